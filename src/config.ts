@@ -1,0 +1,11 @@
+// Build settings, fixed when the client is built (Vite replaces import.meta.env.VITE_* at build time).
+
+/** Base of every request URL; its path ends in /index.php. Relative by default: the trial server
+ * serves the client and the protocol from one origin. */
+export const SERVICE_BASE_URL: string = import.meta.env.VITE_SERVICE_BASE_URL || '/index.php';
+
+/** The app's page in the phone's app store (one link for Android and iOS). */
+export const RATE_LINK: string = import.meta.env.VITE_RATE_LINK || 'https://apps.apple.com/app/velnara/id000000000';
+
+/** The store chain's website, opened on systems other than Android and iOS. */
+export const WEBSITE_LINK: string = import.meta.env.VITE_WEBSITE_LINK || 'https://www.velnara.example';

@@ -1,0 +1,9 @@
+/// <reference types="vite/client" />
+interface ImportMetaEnv {
+  readonly VITE_SERVICE_BASE_URL?: string;
+  readonly VITE_RATE_LINK?: string;
+  readonly VITE_WEBSITE_LINK?: string;
+}
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

@@ -1,0 +1,22 @@
+import { defineConfig } from 'vitest/config';
+
+// The trial server listens here during `npm run dev`; Vite proxies the protocol to it.
+const trialServer = process.env.TRIAL_SERVER_URL ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  base: './',
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 1200,
+  },
+  server: {
+    proxy: { '/index.php': trialServer, '/uploads': trialServer, '/media': trialServer },
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20000,
+  },
+});
