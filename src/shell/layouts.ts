@@ -1,0 +1,362 @@
+// The twelve item layouts: each turns a whole list of records into its items in one lit-html
+// template. Every record field goes through a text binding (or a bound attribute for pictures and
+// ids), so markup in back-end data or in a member's text is shown as the characters it is.
+//
+// Item links carry `data-page` and `data-context`; the shell's one delegated click handler opens
+// that page in the view that holds the link. The topic card exposes class names and data
+// attributes that the card handlers bind to; keep them stable.
+import { html, nothing, type TemplateResult } from 'lit';
+
+/** Icons drawn by the layouts. Two-state controls keep their state in the icon's src. */
+export const ICON = {
+  praised: 'img/hb.jpg',
+  notPraised: 'img/b.jpg',
+  praiseLine: 'img/hb.jpg',
+  comment: 'img/xx.jpg',
+  send: 'img/fasong.png',
+  time: 'img/time.png',
+  seen: 'img/yj.png',
+  points: 'img/cou.png',
+  coin: 'img/my.png',
+} as const;
+
+/** A whole number as the back end sends it: a number or a digit text. */
+export type WholeNumber = number | string;
+/** A flag: set when a non-zero number (or digit text). */
+export type Flag = number | string | boolean;
+
+export interface GoodsTopRecord {
+  id?: WholeNumber;
+  image_url?: string;
+}
+
+export interface ArticleTopRecord {
+  id?: WholeNumber;
+  image_url?: string;
+  title?: string;
+}
+
+export interface GoodsRecord {
+  id?: WholeNumber;
+  image_thumb_url?: string;
+  title?: string;
+  original_price?: WholeNumber;
+  orders_count?: WholeNumber;
+}
+
+export interface CommentRecord {
+  avatar_url?: string;
+  nickname?: string;
+  add_timestamp?: string;
+  content?: string;
+}
+
+export interface TopicCommentRecord {
+  nickname?: string;
+  content?: string;
+}
+
+export interface TopicRecord {
+  id?: WholeNumber;
+  user_id?: WholeNumber;
+  avatar_url?: string;
+  nickname?: string;
+  add_timestamp?: string;
+  content?: string;
+  images_url?: readonly string[];
+  is_delete?: Flag;
+  comment_count?: WholeNumber;
+  is_praise?: Flag;
+  praise_count?: WholeNumber;
+  praise_list?: string;
+  comment_list?: readonly (TopicCommentRecord | null)[];
+}
+
+export interface ArticleRecord {
+  id?: WholeNumber;
+  image_thumb_url?: string;
+  title?: string;
+  add_timestamp?: string;
+  see_count?: WholeNumber;
+}
+
+export interface InvitedMemberRecord {
+  avatar_url?: string;
+  nickname?: string;
+  signature?: string;
+}
+
+export interface IntegralGoodsRecord {
+  id?: WholeNumber;
+  image_url?: string;
+  price?: WholeNumber;
+  name?: string;
+}
+
+export interface IntegralHistoryRecord {
+  add_timestamp?: string;
+  integral_type_name?: string;
+  integral_number?: WholeNumber;
+}
+
+export interface GoodsOrderRecord {
+  type_id?: Flag;
+  image_thumb_url?: string;
+  title?: string;
+  reservation_timestamp?: string;
+  present_price?: WholeNumber;
+  mark_info?: string;
+}
+
+/** The record type each layout draws. `topic-image-template` draws picture addresses. */
+export interface LayoutRecords {
+  'goods-top-list-template': GoodsTopRecord;
+  'article-top-list-template': ArticleTopRecord;
+  'goods-list-template': GoodsRecord;
+  'goods-comment-template': CommentRecord;
+  'topic-list-template': TopicRecord;
+  'topic-image-template': string;
+  'article-list-template': ArticleRecord;
+  'article-comment-template': CommentRecord;
+  'user-invite-template': InvitedMemberRecord;
+  'integral-goods-template': IntegralGoodsRecord;
+  'user-integral-list-template': IntegralHistoryRecord;
+  'user-goods-orders-template': GoodsOrderRecord;
+}
+
+export type LayoutName = keyof LayoutRecords;
+
+export type Layout<R> = (records: readonly (R | null | undefined)[] | null | undefined) => TemplateResult;
+
+/**
+ * A flag is set when it is a non-zero number; a digit text counts as its number ("1" is set,
+ * "0" is not). 0, empty, absent and any other text are not set.
+ */
+export function isFlagSet(v: unknown): boolean {
+  if (typeof v === 'number') return v !== 0 && !Number.isNaN(v);
+  if (typeof v === 'string') {
+    const s = v.trim();
+    return /^[+-]?\d+(\.\d+)?$/.test(s) && Number(s) !== 0;
+  }
+  if (typeof v === 'boolean') return v;
+  return false;
+}
+
+/**
+ * A field as the text it shows. Absent fields show as the empty text. Anything that is not a
+ * primitive is turned into text here too, so no back-end value ever reaches lit as something it
+ * would render as a template or a list of nodes.
+ */
+function text(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  try {
+    return JSON.stringify(v) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function list<T>(records: readonly (T | null | undefined)[] | null | undefined): T[] {
+  if (!Array.isArray(records)) return [];
+  return records.map((r) => (r ?? {}) as T);
+}
+
+function pictures(v: unknown): string[] {
+  return Array.isArray(v) ? v.map(text) : [];
+}
+
+/** The whole item is the link: the shell opens `page` with the record's id as context. */
+function itemLink(page: string, id: unknown, cls: string, body: TemplateResult): TemplateResult {
+  return html`<a class="item-link ${cls}" role="link" tabindex="0" data-page=${page} data-context=${text(id)}
+    >${body}</a
+  >`;
+}
+
+const goodsTopSlide = (r: GoodsTopRecord) =>
+  html`<div class="swiper-slide goods-top-slide">
+    ${itemLink('goods-details', r.id, 'slide-link', html`<img class="slide-image" src=${text(r.image_url)} alt="" />`)}
+  </div>`;
+
+const articleTopSlide = (r: ArticleTopRecord) =>
+  html`<div class="swiper-slide article-top-slide">
+    ${itemLink(
+      'article-details',
+      r.id,
+      'slide-link',
+      html`<img class="slide-image" src=${text(r.image_url)} alt="" /><div class="slide-band">${text(r.title)}</div>`,
+    )}
+  </div>`;
+
+const goodsCell = (r: GoodsRecord) =>
+  itemLink(
+    'goods-details',
+    r.id,
+    'goods-cell',
+    html`<img class="goods-thumb" src=${text(r.image_thumb_url)} alt="" />
+      <div class="goods-title">${text(r.title)}</div>
+      <div class="goods-price-line">
+        <span class="goods-price">￥${text(r.original_price)}</span
+        ><span class="goods-count"><em class="goods-count-number">${text(r.orders_count)}</em>人做过</span>
+      </div>`,
+  );
+
+const commentRow = (cls: string) => (r: CommentRecord) =>
+  html`<div class="comment-row ${cls}">
+    <img class="comment-avatar" src=${text(r.avatar_url)} alt="" />
+    <div class="comment-body">
+      <div class="comment-head">
+        <span class="comment-name">${text(r.nickname)}</span><span class="comment-time">${text(r.add_timestamp)}</span>
+      </div>
+      <div class="comment-text">${text(r.content)}</div>
+    </div>
+  </div>`;
+
+const goodsCommentRow = commentRow('goods-comment');
+const articleCommentRow = commentRow('article-comment');
+
+/** One comment line of a topic card; the card handlers use it for a comment made on the device. */
+export function topicComment(c: TopicCommentRecord | null | undefined): TemplateResult {
+  const r = c ?? {};
+  return html`<div class="topic-comment"
+    ><span class="topic-comment-name">${text(r.nickname)}: </span
+    ><span class="topic-comment-text">${text(r.content)}</span></div
+  >`;
+}
+
+/** One topic card. The feed renders many; a published topic and a detail snapshot render one. */
+export function topicCard(record: TopicRecord | null | undefined): TemplateResult {
+  const r = record ?? {};
+  const id = text(r.id);
+  const images = pictures(r.images_url);
+  const comments = Array.isArray(r.comment_list) ? r.comment_list : [];
+  return html`<div class="topic-card" data-topic-id=${id}>
+    <div class="topic-header">
+      <div class="topic-poster" data-user-id=${text(r.user_id)}>
+        <img class="topic-avatar" src=${text(r.avatar_url)} alt="" /><span class="topic-nickname"
+          >${text(r.nickname)}</span
+        >
+      </div>
+      <div class="topic-time">${text(r.add_timestamp)}</div>
+    </div>
+    <div class="topic-content">${text(r.content)}</div>
+    <div class="topic-images" data-images=${JSON.stringify(images)}>
+      ${images.map(
+        (url, i) =>
+          html`<div class="topic-image" data-index=${String(i)}><img src=${url} alt="" loading="lazy" /></div>`,
+      )}
+    </div>
+    <div class="topic-actions">
+      ${isFlagSet(r.is_delete) ? html`<span class="topic-delete" data-topic-id=${id}>删除</span>` : nothing}
+      <span class="topic-counters">
+        <span class="topic-comment-counter"
+          ><img class="topic-comment-icon" src=${ICON.comment} alt="" /><span class="topic-comment-count"
+            >${text(r.comment_count)}</span
+          ></span
+        >
+        <span class="topic-praise" data-topic-id=${id}
+          ><img class="topic-praise-icon" src=${isFlagSet(r.is_praise) ? ICON.praised : ICON.notPraised} alt="" /><span
+            class="topic-praise-count"
+            >${text(r.praise_count)}</span
+          ></span
+        >
+      </span>
+    </div>
+    <div class="topic-praise-line">
+      <img class="topic-praise-line-icon" src=${ICON.praiseLine} alt="" /><span class="topic-praise-names"
+        >${text(r.praise_list)}</span
+      >
+    </div>
+    <div class="topic-comments">${comments.map(topicComment)}</div>
+    <div class="topic-comment-bar">
+      <input class="topic-comment-input" type="text" placeholder="我也说一句" enterkeyhint="send" data-topic-id=${id} />
+      <img class="topic-send" src=${ICON.send} alt="发送" data-topic-id=${id} />
+    </div>
+  </div>`;
+}
+
+const previewTile = (url: unknown) =>
+  html`<div class="topic-preview-tile"><img src=${text(url)} alt="" /></div>`;
+
+const articleRow = (r: ArticleRecord) =>
+  itemLink(
+    'article-details',
+    r.id,
+    'article-row',
+    html`<img class="article-thumb" src=${text(r.image_thumb_url)} alt="" />
+      <div class="article-body">
+        <div class="article-title">${text(r.title)}</div>
+        <div class="article-meta">
+          <span class="article-time"><img src=${ICON.time} alt="" />${text(r.add_timestamp)}</span
+          ><span class="article-seen"><img src=${ICON.seen} alt="" />${text(r.see_count)}</span>
+        </div>
+      </div>`,
+  );
+
+const inviteRow = (r: InvitedMemberRecord) =>
+  html`<div class="invite-row">
+    <img class="invite-avatar" src=${text(r.avatar_url)} alt="" />
+    <div class="invite-body">
+      <div class="invite-name">${text(r.nickname)}</div>
+      <div class="invite-signature">${text(r.signature)}</div>
+    </div>
+  </div>`;
+
+const integralGoodsCard = (r: IntegralGoodsRecord) =>
+  html`<div class="integral-card">
+    <img class="integral-image" src=${text(r.image_url)} alt="" />
+    <div class="integral-footer">
+      <div class="integral-info">
+        <div class="integral-price"><img src=${ICON.points} alt="" />${text(r.price)}积分</div>
+        <div class="integral-name">${text(r.name)}</div>
+      </div>
+      <div class="integral-exchange" data-id=${text(r.id)}><button type="button" class="integral-exchange-button">兑换</button></div>
+    </div>
+  </div>`;
+
+const integralHistoryRow = (r: IntegralHistoryRecord) =>
+  html`<div class="integral-row">
+    <div class="integral-row-left">
+      <span class="integral-time">${text(r.add_timestamp)}</span
+      ><span class="integral-type">${text(r.integral_type_name)}</span>
+    </div>
+    <div class="integral-amount"><img src=${ICON.coin} alt="" />${text(r.integral_number)}金币</div>
+  </div>`;
+
+const goodsOrderRow = (r: GoodsOrderRecord) =>
+  isFlagSet(r.type_id)
+    ? html`<div class="order-row order-item">
+        <img class="order-thumb" src=${text(r.image_thumb_url)} alt="" />
+        <div class="order-body">
+          <div class="order-title">${text(r.title)}</div>
+          <div class="order-time">预约时间: ${text(r.reservation_timestamp)}</div>
+          <div class="order-price">￥${text(r.present_price)}</div>
+        </div>
+      </div>`
+    : html`<div class="order-row order-note">
+        <div class="order-time">预约时间: ${text(r.reservation_timestamp)}</div>
+        <div class="order-mark">备注: ${text(r.mark_info)}</div>
+      </div>`;
+
+function each<R>(item: (r: R) => TemplateResult): Layout<R> {
+  return (records) => html`${list<R>(records).map(item)}`;
+}
+
+export const layouts: { readonly [K in LayoutName]: Layout<LayoutRecords[K]> } = {
+  'goods-top-list-template': each(goodsTopSlide),
+  'article-top-list-template': each(articleTopSlide),
+  'goods-list-template': each(goodsCell),
+  'goods-comment-template': each(goodsCommentRow),
+  'topic-list-template': each(topicCard),
+  // Picture addresses, not records: an absent element is an empty address, not an object.
+  'topic-image-template': (urls) => html`${(Array.isArray(urls) ? urls : []).map(previewTile)}`,
+  'article-list-template': each(articleRow),
+  'article-comment-template': each(articleCommentRow),
+  // One block holding every row, so an empty list still replaces the page's content.
+  'user-invite-template': (records) =>
+    html`<div class="invite-list">${list<InvitedMemberRecord>(records).map(inviteRow)}</div>`,
+  'integral-goods-template': each(integralGoodsCard),
+  'user-integral-list-template': each(integralHistoryRow),
+  'user-goods-orders-template': each(goodsOrderRow),
+};
