@@ -1,0 +1,172 @@
+// Saved member data: the fourteen keys that hold the signed-in member. Values are stored as JSON
+// so that they read back with their type; the sign-in moment is stored in a tagged form
+// ({"$date": ISO text}) and reads back as a Date of the same moment. A stored value this module
+// cannot read (corrupt, or written by something else) reads as absent.
+import { storage } from '../platform/storage';
+
+/** Whole numbers may arrive from the back end as numbers or as digit texts; both are kept as given. */
+export type WholeNumber = number | string;
+
+export interface MemberValues {
+  User_User_Id: WholeNumber;
+  User_Role_Id: WholeNumber;
+  User_Nickname: string;
+  User_Avatar_Url: string;
+  User_Integral_Count: WholeNumber;
+  /** The age in years, despite the name. */
+  User_Birthday: WholeNumber;
+  User_City: string;
+  User_Signature: string;
+  /** 0 female, 1 male; the own profile page stores the text "0" or "1". */
+  User_Gender: WholeNumber;
+  Service_Store_Id: WholeNumber;
+  User_Invitation_Number: WholeNumber;
+  Service_Store_Name: string;
+  Service_Store_Contact_Phone_Number: string;
+  /** When this device last received a sign-in reply of status 1 or 2. */
+  User_Integral_Sign_Timestamp: Date;
+}
+
+export type MemberKey = keyof MemberValues;
+
+/** All fourteen keys, in the order in which a clearing deletes them. */
+export const MEMBER_KEYS: readonly MemberKey[] = [
+  'User_User_Id',
+  'User_Role_Id',
+  'User_Nickname',
+  'User_Avatar_Url',
+  'User_Integral_Count',
+  'User_Birthday',
+  'User_City',
+  'User_Signature',
+  'User_Gender',
+  'Service_Store_Id',
+  'User_Invitation_Number',
+  'Service_Store_Name',
+  'Service_Store_Contact_Phone_Number',
+  'User_Integral_Sign_Timestamp',
+];
+
+/** The user record of a login or details reply, as far as the app reads it. */
+export interface UserRecord {
+  id?: WholeNumber | null;
+  role_id?: WholeNumber | null;
+  nickname?: string | null;
+  avatar_url?: string | null;
+  integral_count?: WholeNumber | null;
+  age?: WholeNumber | null;
+  city?: string | null;
+  signature?: string | null;
+  gender?: WholeNumber | null;
+  service_store_id?: WholeNumber | null;
+  service_store_name?: string | null;
+  service_store_contact_phone_number?: string | null;
+}
+
+/** Key and record field, in the order in which a user record is stored. */
+const RECORD_FIELDS: ReadonlyArray<
+  readonly [Exclude<MemberKey, 'User_Integral_Sign_Timestamp'>, keyof UserRecord]
+> = [
+  ['User_User_Id', 'id'],
+  ['User_Role_Id', 'role_id'],
+  ['User_Nickname', 'nickname'],
+  ['User_Avatar_Url', 'avatar_url'],
+  ['User_Integral_Count', 'integral_count'],
+  ['User_Birthday', 'age'],
+  ['User_City', 'city'],
+  ['User_Signature', 'signature'],
+  ['User_Gender', 'gender'],
+  ['Service_Store_Id', 'service_store_id'],
+  ['User_Invitation_Number', 'id'],
+  ['Service_Store_Name', 'service_store_name'],
+  ['Service_Store_Contact_Phone_Number', 'service_store_contact_phone_number'],
+];
+
+const DATE_TAG = '$date';
+
+/** The stored text of a value. */
+export function encodeMemberValue(value: string | number | Date): string {
+  if (value instanceof Date) return JSON.stringify({ [DATE_TAG]: value.toISOString() });
+  return JSON.stringify(value);
+}
+
+function decode(key: MemberKey, text: string | null): MemberValues[MemberKey] | undefined {
+  if (text === null) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (key === 'User_Integral_Sign_Timestamp') {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+    const iso = (value as Record<string, unknown>)[DATE_TAG];
+    if (typeof iso !== 'string') return undefined;
+    const date = new Date(iso);
+    return Number.isNaN(date.getTime()) ? undefined : date;
+  }
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return undefined;
+}
+
+/** The stored value of `key`, or undefined when nothing (readable) is stored. */
+export function readMember<K extends MemberKey>(key: K): MemberValues[K] | undefined {
+  return decode(key, storage.get(key)) as MemberValues[K] | undefined;
+}
+
+/** Stores `value` under `key`, replacing any earlier value. Null or undefined deletes the key. */
+export function storeMember<K extends MemberKey>(key: K, value: MemberValues[K] | null | undefined): void {
+  if (value === null || value === undefined) storage.remove(key);
+  else if (value instanceof Date && Number.isNaN(value.getTime())) storage.remove(key);
+  else storage.set(key, encodeMemberValue(value));
+}
+
+export function deleteMember(key: MemberKey): void {
+  storage.remove(key);
+}
+
+// Bumped by every clearing. A reply to a request sent before a sign-out carries the old value and
+// so cannot store the signed-out member again.
+let generation = 0;
+
+/** The current generation of the member data; read it when sending a request whose reply stores a record. */
+export function memberGeneration(): number {
+  return generation;
+}
+
+/**
+ * Stores a user record under thirteen keys (`id` twice, `age` as `User_Birthday`); the sign-in
+ * moment is left alone. A field the record lacks or gives as null is deleted, so the saved data
+ * never mixes the new record with an older one. Stores nothing and returns false when
+ * `forGeneration` is given and the data has been cleared since, or when the record is not an object.
+ */
+export function storeUserRecord(record: unknown, forGeneration?: number): boolean {
+  if (forGeneration !== undefined && forGeneration !== generation) return false;
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return false;
+  const fields = record as Record<string, unknown>;
+  for (const [key, field] of RECORD_FIELDS) {
+    const value = fields[field];
+    if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) {
+      storage.set(key, encodeMemberValue(value));
+    } else {
+      storage.remove(key);
+    }
+  }
+  return true;
+}
+
+/** Deletes all fourteen keys, in order, and ends the current generation. */
+export function clearMember(): void {
+  generation += 1;
+  for (const key of MEMBER_KEYS) storage.remove(key);
+}
+
+/** A member is signed in when a `User_User_Id` is stored that is neither empty nor 0. */
+export function isSignedIn(): boolean {
+  const id = readMember('User_User_Id');
+  if (id === undefined) return false;
+  if (typeof id === 'number') return id !== 0;
+  const text = id.trim();
+  return text !== '' && !/^0+$/.test(text);
+}

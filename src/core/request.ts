@@ -1,0 +1,173 @@
+// The request layer: the request defaults, their copy, the hooks that run around every request,
+// and the one way a screen builds and sends a request (`request`). Nothing reaches the network
+// except through here.
+import { SERVICE_BASE_URL } from '../config';
+import { type HttpMethod, type HttpValue, sendHttp, withoutQuery } from '../platform/http';
+import { endAllRefreshers, hideLoading, showAlert } from '../platform/toolkit';
+
+/** Alert shown once for every request that failed in the layer (network, time-out, unreadable reply). */
+export const NETWORK_ERROR_TEXT = '网络状态差, 请重试';
+
+/** Records per page of every paged list; `offset` = page index × `PageLimit`. */
+export const PageLimit = 10;
+
+/** A parameter value as a screen gives it; null/undefined (read from an unstored key) is left out. */
+export type ParamValue = HttpValue | null | undefined;
+
+/** Parameters by name, encoded in insertion order. */
+export type ParamRecord = Record<string, ParamValue>;
+
+/** Parameters as a record or as name/value pairs, in the order in which they go on the wire. */
+export type RequestParams = ParamRecord | ReadonlyArray<readonly [string, ParamValue]>;
+
+/** The reply of every request. */
+export interface ResponseEnvelope<T = unknown> {
+  status: number | string | boolean | null;
+  message?: string;
+  data?: T;
+}
+
+export interface RequestSettings {
+  url: string;
+  method: HttpMethod;
+  timeout: number;
+  dataType: 'json';
+  async: boolean;
+  cache: boolean;
+  data: ParamRecord;
+  success: (envelope: ResponseEnvelope) => void;
+  beforeSend: (settings: RequestSettings) => void;
+  complete: (settings: RequestSettings) => void;
+  error: (settings: RequestSettings) => void;
+}
+
+/** Writes the trace of a request to the debug console: method and URL only, never a parameter. */
+export function traceBeforeSend(settings: RequestSettings): void {
+  console.debug('------beforeSend------');
+  console.debug(`${settings.method} ${withoutQuery(settings.url)}`);
+  console.debug('------beforeSend------');
+}
+
+/** Runs when any request has ended: the loading indicator goes, every pull-to-refresh ends. */
+export function completeRequest(): void {
+  hideLoading();
+  endAllRefreshers();
+}
+
+/** Runs when a request has failed in the layer. */
+export function failRequest(): void {
+  hideLoading();
+  endAllRefreshers();
+  showAlert(NETWORK_ERROR_TEXT);
+}
+
+/** A before-send hook for requests that show the loading indicator instead of the trace. */
+export { showLoading } from '../platform/toolkit';
+
+type Cloneable = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Cloneable {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * Deep copy of a record: nested records are copied with `Clone`, every other value (text, number,
+ * flag, handler, list) is taken over as it is, and a null field is left out.
+ */
+export function Clone<T extends object>(source: T): T {
+  const copy: Cloneable = {};
+  for (const [name, value] of Object.entries(source)) {
+    if (value === null) continue;
+    copy[name] = isRecord(value) ? Clone(value) : value;
+  }
+  return copy as T;
+}
+
+/** The request defaults: fixed for the whole run. */
+export const ServerRequestParameters: Readonly<RequestSettings> = Object.freeze({
+  url: SERVICE_BASE_URL,
+  method: 'GET',
+  timeout: 15000,
+  dataType: 'json',
+  async: true,
+  cache: false,
+  data: Object.freeze({}) as ParamRecord,
+  success: () => {},
+  beforeSend: traceBeforeSend,
+  complete: completeRequest,
+  error: failRequest,
+} satisfies RequestSettings);
+
+/** True for a success status: `true`, or a number or digit text other than 0. */
+export function isSuccess(status: unknown): boolean {
+  if (status === true) return true;
+  if (typeof status === 'number') return Number.isFinite(status) && status !== 0;
+  if (typeof status === 'string') return /^\d+$/.test(status) && Number(status) !== 0;
+  return false;
+}
+
+/** The envelope in a parsed reply body, or null when the body is not an object with a `status`. */
+export function readEnvelope(body: unknown): ResponseEnvelope | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  if (!('status' in body)) return null;
+  return body as ResponseEnvelope;
+}
+
+/** Sends a request built from a copy of the defaults. Resolves after its completion hook has run. */
+export async function sendRequest(settings: RequestSettings): Promise<void> {
+  settings.beforeSend(settings);
+  const result = await sendHttp({
+    url: settings.url,
+    method: settings.method,
+    params: Object.entries(settings.data),
+    timeout: settings.timeout,
+  });
+  const envelope = result.ok ? readEnvelope(result.body) : null;
+  try {
+    if (envelope) settings.success(envelope);
+    else settings.error(settings);
+  } catch (err) {
+    // A failing success handler is the screen's fault, not the network's: report it without
+    // keeping the completion from running.
+    queueMicrotask(() => {
+      throw err;
+    });
+  } finally {
+    settings.complete(settings);
+  }
+}
+
+export interface RequestOptions {
+  method?: HttpMethod;
+  /** Replaces the trace (publishing a topic shows the loading indicator instead). */
+  beforeSend?: (settings: RequestSettings) => void;
+}
+
+function toRecord(params: RequestParams): ParamRecord {
+  const entries = Array.isArray(params) ? params : Object.entries(params as ParamRecord);
+  const record: ParamRecord = {};
+  for (const [name, value] of entries) record[name] = value;
+  return record;
+}
+
+/**
+ * Builds and sends one request: a copy of the defaults, the base URL followed by `path`, the
+ * parameters in their given order, the success handler if the reply is read. The caller need not
+ * wait; the promise resolves when the request has ended (it never rejects).
+ */
+export function request<T = unknown>(
+  path: string,
+  params: RequestParams = {},
+  success?: (envelope: ResponseEnvelope<T>) => void,
+  options: RequestOptions = {},
+): Promise<void> {
+  const settings = Clone(ServerRequestParameters) as RequestSettings;
+  settings.url = ServerRequestParameters.url + path;
+  settings.data = toRecord(params);
+  if (success) settings.success = success as (envelope: ResponseEnvelope) => void;
+  if (options.method) settings.method = options.method;
+  if (options.beforeSend) settings.beforeSend = options.beforeSend;
+  return sendRequest(settings);
+}

@@ -1,0 +1,56 @@
+// Persistent key-value store of texts over localStorage. A storage that refuses (private mode,
+// quota, a blocked origin) does not break the app: what could not be written is kept in memory
+// for the rest of the run.
+
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+type Backend = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+export function createKeyValueStore(backend: () => Backend | undefined): KeyValueStore {
+  // Values the backend refused, by key; null marks a removal it refused.
+  const shadow = new Map<string, string | null>();
+  const real = (): Backend | undefined => {
+    try {
+      return backend();
+    } catch {
+      return undefined;
+    }
+  };
+  return {
+    get(key) {
+      if (shadow.has(key)) return shadow.get(key) ?? null;
+      try {
+        return real()?.getItem(key) ?? null;
+      } catch {
+        return null;
+      }
+    },
+    set(key, value) {
+      try {
+        const b = real();
+        if (!b) throw new Error('no storage');
+        b.setItem(key, value);
+        shadow.delete(key);
+      } catch {
+        shadow.set(key, value);
+      }
+    },
+    remove(key) {
+      try {
+        const b = real();
+        if (!b) throw new Error('no storage');
+        b.removeItem(key);
+        shadow.delete(key);
+      } catch {
+        shadow.set(key, null);
+      }
+    },
+  };
+}
+
+/** The app's store. */
+export const storage: KeyValueStore = createKeyValueStore(() => globalThis.localStorage);
