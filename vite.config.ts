@@ -10,6 +10,14 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      // Root pages are listed in the page registry like every page, but start-up imports them
+      // directly so that the first screen needs no further chunk.
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT') return;
+        warn(warning);
+      },
+    },
   },
   server: {
     proxy: { '/index.php': trialServer, '/uploads': trialServer, '/media': trialServer },

@@ -2,8 +2,23 @@
 // functions exported here, so a host adapter can change the toolkit without touching a screen.
 import { alertController, initialize, loadingController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import Swiper from 'swiper';
+import { Autoplay, Pagination } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/pagination';
 
 export const DIALOG_TITLE = 'Velnara';
 export const OK_TEXT = '确认';
@@ -22,9 +37,24 @@ export function startToolkit(options: { animated?: boolean } = {}): void {
     innerHTMLTemplatesEnabled: false,
     hardwareBackButton: false,
   });
-  defineAlert();
-  defineLoading();
-  defineToast();
+  for (const define of [
+    defineApp,
+    defineNav,
+    defineHeader,
+    defineToolbar,
+    defineTitle,
+    defineButtons,
+    defineButton,
+    defineContent,
+    defineLabel,
+    defineTabBar,
+    defineTabButton,
+    defineAlert,
+    defineLoading,
+    defineToast,
+  ]) {
+    define();
+  }
   trackRefreshers();
 }
 
@@ -110,4 +140,112 @@ function trackRefreshers(): void {
 export function endAllRefreshers(): void {
   for (const r of refreshing) void r.complete();
   refreshing.clear();
+}
+
+// Navigation views: one ion-nav per view. Pages are elements that stay in the nav's DOM while
+// others are pushed above them, so going back shows them as they were.
+export interface NavView {
+  readonly el: HTMLIonNavElement;
+}
+
+export function createNavView(host: HTMLElement, onChange: () => void): NavView {
+  const el = document.createElement('ion-nav');
+  el.swipeGesture = true;
+  el.addEventListener('ionNavDidChange', onChange);
+  host.append(el);
+  return { el };
+}
+
+export function navSetRoot(view: NavView, page: HTMLElement): Promise<unknown> {
+  return view.el.setRoot(page, null, { animated: false });
+}
+
+export function navPush(view: NavView, page: HTMLElement): Promise<unknown> {
+  return view.el.push(page);
+}
+
+export function navPop(view: NavView): Promise<unknown> {
+  return view.el.pop();
+}
+
+export function navPopToRoot(view: NavView): Promise<unknown> {
+  return view.el.popToRoot({ animated: false });
+}
+
+/** Synchronous view of the stack, root first. */
+export function navPages(view: NavView): HTMLElement[] {
+  return Array.from(view.el.children).filter((c): c is HTMLElement => c.classList.contains('ion-page'));
+}
+
+// Tab bar: a standalone ion-tab-bar whose buttons select one of our tab views.
+export function createTabBar(
+  host: HTMLElement,
+  tabs: readonly { tab: string; label: string; icon: string; iconOn: string }[],
+  onSelect: (tab: string) => void,
+): HTMLIonTabBarElement {
+  const bar = document.createElement('ion-tab-bar');
+  bar.slot = 'bottom';
+  for (const t of tabs) {
+    const btn = document.createElement('ion-tab-button');
+    btn.tab = t.tab;
+    btn.id = `tab-button-${t.tab}`;
+    const plain = document.createElement('img');
+    plain.className = 'tab-icon tab-icon-plain';
+    plain.src = t.icon;
+    plain.alt = '';
+    const on = document.createElement('img');
+    on.className = 'tab-icon tab-icon-on';
+    on.src = t.iconOn;
+    on.alt = '';
+    const label = document.createElement('ion-label');
+    label.textContent = t.label;
+    btn.append(plain, on, label);
+    bar.append(btn);
+  }
+  bar.addEventListener('ionTabButtonClick', (ev) => {
+    onSelect((ev as CustomEvent<{ tab: string }>).detail.tab);
+  });
+  host.append(bar);
+  return bar;
+}
+
+export function selectTabButton(bar: HTMLIonTabBarElement, tab: string): void {
+  bar.selectedTab = tab;
+}
+
+// Carousels: Swiper with autoplay that touching does not stop, 30 px spacing and position dots.
+export interface Carousel {
+  update(): void;
+  start(): void;
+  stop(): void;
+  readonly running: boolean;
+}
+
+export function createCarousel(el: HTMLElement, intervalMs: number, spaceBetween: number): Carousel {
+  const pagination = el.querySelector<HTMLElement>('.swiper-pagination') ?? undefined;
+  const swiper = new Swiper(el, {
+    modules: [Autoplay, Pagination],
+    spaceBetween,
+    rewind: true,
+    observer: false,
+    autoplay: { delay: intervalMs, disableOnInteraction: false, pauseOnMouseEnter: false },
+    pagination: pagination ? { el: pagination, clickable: false } : false,
+  });
+  return {
+    update() {
+      swiper.update();
+      swiper.pagination?.render();
+      swiper.pagination?.update();
+      if (swiper.activeIndex >= swiper.slides.length) swiper.slideTo(0, 0);
+    },
+    start() {
+      if (!swiper.autoplay.running) swiper.autoplay.start();
+    },
+    stop() {
+      if (swiper.autoplay.running) swiper.autoplay.stop();
+    },
+    get running() {
+      return swiper.autoplay.running;
+    },
+  };
 }

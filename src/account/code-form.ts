@@ -1,0 +1,107 @@
+// Registration and password reset: a form proved by a verification code sent to the number.
+import { html, nothing } from 'lit';
+import { isSuccess, request } from '../core/request';
+import { showAlert } from '../platform/toolkit';
+import { pageBar } from '../shell/bar';
+import { goBack } from '../shell/navigation';
+import { AppPage } from '../shell/page';
+import { GET_CODE_COLOUR, GET_CODE_TEXT, isCountdownIdle, startCountdown } from './countdown';
+import { isValidPassword, isValidPhone, PASSWORD_ALERT, PHONE_ALERT } from './rules';
+
+export abstract class CodeFormPage extends AppPage {
+  /** 1 registration, 2 password reset. */
+  protected abstract readonly codeType: 1 | 2;
+  protected abstract readonly submitPath: string;
+  protected abstract readonly submitText: string;
+  protected abstract readonly withInvite: boolean;
+
+  static override properties = { codeText: { state: true }, codeColour: { state: true } };
+  declare private codeText: string;
+  declare private codeColour: string;
+
+  constructor() {
+    super();
+    this.codeText = GET_CODE_TEXT;
+    this.codeColour = GET_CODE_COLOUR;
+  }
+
+  protected field(name: string): string {
+    return this.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '';
+  }
+
+  private phoneRuleHolds(username: string): boolean {
+    if (isValidPhone(username)) return true;
+    showAlert(PHONE_ALERT, () => this.querySelector<HTMLInputElement>('input[name="username"]')?.focus());
+    return false;
+  }
+
+  private getCode(): void {
+    if (!isCountdownIdle()) return;
+    const username = this.field('username');
+    if (!this.phoneRuleHolds(username)) return;
+    request('/system/get_system_authcode', { username, type: this.codeType }, (reply) => {
+      if (isSuccess(reply.status)) {
+        startCountdown((text, colour) => {
+          this.codeText = text;
+          this.codeColour = colour;
+        });
+      }
+      showAlert(reply.message ?? '');
+    });
+  }
+
+  /** The request's parameters, in the order the back end lists them. */
+  protected abstract submitParams(): Record<string, string>;
+
+  private submit(): void {
+    const username = this.field('username');
+    if (!this.phoneRuleHolds(username)) return;
+    if (!isValidPassword(this.field('password'))) {
+      showAlert(PASSWORD_ALERT);
+      return;
+    }
+    request(this.submitPath, this.submitParams(), (reply) => {
+      showAlert(reply.message ?? '');
+      if (isSuccess(reply.status)) goBack('view-login');
+    });
+  }
+
+  protected override render() {
+    const invite = this.withInvite
+      ? html`<label class="form-row">
+          <img class="row-icon" src="img/tui.png" alt="" />
+          <input type="text" name="invite_number" placeholder="推荐码" />
+          <span class="code-control invite-control" role="button" tabindex="0">获取推荐码</span>
+        </label>`
+      : nothing;
+    return html`${pageBar(this)}
+      <ion-content class="account-content">
+        <div class="form-rows">
+          <label class="form-row">
+            <img class="row-icon" src="img/iphone.png" alt="" />
+            <input type="text" name="username" placeholder="请输入手机号" autocomplete="tel" />
+          </label>
+          <label class="form-row">
+            <img class="row-icon" src="img/info.png" alt="" />
+            <input type="text" name="authcode" placeholder="请输入验证码" autocomplete="one-time-code" />
+            <span
+              class="code-control get-code"
+              role="button"
+              tabindex="0"
+              style="color: ${this.codeColour}"
+              @click=${() => this.getCode()}
+              >${this.codeText}</span
+            >
+          </label>
+          <label class="form-row">
+            <img class="row-icon" src="img/pwd.png" alt="" />
+            <input type="password" name="password" placeholder="请输入密码" autocomplete="new-password" />
+          </label>
+          ${invite}
+        </div>
+        <ion-button class="account-submit" expand="block" size="large" @click=${() => this.submit()}
+          >${this.submitText}</ion-button
+        >
+      </ion-content>`;
+  }
+}

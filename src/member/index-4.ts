@@ -1,0 +1,21 @@
+// The member tab's root page; its bar has the member look, laid over the header picture.
+import { html } from 'lit';
+import { pageBar } from '../shell/bar';
+import { AppPage } from '../shell/page';
+
+export default class Index4Page extends AppPage {
+  protected override render() {
+    return html`${pageBar(this, {
+        start: html`<ion-button class="bar-setting" aria-label="设置" data-page="system-setting">
+          <img class="bar-icon" src="img/setting.png" alt="" />
+        </ion-button>`,
+        end: html`<ion-button class="bar-message" aria-label="系统消息" data-page="system-notification">
+          <img class="bar-icon" src="img/message.png" alt="" />
+        </ion-button>`,
+      })}
+      <ion-content class="member-content" fullscreen>
+        <div class="member-header"></div>
+      </ion-content>`;
+  }
+}
+customElements.define('page-index-4', Index4Page);

@@ -1,0 +1,55 @@
+// The navigation bar each page brings: back control (on every page but the roots), title, and
+// the controls at either side.
+import { html, nothing, type TemplateResult } from 'lit';
+import { readMember } from '../core/member';
+import { dialTelephone } from '../platform/links';
+import { showConfirm } from '../platform/toolkit';
+import { goBack } from './navigation';
+import type { AppPage } from './page';
+
+export const TEL_ICON = 'img/tel.png';
+export const BACK_ICON = 'img/back.png';
+
+export interface BarOptions {
+  title?: string | TemplateResult;
+  start?: TemplateResult;
+  end?: TemplateResult;
+}
+
+export function pageBar(page: AppPage, options: BarOptions = {}): TemplateResult {
+  const title = options.title ?? page.entry.title;
+  const back = page.entry.root
+    ? nothing
+    : html`<ion-button class="bar-back" aria-label="返回" @click=${() => goBack(page.view)}>
+        <img class="bar-icon" src=${BACK_ICON} alt="" />
+      </ion-button>`;
+  return html`<ion-header>
+    <ion-toolbar>
+      <ion-buttons slot="start">${back}${options.start ?? nothing}</ion-buttons>
+      <ion-title>${title}</ion-title>
+      <ion-buttons slot="end">${options.end ?? nothing}</ion-buttons>
+    </ion-toolbar>
+  </ion-header>`;
+}
+
+/** The store phone button; every view's bars share the one handler below. */
+export function storePhoneButton(): TemplateResult {
+  return html`<ion-button class="store-phone" aria-label="拨打电话">
+    <img class="bar-icon" src=${TEL_ICON} alt="" />
+  </ion-button>`;
+}
+
+function onStorePhoneClick(ev: MouseEvent): void {
+  const button = (ev.target as Element | null)?.closest('.store-phone');
+  if (!button) return;
+  const number = readMember('Service_Store_Contact_Phone_Number');
+  const icon = button.querySelector('img');
+  if (!icon || icon.getAttribute('src') !== TEL_ICON) return;
+  // With no stored number there is nobody to call.
+  if (number === undefined || String(number) === '') return;
+  showConfirm(`拨打: ${number}`, () => dialTelephone(String(number)));
+}
+
+export function wireStorePhoneButtons(): void {
+  document.addEventListener('click', onStorePhoneClick);
+}
