@@ -16,7 +16,6 @@ import { chromium } from '@playwright/test';
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'img');
 
 const ACCENT = '#FE6672';
-const ACCENT_DEEP = '#F0505E';
 const PLAIN = '#888888';
 const DARK = '#333333';
 const GOLD = '#F5B83D';
@@ -91,7 +90,6 @@ const PERSON_HEAD = '<circle cx="12" cy="8" r="4"/>';
 const PERSON_BODY = 'M4.5 20.5 c0.8 -4 3.8 -6.3 7.5 -6.3 s6.7 2.3 7.5 6.3';
 const DOC =
   'M6.5 3 h8 l4.5 4.5 v12 a1.5 1.5 0 0 1 -1.5 1.5 h-11 a1.5 1.5 0 0 1 -1.5 -1.5 v-15 A1.5 1.5 0 0 1 6.5 3 Z';
-const PEN = 'M15.5 4.5 l4 4 L9 19 l-5 1 1 -5 Z';
 
 function coin(fill: string, ring: string, mark: string): string {
   return `<circle cx="12" cy="12" r="10" fill="${fill}"/><circle cx="12" cy="12" r="7.3" fill="none" stroke="${ring}" stroke-width="1.4"/>${mark}`;
