@@ -35,7 +35,7 @@ export default defineConfig({
   },
   webServer: {
     // The browser-test build (`vite build --mode e2e --outDir dist-e2e`), which adds the test seams.
-    command: `npx vite preview --outDir dist-e2e --port ${PORT} --strictPort --host 127.0.0.1`,
+    command: `npx vite preview --outDir dist-e2e --port ${PORT} --strictPort --host 127.0.0.1 --bypass-lock`,
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
