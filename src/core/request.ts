@@ -76,13 +76,13 @@ function isRecord(value: unknown): value is Cloneable {
  * Deep copy of a record: nested records are copied with `Clone`, every other value (text, number,
  * flag, handler, list) is taken over as it is, and a null field is left out.
  */
-export function Clone<T extends object>(source: T): T {
+export function Clone<T extends object>(source: T): { -readonly [K in keyof T]: T[K] } {
   const copy: Cloneable = {};
   for (const [name, value] of Object.entries(source)) {
     if (value === null) continue;
     copy[name] = isRecord(value) ? Clone(value) : value;
   }
-  return copy as T;
+  return copy as { -readonly [K in keyof T]: T[K] };
 }
 
 /** The request defaults: fixed for the whole run. */
@@ -163,7 +163,7 @@ export function request<T = unknown>(
   success?: (envelope: ResponseEnvelope<T>) => void,
   options: RequestOptions = {},
 ): Promise<void> {
-  const settings = Clone(ServerRequestParameters) as RequestSettings;
+  const settings: RequestSettings = Clone(ServerRequestParameters);
   settings.url = ServerRequestParameters.url + path;
   settings.data = toRecord(params);
   if (success) settings.success = success as (envelope: ResponseEnvelope) => void;

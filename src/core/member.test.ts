@@ -1,0 +1,144 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storage } from '../platform/storage';
+import {
+  clearMember,
+  isSignedIn,
+  MEMBER_KEYS,
+  type MemberKey,
+  memberGeneration,
+  readMember,
+  storeMember,
+  storeUserRecord,
+} from './member';
+
+const record = {
+  id: 57,
+  role_id: '2',
+  nickname: '小雅',
+  avatar_url: 'https://img.example/a.png',
+  integral_count: 120,
+  age: 28,
+  city: '杭州',
+  signature: '<b>hi</b>',
+  gender: 0,
+  service_store_id: 3,
+  service_store_name: '西湖店',
+  service_store_contact_phone_number: '0571-8888 6666',
+};
+
+beforeEach(() => localStorage.clear());
+afterEach(() => vi.restoreAllMocks());
+
+describe('member values', () => {
+  it.each<[MemberKey, string | number | Date]>([
+    ['User_User_Id', 57],
+    ['User_Birthday', '28'],
+    ['User_Gender', '0'],
+    ['User_Integral_Count', 0],
+    ['User_Nickname', '0'],
+    ['User_Nickname', ''],
+    ['User_Avatar_Url', 'data:image/png;base64,iVBORw0KGgo='],
+    ['User_Integral_Sign_Timestamp', new Date(2015, 2, 5, 23, 59, 59, 999)],
+  ])('%s keeps %j with its type', (key, value) => {
+    storeMember(key, value as never);
+    const back = readMember(key);
+    expect(back).toStrictEqual(value);
+    if (value instanceof Date) expect((back as Date).getTime()).toBe(value.getTime());
+  });
+
+  it.each([
+    ['User_User_Id', 'abc'],
+    ['User_User_Id', '{'],
+    ['User_User_Id', 'null'],
+    ['User_User_Id', 'true'],
+    ['User_User_Id', '[57]'],
+    ['User_Nickname', '{"a":1}'],
+    ['User_Integral_Sign_Timestamp', '"2015-03-05T09:07:04.006Z"'],
+    ['User_Integral_Sign_Timestamp', '{"$date":"yesterday"}'],
+    ['User_Integral_Sign_Timestamp', '1425546424006'],
+  ])('%s stored as %s reads as absent', (key, raw) => {
+    localStorage.setItem(key, raw);
+    expect(readMember(key as MemberKey)).toBeUndefined();
+  });
+
+  it('reads an unstored or deleted key as absent', () => {
+    expect(readMember('Service_Store_Name')).toBeUndefined();
+    storeMember('Service_Store_Name', '西湖店');
+    storeMember('Service_Store_Name', null);
+    expect(readMember('Service_Store_Name')).toBeUndefined();
+  });
+});
+
+describe('storeUserRecord', () => {
+  it('writes thirteen keys in order, id twice and age as the birthday', () => {
+    const set = vi.spyOn(storage, 'set');
+    expect(storeUserRecord(record)).toBe(true);
+    expect(set.mock.calls.map(([key]) => key)).toEqual(MEMBER_KEYS.slice(0, 13));
+    expect(readMember('User_User_Id')).toBe(57);
+    expect(readMember('User_Invitation_Number')).toBe(57);
+    expect(readMember('User_Birthday')).toBe(28);
+    expect(readMember('User_Role_Id')).toBe('2');
+    expect(readMember('Service_Store_Contact_Phone_Number')).toBe('0571-8888 6666');
+  });
+
+  it('leaves the sign-in moment alone', () => {
+    const moment = new Date(2015, 2, 5, 9, 7);
+    storeMember('User_Integral_Sign_Timestamp', moment);
+    storeUserRecord(record);
+    expect(readMember('User_Integral_Sign_Timestamp')).toStrictEqual(moment);
+  });
+
+  it('deletes the keys of fields the new record lacks or gives as null', () => {
+    storeUserRecord(record);
+    const { city: _city, ...withoutCity } = record;
+    storeUserRecord({ ...withoutCity, nickname: null });
+    expect(readMember('User_City')).toBeUndefined();
+    expect(readMember('User_Nickname')).toBeUndefined();
+    expect(readMember('User_Signature')).toBe('<b>hi</b>');
+  });
+
+  it.each([null, undefined, 'x', [record]])('stores nothing for a record %j', (bad) => {
+    storeMember('User_User_Id', 9);
+    expect(storeUserRecord(bad)).toBe(false);
+    expect(readMember('User_User_Id')).toBe(9);
+  });
+});
+
+describe('clearMember', () => {
+  it('deletes all fourteen keys in order and nothing else', () => {
+    storeUserRecord(record);
+    storeMember('User_Integral_Sign_Timestamp', new Date());
+    localStorage.setItem('other', 'kept');
+    const remove = vi.spyOn(storage, 'remove');
+    clearMember();
+    expect(remove.mock.calls.map(([key]) => key)).toEqual([...MEMBER_KEYS]);
+    for (const key of MEMBER_KEYS) expect(localStorage.getItem(key)).toBeNull();
+    expect(localStorage.getItem('other')).toBe('kept');
+  });
+
+  it('keeps a reply to a request sent before the clearing from storing its record', () => {
+    const sentAt = memberGeneration();
+    clearMember();
+    expect(storeUserRecord(record, sentAt)).toBe(false);
+    for (const key of MEMBER_KEYS) expect(localStorage.getItem(key)).toBeNull();
+    expect(isSignedIn()).toBe(false);
+    // A request sent after the clearing (the next login) stores normally.
+    expect(storeUserRecord(record, memberGeneration())).toBe(true);
+    expect(isSignedIn()).toBe(true);
+  });
+});
+
+describe('isSignedIn', () => {
+  it.each<[string | number | undefined, boolean]>([
+    [undefined, false],
+    ['', false],
+    [0, false],
+    ['0', false],
+    [57, true],
+    ['57', true],
+  ])('with User_User_Id %j is %s', (id, expected) => {
+    storeMember('User_User_Id', id);
+    expect(isSignedIn()).toBe(expected);
+  });
+});

@@ -1,0 +1,317 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
+const hoisted = vi.hoisted(() => ({ base: '', log: [] as string[] }));
+
+vi.mock('../config', () => ({
+  get SERVICE_BASE_URL() {
+    return hoisted.base;
+  },
+}));
+vi.mock('../platform/toolkit', () => ({
+  showAlert: vi.fn((message: string) => hoisted.log.push(`alert:${message}`)),
+  hideLoading: vi.fn(() => hoisted.log.push('hideLoading')),
+  showLoading: vi.fn(() => hoisted.log.push('showLoading')),
+  endAllRefreshers: vi.fn(() => hoisted.log.push('endAllRefreshers')),
+}));
+
+type Layer = typeof import('./request');
+let layer: Layer;
+
+interface Seen {
+  method: string;
+  path: string;
+  query: string;
+  body: string;
+  contentType: string | undefined;
+}
+const seen: Seen[] = [];
+type Answer = (req: IncomingMessage, res: ServerResponse) => void;
+const answers = new Map<string, Answer>();
+let server: Server;
+let origin = '';
+
+const json =
+  (body: unknown, status = 200): Answer =>
+  (_req, res) => {
+    res.writeHead(status, { 'Content-Type': 'application/json' });
+    res.end(typeof body === 'string' ? body : JSON.stringify(body));
+  };
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => {
+      body += chunk;
+    });
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      const path = url.pathname.replace(/^\/index\.php/, '');
+      seen.push({
+        method: req.method ?? '',
+        path,
+        query: url.search.slice(1),
+        body,
+        contentType: req.headers['content-type'],
+      });
+      (answers.get(path) ?? json({ status: 1, message: 'ok', data: null }))(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  hoisted.base = `${origin}/index.php`;
+  layer = await import('./request');
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+afterEach(() => {
+  seen.length = 0;
+  hoisted.log.length = 0;
+  answers.clear();
+  vi.restoreAllMocks();
+});
+
+const pairs = (encoded: string) => [...new URLSearchParams(encoded)];
+
+describe('on the wire', () => {
+  it('sends GET parameters as a query in their given order, leaving absent ones out', async () => {
+    await layer.request('/topic/get_topic_list', {
+      user_id: 57,
+      service_store_id: '3',
+      nickname: undefined,
+      avatar: null,
+      content: '美甲 & 护理=好',
+      limit: layer.PageLimit,
+      offset: 2 * layer.PageLimit,
+    });
+    const [req] = seen;
+    expect(req.method).toBe('GET');
+    expect(req.path).toBe('/topic/get_topic_list');
+    expect(pairs(req.query)).toEqual([
+      ['user_id', '57'],
+      ['service_store_id', '3'],
+      ['content', '美甲 & 护理=好'],
+      ['limit', '10'],
+      ['offset', '20'],
+    ]);
+    expect(req.body).toBe('');
+  });
+
+  it('keeps the order of parameters given as pairs', async () => {
+    await layer.request('/a/b', [
+      ['z', 1],
+      ['a', 2],
+      ['m', 3],
+    ]);
+    expect(pairs(seen[0].query).map(([k]) => k)).toEqual(['z', 'a', 'm']);
+  });
+
+  it('sends a POST as a URL-encoded form, a list as repeated name[] fields', async () => {
+    const images = ['data:image/png;base64,iVBOR+w0/KG==', 'data:image/png;base64,AAAA'];
+    await layer.request(
+      '/topic/post_topic_list',
+      { user_id: 57, service_store_id: 3, content: '第一条', images_data: images },
+      undefined,
+      { method: 'POST' },
+    );
+    const [req] = seen;
+    expect(req.method).toBe('POST');
+    expect(req.query).toBe('');
+    expect(req.contentType).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(pairs(req.body)).toEqual([
+      ['user_id', '57'],
+      ['service_store_id', '3'],
+      ['content', '第一条'],
+      ['images_data[]', images[0]],
+      ['images_data[]', images[1]],
+    ]);
+  });
+
+  it('traces method and URL between marker lines, never a parameter', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await layer.request('/user/get_user_login', { phone: '13800138000', password: 'secret99' });
+    await layer.request('/user/put_user_details', { avatar: 'data:x' }, undefined, { method: 'POST' });
+    expect(debug.mock.calls).toEqual([
+      ['------beforeSend------'],
+      [`GET ${origin}/index.php/user/get_user_login`],
+      ['------beforeSend------'],
+      ['------beforeSend------'],
+      [`POST ${origin}/index.php/user/put_user_details`],
+      ['------beforeSend------'],
+    ]);
+    expect(JSON.stringify(debug.mock.calls)).not.toMatch(/13800138000|secret99|data:x/);
+  });
+
+  it('runs a replacement before-send hook instead of the trace', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await layer.request('/topic/post_topic_list', { content: 'x' }, undefined, {
+      method: 'POST',
+      beforeSend: layer.showLoading,
+    });
+    expect(debug).not.toHaveBeenCalled();
+    expect(hoisted.log).toEqual(['showLoading', 'hideLoading', 'endAllRefreshers']);
+  });
+});
+
+describe('replies', () => {
+  it.each([
+    ['status 1', { status: 1, message: '成功', data: { id: 7 } }],
+    ['status 0', { status: 0, message: '没有更多', data: [] }],
+    ['status "0"', { status: '0', message: '', data: null }],
+    ['status false', { status: false, message: '密码错误' }],
+  ])('hands %s to the success handler and shows nothing', async (_name, envelope) => {
+    answers.set('/x/y', json(envelope));
+    const success = vi.fn(() => hoisted.log.push('success'));
+    await layer.request('/x/y', {}, success);
+    expect(success).toHaveBeenCalledWith(envelope);
+    expect(hoisted.log).toEqual(['success', 'hideLoading', 'endAllRefreshers']);
+  });
+
+  it.each<[string, Answer]>([
+    ['HTTP 500 (with an envelope)', json({ status: 1 }, 500)],
+    ['HTTP 404', json('not found', 404)],
+    ['a body that is not JSON', json('<html><body>Fatal error</body></html>')],
+    ['an empty body', json('')],
+    ['a JSON array', json([{ status: 1 }])],
+    ['a JSON text', json('"ok"')],
+    ['a JSON number', json('1')],
+    ['JSON null', json('null')],
+    ['an object without status', json({ message: 'hi', data: [] })],
+    [
+      'a dropped connection',
+      (req) => {
+        req.socket.destroy();
+      },
+    ],
+  ])('fails once on %s: one alert, success handler not called', async (_name, answer) => {
+    answers.set('/x/y', answer);
+    const success = vi.fn();
+    await layer.request('/x/y', { a: 1 }, success);
+    expect(success).not.toHaveBeenCalled();
+    expect(hoisted.log).toEqual([
+      'hideLoading',
+      'endAllRefreshers',
+      'alert:网络状态差, 请重试',
+      'hideLoading',
+      'endAllRefreshers',
+    ]);
+  });
+
+  it('fails on a back end that cannot be reached', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const settings = layer.Clone(layer.ServerRequestParameters);
+    settings.url = `http://127.0.0.1:${port}/index.php/x/y`;
+    const success = vi.fn();
+    settings.success = success;
+    await layer.sendRequest(settings);
+    expect(success).not.toHaveBeenCalled();
+    expect(hoisted.log.filter((e) => e.startsWith('alert:'))).toEqual(['alert:网络状态差, 请重试']);
+  });
+
+  it.each<[string, Answer]>([
+    ['never answers', () => {}],
+    [
+      'sends headers, then stalls',
+      (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"status":');
+      },
+    ],
+  ])('times out when the back end %s, and ignores what comes later', async (_name, stall) => {
+    let finish: () => void = () => {};
+    answers.set('/slow/x', (req, res) => {
+      stall(req, res);
+      finish = () => {
+        if (!res.writableEnded && !res.destroyed) res.end(res.headersSent ? '1}' : '{"status":1}');
+      };
+    });
+    const settings = layer.Clone(layer.ServerRequestParameters);
+    settings.url += '/slow/x';
+    settings.timeout = 150;
+    const success = vi.fn();
+    settings.success = success;
+    const started = Date.now();
+    await layer.sendRequest(settings);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    expect(hoisted.log.filter((e) => e.startsWith('alert:'))).toHaveLength(1);
+    finish();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(success).not.toHaveBeenCalled();
+    expect(hoisted.log.filter((e) => e.startsWith('alert:'))).toHaveLength(1);
+  });
+
+  it('still completes when the success handler throws, without an alert', async () => {
+    const errors: unknown[] = [];
+    const onError = (err: unknown) => errors.push(err);
+    process.on('uncaughtException', onError);
+    try {
+      await layer.request('/x/y', {}, () => {
+        throw new Error('screen bug');
+      });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    } finally {
+      process.off('uncaughtException', onError);
+    }
+    expect(hoisted.log).toEqual(['hideLoading', 'endAllRefreshers']);
+    expect(errors).toHaveLength(1);
+  });
+});
+
+describe('isSuccess', () => {
+  it.each([
+    [true, true],
+    [1, true],
+    [2, true],
+    [-1, true],
+    ['1', true],
+    ['2', true],
+    [0, false],
+    ['0', false],
+    ['00', false],
+    [false, false],
+    [null, false],
+    [undefined, false],
+    ['', false],
+    ['ok', false],
+    ['true', false],
+    [' 1', false],
+    [Number.NaN, false],
+    [{}, false],
+  ])('%j is %s', (status, expected) => {
+    expect(layer.isSuccess(status)).toBe(expected);
+  });
+});
+
+describe('Clone', () => {
+  it('copies records in depth, shares handlers and lists, leaves null fields out', () => {
+    const handler = () => {};
+    const list = [1, 2];
+    const source = { a: 1, b: 'x', c: { d: { e: true } }, f: handler, g: null, h: list };
+    const copy = layer.Clone(source);
+    expect(copy).toEqual({ a: 1, b: 'x', c: { d: { e: true } }, f: handler, h: list });
+    expect('g' in copy).toBe(false);
+    expect(copy.c).not.toBe(source.c);
+    expect(copy.c.d).not.toBe(source.c.d);
+    expect(copy.f).toBe(handler);
+    copy.c.d.e = false;
+    expect(source.c.d.e).toBe(true);
+  });
+
+  it('gives every copy of the defaults its own parameter record', () => {
+    const one = layer.Clone(layer.ServerRequestParameters);
+    const two = layer.Clone(layer.ServerRequestParameters);
+    one.data.user_id = 57;
+    expect(two.data).toEqual({});
+    expect(layer.ServerRequestParameters.data).toEqual({});
+    expect(one.success).toBe(layer.ServerRequestParameters.success);
+    expect(one).toMatchObject({ method: 'GET', timeout: 15000, dataType: 'json', async: true, cache: false });
+  });
+});
