@@ -176,7 +176,7 @@ function itemLink(page: string, id: unknown, cls: string, body: TemplateResult):
 
 const goodsTopSlide = (r: GoodsTopRecord) =>
   html`<div class="swiper-slide goods-top-slide">
-    ${itemLink('goods-details', r.id, 'slide-link', html`<img class="slide-image" src=${text(r.image_url)} alt="" />`)}
+    ${itemLink('goods-details', r.id, 'slide-link', html`<img class="slide-img" src=${text(r.image_url)} alt="" />`)}
   </div>`;
 
 const articleTopSlide = (r: ArticleTopRecord) =>
@@ -185,7 +185,7 @@ const articleTopSlide = (r: ArticleTopRecord) =>
       'article-details',
       r.id,
       'slide-link',
-      html`<img class="slide-image" src=${text(r.image_url)} alt="" /><div class="slide-band">${text(r.title)}</div>`,
+      html`<img class="slide-img" src=${text(r.image_url)} alt="" /><div class="slide-band">${text(r.title)}</div>`,
     )}
   </div>`;
 
