@@ -7,7 +7,7 @@ export default class Index2Page extends AppPage {
   protected override render() {
     return html`${pageBar(this, {
         end: html`<ion-button class="bar-publish" aria-label="发布" data-page="topic-send">
-          <img class="bar-icon" src="img/publish.png" alt="" />
+          <img class="bar-icon" src="img/zxj.jpg" alt="" />
         </ion-button>`,
       })}
       <ion-content class="feed-content"></ion-content>`;
