@@ -14,7 +14,7 @@ export default class Index4Page extends AppPage {
         </ion-button>`,
       })}
       <ion-content class="member-content" fullscreen>
-        <div class="member-header"></div>
+        <div class="member-header" style="background-image: url(img/mine.jpg)"></div>
       </ion-content>`;
   }
 }
