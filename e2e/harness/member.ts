@@ -1,0 +1,37 @@
+// Harness page for the saved member data: the member module and a details refresh as the member
+// tab sends it, exposed to the browser tests.
+import {
+  clearMember,
+  isSignedIn,
+  type MemberKey,
+  memberGeneration,
+  readMember,
+  storeMember,
+  storeUserRecord,
+} from '../../src/core/member';
+import { isSuccess, request } from '../../src/core/request';
+import { startToolkit } from '../../src/platform/toolkit';
+
+startToolkit({ animated: false });
+
+const harness = {
+  readMember,
+  storeMember: (key: MemberKey, value: string | number | Date) => storeMember(key, value as never),
+  storeUserRecord: (record: unknown) => storeUserRecord(record),
+  clearMember,
+  isSignedIn,
+  readAll(): Record<string, unknown> {
+    const keys = Object.keys(localStorage);
+    return Object.fromEntries(keys.map((k) => [k, readMember(k as MemberKey)]));
+  },
+  /** The member tab's refresh: the reply's record is stored unless the data was cleared meanwhile. */
+  refreshDetails(): Promise<void> {
+    const generation = memberGeneration();
+    return request('/user/get_user_details', { user_id: readMember('User_User_Id') }, (envelope) => {
+      if (isSuccess(envelope.status)) storeUserRecord(envelope.data, generation);
+    });
+  },
+};
+
+Object.assign(window, { harness, harnessReady: true });
+export type MemberHarness = typeof harness;

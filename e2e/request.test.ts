@@ -1,0 +1,207 @@
+// The request layer in the browser: time-out, failures, wire format, trace, and what the end of any
+// request does to the loading indicator and the pull-to-refresh lists.
+import { expect, type Page, test } from '@playwright/test';
+import type { RequestHarness } from './harness/request';
+import { openHarness } from './helpers/app';
+import { Backend, envelope, type RecordedRequest } from './helpers/backend';
+
+const ALERT_TEXT = '网络状态差, 请重试';
+
+declare global {
+  interface Window {
+    harness: RequestHarness;
+  }
+}
+
+/** Starts a request in the page without waiting for it. */
+async function send(page: Page, path: string, params: unknown, options: object = {}): Promise<void> {
+  await page.evaluate(
+    ([p, q, o]) => {
+      void window.harness.send(p as string, q as never, o as never);
+    },
+    [path, params, options] as const,
+  );
+}
+
+async function successes(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => window.harness.successes);
+}
+
+const alerts = (page: Page) => page.locator('ion-alert');
+
+test.describe('failures of the layer', () => {
+  test('a back end that never answers gives one alert after 15000 ms; a late answer is ignored', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const backend = await Backend.attach(page);
+    backend.hang('/goods/get_goods_list');
+    await openHarness(page, 'request');
+    await page.clock.pauseAt(Date.now() + 1000);
+
+    await send(page, '/goods/get_goods_list', { service_store_id: 3 });
+    await backend.waitFor('/goods/get_goods_list');
+    await page.clock.runFor(14_900);
+    await expect(alerts(page)).toHaveCount(0);
+
+    await page.clock.runFor(200);
+    await expect(alerts(page)).toHaveCount(1);
+    await expect(alerts(page)).toContainText(ALERT_TEXT);
+
+    await backend.release('/goods/get_goods_list', envelope(1, [{ id: 1 }]));
+    await page.clock.runFor(20_000);
+    expect(await successes(page)).toEqual([]);
+    await expect(alerts(page)).toHaveCount(1);
+  });
+
+  for (const [name, script] of [
+    ['HTTP 500', (b: Backend) => b.httpError('/x/y', 500)],
+    ['a body that is not JSON', (b: Backend) => b.garbage('/x/y')],
+    ['a JSON array', (b: Backend) => b.on('/x/y', { body: '[{"status":1}]' })],
+    ['a dropped connection', (b: Backend) => b.on('/x/y', { abort: true })],
+  ] as const) {
+    test(`${name} gives the one alert and no success`, async ({ page }) => {
+      const backend = await Backend.attach(page);
+      script(backend);
+      await openHarness(page, 'request');
+      await page.evaluate(() => window.harness.send('/x/y', { a: 1 }));
+      await expect(alerts(page)).toHaveCount(1);
+      await expect(alerts(page)).toContainText(ALERT_TEXT);
+      expect(await successes(page)).toEqual([]);
+      await page.waitForTimeout(200);
+      await expect(alerts(page)).toHaveCount(1);
+    });
+  }
+
+  test('a false status reaches the success handler and the layer shows nothing', async ({ page }) => {
+    const backend = await Backend.attach(page);
+    backend.on('/a/zero', envelope(0, [], '没有更多'));
+    backend.on('/a/text-zero', envelope('0', null, '密码错误'));
+    await openHarness(page, 'request');
+    await page.evaluate(() =>
+      Promise.all([window.harness.send('/a/zero', {}), window.harness.send('/a/text-zero', {})]),
+    );
+    expect(await successes(page)).toEqual(
+      expect.arrayContaining([envelope(0, [], '没有更多'), envelope('0', null, '密码错误')]),
+    );
+    await page.waitForTimeout(200);
+    await expect(alerts(page)).toHaveCount(0);
+  });
+});
+
+test.describe('on the wire', () => {
+  const wire = (r: RecordedRequest) => ({ method: r.method, path: r.path, params: r.params });
+
+  test('GET and POST keep the parameter order; a list goes as repeated images_data[]', async ({ page }) => {
+    const backend = await Backend.attach(page);
+    await openHarness(page, 'request');
+    const images = ['data:image/png;base64,iVBORw0KGgo+/=', 'data:image/png;base64,R0lGOD=='];
+    await page.evaluate(
+      (imgs) =>
+        Promise.all([
+          window.harness.send('/topic/get_topic_list', {
+            user_id: 57,
+            service_store_id: 3,
+            limit: 10,
+            offset: 0,
+          }),
+          window.harness.send(
+            '/topic/post_topic_list',
+            [
+              ['user_id', 57],
+              ['service_store_id', 3],
+              ['content', '今天做了美甲 & 护理'],
+              ['images_data', imgs],
+            ],
+            { method: 'POST' },
+          ),
+        ]),
+      images,
+    );
+    expect(wire(backend.to('/topic/get_topic_list')[0])).toEqual({
+      method: 'GET',
+      path: '/topic/get_topic_list',
+      params: [
+        ['user_id', '57'],
+        ['service_store_id', '3'],
+        ['limit', '10'],
+        ['offset', '0'],
+      ],
+    });
+    expect(wire(backend.to('/topic/post_topic_list')[0])).toEqual({
+      method: 'POST',
+      path: '/topic/post_topic_list',
+      params: [
+        ['user_id', '57'],
+        ['service_store_id', '3'],
+        ['content', '今天做了美甲 & 护理'],
+        ['images_data[]', images[0]],
+        ['images_data[]', images[1]],
+      ],
+    });
+  });
+
+  test('the trace shows marker, method and URL without query, marker; never a parameter', async ({
+    page,
+  }) => {
+    const lines: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.type() === 'debug' && !msg.text().startsWith('[vite]')) lines.push(msg.text());
+    });
+    await Backend.attach(page);
+    await openHarness(page, 'request');
+    await page.evaluate(() =>
+      window.harness.send('/user/get_user_login', { phone: '13800138000', password: 'pass-word-99' }),
+    );
+    await page.evaluate(() =>
+      window.harness.send('/topic/post_topic_list', { content: '秘密' }, { loading: true }),
+    );
+    await expect.poll(() => lines.length).toBeGreaterThanOrEqual(3);
+    expect(lines).toEqual([
+      '------beforeSend------',
+      'GET /index.php/user/get_user_login',
+      '------beforeSend------',
+    ]);
+    expect(lines.join('\n')).not.toMatch(/13800138000|pass-word-99|秘密|\?/);
+  });
+});
+
+test.describe('the end of any request', () => {
+  async function pull(page: Page, list: string): Promise<void> {
+    const box = (await page.locator(`#${list}`).boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 10);
+    await page.mouse.down();
+    for (let dy = 10; dy <= 200; dy += 10) await page.mouse.move(x, box.y + 10 + dy);
+    await page.mouse.up();
+  }
+
+  test('ends every running pull-to-refresh, whichever list started it', async ({ page }) => {
+    const backend = await Backend.attach(page);
+    backend.delay('/topic/post_topic_praise', 300, envelope(1));
+    backend.hang('/topic/get_topic_list');
+    await openHarness(page, 'request');
+    await pull(page, 'list-a');
+    await pull(page, 'list-b');
+    await expect.poll(() => page.evaluate(() => window.harness.refreshingCount())).toBe(2);
+
+    // The feed's own request hangs; an unrelated praise ends first and ends both refreshers.
+    await send(page, '/topic/get_topic_list', { offset: 0 });
+    await send(page, '/topic/post_topic_praise', { topic_id: 5 }, { noHandler: true });
+    await expect.poll(() => page.evaluate(() => window.harness.refreshingCount())).toBe(0);
+  });
+
+  test('hides the loading indicator shown for publishing, also when another request ends it', async ({
+    page,
+  }) => {
+    const backend = await Backend.attach(page);
+    backend.hang('/topic/post_topic_list');
+    backend.delay('/topic/post_topic_praise', 300, envelope(1));
+    await openHarness(page, 'request');
+    await send(page, '/topic/post_topic_list', { content: 'x' }, { method: 'POST', loading: true });
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await send(page, '/topic/post_topic_praise', { topic_id: 5 }, { noHandler: true });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await page.evaluate(() => window.harness.isLoadingShown())).toBe(false);
+  });
+});
