@@ -9,7 +9,7 @@ const ALERT_TEXT = '网络状态差, 请重试';
 
 declare global {
   interface Window {
-    harness: RequestHarness;
+    requestHarness: RequestHarness;
   }
 }
 
@@ -17,14 +17,14 @@ declare global {
 async function send(page: Page, path: string, params: unknown, options: object = {}): Promise<void> {
   await page.evaluate(
     ([p, q, o]) => {
-      void window.harness.send(p as string, q as never, o as never);
+      void window.requestHarness.send(p as string, q as never, o as never);
     },
     [path, params, options] as const,
   );
 }
 
 async function successes(page: Page): Promise<unknown[]> {
-  return page.evaluate(() => window.harness.successes);
+  return page.evaluate(() => window.requestHarness.successes);
 }
 
 const alerts = (page: Page) => page.locator('ion-alert');
@@ -64,7 +64,7 @@ test.describe('failures of the layer', () => {
       const backend = await Backend.attach(page);
       script(backend);
       await openHarness(page, 'request');
-      await page.evaluate(() => window.harness.send('/x/y', { a: 1 }));
+      await page.evaluate(() => window.requestHarness.send('/x/y', { a: 1 }));
       await expect(alerts(page)).toHaveCount(1);
       await expect(alerts(page)).toContainText(ALERT_TEXT);
       expect(await successes(page)).toEqual([]);
@@ -79,7 +79,10 @@ test.describe('failures of the layer', () => {
     backend.on('/a/text-zero', envelope('0', null, '密码错误'));
     await openHarness(page, 'request');
     await page.evaluate(() =>
-      Promise.all([window.harness.send('/a/zero', {}), window.harness.send('/a/text-zero', {})]),
+      Promise.all([
+        window.requestHarness.send('/a/zero', {}),
+        window.requestHarness.send('/a/text-zero', {}),
+      ]),
     );
     expect(await successes(page)).toEqual(
       expect.arrayContaining([envelope(0, [], '没有更多'), envelope('0', null, '密码错误')]),
@@ -99,13 +102,13 @@ test.describe('on the wire', () => {
     await page.evaluate(
       (imgs) =>
         Promise.all([
-          window.harness.send('/topic/get_topic_list', {
+          window.requestHarness.send('/topic/get_topic_list', {
             user_id: 57,
             service_store_id: 3,
             limit: 10,
             offset: 0,
           }),
-          window.harness.send(
+          window.requestHarness.send(
             '/topic/post_topic_list',
             [
               ['user_id', 57],
@@ -151,10 +154,10 @@ test.describe('on the wire', () => {
     await Backend.attach(page);
     await openHarness(page, 'request');
     await page.evaluate(() =>
-      window.harness.send('/user/get_user_login', { phone: '13800138000', password: 'pass-word-99' }),
+      window.requestHarness.send('/user/get_user_login', { phone: '13800138000', password: 'pass-word-99' }),
     );
     await page.evaluate(() =>
-      window.harness.send('/topic/post_topic_list', { content: '秘密' }, { loading: true }),
+      window.requestHarness.send('/topic/post_topic_list', { content: '秘密' }, { loading: true }),
     );
     await expect.poll(() => lines.length).toBeGreaterThanOrEqual(3);
     expect(lines).toEqual([
@@ -183,12 +186,12 @@ test.describe('the end of any request', () => {
     await openHarness(page, 'request');
     await pull(page, 'list-a');
     await pull(page, 'list-b');
-    await expect.poll(() => page.evaluate(() => window.harness.refreshingCount())).toBe(2);
+    await expect.poll(() => page.evaluate(() => window.requestHarness.refreshingCount())).toBe(2);
 
     // The feed's own request hangs; an unrelated praise ends first and ends both refreshers.
     await send(page, '/topic/get_topic_list', { offset: 0 });
     await send(page, '/topic/post_topic_praise', { topic_id: 5 }, { noHandler: true });
-    await expect.poll(() => page.evaluate(() => window.harness.refreshingCount())).toBe(0);
+    await expect.poll(() => page.evaluate(() => window.requestHarness.refreshingCount())).toBe(0);
   });
 
   test('hides the loading indicator shown for publishing, also when another request ends it', async ({
@@ -202,6 +205,6 @@ test.describe('the end of any request', () => {
     await expect(page.locator('ion-loading')).toBeVisible();
     await send(page, '/topic/post_topic_praise', { topic_id: 5 }, { noHandler: true });
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    expect(await page.evaluate(() => window.harness.isLoadingShown())).toBe(false);
+    expect(await page.evaluate(() => window.requestHarness.isLoadingShown())).toBe(false);
   });
 });

@@ -33,5 +33,5 @@ const harness = {
   },
 };
 
-Object.assign(window, { harness, harnessReady: true });
+Object.assign(window, { memberHarness: harness, harnessReady: true });
 export type MemberHarness = typeof harness;

@@ -44,5 +44,5 @@ const harness = {
   },
 };
 
-Object.assign(window, { harness, harnessReady: true });
+Object.assign(window, { requestHarness: harness, harnessReady: true });
 export type RequestHarness = typeof harness;
