@@ -1,0 +1,218 @@
+// /goods: service items, their comments and favourites, and the three kinds of reservation.
+
+import { localDate, localDateTime, parseReservationTime } from '../clock';
+import type { Controller, Ctx } from '../context';
+import { listReply, ok, type Params, readPage, refuse } from '../protocol';
+import {
+  GOODS_LIST_COLUMNS,
+  type Member,
+  requireMember,
+  requireOwnStore,
+  requireRow,
+  requireStore,
+} from '../records';
+
+/** Reservation kinds; the app draws type 2 with the item's picture, title and price. */
+export const VIP_VISIT = 1;
+export const ITEM_BOOKING = 2;
+export const HOME_VISIT = 3;
+
+const BOOKING_DAYS_AHEAD = 180;
+const COMMENT_MAX = 500;
+
+const SORT_FIELDS = ['add_timestamp', 'original_price', 'orders_count'] as const;
+const SORT_DIRECTIONS = ['ASC', 'DESC'] as const;
+
+function readGoodsId(ctx: Ctx, p: Params): number {
+  const id = p.id('goods_id', '项目编号');
+  requireRow(ctx, 'goods', id, '该项目不存在或已下架');
+  return id;
+}
+
+/** Stores one reservation after checking its date-time field and message. */
+function reserve(
+  ctx: Ctx,
+  p: Params,
+  member: Member,
+  storeId: number,
+  typeId: number,
+  goodsId: number | null,
+) {
+  const when = p.text('reservation_timestamp', { label: '预约时间', max: 32 });
+  const moment = parseReservationTime(when);
+  if (!moment) refuse('预约时间格式有误, 请重新选择');
+  const today = localDate(ctx.now());
+  const latest = new Date(ctx.now().getTime() + BOOKING_DAYS_AHEAD * 86_400_000);
+  if (localDate(moment) < today) refuse('预约时间不能早于今天, 请重新选择');
+  if (moment > latest) refuse(`只能预约${BOOKING_DAYS_AHEAD}天以内的时间`);
+  const markInfo = p.optionalText('mark_info', { label: '留言', max: 200 });
+  ctx.db
+    .prepare(
+      `INSERT INTO reservations (user_id, store_id, type_id, goods_id, reservation_timestamp, mark_info, add_timestamp)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(member.id, storeId, typeId, goodsId, when, markInfo, localDateTime(ctx.now()));
+}
+
+function star(add: boolean): Controller[string] {
+  return {
+    handle(p, ctx) {
+      const goodsId = readGoodsId(ctx, p);
+      const member = requireMember(ctx, p);
+      if (add) {
+        ctx.db
+          .prepare('INSERT OR IGNORE INTO goods_stars (user_id, goods_id, add_timestamp) VALUES (?, ?, ?)')
+          .run(member.id, goodsId, localDateTime(ctx.now()));
+        return ok(null, '收藏成功');
+      }
+      ctx.db.prepare('DELETE FROM goods_stars WHERE user_id = ? AND goods_id = ?').run(member.id, goodsId);
+      return ok(null, '已取消收藏');
+    },
+  };
+}
+
+export const goods: Controller = {
+  get_goods_top_list: {
+    handle(p, ctx) {
+      const storeId = requireStore(ctx, p);
+      const rows = ctx.db
+        .prepare(
+          `SELECT id, title, banner_url AS image_url FROM goods
+            WHERE store_id = ? AND top_rank IS NOT NULL ORDER BY top_rank, id`,
+        )
+        .all(storeId);
+      return listReply(rows, '暂无推荐项目');
+    },
+  },
+
+  get_goods_list: {
+    handle(p, ctx) {
+      const storeId = requireStore(ctx, p);
+      const typeId = p.whole('type_id', '项目分类', 1, 3);
+      const { limit, offset } = readPage(p);
+      const field = p.choice('order_by_field', '排序字段', SORT_FIELDS, 'add_timestamp');
+      const direction = p.choice('order_by_type', '排序方式', SORT_DIRECTIONS, 'DESC');
+      // Both names come from the fixed lists above. The id breaks ties so that pages never overlap.
+      const rows = ctx.db
+        .prepare(
+          `SELECT ${GOODS_LIST_COLUMNS} FROM goods g
+            WHERE g.store_id = ? AND g.type_id = ?
+            ORDER BY g.${field} ${direction}, g.id ${direction} LIMIT ? OFFSET ?`,
+        )
+        .all(storeId, typeId, limit, offset);
+      return listReply(rows);
+    },
+  },
+
+  get_goods_details: {
+    handle(p, ctx) {
+      const goodsId = p.id('goods_id', '项目编号');
+      const viewerId = p.has('user_id') ? requireMember(ctx, p).id : 0;
+      const row = ctx.db
+        .prepare(
+          `SELECT g.id, g.type_id, g.title, g.present_price, g.original_price, g.consuming_time, g.orders_count,
+                  g.item_profile, g.item_warning, g.service_step, g.image_url, g.image_thumb_url, g.add_timestamp,
+                  EXISTS (SELECT 1 FROM goods_stars s WHERE s.goods_id = g.id AND s.user_id = ?) AS is_star
+             FROM goods g WHERE g.id = ?`,
+        )
+        .get(viewerId, goodsId);
+      if (!row) refuse('该项目不存在或已下架');
+      return ok(row, '获取成功');
+    },
+  },
+
+  get_goods_comment: {
+    handle(p, ctx) {
+      const goodsId = readGoodsId(ctx, p);
+      const { limit, offset } = readPage(p);
+      const rows = ctx.db
+        .prepare(
+          `SELECT c.id, u.avatar_url, u.nickname, c.add_timestamp, c.content
+             FROM goods_comments c JOIN users u ON u.id = c.user_id
+            WHERE c.goods_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(goodsId, limit, offset);
+      return listReply(rows, '暂无更多评论');
+    },
+  },
+
+  post_goods_comment: {
+    handle(p, ctx) {
+      const goodsId = readGoodsId(ctx, p);
+      const member = requireMember(ctx, p);
+      const content = p.text('content', { label: '评论内容', max: COMMENT_MAX });
+      const { lastInsertRowid } = ctx.db
+        .prepare('INSERT INTO goods_comments (goods_id, user_id, content, add_timestamp) VALUES (?, ?, ?, ?)')
+        .run(goodsId, member.id, content, localDateTime(ctx.now()));
+      return ok({ id: Number(lastInsertRowid) }, '评论成功');
+    },
+  },
+
+  post_goods_star: star(true),
+  delete_goods_star: star(false),
+
+  get_goods_star_list: {
+    handle(p, ctx) {
+      const member = requireMember(ctx, p);
+      const rows = ctx.db
+        .prepare(
+          `SELECT ${GOODS_LIST_COLUMNS} FROM goods_stars s JOIN goods g ON g.id = s.goods_id
+            WHERE s.user_id = ? ORDER BY s.add_timestamp DESC, s.rowid DESC`,
+        )
+        .all(member.id);
+      return listReply(rows, '暂无收藏的项目');
+    },
+  },
+
+  post_goods_user: {
+    handle(p, ctx) {
+      const member = requireMember(ctx, p);
+      const goodsId = readGoodsId(ctx, p);
+      const storeId = ctx.db
+        .prepare('SELECT store_id FROM goods WHERE id = ?')
+        .pluck()
+        .get(goodsId) as number;
+      if (storeId !== member.store_id) refuse('该项目不属于您的门店');
+      reserve(ctx, p, member, storeId, ITEM_BOOKING, goodsId);
+      return ok(null, '预约成功, 门店会尽快与您确认');
+    },
+  },
+
+  post_goods_vip: {
+    handle(p, ctx) {
+      const member = requireMember(ctx, p);
+      const storeId = requireOwnStore(ctx, p, member);
+      if (member.role_id === 1) refuse('VIP预约仅对VIP会员开放');
+      reserve(ctx, p, member, storeId, VIP_VISIT, null);
+      return ok(null, 'VIP预约成功, 专属顾问会尽快与您联系');
+    },
+  },
+
+  post_goods_door: {
+    handle(p, ctx) {
+      const member = requireMember(ctx, p);
+      const storeId = requireOwnStore(ctx, p, member);
+      reserve(ctx, p, member, storeId, HOME_VISIT, null);
+      return ok(null, '上门预约成功, 门店会尽快与您确认');
+    },
+  },
+
+  get_goods_orders: {
+    handle(p, ctx) {
+      const member = requireMember(ctx, p);
+      const rows = ctx.db
+        .prepare(
+          `SELECT r.id, r.type_id,
+                  CASE r.type_id WHEN 1 THEN 'VIP预约' WHEN 2 THEN '项目预约' ELSE '上门服务' END AS type_name,
+                  r.goods_id, COALESCE(g.title, CASE r.type_id WHEN 1 THEN 'VIP预约' WHEN 2 THEN '项目预约'
+                  ELSE '上门服务' END) AS title,
+                  g.image_thumb_url, g.present_price, r.reservation_timestamp, r.mark_info, r.add_timestamp,
+                  s.name AS service_store_name
+             FROM reservations r JOIN stores s ON s.id = r.store_id LEFT JOIN goods g ON g.id = r.goods_id
+            WHERE r.user_id = ? ORDER BY r.id DESC`,
+        )
+        .all(member.id);
+      return listReply(rows, '暂无预约');
+    },
+  },
+};

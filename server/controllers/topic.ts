@@ -1,0 +1,171 @@
+// /topic: the community feed, posting with pictures, comments, praises and favourites.
+
+import { localDateTime } from '../clock';
+import type { Controller, Ctx } from '../context';
+import { decodeImageDataUrl, removeImage, storeImage } from '../images';
+import { listReply, ok, type Params, readPage, refuse } from '../protocol';
+import {
+  requireMember,
+  requireOwnStore,
+  requireRow,
+  requireStore,
+  TOPIC_COLUMNS,
+  type TopicRow,
+  topicRecords,
+} from '../records';
+
+export const TOPIC_IMAGES_MAX = 3;
+export const TOPIC_IMAGE_MAX_BYTES = 3 << 20;
+const CONTENT_MAX = 1000;
+const COMMENT_MAX = 500;
+/** A member's topics come unpaged; this many at most. */
+const MEMBER_TOPICS_MAX = 100;
+
+function readTopicId(ctx: Ctx, p: Params): number {
+  const id = p.id('topic_id', '话题编号');
+  requireRow(ctx, 'topics', id, '该话题不存在或已删除');
+  return id;
+}
+
+function selectTopics(ctx: Ctx, where: string, args: unknown[], limit: number, offset: number): TopicRow[] {
+  return ctx.db
+    .prepare(
+      `SELECT ${TOPIC_COLUMNS} FROM topics t JOIN users u ON u.id = t.user_id
+        WHERE ${where} ORDER BY t.add_timestamp DESC, t.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...args, limit, offset) as TopicRow[];
+}
+
+function toggle(table: 'topic_praises' | 'topic_stars', add: boolean, done: string): Controller[string] {
+  return {
+    handle(p, ctx) {
+      const topicId = readTopicId(ctx, p);
+      const member = requireMember(ctx, p);
+      // INSERT OR IGNORE keeps a second praise or favourite from counting twice.
+      if (add) {
+        ctx.db
+          .prepare(`INSERT OR IGNORE INTO ${table} (topic_id, user_id, add_timestamp) VALUES (?, ?, ?)`)
+          .run(topicId, member.id, localDateTime(ctx.now()));
+      } else {
+        ctx.db.prepare(`DELETE FROM ${table} WHERE topic_id = ? AND user_id = ?`).run(topicId, member.id);
+      }
+      return ok(null, done);
+    },
+  };
+}
+
+export const topic: Controller = {
+  get_topic_list: {
+    handle(p, ctx) {
+      const storeId = requireStore(ctx, p);
+      if (p.has('user_others_id')) {
+        // One member's topics: user_id is the poster, user_others_id the member who looks.
+        const poster = requireMember(ctx, p);
+        const viewer = requireMember(ctx, p, 'user_others_id');
+        const paged = p.has('limit') || p.has('offset');
+        const { limit, offset } = paged ? readPage(p) : { limit: MEMBER_TOPICS_MAX, offset: 0 };
+        const rows = selectTopics(
+          ctx,
+          't.store_id = ? AND t.user_id = ?',
+          [storeId, poster.id],
+          limit,
+          offset,
+        );
+        return listReply(topicRecords(ctx, rows, viewer.id), '暂无话题');
+      }
+      const viewer = requireMember(ctx, p);
+      const { limit, offset } = readPage(p);
+      const rows = selectTopics(ctx, 't.store_id = ?', [storeId], limit, offset);
+      return listReply(topicRecords(ctx, rows, viewer.id));
+    },
+  },
+
+  post_topic_list: {
+    methods: ['POST'],
+    handle(p, ctx) {
+      const member = requireMember(ctx, p);
+      const storeId = requireOwnStore(ctx, p, member);
+      const content = p.text('content', { label: '内容', max: CONTENT_MAX });
+      const dataUrls = p.list('images_data');
+      if (dataUrls.length > TOPIC_IMAGES_MAX) refuse(`最多只能上传${TOPIC_IMAGES_MAX}张图片`);
+      const images = dataUrls.map((url, i) =>
+        decodeImageDataUrl(url, TOPIC_IMAGE_MAX_BYTES, `第${i + 1}张图片`),
+      );
+
+      const urls = images.map((image) => storeImage(ctx.uploadsDir, 'topics', image));
+      try {
+        const id = ctx.db.transaction(() => {
+          const { lastInsertRowid } = ctx.db
+            .prepare('INSERT INTO topics (store_id, user_id, content, add_timestamp) VALUES (?, ?, ?, ?)')
+            .run(storeId, member.id, content, localDateTime(ctx.now()));
+          const insertImage = ctx.db.prepare(
+            'INSERT INTO topic_images (topic_id, position, url) VALUES (?, ?, ?)',
+          );
+          for (const [position, url] of urls.entries()) insertImage.run(lastInsertRowid, position, url);
+          return Number(lastInsertRowid);
+        })();
+        return ok({ id, images_url: urls }, '发布成功');
+      } catch (error) {
+        for (const url of urls) removeImage(ctx.uploadsDir, url);
+        throw error;
+      }
+    },
+  },
+
+  delete_topic_list: {
+    handle(p, ctx) {
+      const topicId = readTopicId(ctx, p);
+      const member = requireMember(ctx, p);
+      const poster = ctx.db.prepare('SELECT user_id FROM topics WHERE id = ?').pluck().get(topicId);
+      if (poster !== member.id) refuse('只能删除自己发布的话题');
+      const urls = ctx.db
+        .prepare('SELECT url FROM topic_images WHERE topic_id = ?')
+        .pluck()
+        .all(topicId) as string[];
+      ctx.db.prepare('DELETE FROM topics WHERE id = ?').run(topicId);
+      for (const url of urls) removeImage(ctx.uploadsDir, url);
+      return ok(null, '删除成功');
+    },
+  },
+
+  post_topic_comment: {
+    handle(p, ctx) {
+      const topicId = readTopicId(ctx, p);
+      const member = requireMember(ctx, p);
+      const content = p.text('content', { label: '评论内容', max: COMMENT_MAX });
+      const { lastInsertRowid } = ctx.db
+        .prepare('INSERT INTO topic_comments (topic_id, user_id, content, add_timestamp) VALUES (?, ?, ?, ?)')
+        .run(topicId, member.id, content, localDateTime(ctx.now()));
+      return ok({ id: Number(lastInsertRowid) }, '评论成功');
+    },
+  },
+
+  post_topic_praise: toggle('topic_praises', true, '点赞成功'),
+  delete_topic_praise: toggle('topic_praises', false, '已取消点赞'),
+  post_topic_star: toggle('topic_stars', true, '收藏成功'),
+  delete_topic_star: toggle('topic_stars', false, '已取消收藏'),
+
+  get_topic_is_star: {
+    handle(p, ctx) {
+      const topicId = readTopicId(ctx, p);
+      const member = requireMember(ctx, p);
+      const starred = ctx.db
+        .prepare('SELECT 1 FROM topic_stars WHERE topic_id = ? AND user_id = ?')
+        .get(topicId, member.id);
+      return ok({ is_star: starred ? 1 : 0 }, '获取成功');
+    },
+  },
+
+  get_topic_star_list: {
+    handle(p, ctx) {
+      const member = requireMember(ctx, p);
+      const rows = ctx.db
+        .prepare(
+          `SELECT ${TOPIC_COLUMNS} FROM topic_stars s JOIN topics t ON t.id = s.topic_id JOIN users u ON u.id = t.user_id
+            WHERE s.user_id = ? ORDER BY s.add_timestamp DESC, s.rowid DESC`,
+        )
+        .all(member.id) as TopicRow[];
+      return listReply(topicRecords(ctx, rows, member.id), '暂无收藏的话题');
+    },
+  },
+};

@@ -1,0 +1,174 @@
+// /user: accounts, the user record, profile changes, invitations and feedback.
+
+import { localDateTime } from '../clock';
+import type { Controller, Ctx } from '../context';
+import { decodeImageDataUrl, removeImage, storeImage } from '../images';
+import { hashPassword, verifyPassword } from '../passwords';
+import { listReply, ok, type Params, refuse } from '../protocol';
+import { requireMember, requireOwnStore, userRecord } from '../records';
+import { consumeAuthcode, phoneHasAccount, REGISTRATION, RESET, readPhone } from './system';
+
+export const DEFAULT_AVATAR = '/media/avatar-0.svg';
+export const AVATAR_MAX_BYTES = 2 << 20;
+const PASSWORD_MAX = 64;
+
+function readPassword(p: Params): string {
+  const password = p.text('password', { label: '密码', min: 0, max: Number.MAX_SAFE_INTEGER });
+  if (password.length < 6) refuse('您的密码长度小于6位数, 请更正~');
+  if (password.length > PASSWORD_MAX) refuse(`密码长度不能超过${PASSWORD_MAX}位`);
+  return password;
+}
+
+/** The id of the member an invite number names, or null when it names nobody. */
+function inviterOf(ctx: Ctx, inviteNumber: string): { id: number; store_id: number } | null {
+  if (!/^\d{1,16}$/.test(inviteNumber)) return null;
+  const inviter = ctx.db.prepare('SELECT id, store_id FROM users WHERE id = ?').get(Number(inviteNumber));
+  return (inviter as { id: number; store_id: number } | undefined) ?? null;
+}
+
+/** Upload addresses that belong to a member and go with the account. */
+function uploadsOf(ctx: Ctx, userId: number): string[] {
+  const avatar = ctx.db.prepare('SELECT avatar_url FROM users WHERE id = ?').pluck().get(userId) as string;
+  const topicImages = ctx.db
+    .prepare('SELECT i.url FROM topic_images i JOIN topics t ON t.id = i.topic_id WHERE t.user_id = ?')
+    .pluck()
+    .all(userId) as string[];
+  return [avatar, ...topicImages];
+}
+
+export const user: Controller = {
+  get_user_login: {
+    handle(p, ctx) {
+      const phone = readPhone(p);
+      const password = p.text('password', { label: '密码', min: 0, max: 4096 });
+      const row = ctx.db.prepare('SELECT id, password_hash FROM users WHERE phone = ?').get(phone) as
+        | { id: number; password_hash: string }
+        | undefined;
+      if (!verifyPassword(password, row?.password_hash) || !row) refuse('手机号或密码错误, 请重新输入');
+      return ok(userRecord(ctx, row.id), '登录成功');
+    },
+  },
+
+  post_user_account: {
+    handle(p, ctx) {
+      const phone = readPhone(p);
+      const password = readPassword(p);
+      const code = p.text('authcode', { label: '验证码', min: 0, max: 16 });
+      const inviteNumber = p.optionalText('invite_number', { label: '推荐码', max: 32 }).trim();
+      if (phoneHasAccount(ctx, phone)) refuse('该手机号已注册, 请直接登录');
+      consumeAuthcode(ctx, phone, REGISTRATION, code);
+
+      // New members join the store of the member who invited them, else the first store.
+      const inviter = inviteNumber === '' ? null : inviterOf(ctx, inviteNumber);
+      const storeId =
+        inviter?.store_id ?? (ctx.db.prepare('SELECT MIN(id) FROM stores').pluck().get() as number);
+      ctx.db
+        .prepare(
+          `INSERT INTO users (store_id, role_id, phone, password_hash, nickname, avatar_url, inviter_id, add_timestamp)
+           VALUES (?, 1, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          storeId,
+          phone,
+          hashPassword(password),
+          `会员${phone.slice(-4)}`,
+          DEFAULT_AVATAR,
+          inviter?.id ?? null,
+          localDateTime(ctx.now()),
+        );
+      return ok(null, '注册成功, 请登录');
+    },
+  },
+
+  put_user_forgot: {
+    handle(p, ctx) {
+      const phone = readPhone(p);
+      const password = readPassword(p);
+      const code = p.text('authcode', { label: '验证码', min: 0, max: 16 });
+      if (!phoneHasAccount(ctx, phone)) refuse('该手机号尚未注册');
+      consumeAuthcode(ctx, phone, RESET, code);
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE phone = ?').run(hashPassword(password), phone);
+      return ok(null, '密码已重置, 请使用新密码登录');
+    },
+  },
+
+  get_user_details: {
+    handle(p, ctx) {
+      const member = requireMember(ctx, p);
+      return ok(userRecord(ctx, member.id), '获取成功');
+    },
+  },
+
+  put_user_details: {
+    methods: ['GET', 'POST'],
+    handle(p, ctx) {
+      const member = requireMember(ctx, p);
+      const changes: [column: string, value: string | number][] = [];
+      if (p.has('gender')) changes.push(['gender', Number(p.choice('gender', '性别', ['0', '1'] as const))]);
+      if (p.has('nickname')) changes.push(['nickname', p.text('nickname', { label: '昵称', max: 20 })]);
+      if (p.has('city')) changes.push(['city', p.text('city', { label: '城市', max: 20 })]);
+      if (p.has('age')) changes.push(['age', p.whole('age', '年龄', 1, 120)]);
+      if (p.has('signature'))
+        changes.push(['signature', p.text('signature', { label: '个性签名', max: 60 })]);
+      const avatarData = p.has('avatar_data')
+        ? p.text('avatar_data', { label: '头像', max: 4 << 20 })
+        : undefined;
+      const avatar =
+        avatarData === undefined ? undefined : decodeImageDataUrl(avatarData, AVATAR_MAX_BYTES, '头像');
+      if (changes.length === 0 && !avatar) refuse('请填写要修改的资料');
+
+      const oldAvatar = ctx.db
+        .prepare('SELECT avatar_url FROM users WHERE id = ?')
+        .pluck()
+        .get(member.id) as string;
+      if (avatar) changes.push(['avatar_url', storeImage(ctx.uploadsDir, 'avatars', avatar)]);
+      // The column names come from the fixed list above, never from the request.
+      const update = ctx.db.prepare(
+        `UPDATE users SET ${changes.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`,
+      );
+      update.run(...changes.map(([, value]) => value), member.id);
+      if (avatar) removeImage(ctx.uploadsDir, oldAvatar);
+      return ok(userRecord(ctx, member.id), '修改成功');
+    },
+  },
+
+  get_user_invite: {
+    handle(p, ctx) {
+      const inviterId = p.id('invite_number', '推荐码');
+      const rows = ctx.db
+        .prepare(
+          `SELECT id, avatar_url, nickname, signature, add_timestamp FROM users
+            WHERE inviter_id = ? ORDER BY id DESC`,
+        )
+        .all(inviterId);
+      return listReply(rows, '暂无相关数据');
+    },
+  },
+
+  delete_user_account: {
+    handle(p, ctx) {
+      const member = requireMember(ctx, p);
+      const uploads = uploadsOf(ctx, member.id);
+      ctx.db.transaction(() => {
+        const phone = ctx.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(member.id);
+        ctx.db.prepare('DELETE FROM authcodes WHERE phone = ?').run(phone);
+        // Comments, praises, favourites, topics, reservations, points and feedback go with it.
+        ctx.db.prepare('DELETE FROM users WHERE id = ?').run(member.id);
+      })();
+      for (const url of uploads) removeImage(ctx.uploadsDir, url);
+      return ok(null, '账户已注销');
+    },
+  },
+
+  post_user_feedback: {
+    handle(p, ctx) {
+      const member = requireMember(ctx, p);
+      const storeId = requireOwnStore(ctx, p, member);
+      const text = p.text('feedback_info', { label: '反馈内容', max: 1000 });
+      ctx.db
+        .prepare('INSERT INTO feedback (user_id, store_id, feedback_info, add_timestamp) VALUES (?, ?, ?, ?)')
+        .run(member.id, storeId, text, localDateTime(ctx.now()));
+      return ok(null, '感谢您的宝贵意见, 我们会尽快处理');
+    },
+  },
+};

@@ -1,0 +1,243 @@
+// The embedded database: opening, pragmas and the migrations applied at start.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * Each entry moves the schema one version up; PRAGMA user_version records how many have run.
+ * Never edit an entry that has shipped: append a new one.
+ */
+const migrations: string[] = [
+  `
+  CREATE TABLE stores (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    contact_phone_number TEXT NOT NULL
+  );
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    role_id INTEGER NOT NULL DEFAULT 1,
+    phone TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    nickname TEXT NOT NULL,
+    avatar_url TEXT NOT NULL,
+    integral_count INTEGER NOT NULL DEFAULT 0 CHECK (integral_count >= 0),
+    age INTEGER NOT NULL DEFAULT 0,
+    city TEXT NOT NULL DEFAULT '',
+    signature TEXT NOT NULL DEFAULT '',
+    gender INTEGER NOT NULL DEFAULT 0,
+    inviter_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    add_timestamp TEXT NOT NULL
+  );
+  CREATE INDEX users_inviter ON users(inviter_id);
+
+  -- One outstanding verification code per phone number and purpose (1 registration, 2 reset).
+  CREATE TABLE authcodes (
+    phone TEXT NOT NULL,
+    type INTEGER NOT NULL,
+    code_hash TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    failed_tries INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (phone, type)
+  );
+
+  CREATE TABLE goods (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    type_id INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    present_price REAL NOT NULL,
+    original_price REAL NOT NULL,
+    consuming_time INTEGER NOT NULL,
+    orders_count INTEGER NOT NULL DEFAULT 0,
+    item_profile TEXT NOT NULL,
+    item_warning TEXT NOT NULL,
+    service_step TEXT NOT NULL,
+    image_url TEXT NOT NULL,
+    image_thumb_url TEXT NOT NULL,
+    banner_url TEXT NOT NULL,
+    top_rank INTEGER,
+    add_timestamp TEXT NOT NULL
+  );
+  CREATE INDEX goods_store_type ON goods(store_id, type_id);
+
+  CREATE TABLE goods_comments (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    content TEXT NOT NULL,
+    add_timestamp TEXT NOT NULL
+  );
+  CREATE INDEX goods_comments_goods ON goods_comments(goods_id);
+
+  CREATE TABLE goods_stars (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+    add_timestamp TEXT NOT NULL,
+    PRIMARY KEY (user_id, goods_id)
+  );
+
+  -- type_id: 1 VIP visit, 2 item booking, 3 home visit.
+  CREATE TABLE reservations (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    type_id INTEGER NOT NULL,
+    goods_id INTEGER REFERENCES goods(id) ON DELETE SET NULL,
+    reservation_timestamp TEXT NOT NULL,
+    mark_info TEXT NOT NULL,
+    add_timestamp TEXT NOT NULL
+  );
+  CREATE INDEX reservations_user ON reservations(user_id);
+
+  CREATE TABLE ads (
+    id INTEGER PRIMARY KEY,
+    pic TEXT NOT NULL,
+    url TEXT NOT NULL,
+    rank INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE topics (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    content TEXT NOT NULL,
+    add_timestamp TEXT NOT NULL
+  );
+  CREATE INDEX topics_store ON topics(store_id);
+  CREATE INDEX topics_user ON topics(user_id);
+
+  CREATE TABLE topic_images (
+    topic_id INTEGER NOT NULL REFERENCES topics(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    url TEXT NOT NULL,
+    PRIMARY KEY (topic_id, position)
+  );
+
+  CREATE TABLE topic_comments (
+    id INTEGER PRIMARY KEY,
+    topic_id INTEGER NOT NULL REFERENCES topics(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    content TEXT NOT NULL,
+    add_timestamp TEXT NOT NULL
+  );
+  CREATE INDEX topic_comments_topic ON topic_comments(topic_id);
+
+  CREATE TABLE topic_praises (
+    topic_id INTEGER NOT NULL REFERENCES topics(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    add_timestamp TEXT NOT NULL,
+    PRIMARY KEY (topic_id, user_id)
+  );
+
+  CREATE TABLE topic_stars (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    topic_id INTEGER NOT NULL REFERENCES topics(id) ON DELETE CASCADE,
+    add_timestamp TEXT NOT NULL,
+    PRIMARY KEY (user_id, topic_id)
+  );
+
+  CREATE TABLE articles (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    image_url TEXT NOT NULL,
+    image_thumb_url TEXT NOT NULL,
+    banner_url TEXT NOT NULL,
+    see_count INTEGER NOT NULL DEFAULT 0,
+    top_rank INTEGER,
+    add_timestamp TEXT NOT NULL
+  );
+  CREATE INDEX articles_store ON articles(store_id);
+
+  CREATE TABLE article_comments (
+    id INTEGER PRIMARY KEY,
+    article_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    content TEXT NOT NULL,
+    add_timestamp TEXT NOT NULL
+  );
+  CREATE INDEX article_comments_article ON article_comments(article_id);
+
+  CREATE TABLE article_stars (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    article_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+    add_timestamp TEXT NOT NULL,
+    PRIMARY KEY (user_id, article_id)
+  );
+
+  CREATE TABLE integral_goods (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    name TEXT NOT NULL,
+    price INTEGER NOT NULL CHECK (price > 0),
+    image_url TEXT NOT NULL
+  );
+
+  CREATE TABLE integral_types (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL
+  );
+
+  -- Every change of a member's points, signed; local_date is the server's calendar day.
+  CREATE TABLE integral_log (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    integral_type_id INTEGER NOT NULL REFERENCES integral_types(id),
+    integral_number INTEGER NOT NULL,
+    integral_goods_id INTEGER REFERENCES integral_goods(id) ON DELETE SET NULL,
+    local_date TEXT NOT NULL,
+    add_timestamp TEXT NOT NULL
+  );
+  CREATE INDEX integral_log_user ON integral_log(user_id, local_date);
+  CREATE UNIQUE INDEX integral_log_one_sign_in_a_day ON integral_log(user_id, local_date)
+    WHERE integral_type_id = 1;
+
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    feedback_info TEXT NOT NULL,
+    add_timestamp TEXT NOT NULL
+  );
+
+  INSERT INTO integral_types (id, name) VALUES
+    (1, '每日签到'), (2, '分享奖励'), (3, '积分兑换'), (4, '活动赠送');
+  `,
+];
+
+export const DB_FILE_NAME = 'velnara.sqlite';
+
+/** Opens (creating when needed) the database in dataDir and brings its schema up to date. */
+export function openDatabase(dataDir: string): { db: Db; file: string } {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, DB_FILE_NAME);
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 3000');
+  migrate(db);
+  return { db, file };
+}
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(
+      `The database has schema version ${current}, newer than this server (${migrations.length})`,
+    );
+  }
+  for (let version = current; version < migrations.length; version++) {
+    db.transaction(() => {
+      db.exec(migrations[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

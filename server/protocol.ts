@@ -1,0 +1,146 @@
+// The reply envelope, parameter reading with validation, and paging: shared by every controller.
+
+export interface Envelope {
+  status: number;
+  message: string;
+  data: unknown;
+}
+
+export function ok(data: unknown = null, message = '操作成功'): Envelope {
+  return { status: 1, message, data };
+}
+
+export function fail(message: string, data: unknown = null): Envelope {
+  return { status: 0, message, data };
+}
+
+/** Thrown by a handler to answer status 0 with a message for the member. */
+export class Refusal extends Error {}
+
+export function refuse(message: string): never {
+  throw new Refusal(message);
+}
+
+/** A request's parameters: query and form fields by name, a list where a name repeats. */
+export type RawParams = Record<string, string | string[] | undefined>;
+
+interface TextRule {
+  /** Shown in messages, e.g. "评论内容". */
+  label: string;
+  /** Smallest length after trimming the ends; 1 unless told (an empty or blank text is refused). */
+  min?: number;
+  /** Largest length, in characters. */
+  max: number;
+}
+
+const length = (text: string) => [...text].length;
+
+/** Reads and checks the parameters of one request; each reader refuses a missing or malformed value. */
+export class Params {
+  constructor(private readonly raw: RawParams) {}
+
+  /** The single text value of a parameter, or undefined when it was not sent. */
+  private single(name: string): string | undefined {
+    if (!Object.hasOwn(this.raw, name)) return undefined;
+    const value = this.raw[name];
+    if (Array.isArray(value)) refuse(`参数 ${name} 只能有一个值`);
+    return value;
+  }
+
+  has(name: string): boolean {
+    return this.single(name) !== undefined;
+  }
+
+  /** A whole number given as digits, within [min, max]. */
+  whole(name: string, label: string, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+    const value = this.single(name);
+    if (value === undefined || value === '') refuse(`缺少${label} (${name})`);
+    return this.wholeValue(value, name, label, min, max);
+  }
+
+  optionalWhole(
+    name: string,
+    label: string,
+    fallback: number,
+    min = 0,
+    max = Number.MAX_SAFE_INTEGER,
+  ): number {
+    const value = this.single(name);
+    if (value === undefined || value === '') return fallback;
+    return this.wholeValue(value, name, label, min, max);
+  }
+
+  private wholeValue(value: string, name: string, label: string, min: number, max: number): number {
+    if (!/^\d{1,16}$/.test(value)) refuse(`${label}格式有误 (${name})`);
+    const number = Number(value);
+    if (number < min || number > max) refuse(`${label}超出范围 (${name})`);
+    return number;
+  }
+
+  /** An id: a whole number of at least 1. */
+  id(name: string, label: string): number {
+    return this.whole(name, label, 1);
+  }
+
+  /** A text kept exactly as sent, refused when blank or longer than the rule allows. */
+  text(name: string, rule: TextRule): string {
+    const value = this.single(name);
+    if (value === undefined) refuse(`缺少${rule.label} (${name})`);
+    return this.checkText(value, rule);
+  }
+
+  optionalText(name: string, rule: TextRule, fallback = ''): string {
+    const value = this.single(name);
+    if (value === undefined) return fallback;
+    return this.checkText(value, { ...rule, min: rule.min ?? 0 });
+  }
+
+  private checkText(value: string, rule: TextRule): string {
+    const min = rule.min ?? 1;
+    if (length(value.trim()) < min) refuse(min === 1 ? `请输入${rule.label}` : `${rule.label}至少${min}个字`);
+    if (length(value) > rule.max) refuse(`${rule.label}不能超过${rule.max}个字`);
+    return value;
+  }
+
+  /** A text that must be one of the given values. */
+  choice<T extends string>(name: string, label: string, values: readonly T[], fallback?: T): T {
+    const value = this.single(name);
+    if ((value === undefined || value === '') && fallback !== undefined) return fallback;
+    if (value === undefined || value === '') refuse(`缺少${label} (${name})`);
+    const found = values.find((v) => v === value);
+    if (found === undefined) refuse(`${label}有误 (${name})`);
+    return found;
+  }
+
+  /** A list sent as repeated `name[]` fields (or under the bare name); empty values are dropped. */
+  list(name: string): string[] {
+    const values: string[] = [];
+    for (const key of [`${name}[]`, name]) {
+      if (!Object.hasOwn(this.raw, key)) continue;
+      const value = this.raw[key];
+      if (Array.isArray(value)) values.push(...value);
+      else if (value !== undefined) values.push(value);
+    }
+    return values.filter((value) => value !== '');
+  }
+}
+
+export const PAGE_LIMIT_MAX = 50;
+
+export interface Page {
+  limit: number;
+  offset: number;
+}
+
+/** `limit` and `offset` of a paged list; without them the first page of 10. */
+export function readPage(p: Params): Page {
+  return {
+    limit: p.optionalWhole('limit', '每页条数', 10, 1, PAGE_LIMIT_MAX),
+    offset: p.optionalWhole('offset', '起始位置', 0, 0, 1_000_000_000),
+  };
+}
+
+/** A list reply: an empty list answers status 0, which tells the client that the list has ended. */
+export function listReply(rows: unknown[], emptyMessage = '没有更多数据'): Envelope {
+  return rows.length > 0 ? ok(rows, '获取成功') : fail(emptyMessage, []);
+}

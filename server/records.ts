@@ -1,0 +1,118 @@
+// Lookups and record shapes shared by several controllers.
+
+import type { Ctx } from './context';
+import type { Params } from './protocol';
+import { refuse } from './protocol';
+
+export interface UserRecord {
+  id: number;
+  role_id: number;
+  nickname: string;
+  avatar_url: string;
+  integral_count: number;
+  age: number;
+  city: string;
+  signature: string;
+  gender: number;
+  service_store_id: number;
+  service_store_name: string;
+  service_store_contact_phone_number: string;
+}
+
+export function userRecord(ctx: Ctx, userId: number): UserRecord | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT u.id, u.role_id, u.nickname, u.avatar_url, u.integral_count, u.age, u.city, u.signature,
+              u.gender, u.store_id AS service_store_id, s.name AS service_store_name,
+              s.contact_phone_number AS service_store_contact_phone_number
+         FROM users u JOIN stores s ON s.id = u.store_id
+        WHERE u.id = ?`,
+    )
+    .get(userId) as UserRecord | undefined;
+}
+
+export interface Member {
+  id: number;
+  store_id: number;
+  role_id: number;
+  nickname: string;
+  integral_count: number;
+}
+
+/** The member named by the `user_id` parameter (or another one); refused when there is none. */
+export function requireMember(ctx: Ctx, p: Params, name = 'user_id'): Member {
+  const id = p.id(name, '会员编号');
+  const member = ctx.db
+    .prepare('SELECT id, store_id, role_id, nickname, integral_count FROM users WHERE id = ?')
+    .get(id) as Member | undefined;
+  if (!member) refuse('该会员不存在, 请重新登录');
+  return member;
+}
+
+/** The store named by `service_store_id`; refused when there is none. */
+export function requireStore(ctx: Ctx, p: Params): number {
+  const id = p.id('service_store_id', '门店编号');
+  const found = ctx.db.prepare('SELECT id FROM stores WHERE id = ?').get(id);
+  if (!found) refuse('该门店不存在');
+  return id;
+}
+
+/** The store of a request made in a member's name must be the member's own. */
+export function requireOwnStore(ctx: Ctx, p: Params, member: Member): number {
+  const storeId = requireStore(ctx, p);
+  if (storeId !== member.store_id) refuse('您不是该门店的会员');
+  return storeId;
+}
+
+/** Refuses an id that names no row of the table. */
+export function requireRow(
+  ctx: Ctx,
+  table: 'goods' | 'topics' | 'articles',
+  id: number,
+  message: string,
+): void {
+  if (!ctx.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id)) refuse(message);
+}
+
+export interface TopicRow {
+  id: number;
+  user_id: number;
+  avatar_url: string;
+  nickname: string;
+  add_timestamp: string;
+  content: string;
+}
+
+/** Topic records as the cards draw them, with the fields that depend on the member who looks. */
+export function topicRecords(ctx: Ctx, rows: TopicRow[], viewerId: number) {
+  const images = ctx.db.prepare('SELECT url FROM topic_images WHERE topic_id = ? ORDER BY position');
+  const praises = ctx.db.prepare(
+    `SELECT u.id, u.nickname FROM topic_praises tp JOIN users u ON u.id = tp.user_id
+      WHERE tp.topic_id = ? ORDER BY tp.add_timestamp DESC, tp.rowid DESC`,
+  );
+  const comments = ctx.db.prepare(
+    `SELECT u.nickname, c.content FROM topic_comments c JOIN users u ON u.id = c.user_id
+      WHERE c.topic_id = ? ORDER BY c.id DESC`,
+  );
+  return rows.map((row) => {
+    const praisers = praises.all(row.id) as { id: number; nickname: string }[];
+    const commentList = comments.all(row.id) as { nickname: string; content: string }[];
+    return {
+      ...row,
+      images_url: (images.all(row.id) as { url: string }[]).map((image) => image.url),
+      is_delete: row.user_id === viewerId ? 1 : 0,
+      comment_count: commentList.length,
+      is_praise: praisers.some((praiser) => praiser.id === viewerId) ? 1 : 0,
+      praise_count: praisers.length,
+      praise_list: praisers.map((praiser) => praiser.nickname).join(', '),
+      comment_list: commentList,
+    };
+  });
+}
+
+export const TOPIC_COLUMNS = `t.id, t.user_id, u.avatar_url, u.nickname, t.add_timestamp, t.content`;
+
+export const GOODS_LIST_COLUMNS = `g.id, g.type_id, g.title, g.image_url, g.image_thumb_url, g.present_price,
+  g.original_price, g.orders_count, g.consuming_time, g.add_timestamp`;
+
+export const ARTICLE_LIST_COLUMNS = `a.id, a.title, a.image_url, a.image_thumb_url, a.add_timestamp, a.see_count`;
