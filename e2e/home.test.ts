@@ -109,10 +109,17 @@ test.describe('top-goods carousel', () => {
     await page.clock.runFor(2500);
     expect(await activeSlide(page)).toBe((start + 1) % 3);
 
+    // The member drags the carousel back by one slide; the advance goes on from there.
     const box = (await page.locator('.goods-top-carousel').boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 250, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 300, y, { steps: 3 });
+    await page.mouse.move(box.x + 360, y, { steps: 3 });
+    await page.mouse.up();
+    expect(await activeSlide(page)).toBe(start);
     await page.clock.runFor(2500);
-    expect(await activeSlide(page)).toBe((start + 2) % 3);
+    expect(await activeSlide(page)).toBe((start + 1) % 3);
 
     await page.locator('#tab-button-view-2').click();
     const parked = await activeSlide(page);
