@@ -1,0 +1,221 @@
+// Start-up benchmark: serves the built client (dist/, from `npm run build`) and measures, in
+// Chromium with a 375 x 667 viewport and 4x CPU throttling, the median over several cold runs of
+//   (a) a blank page's load, and
+//   (b) navigation to the app being ready (`<html data-ready="1">` or the `velnara-ready` event),
+// then prints the gzip sizes of the built JS and CSS.
+// Run: npm run build && npm run bench   (BENCH_RUNS=n for more runs, CHROMIUM_PATH for another browser)
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { type Browser, chromium } from '@playwright/test';
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const DIST = join(ROOT, 'dist');
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+const CPU_THROTTLING = 4;
+const VIEWPORT = { width: 375, height: 667 };
+const READY_TIMEOUT_MS = 30_000;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.json': 'application/json',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+};
+
+const BLANK_PAGE =
+  '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body></body></html>';
+
+function chromiumPath(): string {
+  const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  if (!existsSync(path)) {
+    console.error(`Chromium not found at ${path}: install Debian's chromium or set CHROMIUM_PATH.`);
+    process.exit(1);
+  }
+  return path;
+}
+
+/** A static server for dist/, plus the blank reference page. The protocol is answered with a false status. */
+function serve(): Promise<{ origin: string; close: () => Promise<void> }> {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname === '/__blank.html') {
+      res.writeHead(200, { 'Content-Type': TYPES['.html'] });
+      res.end(BLANK_PAGE);
+      return;
+    }
+    if (url.pathname.includes('/index.php/')) {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"status":0,"message":"","data":null}');
+      return;
+    }
+    const wanted = normalize(join(DIST, decodeURIComponent(url.pathname)));
+    let file = wanted.endsWith(sep) ? join(wanted, 'index.html') : wanted;
+    if (!file.startsWith(DIST + sep) && file !== DIST) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+    if (!existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((done) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      done({
+        origin: `http://127.0.0.1:${port}`,
+        close: () => new Promise<void>((closed) => server.close(() => closed())),
+      });
+    });
+  });
+}
+
+// Records when the app says it is ready. A string, not a function: tsx's helpers (`__name`) would
+// not exist in the page.
+const READY_PROBE = `(() => {
+  const mark = () => { if (window.__readyAt === undefined) window.__readyAt = performance.now(); };
+  window.addEventListener('velnara-ready', mark, { once: true });
+  // The <html> element may not exist yet when this runs: watch the whole document.
+  new MutationObserver(() => {
+    if (document.documentElement && document.documentElement.dataset.ready === '1') mark();
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-ready'] });
+})();`;
+
+/** Milliseconds from navigation start to the page's load event, or to the app's ready signal. */
+async function measure(browser: Browser, url: string, until: 'load' | 'ready'): Promise<number> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    await page.addInitScript(READY_PROBE);
+    await page.goto(url, { waitUntil: 'load' });
+    if (until === 'load') {
+      return await page.evaluate(() => {
+        const [nav] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+        return nav.loadEventEnd || performance.now();
+      });
+    }
+    await page.waitForFunction(
+      () => (window as unknown as { __readyAt?: number }).__readyAt !== undefined,
+      null,
+      {
+        timeout: READY_TIMEOUT_MS,
+      },
+    );
+    return await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt);
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+function bundleSizes(): { kind: string; files: number; raw: number; gzip: number }[] {
+  const files = walk(DIST);
+  return ['.js', '.css'].map((ext) => {
+    const chosen = files.filter((f) => extname(f) === ext);
+    let raw = 0;
+    let gzip = 0;
+    for (const f of chosen) {
+      const data = readFileSync(f);
+      raw += data.length;
+      gzip += gzipSync(data, { level: 9 }).length;
+    }
+    return { kind: ext.slice(1).toUpperCase(), files: chosen.length, raw, gzip };
+  });
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+async function main(): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    console.error('No build found in dist/: run `npm run build` first.');
+    process.exit(1);
+  }
+  const { origin, close } = await serve();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  const blank: number[] = [];
+  const ready: number[] = [];
+  let readyError: string | undefined;
+  try {
+    // One unmeasured pass of each, so the first run does not pay for the browser's own warm-up.
+    await measure(browser, `${origin}/__blank.html`, 'load');
+    for (let i = 0; i < RUNS; i++) {
+      blank.push(await measure(browser, `${origin}/__blank.html`, 'load'));
+      if (readyError) continue;
+      try {
+        ready.push(await measure(browser, `${origin}/`, 'ready'));
+      } catch (err) {
+        readyError = err instanceof Error ? err.message.split('\n')[0] : String(err);
+      }
+    }
+  } finally {
+    await browser.close();
+    await close();
+  }
+
+  const base = median(blank);
+  const rows: Record<string, string>[] = [
+    {
+      measure: 'blank page load',
+      median: `${base.toFixed(0)} ms`,
+      ratio: '1.00',
+      runs: blank.map((v) => v.toFixed(0)).join(' '),
+    },
+  ];
+  if (ready.length) {
+    const app = median(ready);
+    rows.push({
+      measure: 'app ready',
+      median: `${app.toFixed(0)} ms`,
+      ratio: (app / base).toFixed(2),
+      runs: ready.map((v) => v.toFixed(0)).join(' '),
+    });
+  } else {
+    rows.push({ measure: 'app ready', median: 'not ready', ratio: '-', runs: readyError ?? '' });
+  }
+  console.log(
+    `Chromium, ${VIEWPORT.width} x ${VIEWPORT.height}, CPU ${CPU_THROTTLING}x slower, ${RUNS} runs (median)`,
+  );
+  console.table(rows);
+  console.log(`Bundle in ${relative(ROOT, DIST)}/ (gzip level 9)`);
+  console.table(
+    bundleSizes().map((s) => ({ kind: s.kind, files: s.files, raw: kb(s.raw), gzip: kb(s.gzip) })),
+  );
+  if (!ready.length) process.exitCode = 1;
+}
+
+await main();
