@@ -165,18 +165,6 @@ test.describe('page stacks and flags', () => {
     );
     expect(same).toBe(true);
   });
-
-  test('swipe from the left edge goes back one page and runs the back hook', async ({ page }) => {
-    await open(page, 'view-1', 'list-like');
-    await expect(tabBar(page)).toBeHidden();
-    await page.waitForTimeout(400);
-    await page.mouse.move(2, 300);
-    await page.mouse.down();
-    for (let x = 10; x <= 330; x += 40) await page.mouse.move(x, 300, { steps: 2 });
-    await page.mouse.up();
-    await expect(topPage(page, 'view-1')).toHaveAttribute('data-page', 'index-1');
-    await expect(tabBar(page)).toBeVisible();
-  });
 });
 
 test.describe('hardware back button', () => {
@@ -275,3 +263,39 @@ test.describe('tab changes', () => {
     await expect(topPage(page, 'view-3')).toHaveAttribute('data-page', 'detail-like');
   });
 });
+
+for (const [look, userAgent] of [
+  ['md', undefined],
+  [
+    'ios',
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+  ],
+] as const) {
+  test.describe(`the ${look} look`, () => {
+    if (userAgent) test.use({ userAgent });
+
+    test('titles are centred, and a swipe from the left edge goes back', async ({ page }) => {
+      const backend = await Backend.attach(page);
+      backend.on(TOP_LIST, envelope(1, []));
+      await openApp(page, { member: { ...MEMBER, Service_Store_Name: '静安旗舰店' } });
+      expect(await page.evaluate(() => document.documentElement.getAttribute('mode'))).toBe(look);
+      const title = page.locator('page-index-1 ion-title');
+      await expect(title).toHaveText('静安旗舰店');
+      const inner = await title.evaluate((el) => {
+        const r = el.shadowRoot!.querySelector('.toolbar-title')!.getBoundingClientRect();
+        return r.left + r.width / 2;
+      });
+      expect(Math.abs(inner - 375 / 2)).toBeLessThan(2);
+
+      await registerPages(page, { 'list-like': { indexToNextPage: true } });
+      await open(page, 'view-1', 'list-like');
+      await page.waitForTimeout(400);
+      await page.mouse.move(2, 300);
+      await page.mouse.down();
+      for (let x = 10; x <= 330; x += 40) await page.mouse.move(x, 300, { steps: 2 });
+      await page.mouse.up();
+      await expect(topPage(page, 'view-1')).toHaveAttribute('data-page', 'index-1');
+      await expect(tabBar(page)).toBeVisible();
+    });
+  });
+}
