@@ -1,13 +1,24 @@
 // The login screen's root page: phone number and password.
 import { html } from 'lit';
 import { storeUserRecord, type UserRecord } from '../core/member';
-import { isSuccess, request } from '../core/request';
+import { isSuccess, NETWORK_ERROR_TEXT, request } from '../core/request';
 import { showAlert } from '../platform/toolkit';
 import { index1ViewAction } from '../services/index-1';
 import { pageBar } from '../shell/bar';
 import { closeLoginScreen } from '../shell/navigation';
 import { AppPage } from '../shell/page';
 import { isValidPassword, isValidPhone, PASSWORD_ALERT, PHONE_ALERT } from './rules';
+
+/**
+ * A login reply's data names a member: a record whose id is neither empty nor 0. Anything else
+ * would close the screen with nobody signed in, so it is taken as an unreadable reply.
+ */
+function namesMember(data: unknown): data is UserRecord {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
+  const id = (data as UserRecord).id;
+  if (typeof id === 'number') return Number.isFinite(id) && id !== 0;
+  return typeof id === 'string' && id.trim() !== '' && !/^0+$/.test(id.trim());
+}
 
 export default class LoginScreenPage extends AppPage {
   private field(name: string): HTMLInputElement {
@@ -31,7 +42,11 @@ export default class LoginScreenPage extends AppPage {
         showAlert(reply.message ?? '');
         return;
       }
-      storeUserRecord(reply.data as UserRecord);
+      if (!namesMember(reply.data)) {
+        showAlert(NETWORK_ERROR_TEXT);
+        return;
+      }
+      storeUserRecord(reply.data);
       index1ViewAction();
       closeLoginScreen();
     });
