@@ -1,19 +1,16 @@
 // The one module that talks to the UI toolkit (Ionic). Everything above platform/ uses the small
 // functions exported here, so a host adapter can change the toolkit without touching a screen.
 import { alertController, initialize, loadingController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import Swiper from 'swiper';
 import { Autoplay, Pagination } from 'swiper/modules';
@@ -49,24 +46,33 @@ export function startToolkit(options: { animated?: boolean } = {}): void {
     defineLabel,
     defineTabBar,
     defineTabButton,
-    defineAlert,
-    defineLoading,
-    defineToast,
   ]) {
     define();
   }
   trackRefreshers();
 }
 
+// Overlays are not needed for the first screen: each is defined on its first use.
+let alertReady: Promise<unknown> | null = null;
+let loadingReady: Promise<unknown> | null = null;
+let toastReady: Promise<unknown> | null = null;
+
+function alertDefined(): Promise<unknown> {
+  alertReady ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
+  return alertReady;
+}
+
 /** An alert with the one OK button; `onClose` runs when the member dismisses it. */
 export function showAlert(message: string, onClose?: () => void): void {
-  void alertController
-    .create({
-      header: DIALOG_TITLE,
-      message: String(message ?? ''),
-      buttons: [{ text: OK_TEXT, role: 'confirm' }],
-      backdropDismiss: false,
-    })
+  void alertDefined()
+    .then(() =>
+      alertController.create({
+        header: DIALOG_TITLE,
+        message: String(message ?? ''),
+        buttons: [{ text: OK_TEXT, role: 'confirm' }],
+        backdropDismiss: false,
+      }),
+    )
     .then(async (alert) => {
       if (onClose) void alert.onDidDismiss().then(() => onClose());
       await alert.present();
@@ -75,23 +81,34 @@ export function showAlert(message: string, onClose?: () => void): void {
 
 /** A confirmation with "确认" and "取消"; `onOk` runs only for the OK button. */
 export function showConfirm(message: string, onOk: () => void, onCancel?: () => void): void {
-  void alertController
-    .create({
-      header: DIALOG_TITLE,
-      message: String(message ?? ''),
-      buttons: [
-        { text: CANCEL_TEXT, role: 'cancel', handler: () => onCancel?.() },
-        { text: OK_TEXT, role: 'confirm', handler: () => onOk() },
-      ],
-      backdropDismiss: false,
-    })
+  void alertDefined()
+    .then(() =>
+      alertController.create({
+        header: DIALOG_TITLE,
+        message: String(message ?? ''),
+        buttons: [
+          { text: CANCEL_TEXT, role: 'cancel', handler: () => onCancel?.() },
+          { text: OK_TEXT, role: 'confirm', handler: () => onOk() },
+        ],
+        backdropDismiss: false,
+      }),
+    )
     .then((alert) => alert.present());
 }
 
 /** A timed notification with a title, held for `ms` milliseconds. */
 export function showNotification(title: string, message: string, ms: number): void {
-  void toastController
-    .create({ header: title, message, duration: ms, position: 'top', cssClass: 'app-notification' })
+  toastReady ??= import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
+  void toastReady
+    .then(() =>
+      toastController.create({
+        header: title,
+        message,
+        duration: ms,
+        position: 'top',
+        cssClass: 'app-notification',
+      }),
+    )
     .then((toast) => toast.present());
 }
 
@@ -105,17 +122,20 @@ export function showLoading(): void {
   loadingWanted = true;
   if (loadingEl || loadingCreating) return;
   loadingCreating = true;
-  void loadingController.create({ spinner: 'crescent', cssClass: 'app-loading' }).then(async (el) => {
-    loadingCreating = false;
-    if (!loadingWanted) return;
-    loadingEl = el;
-    void el.onDidDismiss().then(() => {
-      if (loadingEl === el) loadingEl = null;
-      if (loadingWanted) showLoading();
+  loadingReady ??= import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement());
+  void loadingReady
+    .then(() => loadingController.create({ spinner: 'crescent', cssClass: 'app-loading' }))
+    .then(async (el) => {
+      loadingCreating = false;
+      if (!loadingWanted) return;
+      loadingEl = el;
+      void el.onDidDismiss().then(() => {
+        if (loadingEl === el) loadingEl = null;
+        if (loadingWanted) showLoading();
+      });
+      await el.present();
+      if (!loadingWanted) void el.dismiss();
     });
-    await el.present();
-    if (!loadingWanted) void el.dismiss();
-  });
 }
 
 export function hideLoading(): void {
