@@ -1,5 +1,5 @@
-import Database from 'better-sqlite3';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, register, startTrial, type Trial } from './testing';
 
@@ -28,11 +28,18 @@ const USER_RECORD_FIELDS = [
 
 describe('login', () => {
   it('answers the full user record of the demo member (role 2) for the right password', async () => {
-    const { http, body } = await trial.get('/user/get_user_login', { username: DEMO.phone, password: DEMO.password });
+    const { http, body } = await trial.get('/user/get_user_login', {
+      username: DEMO.phone,
+      password: DEMO.password,
+    });
     expect(http).toBe(200);
     expect(body.status).toBe(1);
     expect(Object.keys(body.data as object).sort()).toEqual([...USER_RECORD_FIELDS].sort());
-    expect(body.data).toMatchObject({ role_id: 2, service_store_id: 1, service_store_name: 'Velnara 静安旗舰店' });
+    expect(body.data).toMatchObject({
+      role_id: 2,
+      service_store_id: 1,
+      service_store_name: 'Velnara 静安旗舰店',
+    });
   });
 
   it.each([
@@ -76,14 +83,20 @@ describe('verification codes', () => {
   });
 
   it('allows one request per number per 60 seconds', async () => {
-    expect((await trial.get('/system/get_system_authcode', { username: '13912345678', type: 1 })).body.status).toBe(1);
+    expect(
+      (await trial.get('/system/get_system_authcode', { username: '13912345678', type: 1 })).body.status,
+    ).toBe(1);
     trial.advance(59_000);
     const early = await trial.get('/system/get_system_authcode', { username: '13912345678', type: 1 });
     expect(early.body.status).toBe(0);
     expect(early.body.message).toContain('频繁');
-    expect((await trial.get('/system/get_system_authcode', { username: '13955556666', type: 1 })).body.status).toBe(1);
+    expect(
+      (await trial.get('/system/get_system_authcode', { username: '13955556666', type: 1 })).body.status,
+    ).toBe(1);
     trial.advance(1_000);
-    expect((await trial.get('/system/get_system_authcode', { username: '13912345678', type: 1 })).body.status).toBe(1);
+    expect(
+      (await trial.get('/system/get_system_authcode', { username: '13912345678', type: 1 })).body.status,
+    ).toBe(1);
     expect(trial.sms.map((s) => s.phone)).toEqual(['13912345678', '13955556666', '13912345678']);
   });
 
@@ -112,11 +125,19 @@ describe('verification codes', () => {
     const right = trial.sms[0].code;
     const wrong = right === '000000' ? '111111' : '000000';
     const attempt = (authcode: string) =>
-      trial.get('/user/post_user_account', { username: '13912345678', password: 'secret123', authcode, invite_number: '' });
+      trial.get('/user/post_user_account', {
+        username: '13912345678',
+        password: 'secret123',
+        authcode,
+        invite_number: '',
+      });
     for (let i = 0; i < 5; i++) expect((await attempt(wrong)).body.status).toBe(0);
     const { body } = await attempt(right);
     expect(body.status).toBe(0);
-    expect((await trial.get('/user/get_user_login', { username: '13912345678', password: 'secret123' })).body.status).toBe(0);
+    expect(
+      (await trial.get('/user/get_user_login', { username: '13912345678', password: 'secret123' })).body
+        .status,
+    ).toBe(0);
   });
 
   it('serves a code for its own purpose only, and only once', async () => {
@@ -125,7 +146,8 @@ describe('verification codes', () => {
     trial.advance(61_000);
     await trial.get('/system/get_system_authcode', { username: phone, type: 2 });
     const code = trial.sms.at(-1)!.code;
-    const reset = (password: string) => trial.get('/user/put_user_forgot', { username: phone, password, authcode: code });
+    const reset = (password: string) =>
+      trial.get('/user/put_user_forgot', { username: phone, password, authcode: code });
     expect((await reset('another1')).body.status).toBe(1);
     expect((await reset('another2')).body.status).toBe(0);
   });
@@ -165,8 +187,12 @@ describe('account flow', () => {
       authcode: trial.sms[1].code,
     });
     expect(reset.body.status).toBe(1);
-    expect((await trial.get('/user/get_user_login', { username: phone, password: 'first-pass' })).body.status).toBe(0);
-    expect((await trial.get('/user/get_user_login', { username: phone, password: 'second-pass' })).body.status).toBe(1);
+    expect(
+      (await trial.get('/user/get_user_login', { username: phone, password: 'first-pass' })).body.status,
+    ).toBe(0);
+    expect(
+      (await trial.get('/user/get_user_login', { username: phone, password: 'second-pass' })).body.status,
+    ).toBe(1);
 
     const posted = await trial.post('/topic/post_topic_list', {
       content: '注销前的话题',
@@ -177,13 +203,22 @@ describe('account flow', () => {
     expect(posted.body.status).toBe(1);
     const deleted = await trial.get('/user/delete_user_account', { user_id: member.id });
     expect(deleted.body.status).toBe(1);
-    expect((await trial.get('/user/get_user_login', { username: phone, password: 'second-pass' })).body.status).toBe(0);
+    expect(
+      (await trial.get('/user/get_user_login', { username: phone, password: 'second-pass' })).body.status,
+    ).toBe(0);
     expect((await trial.get('/user/get_user_details', { user_id: member.id })).body.status).toBe(0);
-    const feed = await trial.get('/topic/get_topic_list', { user_id: 1, service_store_id: 1, limit: 50, offset: 0 });
+    const feed = await trial.get('/topic/get_topic_list', {
+      user_id: 1,
+      service_store_id: 1,
+      limit: 50,
+      offset: 0,
+    });
     expect((feed.body.data as { content: string }[]).map((t) => t.content)).not.toContain('注销前的话题');
     // The number is free again.
     trial.advance(61_000);
-    expect((await trial.get('/system/get_system_authcode', { username: phone, type: 1 })).body.status).toBe(1);
+    expect((await trial.get('/system/get_system_authcode', { username: phone, type: 1 })).body.status).toBe(
+      1,
+    );
   });
 
   it('puts a new member into the store of the member whose id is the invite number', async () => {

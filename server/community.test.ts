@@ -18,8 +18,15 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0fixture-jpeg')]);
-const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.from([1, 0, 1, 0, 0x80, 0, 0]), Buffer.from('fixture')]);
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF\0fixture-jpeg'),
+]);
+const GIF = Buffer.concat([
+  Buffer.from('GIF89a'),
+  Buffer.from([1, 0, 1, 0, 0x80, 0, 0]),
+  Buffer.from('fixture'),
+]);
 // The app writes this prefix whatever the picture is.
 const dataUrl = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
 
@@ -37,7 +44,12 @@ interface TopicRecord {
 }
 
 async function feed(viewer: number): Promise<TopicRecord[]> {
-  const { body } = await trial.get('/topic/get_topic_list', { user_id: viewer, service_store_id: 1, limit: 50, offset: 0 });
+  const { body } = await trial.get('/topic/get_topic_list', {
+    user_id: viewer,
+    service_store_id: 1,
+    limit: 50,
+    offset: 0,
+  });
   return body.data as TopicRecord[];
 }
 const topicOf = async (id: number, viewer = DEMO_ID) => (await feed(viewer)).find((t) => t.id === id);
@@ -51,7 +63,9 @@ describe('praises', () => {
     const before = (await topicOf(3))!;
     expect(before.is_praise).toBe(0);
     for (let i = 0; i < 2; i++) {
-      expect((await trial.get('/topic/post_topic_praise', { topic_id: 3, user_id: DEMO_ID })).body.status).toBe(1);
+      expect(
+        (await trial.get('/topic/post_topic_praise', { topic_id: 3, user_id: DEMO_ID })).body.status,
+      ).toBe(1);
     }
     const praised = (await topicOf(3))!;
     expect(praised.praise_count).toBe(before.praise_count + 1);
@@ -59,20 +73,37 @@ describe('praises', () => {
     expect(praised.praise_list).toBe(`林小雅, ${before.praise_list}`);
     expect((await topicOf(3, other.id))!.is_praise).toBe(0);
 
-    for (let i = 0; i < 2; i++) await trial.get('/topic/delete_topic_praise', { topic_id: 3, user_id: DEMO_ID });
-    expect(await topicOf(3)).toMatchObject({ praise_count: before.praise_count, praise_list: before.praise_list, is_praise: 0 });
+    for (let i = 0; i < 2; i++)
+      await trial.get('/topic/delete_topic_praise', { topic_id: 3, user_id: DEMO_ID });
+    expect(await topicOf(3)).toMatchObject({
+      praise_count: before.praise_count,
+      praise_list: before.praise_list,
+      is_praise: 0,
+    });
   });
 });
 
 describe('favourites', () => {
-  const subjects = [
+  const subjects: {
+    name: string;
+    id: Record<string, number>;
+    add: string;
+    remove: string;
+    list: string;
+    isStar: () => Promise<number>;
+  }[] = [
     {
       name: 'goods',
       id: { goods_id: 5 },
       add: '/goods/post_goods_star',
       remove: '/goods/delete_goods_star',
       list: '/goods/get_goods_star_list',
-      isStar: async () => ((await trial.get('/goods/get_goods_details', { goods_id: 5, user_id: other.id })).body.data as { is_star: number }).is_star,
+      isStar: async () =>
+        (
+          (await trial.get('/goods/get_goods_details', { goods_id: 5, user_id: other.id })).body.data as {
+            is_star: number;
+          }
+        ).is_star,
     },
     {
       name: 'topic',
@@ -80,7 +111,12 @@ describe('favourites', () => {
       add: '/topic/post_topic_star',
       remove: '/topic/delete_topic_star',
       list: '/topic/get_topic_star_list',
-      isStar: async () => ((await trial.get('/topic/get_topic_is_star', { topic_id: 6, user_id: other.id })).body.data as { is_star: number }).is_star,
+      isStar: async () =>
+        (
+          (await trial.get('/topic/get_topic_is_star', { topic_id: 6, user_id: other.id })).body.data as {
+            is_star: number;
+          }
+        ).is_star,
     },
     {
       name: 'article',
@@ -88,7 +124,11 @@ describe('favourites', () => {
       add: '/article/post_article_star',
       remove: '/article/delete_article_star',
       list: '/article/get_article_star_list',
-      isStar: async () => ((await trial.get('/article/get_article_details', { article_id: 4, user_id: other.id })).body.data as { is_star: number }).is_star,
+      isStar: async () =>
+        (
+          (await trial.get('/article/get_article_details', { article_id: 4, user_id: other.id })).body
+            .data as { is_star: number }
+        ).is_star,
     },
   ];
 
@@ -129,7 +169,13 @@ describe('topics', () => {
     expect(posted.body.status).toBe(1);
     const { id } = posted.body.data as { id: number };
     const topic = (await topicOf(id, other.id))!;
-    expect(topic).toMatchObject({ content: '三张图 <b>不是粗体</b>', is_delete: 1, praise_count: 0, comment_count: 0, praise_list: '' });
+    expect(topic).toMatchObject({
+      content: '三张图 <b>不是粗体</b>',
+      is_delete: 1,
+      praise_count: 0,
+      comment_count: 0,
+      praise_list: '',
+    });
     expect(topic.images_url).toHaveLength(3);
     const expected = [
       [PNG, 'image/png'],
@@ -152,13 +198,20 @@ describe('topics', () => {
       ['service_store_id', 1],
     ]);
     expect((await topicOf((one.body.data as { id: number }).id))!.images_url).toHaveLength(1);
-    const none = await trial.post('/topic/post_topic_list', { content: '没有图', user_id: other.id, service_store_id: 1 });
+    const none = await trial.post('/topic/post_topic_list', {
+      content: '没有图',
+      user_id: other.id,
+      service_store_id: 1,
+    });
     expect((await topicOf((none.body.data as { id: number }).id))!.images_url).toEqual([]);
   });
 
   it.each([
     ['text dressed as a picture', [dataUrl(Buffer.from('just some words, not a picture'))]],
-    ['an SVG drawing', [dataUrl(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'))]],
+    [
+      'an SVG drawing',
+      [dataUrl(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'))],
+    ],
     ['an address instead of a data URL', ['https://example.com/a.png']],
     ['broken base64', ['data:image/png;base64,@@@@']],
     ['four pictures', [dataUrl(PNG), dataUrl(PNG), dataUrl(PNG), dataUrl(PNG)]],
@@ -189,14 +242,17 @@ describe('topics', () => {
     const refused = await trial.get('/topic/delete_topic_list', { topic_id: id, user_id: DEMO_ID });
     expect(refused.body.status).toBe(0);
     expect(await topicOf(id)).toBeDefined();
-    expect((await trial.get('/topic/delete_topic_list', { topic_id: id, user_id: other.id })).body.status).toBe(1);
+    expect(
+      (await trial.get('/topic/delete_topic_list', { topic_id: id, user_id: other.id })).body.status,
+    ).toBe(1);
     expect(await topicOf(id)).toBeUndefined();
     expect((await fetch(new URL(url, trial.url))).status).toBe(404);
   });
 
   it('keeps comments literally, newest first, and counts them', async () => {
     const texts = ["'; DROP TABLE topics; --", '<img src=x onerror=alert(1)>'];
-    for (const content of texts) await trial.get('/topic/post_topic_comment', { topic_id: 4, user_id: other.id, content });
+    for (const content of texts)
+      await trial.get('/topic/post_topic_comment', { topic_id: 4, user_id: other.id, content });
     const topic = (await topicOf(4))!;
     expect(topic.comment_list.slice(0, 2).map((c) => c.content)).toEqual([...texts].reverse());
     expect(topic.comment_count).toBe(topic.comment_list.length);
@@ -206,13 +262,18 @@ describe('topics', () => {
 
 describe('profile', () => {
   it('stores an uploaded avatar as a file and serves it', async () => {
-    const { body } = await trial.post('/user/put_user_details', { user_id: other.id, avatar_data: dataUrl(PNG) });
+    const { body } = await trial.post('/user/put_user_details', {
+      user_id: other.id,
+      avatar_data: dataUrl(PNG),
+    });
     expect(body.status).toBe(1);
     const avatarUrl = (body.data as { avatar_url: string }).avatar_url;
     expect(avatarUrl).toMatch(/^\/uploads\/avatars\/[0-9a-f]{24}\.png$/);
     const response = await fetch(new URL(avatarUrl, trial.url));
     expect(Buffer.from(await response.arrayBuffer())).toEqual(PNG);
-    const record = (await trial.get('/user/get_user_details', { user_id: other.id })).body.data as { avatar_url: string };
+    const record = (await trial.get('/user/get_user_details', { user_id: other.id })).body.data as {
+      avatar_url: string;
+    };
     expect(record.avatar_url).toBe(avatarUrl);
   });
 
@@ -225,7 +286,9 @@ describe('profile', () => {
   ])('changes %s', async (field, value, expected) => {
     const { body } = await trial.get('/user/put_user_details', { user_id: other.id, [field]: value });
     expect(body.status).toBe(1);
-    expect((await trial.get('/user/get_user_details', { user_id: other.id })).body.data).toMatchObject(expected);
+    expect((await trial.get('/user/get_user_details', { user_id: other.id })).body.data).toMatchObject(
+      expected,
+    );
   });
 
   it.each([

@@ -43,7 +43,11 @@ describe('paging', () => {
   });
 
   it('refuses a page size beyond 50 and a negative offset', async () => {
-    for (const fields of [{ limit: 51, offset: 0 }, { limit: 10, offset: -10 }, { limit: 0, offset: 0 }]) {
+    for (const fields of [
+      { limit: 51, offset: 0 },
+      { limit: 10, offset: -10 },
+      { limit: 0, offset: 0 },
+    ]) {
       const { body } = await trial.get('/article/get_article_list', { service_store_id: 1, ...fields });
       expect(body.status).toBe(0);
     }
@@ -52,7 +56,14 @@ describe('paging', () => {
 
 describe('goods list', () => {
   const list = (fields: Record<string, string | number>) =>
-    trial.get('/goods/get_goods_list', { limit: 50, offset: 0, user_id: 1, service_store_id: 1, type_id: 1, ...fields });
+    trial.get('/goods/get_goods_list', {
+      limit: 50,
+      offset: 0,
+      user_id: 1,
+      service_store_id: 1,
+      type_id: 1,
+      ...fields,
+    });
 
   it.each([
     ['add_timestamp', 'ASC'],
@@ -91,15 +102,16 @@ describe('goods list', () => {
     expect((await list({ type_id: 4 })).body.status).toBe(0);
   });
 
-  it.each([['order_by_field', 'id; DROP TABLE goods'], ['order_by_field', 'title'], ['order_by_type', 'SIDEWAYS']])(
-    'refuses %s = %s',
-    async (name, value) => {
-      const { http, body } = await list({ [name]: value });
-      expect(http).toBe(200);
-      expect(body.status).toBe(0);
-      expect((await list({})).body.status).toBe(1);
-    },
-  );
+  it.each([
+    ['order_by_field', 'id; DROP TABLE goods'],
+    ['order_by_field', 'title'],
+    ['order_by_type', 'SIDEWAYS'],
+  ])('refuses %s = %s', async (name, value) => {
+    const { http, body } = await list({ [name]: value });
+    expect(http).toBe(200);
+    expect(body.status).toBe(0);
+    expect((await list({})).body.status).toBe(1);
+  });
 
   it('carries the fields of the grid and of the details', async () => {
     const { body } = await list({});
@@ -151,15 +163,32 @@ describe('store scoping', () => {
     });
     const topicId = (posted.body.data as { id: number }).id;
     const feed = async (store: number, viewer: number) =>
-      ids((await trial.get('/topic/get_topic_list', { user_id: viewer, service_store_id: store, limit: 50, offset: 0 })).body.data);
+      ids(
+        (
+          await trial.get('/topic/get_topic_list', {
+            user_id: viewer,
+            service_store_id: store,
+            limit: 50,
+            offset: 0,
+          })
+        ).body.data,
+      );
     expect(await feed(2, member.id)).toContain(topicId);
     expect(await feed(1, 1)).not.toContain(topicId);
-    const elsewhere = await trial.post('/topic/post_topic_list', { content: '串门', user_id: member.id, service_store_id: 1 });
+    const elsewhere = await trial.post('/topic/post_topic_list', {
+      content: '串门',
+      user_id: member.id,
+      service_store_id: 1,
+    });
     expect(elsewhere.body.status).toBe(0);
   });
 
   it('refuses a store that does not exist', async () => {
-    const { body } = await trial.get('/article/get_article_list', { service_store_id: 99, limit: 10, offset: 0 });
+    const { body } = await trial.get('/article/get_article_list', {
+      service_store_id: 99,
+      limit: 10,
+      offset: 0,
+    });
     expect(body).toMatchObject({ status: 0, message: expect.stringContaining('门店') });
   });
 });

@@ -106,5 +106,10 @@ export async function register(
 
 export async function demoLogin(trial: Trial) {
   const reply = await trial.get('/user/get_user_login', { username: DEMO.phone, password: DEMO.password });
-  return reply.body.data as { id: number; service_store_id: number; integral_count: number; nickname: string };
+  return reply.body.data as {
+    id: number;
+    service_store_id: number;
+    integral_count: number;
+    nickname: string;
+  };
 }

@@ -65,7 +65,7 @@ export const article: Controller = {
   get_article_details: {
     handle(p, ctx) {
       const articleId = p.id('article_id', '资讯编号');
-      const viewerId = p.has('user_id') ? requireMember(ctx, p).id : 0;
+      const viewerId = requireMember(ctx, p).id;
       // Each opening of the details counts as one reading.
       const { changes } = ctx.db
         .prepare('UPDATE articles SET see_count = see_count + 1 WHERE id = ?')

@@ -87,6 +87,7 @@ export const goods: Controller = {
 
   get_goods_list: {
     handle(p, ctx) {
+      requireMember(ctx, p);
       const storeId = requireStore(ctx, p);
       const typeId = p.whole('type_id', '项目分类', 1, 3);
       const { limit, offset } = readPage(p);
@@ -107,7 +108,7 @@ export const goods: Controller = {
   get_goods_details: {
     handle(p, ctx) {
       const goodsId = p.id('goods_id', '项目编号');
-      const viewerId = p.has('user_id') ? requireMember(ctx, p).id : 0;
+      const viewerId = requireMember(ctx, p).id;
       const row = ctx.db
         .prepare(
           `SELECT g.id, g.type_id, g.title, g.present_price, g.original_price, g.consuming_time, g.orders_count,
