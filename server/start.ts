@@ -11,7 +11,8 @@ import { readSettings } from './settings';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 function buildClientIfMissing(): void {
-  if (fs.existsSync(path.join(root, 'dist', 'index.html'))) return;
+  // BUILD_CLIENT=0 serves the protocol alone (tests that need no client).
+  if (process.env.BUILD_CLIENT === '0' || fs.existsSync(path.join(root, 'dist', 'index.html'))) return;
   process.stderr.write('Building the client (npm run build)...\n');
   // The build's own output goes to standard error, so that standard output stays the server's.
   const result = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 2, 2] });
