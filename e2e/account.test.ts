@@ -86,6 +86,7 @@ test.describe('login', () => {
       backend.on(LOGIN, envelope(0, null, '密码错误'));
       await openApp(page);
       const before = await storedData(page);
+      const sent = backend.requests.length;
       await fillLogin(page, username, password);
       await loginPage(page).locator('ion-button.account-submit').click();
       await expect(alerts(page)).toHaveCount(1);
@@ -95,8 +96,6 @@ test.describe('login', () => {
       else await expect(field(loginPage(page), 'username')).not.toBeFocused();
 
       // The next tap that passes the rules is the first request the screen sends.
-      const sent = backend.requests.length;
-      expect(backend.to(LOGIN)).toEqual([]);
       await fillLogin(page, PHONE, 'secret1');
       await loginPage(page).locator('ion-button.account-submit').click();
       const req = await backend.waitFor(LOGIN);
@@ -288,6 +287,7 @@ for (const p of PAGES) {
       const control = form.locator('.get-code');
       await pauseClock(page);
 
+      const sent = backend.requests.length;
       await field(form, 'username').fill('1381234567');
       await control.click();
       await expect(alerts(page)).toContainText(PHONE_ALERT);
@@ -295,9 +295,9 @@ for (const p of PAGES) {
       await dismissAlert(page);
       await expect(field(form, 'username')).toBeFocused();
 
-      const sent = backend.requests.length;
       await field(form, 'username').fill(PHONE);
       await control.click();
+      // The first request of the page is the one of the valid number.
       const refused = await backend.waitFor(CODE);
       expect(refused.seq).toBe(sent);
       await expect(alerts(page)).toContainText('该手机号已注册');
@@ -315,6 +315,7 @@ for (const p of PAGES) {
       backend.on(p.submitPath, envelope(0, null, '验证码错误'));
       await openApp(page);
       const form = await openAccountPage(page, p.name);
+      const sent = backend.requests.length;
       for (const [username, password, alert] of [
         ['138 1234 5678', 'secret1', PHONE_ALERT],
         [PHONE, '12345', PASSWORD_ALERT],
@@ -326,7 +327,6 @@ for (const p of PAGES) {
         await dismissAlert(page);
         if (alert === PHONE_ALERT) await expect(field(form, 'username')).toBeFocused();
       }
-      const sent = backend.requests.length;
       await fillForm(form, { username: PHONE, password: '123456' });
       await form.locator('ion-button.account-submit').click();
       const req = await backend.waitFor(p.submitPath);
@@ -382,6 +382,7 @@ test('a countdown started on reg locks the control of a pwd opened afterwards', 
   await pauseClock(page);
   await reg.locator('.get-code').click();
   const first = await backend.waitFor(CODE);
+  await expect(alerts(page)).toContainText('验证码已发送');
   await page.clock.runFor(1000);
   await dismissAlert(page);
   await expect(reg.locator('.get-code')).toHaveText('59s 后重发');
