@@ -98,7 +98,8 @@ export class Params {
   private checkText(value: string, rule: TextRule): string {
     const min = rule.min ?? 1;
     if (length(value.trim()) < min) refuse(min === 1 ? `请输入${rule.label}` : `${rule.label}至少${min}个字`);
-    if (length(value) > rule.max) refuse(`${rule.label}不能超过${rule.max}个字`);
+    // A text never has more characters than UTF-16 units: count them only when it might be too long.
+    if (value.length > rule.max && length(value) > rule.max) refuse(`${rule.label}不能超过${rule.max}个字`);
     return value;
   }
 
