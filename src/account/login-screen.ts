@@ -55,7 +55,7 @@ export default class LoginScreenPage extends AppPage {
   protected override render() {
     return html`${pageBar(this)}
       <ion-content class="account-content">
-        <div class="account-logo"><span class="wordmark">Velnara</span><span class="wordmark-sub">美丽, 从这里开始</span></div>
+        <div class="account-logo"><span class="wordmark">Velnara</span></div>
         <div class="form-rows">
           <label class="form-row">
             <img class="row-icon" src="img/iphone.png" alt="" />
