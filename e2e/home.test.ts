@@ -99,7 +99,9 @@ test.describe('top-goods carousel', () => {
     await expect(slides(page)).toHaveCount(1, { timeout: 3000 });
   });
 
-  test('advances every 2500 ms, keeps going when touched, and only while its tab is shown', async ({ page }) => {
+  test('advances every 2500 ms, keeps going when touched, and only while its tab is shown', async ({
+    page,
+  }) => {
     const backend = await Backend.attach(page);
     backend.on(TOP_LIST, envelope(1, TOP));
     await openApp(page, { member: MEMBER, clock: new Date(2026, 11, 1, 10, 0) });

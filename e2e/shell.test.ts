@@ -1,8 +1,8 @@
 // The frame every screen lives in: start-up, page stacks, the two page flags, the hardware back
 // button, the store phone button, tab changes.
 import { expect, type Page, test } from '@playwright/test';
-import { Backend, envelope } from './helpers/backend';
 import { MEMBER, openApp } from './helpers/app';
+import { Backend, envelope } from './helpers/backend';
 
 const TOP_LIST = '/goods/get_goods_top_list';
 
@@ -22,10 +22,10 @@ async function registerPages(page: Page, pages: Record<string, Flags>): Promise<
 }
 
 async function open(page: Page, view: string, name: string): Promise<void> {
-  await page.evaluate(
-    ([v, n]) => (window as unknown as { velnaraTest: Seams }).velnaraTest.openPage(v, n),
-    [view, name] as const,
-  );
+  await page.evaluate(([v, n]) => (window as unknown as { velnaraTest: Seams }).velnaraTest.openPage(v, n), [
+    view,
+    name,
+  ] as const);
   await expect(topPage(page, view)).toHaveAttribute('data-page', name);
 }
 
@@ -66,16 +66,22 @@ test.describe('start-up', () => {
     page,
   }) => {
     const backend = await Backend.attach(page);
-    backend.on(TOP_LIST, envelope(1, [
-      { id: 11, image_url: 'img/1.jpg' },
-      { id: 12, image_url: 'img/mine.jpg' },
-    ]));
+    backend.on(
+      TOP_LIST,
+      envelope(1, [
+        { id: 11, image_url: 'img/1.jpg' },
+        { id: 12, image_url: 'img/mine.jpg' },
+      ]),
+    );
     await openApp(page, { member: MEMBER });
     // Hidden without the closing animation: already gone when start-up has finished.
     expect(await loginLayer(page).getAttribute('class')).toBe('login-layer login-hidden');
     await expect(page.locator('page-index-1 ion-title')).toHaveText('西湖店');
     await expect(page.locator('.goods-top-carousel a.item-link')).toHaveCount(2);
-    await expect(page.locator('.goods-top-carousel a.item-link').first()).toHaveAttribute('data-context', '11');
+    await expect(page.locator('.goods-top-carousel a.item-link').first()).toHaveAttribute(
+      'data-context',
+      '11',
+    );
     expect(backend.to(TOP_LIST).map((r) => r.params)).toEqual([[['service_store_id', '3']]]);
     expect(backend.requests).toHaveLength(1);
   });
@@ -123,7 +129,9 @@ test.describe('page stacks and flags', () => {
     await expect(tabBar(page)).toBeVisible();
   });
 
-  test('the member look: plain under a flagged page, unchanged by unflagged pages above it', async ({ page }) => {
+  test('the member look: plain under a flagged page, unchanged by unflagged pages above it', async ({
+    page,
+  }) => {
     await page.locator('#tab-button-view-4').click();
     expect(await memberLook(page)).toBe(true);
     await expect(page.locator('page-index-4 ion-title')).toHaveCSS('color', 'rgb(255, 255, 255)');
@@ -188,7 +196,9 @@ test.describe('hardware back button', () => {
     await expect(page.locator('page-index-2')).toBeVisible();
   });
 
-  test('while the login screen is up it acts on the tab behind it, not on the login view', async ({ page }) => {
+  test('while the login screen is up it acts on the tab behind it, not on the login view', async ({
+    page,
+  }) => {
     await Backend.attach(page);
     await openApp(page);
     await registerPages(page, { 'detail-like': {} });
@@ -227,7 +237,9 @@ test.describe('store phone button', () => {
 });
 
 test.describe('tab changes', () => {
-  test('each show of the home tab refreshes it once; going back inside it sends nothing', async ({ page }) => {
+  test('each show of the home tab refreshes it once; going back inside it sends nothing', async ({
+    page,
+  }) => {
     const backend = await Backend.attach(page);
     backend.on(TOP_LIST, envelope(1, []));
     await openApp(page, { member: MEMBER });

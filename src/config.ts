@@ -5,7 +5,8 @@
 export const SERVICE_BASE_URL: string = import.meta.env.VITE_SERVICE_BASE_URL || '/index.php';
 
 /** The app's page in the phone's app store (one link for Android and iOS). */
-export const RATE_LINK: string = import.meta.env.VITE_RATE_LINK || 'https://apps.apple.com/app/velnara/id000000000';
+export const RATE_LINK: string =
+  import.meta.env.VITE_RATE_LINK || 'https://apps.apple.com/app/velnara/id000000000';
 
 /** The store chain's website, opened on systems other than Android and iOS. */
 export const WEBSITE_LINK: string = import.meta.env.VITE_WEBSITE_LINK || 'https://www.velnara.example';

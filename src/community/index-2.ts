@@ -6,10 +6,10 @@ import { AppPage } from '../shell/page';
 export default class Index2Page extends AppPage {
   protected override render() {
     return html`${pageBar(this, {
-        end: html`<ion-button class="bar-publish" aria-label="发布" data-page="topic-send">
+      end: html`<ion-button class="bar-publish" aria-label="发布" data-page="topic-send">
           <img class="bar-icon" src="img/zxj.jpg" alt="" />
         </ion-button>`,
-      })}
+    })}
       <ion-content class="feed-content"></ion-content>`;
   }
 }

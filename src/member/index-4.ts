@@ -6,13 +6,13 @@ import { AppPage } from '../shell/page';
 export default class Index4Page extends AppPage {
   protected override render() {
     return html`${pageBar(this, {
-        start: html`<ion-button class="bar-setting" aria-label="设置" data-page="system-setting">
+      start: html`<ion-button class="bar-setting" aria-label="设置" data-page="system-setting">
           <img class="bar-icon" src="img/setting.png" alt="" />
         </ion-button>`,
-        end: html`<ion-button class="bar-message" aria-label="系统消息" data-page="system-notification">
+      end: html`<ion-button class="bar-message" aria-label="系统消息" data-page="system-notification">
           <img class="bar-icon" src="img/message.png" alt="" />
         </ion-button>`,
-      })}
+    })}
       <ion-content class="member-content" fullscreen>
         <div class="member-header" style="background-image: url(img/mine.jpg)"></div>
       </ion-content>`;

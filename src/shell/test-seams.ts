@@ -1,8 +1,8 @@
 // Only in the browser-test build: lets a test add pages of its own to prove the navigation rules.
 import { html } from 'lit';
+import { pageBar } from './bar';
 import { currentTabView, goBack, openPage, showTab } from './navigation';
 import { AppPage, type PageFlags, type TabViewName, type ViewName } from './page';
-import { pageBar } from './bar';
 import { registerExtraPage } from './registry';
 
 class TestPage extends AppPage {
