@@ -22,7 +22,9 @@ function buildClientIfMissing(): void {
 async function main(): Promise<void> {
   const settings = readSettings();
   buildClientIfMissing();
-  const server = await startServer({ port: settings.port, dataDir: settings.dataDir, env: settings });
+  // CLIENT_DIR serves another build of the client (the browser tests' full-stack journeys).
+  const distDir = process.env.CLIENT_DIR ? path.resolve(root, process.env.CLIENT_DIR) : undefined;
+  const server = await startServer({ port: settings.port, dataDir: settings.dataDir, env: settings, distDir });
   process.stdout.write(
     [
       `Velnara trial server: ${server.url}`,
