@@ -164,7 +164,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const settings = checkSettings({
     ...defaultSettings,
     ...options.env,
-    dataDir: options.dataDir,
+    // The static file server needs absolute folders; DATA_DIR may be given relative to the cwd.
+    dataDir: path.resolve(options.dataDir),
     port: options.port ?? options.env?.port ?? defaultSettings.port,
   });
   const now = options.now ?? (() => new Date());

@@ -55,3 +55,17 @@ it('prints the URL, the demo member and the database, then one "sms" line per co
   expect(output.split(code)).toHaveLength(2);
   await waitFor(/^GET \/index\.php\/system\/get_system_authcode 200 \d+ms$/m);
 });
+
+it('starts with the default relative data folder, as `npm start` does', async () => {
+  const { startServer } = await import('./app');
+  const relative = path.relative(process.cwd(), fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-rel-')));
+  const server = await startServer({ port: 0, dataDir: relative, quiet: true });
+  try {
+    const reply = await fetch(`${server.url}index.php/goods/get_goods_top_list?service_store_id=1`);
+    expect(await reply.json()).toMatchObject({ status: 1 });
+    expect(path.isAbsolute(server.dbFile)).toBe(true);
+  } finally {
+    await server.close();
+    fs.rmSync(relative, { recursive: true, force: true });
+  }
+});
