@@ -29,6 +29,9 @@ const sizes: Record<string, [number, number]> = {
 
 type Motif = (ink: string, deep: string) => string;
 
+// Lines of the wide pictures; fixed texts of ours, never data.
+const captions = ['焕亮新颜', '轻盈美体', '深层补水', '舒缓养护', '匠心美甲', '温养时光', '遇见更美的自己'];
+
 // Each motif is drawn in a 200 x 200 box.
 const motifs: Record<string, Motif> = {
   lotus: (ink, deep) =>
@@ -168,11 +171,12 @@ function scene(kind: string, motif: Motif, number: number, w: number, h: number,
   const cx = wide ? w * 0.72 : w / 2;
   const cy = h / 2;
   const scale = size / 200;
-  // Wide pictures (carousels, the advertisement) carry an abstract caption block on the left.
+  // Wide pictures (carousels, the advertisement) carry the wordmark and a short line on the left.
+  const line = captions[number % captions.length];
   const caption = wide
-    ? `<rect x="${w * 0.07}" y="${h * 0.3}" width="${w * 0.34}" height="${h * 0.1}" rx="${h * 0.05}" fill="#fff" opacity="0.9"/>` +
-      `<rect x="${w * 0.07}" y="${h * 0.47}" width="${w * 0.24}" height="${h * 0.06}" rx="${h * 0.03}" fill="#fff" opacity="0.7"/>` +
-      `<rect x="${w * 0.07}" y="${h * 0.62}" width="${w * 0.14}" height="${h * 0.11}" rx="${h * 0.055}" fill="${BRAND}"/>`
+    ? `<text x="${w * 0.07}" y="${h * 0.46}" font-family="Georgia, 'Times New Roman', serif" font-style="italic" font-size="${h * 0.2}" fill="#8A3A48">Velnara</text>` +
+      `<rect x="${w * 0.07}" y="${h * 0.53}" width="${w * 0.1}" height="${h * 0.015}" rx="${h * 0.008}" fill="${BRAND}"/>` +
+      `<text x="${w * 0.07}" y="${h * 0.68}" font-family="'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif" font-size="${h * 0.085}" letter-spacing="${h * 0.02}" fill="#8A3A48" opacity="0.85">${line}</text>`
     : '';
   const frame =
     kind === 'gift'
