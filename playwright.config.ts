@@ -1,23 +1,7 @@
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { defineConfig, devices } from '@playwright/test';
+import { findChromium } from './scripts/chromium';
 
 // Browser tests drive the system's Chromium: no browser download is possible or needed.
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  try {
-    return (
-      execSync('command -v chromium || command -v chromium-browser', {
-        encoding: 'utf8',
-        shell: '/bin/sh',
-      }).trim() || undefined
-    );
-  } catch {
-    return undefined;
-  }
-}
-
 const PORT = Number(process.env.E2E_PORT ?? 4173);
 // Dev server of the harness pages (e2e/harness/), which test core and platform modules on their own.
 const HARNESS_PORT = Number(process.env.E2E_HARNESS_PORT ?? 4174);
@@ -36,7 +20,7 @@ export default defineConfig({
     ...devices['Pixel 5'],
     viewport: { width: 375, height: 667 },
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: findChromium(),
       args: [
         '--disable-gpu',
         '--disable-quic',

@@ -11,6 +11,7 @@ import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from '@playwright/test';
+import { requireChromium } from '../scripts/chromium';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const DIST = join(ROOT, 'dist');
@@ -34,15 +35,6 @@ const TYPES: Record<string, string> = {
 
 const BLANK_PAGE =
   '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body></body></html>';
-
-function chromiumPath(): string {
-  const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  if (!existsSync(path)) {
-    console.error(`Chromium not found at ${path}: install Debian's chromium or set CHROMIUM_PATH.`);
-    process.exit(1);
-  }
-  return path;
-}
 
 /** A static server for dist/, plus the blank reference page. The protocol is answered with a false status. */
 function serve(): Promise<{ origin: string; close: () => Promise<void> }> {
@@ -164,7 +156,7 @@ async function main(): Promise<void> {
   }
   const { origin, close } = await serve();
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: requireChromium(),
     args: ['--disable-gpu', '--no-first-run'],
   });
   const blank: number[] = [];

@@ -12,6 +12,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { requireChromium } from './chromium';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'img');
 
@@ -540,7 +541,7 @@ async function main(): Promise<void> {
   const sheetAt = process.argv.indexOf('--sheet');
   const sheetFile = sheetAt >= 0 ? process.argv[sheetAt + 1] : undefined;
   mkdirSync(OUT, { recursive: true });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  const browser = await chromium.launch({ executablePath: requireChromium() });
   try {
     const tab = await browser.newPage({ deviceScaleFactor: 1 });
     for (const a of assets) {
