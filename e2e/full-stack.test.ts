@@ -108,9 +108,9 @@ test('a new member registers with the code the console sender printed, signs in 
   // The store's own top items replace the placeholder, and a new member (role 1) gets no VIP entry.
   const slides = page.locator('.goods-top-carousel .swiper-slide img');
   await expect(slides.first()).toHaveAttribute('src', /^\/media\//);
-  expect(await slides.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(
-    true,
-  );
+  expect(
+    await slides.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+  ).toBe(true);
   await expect(page.locator('page-index-1 .vip-entry')).toBeHidden();
   // The code never reached the client.
   expect(await page.content()).not.toContain(code);

@@ -24,7 +24,12 @@ async function main(): Promise<void> {
   buildClientIfMissing();
   // CLIENT_DIR serves another build of the client (the browser tests' full-stack journeys).
   const distDir = process.env.CLIENT_DIR ? path.resolve(root, process.env.CLIENT_DIR) : undefined;
-  const server = await startServer({ port: settings.port, dataDir: settings.dataDir, env: settings, distDir });
+  const server = await startServer({
+    port: settings.port,
+    dataDir: settings.dataDir,
+    env: settings,
+    distDir,
+  });
   process.stdout.write(
     [
       `Velnara trial server: ${server.url}`,
