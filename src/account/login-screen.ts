@@ -1,6 +1,6 @@
 // The login screen's root page: phone number and password.
 import { html } from 'lit';
-import { storeUserRecord, type UserRecord } from '../core/member';
+import { isMemberId, storeUserRecord, type UserRecord } from '../core/member';
 import { isSuccess, NETWORK_ERROR_TEXT, request } from '../core/request';
 import { showAlert } from '../platform/toolkit';
 import { index1ViewAction } from '../services/index-1';
@@ -15,9 +15,7 @@ import { isValidPassword, isValidPhone, PASSWORD_ALERT, PHONE_ALERT } from './ru
  */
 function namesMember(data: unknown): data is UserRecord {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
-  const id = (data as UserRecord).id;
-  if (typeof id === 'number') return Number.isFinite(id) && id !== 0;
-  return typeof id === 'string' && id.trim() !== '' && !/^0+$/.test(id.trim());
+  return isMemberId((data as UserRecord).id);
 }
 
 export default class LoginScreenPage extends AppPage {

@@ -162,11 +162,15 @@ export function clearMember(): void {
   for (const key of MEMBER_KEYS) storage.remove(key);
 }
 
-/** A member is signed in when a `User_User_Id` is stored that is neither empty nor 0. */
-export function isSignedIn(): boolean {
-  const id = readMember('User_User_Id');
-  if (id === undefined) return false;
-  if (typeof id === 'number') return id !== 0;
+/** A member id names somebody: a finite number other than 0, or a text that is neither empty nor 0. */
+export function isMemberId(id: unknown): boolean {
+  if (typeof id === 'number') return Number.isFinite(id) && id !== 0;
+  if (typeof id !== 'string') return false;
   const text = id.trim();
   return text !== '' && !/^0+$/.test(text);
+}
+
+/** A member is signed in when a `User_User_Id` is stored that is neither empty nor 0. */
+export function isSignedIn(): boolean {
+  return isMemberId(readMember('User_User_Id'));
 }
