@@ -233,6 +233,11 @@ export function selectTabButton(bar: HTMLIonTabBarElement, tab: string): void {
   bar.selectedTab = tab;
 }
 
+/** Runs `task` once the next frame has been painted. */
+export function afterFirstPaint(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
+
 // Carousels: Swiper with autoplay that touching does not stop, 30 px spacing and position dots.
 export interface Carousel {
   update(): void;
