@@ -1,38 +1,13 @@
-// /article: the store's articles, their comments and favourites.
 
-import { localDateTime } from '../clock';
-import type { Controller, Ctx } from '../context';
-import { listReply, ok, type Params, readPage, refuse } from '../protocol';
-import { ARTICLE_LIST_COLUMNS, requireMember, requireRow, requireStore } from '../records';
-
-const COMMENT_MAX = 500;
-
-function readArticleId(ctx: Ctx, p: Params): number {
-  const id = p.id('article_id', '资讯编号');
-  requireRow(ctx, 'articles', id, '该资讯不存在或已下线');
-  return id;
-}
-
-function star(add: boolean): Controller[string] {
-  return {
-    handle(p, ctx) {
-      const articleId = readArticleId(ctx, p);
-      const member = requireMember(ctx, p);
-      if (add) {
-        ctx.db
-          .prepare(
-            'INSERT OR IGNORE INTO article_stars (user_id, article_id, add_timestamp) VALUES (?, ?, ?)',
-          )
-          .run(member.id, articleId, localDateTime(ctx.now()));
-        return ok(null, '收藏成功');
-      }
-      ctx.db
-        .prepare('DELETE FROM article_stars WHERE user_id = ? AND article_id = ?')
-        .run(member.id, articleId);
-      return ok(null, '已取消收藏');
-    },
-  };
-}
+import type { Controller, } from '../context';
+import { listReply, ok, readPage, refuse } from '../protocol';
+import { ARTICLE_LIST_COLUMNS, requireMember, requireStore } from '../records';
+import {
+  ARTICLES,
+  commentListHandler,
+  commentPostHandler,
+  markHandler,
+} from '../subjects';
 
 export const article: Controller = {
   get_article_top_list: {
@@ -82,37 +57,12 @@ export const article: Controller = {
     },
   },
 
-  get_article_comment: {
-    handle(p, ctx) {
-      const articleId = readArticleId(ctx, p);
-      const { limit, offset } = readPage(p);
-      const rows = ctx.db
-        .prepare(
-          `SELECT c.id, u.avatar_url, u.nickname, c.add_timestamp, c.content
-             FROM article_comments c JOIN users u ON u.id = c.user_id
-            WHERE c.article_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(articleId, limit, offset);
-      return listReply(rows, '暂无更多评论');
-    },
-  },
+  get_article_comment: commentListHandler(ARTICLES),
 
-  post_article_comment: {
-    handle(p, ctx) {
-      const member = requireMember(ctx, p);
-      const articleId = readArticleId(ctx, p);
-      const content = p.text('content', { label: '评论内容', max: COMMENT_MAX });
-      const { lastInsertRowid } = ctx.db
-        .prepare(
-          'INSERT INTO article_comments (article_id, user_id, content, add_timestamp) VALUES (?, ?, ?, ?)',
-        )
-        .run(articleId, member.id, content, localDateTime(ctx.now()));
-      return ok({ id: Number(lastInsertRowid) }, '评论成功');
-    },
-  },
+  post_article_comment: commentPostHandler(ARTICLES),
 
-  post_article_star: star(true),
-  delete_article_star: star(false),
+  post_article_star: markHandler(ARTICLES, 'stars', true, '收藏成功'),
+  delete_article_star: markHandler(ARTICLES, 'stars', false, '已取消收藏'),
 
   get_article_star_list: {
     handle(p, ctx) {

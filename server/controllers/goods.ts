@@ -8,9 +8,15 @@ import {
   type Member,
   requireMember,
   requireOwnStore,
-  requireRow,
   requireStore,
 } from '../records';
+import {
+  commentListHandler,
+  commentPostHandler,
+  GOODS,
+  markHandler,
+  readSubjectId,
+} from '../subjects';
 
 /** Reservation kinds; the app draws type 2 with the item's picture, title and price. */
 export const VIP_VISIT = 1;
@@ -18,16 +24,9 @@ export const ITEM_BOOKING = 2;
 export const HOME_VISIT = 3;
 
 const BOOKING_DAYS_AHEAD = 180;
-const COMMENT_MAX = 500;
 
 const SORT_FIELDS = ['add_timestamp', 'original_price', 'orders_count'] as const;
 const SORT_DIRECTIONS = ['ASC', 'DESC'] as const;
-
-function readGoodsId(ctx: Ctx, p: Params): number {
-  const id = p.id('goods_id', '项目编号');
-  requireRow(ctx, 'goods', id, '该项目不存在或已下架');
-  return id;
-}
 
 /** Stores one reservation after checking its date-time field and message. */
 function reserve(
@@ -52,23 +51,6 @@ function reserve(
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(member.id, storeId, typeId, goodsId, when, markInfo, localDateTime(ctx.now()));
-}
-
-function star(add: boolean): Controller[string] {
-  return {
-    handle(p, ctx) {
-      const goodsId = readGoodsId(ctx, p);
-      const member = requireMember(ctx, p);
-      if (add) {
-        ctx.db
-          .prepare('INSERT OR IGNORE INTO goods_stars (user_id, goods_id, add_timestamp) VALUES (?, ?, ?)')
-          .run(member.id, goodsId, localDateTime(ctx.now()));
-        return ok(null, '收藏成功');
-      }
-      ctx.db.prepare('DELETE FROM goods_stars WHERE user_id = ? AND goods_id = ?').run(member.id, goodsId);
-      return ok(null, '已取消收藏');
-    },
-  };
 }
 
 export const goods: Controller = {
@@ -122,35 +104,12 @@ export const goods: Controller = {
     },
   },
 
-  get_goods_comment: {
-    handle(p, ctx) {
-      const goodsId = readGoodsId(ctx, p);
-      const { limit, offset } = readPage(p);
-      const rows = ctx.db
-        .prepare(
-          `SELECT c.id, u.avatar_url, u.nickname, c.add_timestamp, c.content
-             FROM goods_comments c JOIN users u ON u.id = c.user_id
-            WHERE c.goods_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(goodsId, limit, offset);
-      return listReply(rows, '暂无更多评论');
-    },
-  },
+  get_goods_comment: commentListHandler(GOODS),
 
-  post_goods_comment: {
-    handle(p, ctx) {
-      const goodsId = readGoodsId(ctx, p);
-      const member = requireMember(ctx, p);
-      const content = p.text('content', { label: '评论内容', max: COMMENT_MAX });
-      const { lastInsertRowid } = ctx.db
-        .prepare('INSERT INTO goods_comments (goods_id, user_id, content, add_timestamp) VALUES (?, ?, ?, ?)')
-        .run(goodsId, member.id, content, localDateTime(ctx.now()));
-      return ok({ id: Number(lastInsertRowid) }, '评论成功');
-    },
-  },
+  post_goods_comment: commentPostHandler(GOODS),
 
-  post_goods_star: star(true),
-  delete_goods_star: star(false),
+  post_goods_star: markHandler(GOODS, 'stars', true, '收藏成功'),
+  delete_goods_star: markHandler(GOODS, 'stars', false, '已取消收藏'),
 
   get_goods_star_list: {
     handle(p, ctx) {
@@ -168,7 +127,7 @@ export const goods: Controller = {
   post_goods_user: {
     handle(p, ctx) {
       const member = requireMember(ctx, p);
-      const goodsId = readGoodsId(ctx, p);
+      const goodsId = readSubjectId(ctx, p, GOODS);
       const storeId = ctx.db
         .prepare('SELECT store_id FROM goods WHERE id = ?')
         .pluck()

@@ -3,29 +3,27 @@
 import { localDateTime } from '../clock';
 import type { Controller, Ctx } from '../context';
 import { decodeImageDataUrl, removeImage, storeImage } from '../images';
-import { listReply, ok, type Params, readPage, refuse } from '../protocol';
+import { listReply, ok, readPage, refuse } from '../protocol';
 import {
   requireMember,
   requireOwnStore,
-  requireRow,
   requireStore,
   TOPIC_COLUMNS,
   type TopicRow,
   topicRecords,
 } from '../records';
+import {
+  commentPostHandler,
+  markHandler,
+  readSubjectId,
+  TOPICS,
+} from '../subjects';
 
 export const TOPIC_IMAGES_MAX = 3;
 export const TOPIC_IMAGE_MAX_BYTES = 3 << 20;
 const CONTENT_MAX = 1000;
-const COMMENT_MAX = 500;
 /** A member's topics come unpaged; this many at most. */
 const MEMBER_TOPICS_MAX = 100;
-
-function readTopicId(ctx: Ctx, p: Params): number {
-  const id = p.id('topic_id', '话题编号');
-  requireRow(ctx, 'topics', id, '该话题不存在或已删除');
-  return id;
-}
 
 function selectTopics(ctx: Ctx, where: string, args: unknown[], limit: number, offset: number): TopicRow[] {
   return ctx.db
@@ -34,24 +32,6 @@ function selectTopics(ctx: Ctx, where: string, args: unknown[], limit: number, o
         WHERE ${where} ORDER BY t.add_timestamp DESC, t.id DESC LIMIT ? OFFSET ?`,
     )
     .all(...args, limit, offset) as TopicRow[];
-}
-
-function toggle(table: 'topic_praises' | 'topic_stars', add: boolean, done: string): Controller[string] {
-  return {
-    handle(p, ctx) {
-      const topicId = readTopicId(ctx, p);
-      const member = requireMember(ctx, p);
-      // INSERT OR IGNORE keeps a second praise or favourite from counting twice.
-      if (add) {
-        ctx.db
-          .prepare(`INSERT OR IGNORE INTO ${table} (topic_id, user_id, add_timestamp) VALUES (?, ?, ?)`)
-          .run(topicId, member.id, localDateTime(ctx.now()));
-      } else {
-        ctx.db.prepare(`DELETE FROM ${table} WHERE topic_id = ? AND user_id = ?`).run(topicId, member.id);
-      }
-      return ok(null, done);
-    },
-  };
 }
 
 export const topic: Controller = {
@@ -114,7 +94,7 @@ export const topic: Controller = {
 
   delete_topic_list: {
     handle(p, ctx) {
-      const topicId = readTopicId(ctx, p);
+      const topicId = readSubjectId(ctx, p, TOPICS);
       const member = requireMember(ctx, p);
       const poster = ctx.db.prepare('SELECT user_id FROM topics WHERE id = ?').pluck().get(topicId);
       if (poster !== member.id) refuse('只能删除自己发布的话题');
@@ -128,26 +108,16 @@ export const topic: Controller = {
     },
   },
 
-  post_topic_comment: {
-    handle(p, ctx) {
-      const topicId = readTopicId(ctx, p);
-      const member = requireMember(ctx, p);
-      const content = p.text('content', { label: '评论内容', max: COMMENT_MAX });
-      const { lastInsertRowid } = ctx.db
-        .prepare('INSERT INTO topic_comments (topic_id, user_id, content, add_timestamp) VALUES (?, ?, ?, ?)')
-        .run(topicId, member.id, content, localDateTime(ctx.now()));
-      return ok({ id: Number(lastInsertRowid) }, '评论成功');
-    },
-  },
+  post_topic_comment: commentPostHandler(TOPICS),
 
-  post_topic_praise: toggle('topic_praises', true, '点赞成功'),
-  delete_topic_praise: toggle('topic_praises', false, '已取消点赞'),
-  post_topic_star: toggle('topic_stars', true, '收藏成功'),
-  delete_topic_star: toggle('topic_stars', false, '已取消收藏'),
+  post_topic_praise: markHandler(TOPICS, 'praises', true, '点赞成功'),
+  delete_topic_praise: markHandler(TOPICS, 'praises', false, '已取消点赞'),
+  post_topic_star: markHandler(TOPICS, 'stars', true, '收藏成功'),
+  delete_topic_star: markHandler(TOPICS, 'stars', false, '已取消收藏'),
 
   get_topic_is_star: {
     handle(p, ctx) {
-      const topicId = readTopicId(ctx, p);
+      const topicId = readSubjectId(ctx, p, TOPICS);
       const member = requireMember(ctx, p);
       const starred = ctx.db
         .prepare('SELECT 1 FROM topic_stars WHERE topic_id = ? AND user_id = ?')

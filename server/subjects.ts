@@ -1,0 +1,115 @@
+// The three subjects members favourite and comment on (goods items, topics, articles): one way to
+// read a subject's id, to mark it (favourite, praise) and to comment on it.
+
+import { localDateTime } from './clock';
+import type { Controller, Ctx } from './context';
+import { listReply, ok, type Params, readPage } from './protocol';
+import { requireMember, requireRow } from './records';
+
+export interface Subject {
+  /** The subject's table, its id parameter, and the texts for a malformed or unknown id. */
+  readonly table: 'goods' | 'topics' | 'articles';
+  readonly idParam: 'goods_id' | 'topic_id' | 'article_id';
+  readonly idLabel: string;
+  readonly missing: string;
+  /** Tables keyed by (subject id, user_id). All names are fixed here, never taken from a request. */
+  readonly marks: Readonly<Partial<Record<'stars' | 'praises', string>>>;
+  readonly comments: string;
+}
+
+export const GOODS: Subject = {
+  table: 'goods',
+  idParam: 'goods_id',
+  idLabel: '项目编号',
+  missing: '该项目不存在或已下架',
+  marks: { stars: 'goods_stars' },
+  comments: 'goods_comments',
+};
+
+export const TOPICS: Subject = {
+  table: 'topics',
+  idParam: 'topic_id',
+  idLabel: '话题编号',
+  missing: '该话题不存在或已删除',
+  marks: { stars: 'topic_stars', praises: 'topic_praises' },
+  comments: 'topic_comments',
+};
+
+export const ARTICLES: Subject = {
+  table: 'articles',
+  idParam: 'article_id',
+  idLabel: '资讯编号',
+  missing: '该资讯不存在或已下线',
+  marks: { stars: 'article_stars' },
+  comments: 'article_comments',
+};
+
+export const COMMENT_MAX = 500;
+
+/** The id of an existing subject, or a refusal. */
+export function readSubjectId(ctx: Ctx, p: Params, subject: Subject): number {
+  const id = p.id(subject.idParam, subject.idLabel);
+  requireRow(ctx, subject.table, id, subject.missing);
+  return id;
+}
+
+/** Adds or removes the member's mark; INSERT OR IGNORE keeps a second one from counting twice. */
+export function markHandler(
+  subject: Subject,
+  kind: 'stars' | 'praises',
+  add: boolean,
+  done: string,
+): Controller[string] {
+  const table = subject.marks[kind];
+  if (!table) throw new Error(`${subject.table} have no ${kind}`);
+  const key = subject.idParam;
+  return {
+    handle(p, ctx) {
+      const id = readSubjectId(ctx, p, subject);
+      const member = requireMember(ctx, p);
+      if (add) {
+        ctx.db
+          .prepare(`INSERT OR IGNORE INTO ${table} (${key}, user_id, add_timestamp) VALUES (?, ?, ?)`)
+          .run(id, member.id, localDateTime(ctx.now()));
+      } else {
+        ctx.db.prepare(`DELETE FROM ${table} WHERE ${key} = ? AND user_id = ?`).run(id, member.id);
+      }
+      return ok(null, done);
+    },
+  };
+}
+
+/** A page of the subject's comments, newest first. */
+export function commentListHandler(subject: Subject): Controller[string] {
+  return {
+    handle(p, ctx) {
+      const id = readSubjectId(ctx, p, subject);
+      const { limit, offset } = readPage(p);
+      const rows = ctx.db
+        .prepare(
+          `SELECT c.id, u.avatar_url, u.nickname, c.add_timestamp, c.content
+             FROM ${subject.comments} c JOIN users u ON u.id = c.user_id
+            WHERE c.${subject.idParam} = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(id, limit, offset);
+      return listReply(rows, '暂无更多评论');
+    },
+  };
+}
+
+/** Stores the member's comment as sent. */
+export function commentPostHandler(subject: Subject): Controller[string] {
+  return {
+    handle(p, ctx) {
+      const id = readSubjectId(ctx, p, subject);
+      const member = requireMember(ctx, p);
+      const content = p.text('content', { label: '评论内容', max: COMMENT_MAX });
+      const { lastInsertRowid } = ctx.db
+        .prepare(
+          `INSERT INTO ${subject.comments} (${subject.idParam}, user_id, content, add_timestamp) VALUES (?, ?, ?, ?)`,
+        )
+        .run(id, member.id, content, localDateTime(ctx.now()));
+      return ok({ id: Number(lastInsertRowid) }, '评论成功');
+    },
+  };
+}
