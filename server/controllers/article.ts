@@ -1,13 +1,7 @@
-
-import type { Controller, } from '../context';
+import type { Controller } from '../context';
 import { listReply, ok, readPage, refuse } from '../protocol';
 import { ARTICLE_LIST_COLUMNS, requireMember, requireStore } from '../records';
-import {
-  ARTICLES,
-  commentListHandler,
-  commentPostHandler,
-  markHandler,
-} from '../subjects';
+import { ARTICLES, commentListHandler, commentPostHandler, markHandler } from '../subjects';
 
 export const article: Controller = {
   get_article_top_list: {

@@ -3,20 +3,8 @@
 import { localDate, localDateTime, parseReservationTime } from '../clock';
 import type { Controller, Ctx } from '../context';
 import { listReply, ok, type Params, readPage, refuse } from '../protocol';
-import {
-  GOODS_LIST_COLUMNS,
-  type Member,
-  requireMember,
-  requireOwnStore,
-  requireStore,
-} from '../records';
-import {
-  commentListHandler,
-  commentPostHandler,
-  GOODS,
-  markHandler,
-  readSubjectId,
-} from '../subjects';
+import { GOODS_LIST_COLUMNS, type Member, requireMember, requireOwnStore, requireStore } from '../records';
+import { commentListHandler, commentPostHandler, GOODS, markHandler, readSubjectId } from '../subjects';
 
 /** Reservation kinds; the app draws type 2 with the item's picture, title and price. */
 export const VIP_VISIT = 1;

@@ -12,12 +12,7 @@ import {
   type TopicRow,
   topicRecords,
 } from '../records';
-import {
-  commentPostHandler,
-  markHandler,
-  readSubjectId,
-  TOPICS,
-} from '../subjects';
+import { commentPostHandler, markHandler, readSubjectId, TOPICS } from '../subjects';
 
 export const TOPIC_IMAGES_MAX = 3;
 export const TOPIC_IMAGE_MAX_BYTES = 3 << 20;
