@@ -1,7 +1,8 @@
 // Start-up benchmark: serves the built client (dist/, from `npm run build`) and measures, in
 // Chromium with a 375 x 667 viewport and 4x CPU throttling, the median over several cold runs of
-//   (a) a blank page's load, and
-//   (b) navigation to the app being ready (`<html data-ready="1">` or the `velnara-ready` event),
+//   (a) a blank page's load,
+//   (b) the bare toolkit's frame being ready (bench/toolkit/, built here into dist-bench/), and
+//   (c) navigation to the app being ready (`<html data-ready="1">` or the `velnara-ready` event),
 // then prints the gzip sizes of the built JS and CSS.
 // Run: npm run build && npm run bench   (BENCH_RUNS=n for more runs, CHROMIUM_PATH for another browser)
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -11,10 +12,12 @@ import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from '@playwright/test';
+import { build } from 'vite';
 import { requireChromium } from '../scripts/chromium';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const DIST = join(ROOT, 'dist');
+const REFERENCE = join(ROOT, 'dist-bench');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const CPU_THROTTLING = 4;
 const VIEWPORT = { width: 375, height: 667 };
@@ -50,9 +53,11 @@ function serve(): Promise<{ origin: string; close: () => Promise<void> }> {
       res.end('{"status":0,"message":"","data":null}');
       return;
     }
-    const wanted = normalize(join(DIST, decodeURIComponent(url.pathname)));
+    const reference = url.pathname.startsWith('/__toolkit/');
+    const dir = reference ? REFERENCE : DIST;
+    const wanted = normalize(join(dir, decodeURIComponent(url.pathname.replace(/^\/__toolkit\//, '/'))));
     let file = wanted.endsWith(sep) ? join(wanted, 'index.html') : wanted;
-    if (!file.startsWith(DIST + sep) && file !== DIST) {
+    if (!file.startsWith(dir + sep) && file !== dir) {
       res.writeHead(403).end();
       return;
     }
@@ -154,12 +159,21 @@ async function main(): Promise<void> {
     console.error('No build found in dist/: run `npm run build` first.');
     process.exit(1);
   }
+  // The reference is built from the same toolkit module, with the app's pictures beside it.
+  await build({
+    root: join(ROOT, 'bench', 'toolkit'),
+    base: './',
+    publicDir: join(ROOT, 'public'),
+    logLevel: 'warn',
+    build: { outDir: REFERENCE, emptyOutDir: true, target: 'es2022' },
+  });
   const { origin, close } = await serve();
   const browser = await chromium.launch({
     executablePath: requireChromium(),
     args: ['--disable-gpu', '--no-first-run'],
   });
   const blank: number[] = [];
+  const toolkit: number[] = [];
   const ready: number[] = [];
   let readyError: string | undefined;
   try {
@@ -167,6 +181,7 @@ async function main(): Promise<void> {
     await measure(browser, `${origin}/__blank.html`, 'load');
     for (let i = 0; i < RUNS; i++) {
       blank.push(await measure(browser, `${origin}/__blank.html`, 'load'));
+      toolkit.push(await measure(browser, `${origin}/__toolkit/`, 'ready'));
       if (readyError) continue;
       try {
         ready.push(await measure(browser, `${origin}/`, 'ready'));
@@ -188,12 +203,19 @@ async function main(): Promise<void> {
       runs: blank.map((v) => v.toFixed(0)).join(' '),
     },
   ];
+  const bare = median(toolkit);
+  rows.push({
+    measure: 'bare toolkit ready',
+    median: `${bare.toFixed(0)} ms`,
+    ratio: (bare / base).toFixed(2),
+    runs: toolkit.map((v) => v.toFixed(0)).join(' '),
+  });
   if (ready.length) {
     const app = median(ready);
     rows.push({
       measure: 'app ready',
       median: `${app.toFixed(0)} ms`,
-      ratio: (app / base).toFixed(2),
+      ratio: `${(app / base).toFixed(2)} (${(app / bare).toFixed(2)} of the toolkit's)`,
       runs: ready.map((v) => v.toFixed(0)).join(' '),
     });
   } else {
