@@ -12,10 +12,6 @@ import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import Swiper from 'swiper';
-import { Autoplay, Pagination } from 'swiper/modules';
-import 'swiper/css';
-import 'swiper/css/pagination';
 
 export const DIALOG_TITLE = 'Velnara';
 export const OK_TEXT = '确认';
@@ -233,44 +229,48 @@ export function selectTabButton(bar: HTMLIonTabBarElement, tab: string): void {
   bar.selectedTab = tab;
 }
 
-/** Runs `task` once the next frame has been painted. */
-export function afterFirstPaint(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0));
-}
-
 // Carousels: Swiper with autoplay that touching does not stop, 30 px spacing and position dots.
+// Swiper is loaded with the first carousel; until then the handle keeps what it was asked to do.
 export interface Carousel {
+  /** Takes the current slides and redraws the position dots. */
   update(): void;
   start(): void;
   stop(): void;
-  readonly running: boolean;
 }
 
+let swiperParts: Promise<typeof import('./swiper-parts')> | null = null;
+
 export function createCarousel(el: HTMLElement, intervalMs: number, spaceBetween: number): Carousel {
-  const pagination = el.querySelector<HTMLElement>('.swiper-pagination') ?? undefined;
-  const swiper = new Swiper(el, {
-    modules: [Autoplay, Pagination],
-    spaceBetween,
-    rewind: true,
-    observer: false,
-    autoplay: { delay: intervalMs, disableOnInteraction: false, pauseOnMouseEnter: false },
-    pagination: pagination ? { el: pagination, clickable: false } : false,
+  let swiper: import('swiper').Swiper | null = null;
+  let advancing = true;
+  swiperParts ??= import('./swiper-parts');
+  void swiperParts.then(({ Swiper, Autoplay, Pagination }) => {
+    const pagination = el.querySelector<HTMLElement>('.swiper-pagination') ?? undefined;
+    swiper = new Swiper(el, {
+      modules: [Autoplay, Pagination],
+      spaceBetween,
+      rewind: true,
+      observer: false,
+      autoplay: { delay: intervalMs, disableOnInteraction: false, pauseOnMouseEnter: false },
+      pagination: pagination ? { el: pagination, clickable: false } : false,
+    });
+    if (!advancing) swiper.autoplay.stop();
   });
   return {
     update() {
+      if (!swiper) return;
       swiper.update();
       swiper.pagination?.render();
       swiper.pagination?.update();
       if (swiper.activeIndex >= swiper.slides.length) swiper.slideTo(0, 0);
     },
     start() {
-      if (!swiper.autoplay.running) swiper.autoplay.start();
+      advancing = true;
+      if (swiper && !swiper.autoplay.running) swiper.autoplay.start();
     },
     stop() {
-      if (swiper.autoplay.running) swiper.autoplay.stop();
-    },
-    get running() {
-      return swiper.autoplay.running;
+      advancing = false;
+      if (swiper?.autoplay.running) swiper.autoplay.stop();
     },
   };
 }

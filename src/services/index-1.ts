@@ -2,7 +2,7 @@
 import { html, type PropertyValues } from 'lit';
 import { readMember } from '../core/member';
 import { isSuccess, request } from '../core/request';
-import { afterFirstPaint, createCarousel } from '../platform/toolkit';
+import { createCarousel } from '../platform/toolkit';
 import { pageBar, storePhoneButton } from '../shell/bar';
 import { type GoodsTopRecord, layouts } from '../shell/layouts';
 import { registerCarousel } from '../shell/navigation';
@@ -53,14 +53,10 @@ export default class Index1Page extends AppPage {
   }
 
   protected override firstUpdated(_changed: PropertyValues): void {
-    // The carousel is not needed for the first frame (the login screen may cover it): build it
-    // right after, so that start-up paints sooner.
-    afterFirstPaint(() => {
-      const el = this.querySelector<HTMLElement>('.goods-top-carousel');
-      if (!el) return;
-      this.carousel = createCarousel(el, 2500, 30);
-      registerCarousel('view-1', this.carousel);
-    });
+    const el = this.querySelector<HTMLElement>('.goods-top-carousel');
+    if (!el) return;
+    this.carousel = createCarousel(el, 2500, 30);
+    registerCarousel('view-1', this.carousel);
   }
 
   protected override render() {

@@ -34,7 +34,6 @@ const views = new Map<ViewName, ViewState>();
 const showHooks = new Map<TabViewName, (() => void)[]>();
 const carousels = new Map<TabViewName, Carousel>();
 let currentTab: TabViewName = 'view-1';
-let tabChanged = false;
 let tabBar: HTMLIonTabBarElement | null = null;
 let loginLayer: HTMLElement | null = null;
 
@@ -155,8 +154,6 @@ export function onViewShow(name: TabViewName, hook: () => void): void {
 
 export function registerCarousel(name: TabViewName, carousel: Carousel): void {
   carousels.set(name, carousel);
-  // Carousels advance from start-up; once the tabs have changed, only the shown tab's does.
-  if (tabChanged && name !== currentTab) carousel.stop();
 }
 
 export function currentTabView(): TabViewName {
@@ -174,7 +171,6 @@ export function showTab(name: TabViewName): void {
     else carousel.stop();
   }
   currentTab = name;
-  tabChanged = true;
 }
 
 // Item links: any element with data-page opens that page in the view that holds it.

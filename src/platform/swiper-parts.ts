@@ -1,0 +1,7 @@
+// The parts of Swiper the toolkit's carousels use, in one chunk loaded with the first carousel.
+// Only toolkit.ts imports this module.
+import 'swiper/css';
+import 'swiper/css/pagination';
+
+export { Swiper } from 'swiper';
+export { Autoplay, Pagination } from 'swiper/modules';
