@@ -51,7 +51,10 @@ app.append(login);
 document.getElementById('app')?.append(app);
 
 const roots = [...hosts, login].map((host, i) =>
-  navSetRoot(createNavView(host, () => {}), rootPage(`page ${i}`)),
+  navSetRoot(
+    createNavView(host, () => {}),
+    rootPage(`page ${i}`),
+  ),
 );
 void Promise.all(roots).then(() => {
   document.documentElement.dataset.ready = '1';
