@@ -65,8 +65,17 @@ async function openAccountPage(page: Page, name: 'reg' | 'pwd'): Promise<Locator
 
 /** Stops the fake clock (installed before load) so that the test moves time itself. */
 async function pauseClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
+  // The page's clock keeps flowing until paused: on a busy machine the aim can already be past.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 250);
+      return;
+    } catch (err) {
+      if (!String(err).includes('past')) throw err;
+    }
+  }
+  throw new Error('the page clock could not be paused');
 }
 
 async function expectIdleControl(control: Locator): Promise<void> {

@@ -87,16 +87,17 @@ test.describe('top-goods carousel', () => {
   test('the slides are those of the last reply to arrive', async ({ page }) => {
     const backend = await Backend.attach(page);
     let n = 0;
+    // The first request is held and answered only after the second one.
     backend.on(TOP_LIST, () => {
       n += 1;
-      // The first request is answered last.
-      return n === 1 ? { envelope: envelope(1, TOP.slice(0, 1)), delay: 800 } : envelope(1, TOP);
+      return n === 1 ? { hang: true } : envelope(1, TOP);
     });
     await openApp(page, { member: MEMBER });
     await page.locator('#tab-button-view-2').click();
     await page.locator('#tab-button-view-1').click();
     await expect(slides(page)).toHaveCount(3);
-    await expect(slides(page)).toHaveCount(1, { timeout: 3000 });
+    expect(await backend.release(TOP_LIST, envelope(1, TOP.slice(0, 1)))).toBe(1);
+    await expect(slides(page)).toHaveCount(1);
   });
 
   test('advances every 2500 ms, keeps going when touched, and only while its tab is shown', async ({
