@@ -205,15 +205,11 @@ export function closeLoginScreen(): void {
   setTimeout(done, 450);
 }
 
-/** Shows the login screen again, on its root page. */
+/** Shows the login screen again, on its root page (sign-out and account deletion). */
 export function openLoginScreen(): void {
   const v = views.get('view-login');
   if (v) void navPopToRoot(v.nav);
   loginLayer?.classList.remove('login-hidden', 'login-closing');
-}
-
-export function isLoginScreenShown(): boolean {
-  return !!loginLayer && !loginLayer.classList.contains('login-hidden');
 }
 
 /** After the device reports ready, the hardware back button goes back in the current tab. */
