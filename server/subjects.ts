@@ -4,7 +4,7 @@
 import { localDateTime } from './clock';
 import type { Controller, Ctx } from './context';
 import { listReply, ok, type Params, readPage } from './protocol';
-import { requireMember, requireRow } from './records';
+import { requireMember, requireRow, requireStore } from './records';
 
 export interface Subject {
   /** The subject's table, its id parameter, and the texts for a malformed or unknown id. */
@@ -75,6 +75,22 @@ export function markHandler(
         ctx.db.prepare(`DELETE FROM ${table} WHERE ${key} = ? AND user_id = ?`).run(id, member.id);
       }
       return ok(null, done);
+    },
+  };
+}
+
+/** The store's top subjects for a carousel, in their rank order. */
+export function topListHandler(subject: Subject, empty: string): Controller[string] {
+  return {
+    handle(p, ctx) {
+      const storeId = requireStore(ctx, p);
+      const rows = ctx.db
+        .prepare(
+          `SELECT id, title, banner_url AS image_url FROM ${subject.table}
+            WHERE store_id = ? AND top_rank IS NOT NULL ORDER BY top_rank, id`,
+        )
+        .all(storeId);
+      return listReply(rows, empty);
     },
   };
 }

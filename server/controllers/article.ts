@@ -1,21 +1,10 @@
 import type { Controller } from '../context';
 import { listReply, ok, readPage, refuse } from '../protocol';
 import { ARTICLE_LIST_COLUMNS, requireMember, requireStore } from '../records';
-import { ARTICLES, commentListHandler, commentPostHandler, markHandler } from '../subjects';
+import { ARTICLES, commentListHandler, commentPostHandler, markHandler, topListHandler } from '../subjects';
 
 export const article: Controller = {
-  get_article_top_list: {
-    handle(p, ctx) {
-      const storeId = requireStore(ctx, p);
-      const rows = ctx.db
-        .prepare(
-          `SELECT id, title, banner_url AS image_url FROM articles
-            WHERE store_id = ? AND top_rank IS NOT NULL ORDER BY top_rank, id`,
-        )
-        .all(storeId);
-      return listReply(rows, '暂无推荐资讯');
-    },
-  },
+  get_article_top_list: topListHandler(ARTICLES, '暂无推荐资讯'),
 
   get_article_list: {
     handle(p, ctx) {

@@ -4,7 +4,14 @@ import { localDate, localDateTime, parseReservationTime } from '../clock';
 import type { Controller, Ctx } from '../context';
 import { listReply, ok, type Params, readPage, refuse } from '../protocol';
 import { GOODS_LIST_COLUMNS, type Member, requireMember, requireOwnStore, requireStore } from '../records';
-import { commentListHandler, commentPostHandler, GOODS, markHandler, readSubjectId } from '../subjects';
+import {
+  commentListHandler,
+  commentPostHandler,
+  GOODS,
+  markHandler,
+  readSubjectId,
+  topListHandler,
+} from '../subjects';
 
 /** Reservation kinds; the app draws type 2 with the item's picture, title and price. */
 export const VIP_VISIT = 1;
@@ -42,18 +49,7 @@ function reserve(
 }
 
 export const goods: Controller = {
-  get_goods_top_list: {
-    handle(p, ctx) {
-      const storeId = requireStore(ctx, p);
-      const rows = ctx.db
-        .prepare(
-          `SELECT id, title, banner_url AS image_url FROM goods
-            WHERE store_id = ? AND top_rank IS NOT NULL ORDER BY top_rank, id`,
-        )
-        .all(storeId);
-      return listReply(rows, '暂无推荐项目');
-    },
-  },
+  get_goods_top_list: topListHandler(GOODS, '暂无推荐项目'),
 
   get_goods_list: {
     handle(p, ctx) {
