@@ -3,9 +3,10 @@
 // ({"$date": ISO text}) and reads back as a Date of the same moment. A stored value this module
 // cannot read (corrupt, or written by something else) reads as absent.
 import { storage } from '../platform/storage';
+import { isMemberId, type WholeNumber } from './numbers';
 
-/** Whole numbers may arrive from the back end as numbers or as digit texts; both are kept as given. */
-export type WholeNumber = number | string;
+export type { WholeNumber };
+export { isMemberId };
 
 export interface MemberValues {
   User_User_Id: WholeNumber;
@@ -160,14 +161,6 @@ export function storeUserRecord(record: unknown, forGeneration?: number): boolea
 export function clearMember(): void {
   generation += 1;
   for (const key of MEMBER_KEYS) storage.remove(key);
-}
-
-/** A member id names somebody: a finite number other than 0, or a text that is neither empty nor 0. */
-export function isMemberId(id: unknown): boolean {
-  if (typeof id === 'number') return Number.isFinite(id) && id !== 0;
-  if (typeof id !== 'string') return false;
-  const text = id.trim();
-  return text !== '' && !/^0+$/.test(text);
 }
 
 /** A member is signed in when a `User_User_Id` is stored that is neither empty nor 0. */

@@ -5,6 +5,8 @@ import { SERVICE_BASE_URL } from '../config';
 import { type HttpMethod, type HttpValue, sendHttp, withoutQuery } from '../platform/http';
 import { endAllRefreshers, hideLoading, showAlert } from '../platform/toolkit';
 
+export { isSuccess } from './numbers';
+
 /** Alert shown once for every request that failed in the layer (network, time-out, unreadable reply). */
 export const NETWORK_ERROR_TEXT = '网络状态差, 请重试';
 
@@ -99,14 +101,6 @@ export const ServerRequestParameters: Readonly<RequestSettings> = Object.freeze(
   complete: completeRequest,
   error: failRequest,
 } satisfies RequestSettings);
-
-/** True for a success status: `true`, or a number or digit text other than 0. */
-export function isSuccess(status: unknown): boolean {
-  if (status === true) return true;
-  if (typeof status === 'number') return Number.isFinite(status) && status !== 0;
-  if (typeof status === 'string') return /^\d+$/.test(status) && Number(status) !== 0;
-  return false;
-}
 
 /** The envelope in a parsed reply body, or null when the body is not an object with a `status`. */
 export function readEnvelope(body: unknown): ResponseEnvelope | null {

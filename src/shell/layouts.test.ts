@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { render } from 'lit';
 import { describe, expect, it } from 'vitest';
-import { ICON, isFlagSet, type LayoutName, type LayoutRecords, layouts, topicCard } from './layouts';
+import { isFlagSet } from '../core/numbers';
+import { ICON, type LayoutName, type LayoutRecords, layouts, topicCard } from './layouts';
 
 function draw<K extends LayoutName>(
   name: K,

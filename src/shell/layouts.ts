@@ -6,6 +6,9 @@
 // that page in the view that holds the link. The topic card exposes class names and data
 // attributes that the card handlers bind to; keep them stable.
 import { html, nothing, type TemplateResult } from 'lit';
+import { type Flag, isFlagSet, type WholeNumber } from '../core/numbers';
+
+export type { Flag, WholeNumber };
 
 /** Icons drawn by the layouts. Two-state controls keep their state in the icon's src. */
 export const ICON = {
@@ -19,11 +22,6 @@ export const ICON = {
   points: 'img/cou.png',
   coin: 'img/my.png',
 } as const;
-
-/** A whole number as the back end sends it: a number or a digit text. */
-export type WholeNumber = number | string;
-/** A flag: set when a non-zero number (or digit text). */
-export type Flag = number | string | boolean;
 
 export interface GoodsTopRecord {
   id?: WholeNumber;
@@ -127,20 +125,6 @@ export interface LayoutRecords {
 export type LayoutName = keyof LayoutRecords;
 
 export type Layout<R> = (records: readonly (R | null | undefined)[] | null | undefined) => TemplateResult;
-
-/**
- * A flag is set when it is a non-zero number; a digit text counts as its number ("1" is set,
- * "0" is not). 0, empty, absent and any other text are not set.
- */
-export function isFlagSet(v: unknown): boolean {
-  if (typeof v === 'number') return v !== 0 && !Number.isNaN(v);
-  if (typeof v === 'string') {
-    const s = v.trim();
-    return /^[+-]?\d+(\.\d+)?$/.test(s) && Number(s) !== 0;
-  }
-  if (typeof v === 'boolean') return v;
-  return false;
-}
 
 /**
  * A field as the text it shows. Absent fields show as the empty text. Anything that is not a

@@ -12,9 +12,18 @@ class TestPage extends AppPage {
 }
 customElements.define('page-test', TestPage);
 
+/** What the browser-test build exposes on `window.velnaraTest`; tests import this type. */
+export interface TestSeams {
+  registerPage(name: string, flags: PageFlags): void;
+  openPage(view: ViewName, name: string, data?: string): Promise<void>;
+  goBack(view: ViewName): void;
+  showTab(tab: TabViewName): void;
+  currentTab(): TabViewName;
+}
+
 declare global {
   interface Window {
-    velnaraTest?: unknown;
+    velnaraTest?: TestSeams;
   }
 }
 

@@ -1,0 +1,51 @@
+// How this app reads the numbers the back end sends. The back end is a PHP application: a number
+// may arrive as a number or as its digits in a text, and a flag as 0/1, "0"/"1" or a boolean.
+// Every test of a status, a flag, a member id or a role goes through here.
+
+/** A whole number as the back end sends it: a number or a digit text. */
+export type WholeNumber = number | string;
+/** A flag: set when a non-zero number (or digit text), or `true`. */
+export type Flag = number | string | boolean;
+
+/**
+ * True for a success status: `true`, or a number or digit text other than 0. A plain truthiness
+ * test would take the text "0" for success.
+ */
+export function isSuccess(status: unknown): boolean {
+  if (status === true) return true;
+  if (typeof status === 'number') return Number.isFinite(status) && status !== 0;
+  if (typeof status === 'string') return /^\d+$/.test(status) && Number(status) !== 0;
+  return false;
+}
+
+/**
+ * A flag is set when it is a non-zero number; a digit text counts as its number ("1" is set,
+ * "0" is not). 0, empty, absent and any other text are not set.
+ */
+export function isFlagSet(v: unknown): boolean {
+  if (typeof v === 'number') return v !== 0 && !Number.isNaN(v);
+  if (typeof v === 'string') {
+    const s = v.trim();
+    return /^[+-]?\d+(\.\d+)?$/.test(s) && Number(s) !== 0;
+  }
+  if (typeof v === 'boolean') return v;
+  return false;
+}
+
+/** A member id names somebody: a number other than 0, or a text that is neither empty nor zeros. */
+export function isMemberId(id: unknown): boolean {
+  if (typeof id === 'number') return Number.isFinite(id) && id !== 0;
+  if (typeof id !== 'string') return false;
+  const text = id.trim();
+  return text !== '' && !/^0+$/.test(text);
+}
+
+/** A stored role equals `role` when its text is exactly that number's text (1 and "1" alike). */
+export function isRole(value: unknown, role: number): boolean {
+  return value !== undefined && value !== null && String(value) === String(role);
+}
+
+/** A status compared with exactly one value (1 or 2), whether sent as a number or as text. */
+export function isStatus(status: unknown, value: number): boolean {
+  return (typeof status === 'number' || typeof status === 'string') && String(status) === String(value);
+}
