@@ -154,8 +154,9 @@ test.describe('login', () => {
   for (const [name, answer, alert] of [
     ['a false status', envelope(0, null, '账号或密码错误'), '账号或密码错误'],
     ['a dropped connection', { abort: true }, NETWORK_ALERT],
-    ['a true status without a user record', envelope(1, null, ''), NETWORK_ALERT],
-    ['a true status whose record has no id', envelope(1, { ...RECORD, id: null }, ''), NETWORK_ALERT],
+    // The back end said yes but named nobody: its fault, not the network's.
+    ['a true status without a user record', envelope(1, null, ''), '登录失败, 请重试'],
+    ['a true status whose record has no id', envelope(1, { ...RECORD, id: null }, ''), '登录失败, 请重试'],
   ] as const) {
     test(`${name}: one alert "${alert}", nothing stored, the screen stays with its text`, async ({
       page,

@@ -4,21 +4,12 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './styles/app.css';
 import { countdownIdle } from './account/countdown';
-import './account/login-screen';
 import { isSignedIn } from './core/member';
-import './articles/index-3';
-import './community/index-2';
-import './member/index-4';
+import { PAGES } from './pages';
 import { startToolkit } from './platform/toolkit';
-import { index1ViewAction, setHomeTitleFromStore } from './services/index-1';
 import { wireStorePhoneButtons } from './shell/bar';
-import {
-  createFrame,
-  createView,
-  hideLoginScreenAtOnce,
-  onViewShow,
-  wireHardwareBack,
-} from './shell/navigation';
+import { createFrame, createViews, hideLoginScreenAtOnce, wireHardwareBack } from './shell/frame';
+import { wireLinks } from './shell/stacks';
 
 // Request defaults, PageLimit, format and Clone are module constants of core/, ready on import.
 countdownIdle();
@@ -27,24 +18,17 @@ startToolkit();
 const root = document.getElementById('app');
 if (!root) throw new Error('no #app element');
 createFrame(root);
-
-const roots: Promise<unknown>[] = [];
-roots.push(createView('view-1', 'index-1'));
-if (isSignedIn()) index1ViewAction();
-onViewShow('view-1', index1ViewAction);
-setHomeTitleFromStore();
-
-roots.push(createView('view-2', 'index-2'));
-roots.push(createView('view-3', 'index-3'));
-roots.push(createView('view-4', 'index-4'));
-roots.push(createView('view-login', 'login-screen'));
+// Every view with its root page, from the registry; each root page does its own start-up work
+// (the home tab's refresh for a stored member).
+const views = createViews(PAGES);
 if (isSignedIn()) hideLoginScreenAtOnce();
 
+wireLinks();
 wireStorePhoneButtons();
 if (document.readyState === 'complete') wireHardwareBack();
 else window.addEventListener('load', wireHardwareBack, { once: true });
 
-void Promise.all(roots)
+void views
   .then(() => (import.meta.env.MODE === 'e2e' ? import('./shell/test-seams') : undefined))
   .then(() => {
     document.documentElement.dataset.ready = '1';

@@ -1,14 +1,16 @@
 // Registration and password reset: a form proved by a verification code sent to the number.
 import { html, nothing } from 'lit';
-import { isSuccess, request } from '../core/request';
+import { isSuccess } from '../core/numbers';
+import { request } from '../core/request';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
-import { goBack } from '../shell/navigation';
+import { fieldValue, focusField } from '../shell/form';
 import { AppPage } from '../shell/page';
+import { goBack } from '../shell/stacks';
 import { GET_CODE_COLOUR, GET_CODE_TEXT, isCountdownIdle, startCountdown } from './countdown';
 import { isValidPassword, isValidPhone, PASSWORD_ALERT, PHONE_ALERT } from './rules';
 
-export abstract class CodeFormPage extends AppPage {
+export abstract class CodeFormPage<N extends 'reg' | 'pwd'> extends AppPage<N> {
   /** 1 registration, 2 password reset. */
   protected abstract readonly codeType: 1 | 2;
   protected abstract readonly submitPath: string;
@@ -26,12 +28,12 @@ export abstract class CodeFormPage extends AppPage {
   }
 
   protected field(name: string): string {
-    return this.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '';
+    return fieldValue(this, name);
   }
 
   private phoneRuleHolds(username: string): boolean {
     if (isValidPhone(username)) return true;
-    showAlert(PHONE_ALERT, () => this.querySelector<HTMLInputElement>('input[name="username"]')?.focus());
+    showAlert(PHONE_ALERT, () => focusField(this, 'username'));
     return false;
   }
 

@@ -1,34 +1,35 @@
 // The login screen's root page: phone number and password.
 import { html } from 'lit';
-import { isMemberId, storeUserRecord, type UserRecord } from '../core/member';
-import { isSuccess, NETWORK_ERROR_TEXT, request } from '../core/request';
+import { storeUserRecord, type UserRecord } from '../core/member';
+import { isMemberId, isSuccess } from '../core/numbers';
+import { request } from '../core/request';
 import { showAlert } from '../platform/toolkit';
-import { index1ViewAction } from '../services/index-1';
 import { pageBar } from '../shell/bar';
-import { closeLoginScreen } from '../shell/navigation';
+import { fieldValue, focusField } from '../shell/form';
+import { closeLoginScreen } from '../shell/frame';
+import { announce } from '../shell/hooks';
+import { pageLink } from '../shell/links';
 import { AppPage } from '../shell/page';
 import { isValidPassword, isValidPhone, PASSWORD_ALERT, PHONE_ALERT } from './rules';
 
+/** Said when a true login reply names nobody: the back end failed the login, not the network. */
+export const LOGIN_FAILED_TEXT = '登录失败, 请重试';
+
 /**
  * A login reply's data names a member: a record whose id is neither empty nor 0. Anything else
- * would close the screen with nobody signed in, so it is taken as an unreadable reply.
+ * would close the screen with nobody signed in.
  */
 function namesMember(data: unknown): data is UserRecord {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
   return isMemberId((data as UserRecord).id);
 }
 
-export default class LoginScreenPage extends AppPage {
-  private field(name: string): HTMLInputElement {
-    return this.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
-  }
-
+export default class LoginScreenPage extends AppPage<'login-screen'> {
   private login(): void {
-    const phoneField = this.field('username');
-    const username = phoneField.value;
-    const password = this.field('password').value;
+    const username = fieldValue(this, 'username');
+    const password = fieldValue(this, 'password');
     if (!isValidPhone(username)) {
-      showAlert(PHONE_ALERT, () => phoneField.focus());
+      showAlert(PHONE_ALERT, () => focusField(this, 'username'));
       return;
     }
     if (!isValidPassword(password)) {
@@ -41,11 +42,11 @@ export default class LoginScreenPage extends AppPage {
         return;
       }
       if (!namesMember(reply.data)) {
-        showAlert(NETWORK_ERROR_TEXT);
+        showAlert(LOGIN_FAILED_TEXT);
         return;
       }
       storeUserRecord(reply.data);
-      index1ViewAction();
+      announce('signedIn');
       closeLoginScreen();
     });
   }
@@ -66,10 +67,9 @@ export default class LoginScreenPage extends AppPage {
         </div>
         <ion-button class="account-submit" expand="block" size="large" @click=${() => this.login()}>立即登录</ion-button>
         <div class="account-links">
-          <a class="account-link" data-page="pwd" role="link" tabindex="0">忘记密码</a>
-          <a class="account-link" data-page="reg" role="link" tabindex="0">快速注册</a>
+          <a class="account-link" ${pageLink('pwd')} role="link" tabindex="0">忘记密码</a>
+          <a class="account-link" ${pageLink('reg')} role="link" tabindex="0">快速注册</a>
         </div>
       </ion-content>`;
   }
 }
-customElements.define('page-login-screen', LoginScreenPage);

@@ -1,7 +1,7 @@
 // Password reset: sets a new password for an existing account.
 import { CodeFormPage } from './code-form';
 
-export default class PwdPage extends CodeFormPage {
+export default class PwdPage extends CodeFormPage<'pwd'> {
   protected readonly codeType = 2;
   protected readonly submitPath = '/user/put_user_forgot';
   protected readonly submitText = '确定';
@@ -15,4 +15,3 @@ export default class PwdPage extends CodeFormPage {
     };
   }
 }
-customElements.define('page-pwd', PwdPage);

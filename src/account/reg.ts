@@ -1,7 +1,7 @@
 // Registration: creates an account for a mobile number.
 import { CodeFormPage } from './code-form';
 
-export default class RegPage extends CodeFormPage {
+export default class RegPage extends CodeFormPage<'reg'> {
   protected readonly codeType = 1;
   protected readonly submitPath = '/user/post_user_account';
   protected readonly submitText = '注册';
@@ -16,4 +16,3 @@ export default class RegPage extends CodeFormPage {
     };
   }
 }
-customElements.define('page-reg', RegPage);

@@ -3,9 +3,8 @@ import { html } from 'lit';
 import { pageBar } from '../shell/bar';
 import { AppPage } from '../shell/page';
 
-export default class Index3Page extends AppPage {
+export default class Index3Page extends AppPage<'index-3'> {
   protected override render() {
     return html`${pageBar(this)}<ion-content class="articles-content"></ion-content>`;
   }
 }
-customElements.define('page-index-3', Index3Page);

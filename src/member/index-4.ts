@@ -1,15 +1,16 @@
 // The member tab's root page; its bar has the member look, laid over the header picture.
 import { html } from 'lit';
 import { pageBar } from '../shell/bar';
+import { pageLink } from '../shell/links';
 import { AppPage } from '../shell/page';
 
-export default class Index4Page extends AppPage {
+export default class Index4Page extends AppPage<'index-4'> {
   protected override render() {
     return html`${pageBar(this, {
-      start: html`<ion-button class="bar-setting" aria-label="设置" data-page="system-setting">
+      start: html`<ion-button class="bar-setting" aria-label="设置" ${pageLink('system-setting')}>
           <img class="bar-icon" src="img/setting.png" alt="" />
         </ion-button>`,
-      end: html`<ion-button class="bar-message" aria-label="系统消息" data-page="system-notification">
+      end: html`<ion-button class="bar-message" aria-label="系统消息" ${pageLink('system-notification')}>
           <img class="bar-icon" src="img/message.png" alt="" />
         </ion-button>`,
     })}
@@ -18,4 +19,3 @@ export default class Index4Page extends AppPage {
       </ion-content>`;
   }
 }
-customElements.define('page-index-4', Index4Page);

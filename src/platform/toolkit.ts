@@ -1,15 +1,28 @@
 // The one module that talks to the UI toolkit (Ionic). Everything above platform/ uses the small
 // functions exported here, so a host adapter can change the toolkit without touching a screen.
-import { alertController, initialize, loadingController, toastController } from '@ionic/core/components';
+import {
+  actionSheetController,
+  alertController,
+  initialize,
+  loadingController,
+  toastController,
+} from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
@@ -42,6 +55,14 @@ export function startToolkit(options: { animated?: boolean } = {}): void {
     defineLabel,
     defineTabBar,
     defineTabButton,
+    // Elements that pages use in their templates: lists, in-page tabs, multi-line fields.
+    defineRefresher,
+    defineRefresherContent,
+    defineInfiniteScroll,
+    defineSpinner,
+    defineSegment,
+    defineSegmentButton,
+    defineTextarea,
   ]) {
     define();
   }
@@ -90,6 +111,33 @@ export function showConfirm(message: string, onOk: () => void, onCancel?: () => 
       }),
     )
     .then((alert) => alert.present());
+}
+
+/** One choice of an action sheet; a `cancel` one stands in its own group, in bold. */
+export interface ActionChoice {
+  text: string;
+  cancel?: boolean;
+  handler?: () => void;
+}
+
+let actionSheetReady: Promise<unknown> | null = null;
+
+/** An action sheet of choices; each runs its handler when tapped. */
+export function showActionSheet(choices: readonly ActionChoice[]): void {
+  actionSheetReady ??= import('@ionic/core/components/ion-action-sheet.js').then((m) =>
+    m.defineCustomElement(),
+  );
+  void actionSheetReady
+    .then(() =>
+      actionSheetController.create({
+        buttons: choices.map((c) => ({
+          text: c.text,
+          role: c.cancel ? 'cancel' : undefined,
+          handler: () => c.handler?.(),
+        })),
+      }),
+    )
+    .then((sheet) => sheet.present());
 }
 
 /** A timed notification with a title, held for `ms` milliseconds. */

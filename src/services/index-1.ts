@@ -1,55 +1,62 @@
 // The home tab: store title, the top-goods carousel, the three category tiles and the VIP entry.
 import { html, type PropertyValues } from 'lit';
-import { readMember } from '../core/member';
-import { isSuccess, request } from '../core/request';
+import { isSignedIn, readMember } from '../core/member';
+import { isRole, isSuccess } from '../core/numbers';
+import { request } from '../core/request';
+import { Store } from '../core/store';
 import { createCarousel } from '../platform/toolkit';
 import { pageBar, storePhoneButton } from '../shell/bar';
+import { registerCarousel } from '../shell/frame';
+import { on } from '../shell/hooks';
 import { type GoodsTopRecord, layouts } from '../shell/layouts';
-import { registerCarousel } from '../shell/navigation';
+import { pageLink } from '../shell/links';
 import { AppPage } from '../shell/page';
+import { StoreController } from '../shell/store-controller';
 
 // The tab's screen state lives for the run; the page renders it.
-const home = {
+const home = new Store({
   title: '',
   /** null until a top list arrives: the carousel then shows its placeholder slide. */
   slides: null as readonly GoodsTopRecord[] | null,
   vipShown: false,
-};
-let homePage: Index1Page | null = null;
+});
 
 /** The home-tab refresh: title, VIP entry and top goods, from the saved member data. */
 export function index1ViewAction(): void {
   setHomeTitleFromStore();
-  const role = readMember('User_Role_Id');
-  if (role === undefined || String(role) !== '1') home.vipShown = true;
+  // Once shown, the entry stays shown for the run.
+  if (!isRole(readMember('User_Role_Id'), 1)) home.set({ vipShown: true });
   const storeId = readMember('Service_Store_Id');
   if (storeId !== undefined && String(storeId) !== '') {
     request('/goods/get_goods_top_list', { service_store_id: storeId }, (reply) => {
       if (!isSuccess(reply.status)) return;
-      home.slides = Array.isArray(reply.data) ? (reply.data as GoodsTopRecord[]) : [];
-      homePage?.slidesChanged();
+      home.set({ slides: Array.isArray(reply.data) ? (reply.data as GoodsTopRecord[]) : [] });
     });
   }
-  homePage?.requestUpdate();
 }
 
 /** Sets the home title to the stored store name; without one the title keeps its text. */
 export function setHomeTitleFromStore(): void {
   const name = readMember('Service_Store_Name');
-  if (name !== undefined) home.title = String(name);
-  homePage?.requestUpdate();
+  if (name !== undefined) home.set({ title: String(name) });
 }
 
-export default class Index1Page extends AppPage {
+// A login refreshes the home tab for the member who signed in.
+on('signedIn', index1ViewAction);
+
+export default class Index1Page extends AppPage<'index-1'> {
+  private readonly state = new StoreController(this, home);
   private carousel: ReturnType<typeof createCarousel> | null = null;
 
+  /** At start-up: the stored store name is the title, and a stored member's tab is refreshed. */
   override pageInit(): void {
-    homePage = this;
+    if (isSignedIn()) index1ViewAction();
+    else setHomeTitleFromStore();
   }
 
-  slidesChanged(): void {
-    this.requestUpdate();
-    void this.updateComplete.then(() => this.carousel?.update());
+  /** Each show of the home tab refreshes it. */
+  override tabShown(): void {
+    index1ViewAction();
   }
 
   protected override firstUpdated(_changed: PropertyValues): void {
@@ -59,26 +66,37 @@ export default class Index1Page extends AppPage {
     registerCarousel('view-1', this.carousel);
   }
 
+  private lastSlides: readonly GoodsTopRecord[] | null = null;
+
+  protected override updated(): void {
+    // New slides: the carousel takes them and redraws its dots.
+    if (this.state.value.slides !== this.lastSlides) {
+      this.lastSlides = this.state.value.slides;
+      this.carousel?.update();
+    }
+  }
+
   protected override render() {
-    const slides =
-      home.slides === null
+    const { title, slides, vipShown } = this.state.value;
+    const slideItems =
+      slides === null
         ? html`<div class="swiper-slide"><img class="slide-img" src="img/1.jpg" alt="" /></div>`
-        : layouts['goods-top-list-template'](home.slides);
-    return html`${pageBar(this, { title: home.title, end: storePhoneButton() })}
+        : layouts['goods-top-list-template'](slides);
+    return html`${pageBar(this, { title, end: storePhoneButton() })}
       <ion-content class="home-content" style="--home-bg: url(img/bg.jpg)">
         <div class="swiper goods-top-carousel">
-          <div class="swiper-wrapper">${slides}</div>
+          <div class="swiper-wrapper">${slideItems}</div>
           <div class="swiper-pagination"></div>
         </div>
         <div class="category-tiles">
-          <a class="tile tile-left" data-page="goods-list" data-context="1" role="link" tabindex="0">
+          <a class="tile tile-left" ${pageLink('goods-list', '1')} role="link" tabindex="0">
             <img src="img/mr.png" alt="美容" />
           </a>
           <div class="tile-right">
-            <a class="tile" data-page="goods-list" data-context="2" role="link" tabindex="0">
+            <a class="tile" ${pageLink('goods-list', '2')} role="link" tabindex="0">
               <img src="img/mt.png" alt="美体" />
             </a>
-            <a class="tile" data-page="goods-list" data-context="3" role="link" tabindex="0">
+            <a class="tile" ${pageLink('goods-list', '3')} role="link" tabindex="0">
               <img src="img/qt.png" alt="其他" />
             </a>
           </div>
@@ -87,13 +105,11 @@ export default class Index1Page extends AppPage {
           class="vip-entry"
           expand="block"
           size="large"
-          ?hidden=${!home.vipShown}
-          data-page="goods-vip-reservation"
-          data-context="1"
+          ?hidden=${!vipShown}
+          ${pageLink('goods-vip-reservation', '1')}
         >
           <img class="vip-icon" src="img/vip.png" alt="" />VIP预约
         </ion-button>
       </ion-content>`;
   }
 }
-customElements.define('page-index-1', Index1Page);

@@ -4,8 +4,8 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { readMember } from '../core/member';
 import { dialTelephone } from '../platform/links';
 import { showConfirm } from '../platform/toolkit';
-import { goBack } from './navigation';
 import type { AppPage } from './page';
+import { goBack } from './stacks';
 
 export const TEL_ICON = 'img/tel.png';
 export const BACK_ICON = 'img/back.png';

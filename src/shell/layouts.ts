@@ -7,6 +7,7 @@
 // attributes that the card handlers bind to; keep them stable.
 import { html, nothing, type TemplateResult } from 'lit';
 import { type Flag, isFlagSet, type WholeNumber } from '../core/numbers';
+import { pageLink } from './links';
 
 export type { Flag, WholeNumber };
 
@@ -152,10 +153,13 @@ function pictures(v: unknown): string[] {
 }
 
 /** The whole item is the link: the shell opens `page` with the record's id as context. */
-function itemLink(page: string, id: unknown, cls: string, body: TemplateResult): TemplateResult {
-  return html`<a class="item-link ${cls}" role="link" tabindex="0" data-page=${page} data-context=${text(id)}
-    >${body}</a
-  >`;
+function itemLink(
+  page: 'goods-details' | 'article-details',
+  id: unknown,
+  cls: string,
+  body: TemplateResult,
+): TemplateResult {
+  return html`<a class="item-link ${cls}" role="link" tabindex="0" ${pageLink(page, text(id))}>${body}</a>`;
 }
 
 const goodsTopSlide = (r: GoodsTopRecord) =>

@@ -1,6 +1,7 @@
 // What every page of the app is: a Lit element rendered into light DOM (so the toolkit's styles
 // apply), built once per opening, kept as it is while other pages are pushed above it.
 import { LitElement } from 'lit';
+import type { PageContexts, PageName } from './page-names';
 
 export type TabViewName = 'view-1' | 'view-2' | 'view-3' | 'view-4';
 export type ViewName = TabViewName | 'view-login';
@@ -12,29 +13,30 @@ export interface PageFlags {
   readonly navbarHiddenColor?: boolean;
 }
 
-/** The single value handed to a page when it is opened: an id as text, a detail snapshot, or ''. */
-export interface PageContext<T = unknown> {
-  readonly data: T;
-}
-
-export interface PageEntry {
-  readonly name: string;
-  /** The views the page may open in; the first is where a root page lives. */
+export interface PageEntry<N extends PageName = PageName> {
+  /** The views the page may open in; a root page lives in the first. */
   readonly views: readonly ViewName[];
   readonly title: string;
   readonly flags: PageFlags;
+  /** The root page of its view: built at start-up, never left. */
   readonly root?: boolean;
-  /** Loads the page's module and gives its element class. */
-  readonly load: () => Promise<PageClass>;
+  /** Loads the page's module; its default export is the page's element class. */
+  readonly load: () => Promise<{ default: PageClass<N> }>;
 }
 
-export type PageClass = new () => AppPage;
+/** The registry: an entry for every page name, so a name without an entry does not compile. */
+export type PageTable = { readonly [N in PageName]: PageEntry<N> };
 
-export abstract class AppPage<T = unknown> extends LitElement {
+export type PageClass<N extends PageName = PageName> = new () => AppPage<N>;
+
+export abstract class AppPage<N extends PageName = PageName> extends LitElement {
+  /** The page's name, as the registry knows it. */
+  name!: N;
   /** The view this page was opened in; all of its navigation happens there. */
   view: ViewName = 'view-1';
-  entry!: PageEntry;
-  context: PageContext<T> = { data: '' as T };
+  entry!: PageEntry<N>;
+  /** The value the page was opened with. */
+  context!: PageContexts[N];
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -50,4 +52,7 @@ export abstract class AppPage<T = unknown> extends LitElement {
 
   /** Runs each time the page is about to come into view (opened, or shown again by going back). */
   pageBeforeShow(): void {}
+
+  /** On a root page: runs each time its tab becomes the shown tab. */
+  tabShown(): void {}
 }

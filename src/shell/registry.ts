@@ -1,43 +1,35 @@
-// The page registry: every page of the app, the view it opens in, its bar title, its flags and
-// the module that defines it. Pages open each other by these names only.
-import type { PageClass, PageEntry, PageFlags } from './page';
+// The shell's view of the page registry. The table itself (src/pages.ts) names every feature's
+// module, so it stands above the features and is handed in at start-up: the shell knows pages
+// only by their entries and never imports a feature.
+import type { PageEntry, PageTable } from './page';
+import type { PageName } from './page-names';
 
-const NONE: PageFlags = {};
-const TAB_HIDDEN: PageFlags = { indexToNextPage: true };
-const BOTH: PageFlags = { indexToNextPage: true, navbarHiddenColor: true };
-
-type Loader = () => Promise<{ default: PageClass }>;
-const page = (
-  name: string,
-  views: PageEntry['views'],
-  title: string,
-  flags: PageFlags,
-  load: Loader,
-  root = false,
-): PageEntry => ({ name, views, title, flags, root, load: () => load().then((m) => m.default) });
-
-export const PAGES: readonly PageEntry[] = [
-  page('index-1', ['view-1'], '', NONE, () => import('../services/index-1'), true),
-  page('index-2', ['view-2'], 'Orvique', NONE, () => import('../community/index-2'), true),
-  page('index-3', ['view-3'], '资讯', NONE, () => import('../articles/index-3'), true),
-  page('index-4', ['view-4'], '我的', NONE, () => import('../member/index-4'), true),
-  page('login-screen', ['view-login'], '登录', NONE, () => import('../account/login-screen'), true),
-  page('reg', ['view-login'], '注册', NONE, () => import('../account/reg')),
-  page('pwd', ['view-login'], '找回密码', NONE, () => import('../account/pwd')),
-];
-
-const byName = new Map(PAGES.map((p) => [p.name, p]));
-// Browser tests may add pages of their own to prove the navigation rules.
+let table: PageTable | null = null;
+// The browser-test build may add pages of its own to prove the navigation rules.
 const extra = new Map<string, PageEntry>();
 
-export function findPage(name: string): PageEntry {
-  const entry = byName.get(name) ?? extra.get(name);
+export function usePages(pages: PageTable): void {
+  table = pages;
+}
+
+export function findPage<N extends PageName>(name: N): PageEntry<N> {
+  const entry = (table?.[name] as PageEntry<N> | undefined) ?? (extra.get(name) as PageEntry<N> | undefined);
   if (!entry) throw new Error(`unknown page ${name}`);
   return entry;
 }
 
-export function registerExtraPage(entry: PageEntry): void {
-  extra.set(entry.name, entry);
+export function isPageName(name: string): name is PageName {
+  return (table !== null && Object.hasOwn(table, name)) || extra.has(name);
 }
 
-export { BOTH, NONE, TAB_HIDDEN };
+/** The root pages and the view each one roots, in the registry's order. */
+export function rootPages(): { name: PageName; entry: PageEntry }[] {
+  if (!table) return [];
+  return (Object.keys(table) as PageName[])
+    .filter((name) => table?.[name].root)
+    .map((name) => ({ name, entry: table?.[name] as PageEntry }));
+}
+
+export function registerExtraPage(name: string, entry: PageEntry): void {
+  extra.set(name, entry);
+}

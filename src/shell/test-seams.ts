@@ -1,20 +1,49 @@
 // Only in the browser-test build: lets a test add pages of its own to prove the navigation rules.
 import { html } from 'lit';
+import { PagedList } from '../core/pager';
 import { pageBar } from './bar';
-import { currentTabView, goBack, openPage, showTab } from './navigation';
-import { AppPage, type PageFlags, type TabViewName, type ViewName } from './page';
+import { currentTabView, showTab } from './frame';
+import { type GoodsRecord, layouts } from './layouts';
+import { AppPage, type PageClass, type PageFlags, type TabViewName, type ViewName } from './page';
+import type { PageName } from './page-names';
+import { PagerController } from './pager-controller';
 import { registerExtraPage } from './registry';
+import { goBack, openPage } from './stacks';
 
 class TestPage extends AppPage {
   protected override render() {
-    return html`${pageBar(this)}<ion-content><p class="test-page-body">${this.entry.name}</p></ion-content>`;
+    return html`${pageBar(this)}<ion-content><p class="test-page-body">${this.name}</p></ion-content>`;
   }
 }
-customElements.define('page-test', TestPage);
+
+/** A page with a paged list of goods records from `/test/get_test_list`, as the real lists do. */
+class TestListPage extends AppPage {
+  private readonly pager = new PagerController(
+    this,
+    new PagedList<GoodsRecord>({
+      path: '/test/get_test_list',
+      params: ({ limit, offset }) => ({ limit, offset }),
+    }),
+  );
+
+  override pageInit(): void {
+    void this.pager.list.first('refresh');
+  }
+
+  protected override render() {
+    return html`${pageBar(this)}
+      <ion-content class="test-list-content">
+        ${this.pager.refresher()}
+        <div class="test-list goods-grid">${this.pager.pages((records) => layouts['goods-list-template'](records))}</div>
+        ${this.pager.endLine()} ${this.pager.infiniteScroll()}
+      </ion-content>`;
+  }
+}
 
 /** What the browser-test build exposes on `window.velnaraTest`; tests import this type. */
 export interface TestSeams {
-  registerPage(name: string, flags: PageFlags): void;
+  /** Adds a page; `kind` 'list' gives it the paged test list, `failing` a module that cannot load. */
+  registerPage(name: string, flags: PageFlags, kind?: 'plain' | 'list' | 'failing'): void;
   openPage(view: ViewName, name: string, data?: string): Promise<void>;
   goBack(view: ViewName): void;
   showTab(tab: TabViewName): void;
@@ -27,12 +56,24 @@ declare global {
   }
 }
 
+const open = openPage as (view: ViewName, name: PageName, context?: string) => Promise<unknown>;
+
 window.velnaraTest = {
-  registerPage(name: string, flags: PageFlags) {
-    registerExtraPage({ name, views: ['view-1'], title: name, flags, load: async () => TestPage });
+  registerPage(name, flags, kind = 'plain') {
+    // Each test page gets a class of its own: an element class defines one tag only.
+    const ctor: PageClass = kind === 'list' ? class extends TestListPage {} : class extends TestPage {};
+    registerExtraPage(name, {
+      views: ['view-1', 'view-2', 'view-3', 'view-4'],
+      title: name,
+      flags,
+      load: async () => {
+        if (kind === 'failing') throw new TypeError('Failed to fetch dynamically imported module');
+        return { default: ctor };
+      },
+    });
   },
-  openPage: (view: ViewName, name: string, data?: string) => openPage(view, name, data).then(() => undefined),
-  goBack: (view: ViewName) => goBack(view),
-  showTab: (tab: TabViewName) => showTab(tab),
+  openPage: (view, name, data) => open(view, name as PageName, data).then(() => undefined),
+  goBack: (view) => goBack(view),
+  showTab: (tab) => showTab(tab),
   currentTab: () => currentTabView(),
 };

@@ -1,0 +1,149 @@
+// The frame of the app: four tab views above the tab bar, the login screen as a layer over them,
+// which tab is shown, the carousels that advance only on the shown tab, and the hardware back
+// button.
+import { onBackButton, onDeviceReady } from '../platform/device';
+import { type Carousel, createTabBar, selectTabButton } from '../platform/toolkit';
+import type { AppPage, PageFlags, PageTable, TabViewName, ViewName } from './page';
+import { rootPages, usePages } from './registry';
+import { backToRoot, createView, goBack, rootPageOf, setFlagHooks } from './stacks';
+
+const TABS: readonly { view: TabViewName; label: string; icon: string }[] = [
+  { view: 'view-1', label: '首页', icon: 'home' },
+  { view: 'view-2', label: 'Orvique', icon: 'community' },
+  { view: 'view-3', label: '资讯', icon: 'articles' },
+  { view: 'view-4', label: '我的', icon: 'member' },
+];
+
+const hosts = new Map<ViewName, HTMLElement>();
+const carousels = new Map<TabViewName, Carousel>();
+let currentTab: TabViewName = 'view-1';
+let tabBar: HTMLIonTabBarElement | null = null;
+let loginLayer: HTMLElement | null = null;
+
+/** Lays out the frame: four tab views above the tab bar, and the login layer over them. */
+export function createFrame(root: HTMLElement): void {
+  const app = document.createElement('ion-app');
+  const tabs = document.createElement('div');
+  tabs.className = 'tab-views';
+  app.append(tabs);
+  for (const t of TABS) {
+    const host = document.createElement('div');
+    host.className = 'tab-view';
+    host.id = t.view;
+    host.hidden = t.view !== currentTab;
+    tabs.append(host);
+    hosts.set(t.view, host);
+  }
+  hosts.get('view-4')?.classList.add('member-look');
+  tabBar = createTabBar(
+    app,
+    TABS.map((t) => ({
+      tab: t.view,
+      label: t.label,
+      icon: `img/tab-${t.icon}.png`,
+      iconOn: `img/tab-${t.icon}-on.png`,
+    })),
+    (tab) => showTab(tab as TabViewName),
+  );
+  selectTabButton(tabBar, currentTab);
+  loginLayer = document.createElement('div');
+  loginLayer.className = 'login-layer';
+  loginLayer.id = 'login-screen-layer';
+  app.append(loginLayer);
+  hosts.set('view-login', loginLayer);
+  root.append(app);
+  setFlagHooks({ init: pageInitHook, back: pageBackHook });
+}
+
+/**
+ * Hands the page registry to the shell and builds every view with its root page, in the
+ * registry's order. Resolves with the root pages once all are built.
+ */
+export function createViews(pages: PageTable): Promise<AppPage[]> {
+  usePages(pages);
+  return Promise.all(
+    rootPages().map(({ name, entry }) => {
+      const viewName = entry.views[0];
+      const host = hosts.get(viewName);
+      if (!host) throw new Error(`no host for ${viewName}`);
+      return createView(viewName, host, name);
+    }),
+  );
+}
+
+function pageInitHook(flags: PageFlags): void {
+  if (flags.indexToNextPage) setTabBarHidden(true);
+  if (flags.navbarHiddenColor) setMemberLook(false);
+}
+
+function pageBackHook(flags: PageFlags): void {
+  if (flags.indexToNextPage) setTabBarHidden(false);
+  if (flags.navbarHiddenColor) setMemberLook(true);
+}
+
+function setTabBarHidden(hidden: boolean): void {
+  document.body.classList.toggle('tabbar-hidden', hidden);
+}
+
+function setMemberLook(on: boolean): void {
+  hosts.get('view-4')?.classList.toggle('member-look', on);
+}
+
+export function registerCarousel(name: TabViewName, carousel: Carousel): void {
+  carousels.set(name, carousel);
+}
+
+export function currentTabView(): TabViewName {
+  return currentTab;
+}
+
+/**
+ * Shows a tab view. The shown tab is set first, so that whatever its root page does on being
+ * shown already sees it; then the page's tab-shown step runs and only its carousel advances.
+ */
+export function showTab(name: TabViewName): void {
+  if (name === currentTab) return;
+  currentTab = name;
+  for (const t of TABS) {
+    const host = hosts.get(t.view);
+    if (host) host.hidden = t.view !== name;
+  }
+  if (tabBar) selectTabButton(tabBar, name);
+  rootPageOf(name)?.tabShown();
+  for (const [owner, carousel] of carousels) {
+    if (owner === name) carousel.start();
+    else carousel.stop();
+  }
+}
+
+// The login screen: a full-screen layer over the tabs holding view-login.
+export function hideLoginScreenAtOnce(): void {
+  loginLayer?.classList.add('login-hidden');
+  loginLayer?.classList.remove('login-closing');
+}
+
+export function closeLoginScreen(): void {
+  if (!loginLayer || loginLayer.classList.contains('login-hidden')) return;
+  const layer = loginLayer;
+  layer.classList.add('login-closing');
+  const done = () => {
+    layer.removeEventListener('transitionend', done);
+    if (layer.classList.contains('login-closing')) hideLoginScreenAtOnce();
+  };
+  layer.addEventListener('transitionend', done);
+  // Without transitions (reduced motion, tests) there is no transitionend: finish anyway.
+  setTimeout(done, 450);
+}
+
+/** Shows the login screen again, on its root page (sign-out and account deletion). */
+export function openLoginScreen(): void {
+  backToRoot('view-login');
+  loginLayer?.classList.remove('login-hidden', 'login-closing');
+}
+
+/** After the device reports ready, the hardware back button goes back in the current tab. */
+export function wireHardwareBack(): void {
+  onDeviceReady(() => {
+    onBackButton(() => goBack(currentTab));
+  });
+}
