@@ -32,6 +32,12 @@ describe('device', () => {
     document.dispatchEvent(new Event('deviceready'));
     document.dispatchEvent(new Event('deviceready'));
     expect(hosted).toHaveBeenCalledTimes(1);
+
+    // Asked after the host was ready: answered at once, not left waiting for an event that
+    // will not come again.
+    const late = vi.fn();
+    onDeviceReady(late);
+    expect(late).toHaveBeenCalledTimes(1);
   });
 
   it('delivers the back button until unregistered', () => {

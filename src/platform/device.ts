@@ -18,9 +18,17 @@ function waitsForDeviceReady(): boolean {
   return host().cordova !== undefined;
 }
 
+// The host fires `deviceready` once; whoever asks later is answered at once.
+let deviceReady = false;
+if (typeof document !== 'undefined') {
+  document.addEventListener('deviceready', () => {
+    deviceReady = true;
+  });
+}
+
 /** Runs `callback` once the host is ready: at once in a browser, on `deviceready` in a host. */
 export function onDeviceReady(callback: () => void): void {
-  if (!waitsForDeviceReady()) {
+  if (deviceReady || !waitsForDeviceReady()) {
     callback();
     return;
   }

@@ -1,0 +1,84 @@
+// The favourite toggle and the share reward of the three kinds of subject a detail page shows (a
+// goods item, a topic, an article), and the wire form of the points request, which the daily
+// sign-in sends too.
+import { onDeviceReady } from '../platform/device';
+import { shareToTimeline } from '../platform/share';
+import { showAlert, showNotification } from '../platform/toolkit';
+import { readMember } from './member';
+import { isSuccess } from './numbers';
+import { type ParamValue, type ResponseEnvelope, request } from './request';
+
+export type Subject = 'goods' | 'topic' | 'article';
+
+const SUBJECTS: Record<Subject, { idParam: string; add: string; remove: string }> = {
+  goods: { idParam: 'goods_id', add: '/goods/post_goods_star', remove: '/goods/delete_goods_star' },
+  topic: { idParam: 'topic_id', add: '/topic/post_topic_star', remove: '/topic/delete_topic_star' },
+  article: {
+    idParam: 'article_id',
+    add: '/article/post_article_star',
+    remove: '/article/delete_article_star',
+  },
+};
+
+export const STAR_ICON = 'img/star.png';
+export const STARRED_ICON = 'img/star-no.png';
+export const SHARE_ICON = 'img/share.jpg';
+export const SHARE_FAILED_TEXT = '分享失败, 请重试';
+export const SHARE_DONE_TITLE = '分享成功';
+export const SHARE_NOTIFICATION_MS = 3500;
+
+/** A detail reply's `is_star` marks a favourite when it is 1, as a number or as text. */
+export function isStarred(isStar: unknown): boolean {
+  return isStar === 1 || isStar === '1';
+}
+
+/**
+ * Sends the favourite request of a tap: `add` true adds the subject, false removes it. The reply
+ * is not read: the icon keeps the state of the tap whatever the back end answers.
+ */
+export function sendFavourite(
+  subject: Subject,
+  id: ParamValue,
+  userId: ParamValue,
+  add: boolean,
+): Promise<void> {
+  const s = SUBJECTS[subject];
+  return request(add ? s.add : s.remove, [
+    [s.idParam, id],
+    ['user_id', userId],
+  ]);
+}
+
+/** Why the points are asked for: 1 the daily sign-in, 2 a share. */
+export type IntegralType = 1 | 2;
+
+/** The points request, with the stored member read as it is built. */
+export function postIntegral(type: IntegralType, success: (reply: ResponseEnvelope) => void): Promise<void> {
+  return request(
+    '/integral/post_integral_for_user',
+    [
+      ['user_id', readMember('User_User_Id')],
+      ['integral_type_id', type],
+    ],
+    success,
+  );
+}
+
+/**
+ * Shares `text` to the WeChat timeline once the device is ready, then asks for the share's points
+ * and says how many were credited. A failed share, whatever the reason, is said in one alert.
+ */
+export function shareForPoints(text: string): Promise<void> {
+  return new Promise<void>((resolve) => onDeviceReady(() => resolve()))
+    .then(() => shareToTimeline(text))
+    .then((result) => {
+      if (!result.ok) {
+        showAlert(SHARE_FAILED_TEXT);
+        return;
+      }
+      return postIntegral(2, (reply) => {
+        if (!isSuccess(reply.status)) return;
+        showNotification(SHARE_DONE_TITLE, `获得 ${String(reply.data ?? '')} 积分`, SHARE_NOTIFICATION_MS);
+      });
+    });
+}
