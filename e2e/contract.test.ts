@@ -1,0 +1,110 @@
+// What every page relies on: opening a page survives a double tap and a module that cannot be
+// loaded, and a paged list appends a page without touching the pages before it.
+import { expect, type Page, test } from '@playwright/test';
+import type { TestSeams } from '../src/shell/test-seams';
+import { MEMBER, openApp } from './helpers/app';
+import { Backend, envelope, param } from './helpers/backend';
+
+const seams = (page: Page) => ({
+  register: (name: string, kind: 'plain' | 'list' | 'failing') =>
+    page.evaluate(([n, k]) => (window.velnaraTest as TestSeams).registerPage(n, {}, k), [name, kind] as const),
+  open: (view: 'view-1', name: string) =>
+    page.evaluate(([v, n]) => (window.velnaraTest as TestSeams).openPage(v, n), [view, name] as const),
+});
+
+const stack = (page: Page, view: string) => page.locator(`#${view} ion-nav > .ion-page`);
+const alerts = (page: Page) => page.locator('ion-alert');
+
+test.describe('opening pages', () => {
+  test('a double tap on a link opens the page once', async ({ page }) => {
+    const backend = await Backend.attach(page);
+    backend.on('/goods/get_goods_top_list', envelope(1, []));
+    await openApp(page, { member: MEMBER });
+    await page.locator('page-index-1 .tile-left').dblclick();
+    await expect(stack(page, 'view-1')).toHaveCount(2);
+    await expect(stack(page, 'view-1').last()).toHaveAttribute('data-page', 'goods-list');
+    // The push has ended: one more page would have been pushed by now.
+    await expect(stack(page, 'view-1').last()).not.toHaveClass(/ion-page-hidden/);
+    await expect(stack(page, 'view-1')).toHaveCount(2);
+  });
+
+  test('a page whose code cannot be loaded says so and leaves the stack as it was', async ({ page }) => {
+    const backend = await Backend.attach(page);
+    backend.on('/goods/get_goods_top_list', envelope(1, []));
+    await openApp(page, { member: MEMBER });
+    // The phone has lost its connection: the page's chunk does not arrive.
+    await page.route('**/assets/goods-list-*.js', (route) => route.abort('internetdisconnected'));
+    await page.locator('page-index-1 .tile-left').click();
+    await expect(alerts(page)).toHaveCount(1);
+    await expect(alerts(page)).toContainText('网络状态差, 请重试');
+    await expect(stack(page, 'view-1')).toHaveCount(1);
+    await expect(page.locator('body')).not.toHaveClass(/tabbar-hidden/);
+
+    // The view is not left waiting: the next opening goes ahead.
+    await alerts(page).getByRole('button', { name: '确认' }).click();
+    await seams(page).register('after-failure', 'plain');
+    await seams(page).open('view-1', 'after-failure');
+    await expect(stack(page, 'view-1').last()).toHaveAttribute('data-page', 'after-failure');
+  });
+});
+
+test.describe('paged list', () => {
+  test('appending a page adds only its nodes and changes nothing in the pages before it', async ({ page }) => {
+    test.setTimeout(90_000);
+    const backend = await Backend.attach(page);
+    backend.on('/goods/get_goods_top_list', envelope(1, []));
+    backend.on('/test/get_test_list', (req) => {
+      const offset = Number(param(req, 'offset'));
+      const records = Array.from({ length: 10 }, (_, i) => ({
+        id: offset + i + 1,
+        title: `项目 ${offset + i + 1}`,
+        image_thumb_url: 'img/placeholder.png',
+        original_price: 100,
+        orders_count: 3,
+      }));
+      return envelope(1, records);
+    });
+    await openApp(page, { member: MEMBER });
+    await seams(page).register('list-page', 'list');
+    await seams(page).open('view-1', 'list-page');
+    const list = page.locator('page-list-page .test-list');
+    await expect(list.locator('.item-link')).toHaveCount(10);
+
+    const result = await list.evaluate(async (container) => {
+      const scroll = container.closest('.ion-page')?.querySelector('ion-infinite-scroll');
+      if (!scroll) throw new Error('no infinite scroll');
+      const items = () => container.querySelectorAll('.item-link').length;
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const pending: MutationRecord[] = [];
+      const observer = new MutationObserver((records) => pending.push(...records));
+      observer.observe(container, { childList: true, subtree: true, attributes: true, characterData: true });
+      const faults: string[] = [];
+      for (let pageNo = 2; pageNo <= 100; pageNo++) {
+        const before = Array.from(container.querySelectorAll('.item-link'));
+        scroll.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
+        while (items() < pageNo * 10) await frame();
+        const records = [...pending.splice(0), ...observer.takeRecords()];
+        for (const r of records) {
+          if (r.type !== 'childList' || r.target !== container) faults.push(`page ${pageNo}: ${r.type} inside`);
+          else if (r.removedNodes.length > 0) faults.push(`page ${pageNo}: removed nodes`);
+        }
+        const after = Array.from(container.querySelectorAll('.item-link')).slice(0, before.length);
+        if (after.some((el, i) => el !== before[i])) faults.push(`page ${pageNo}: earlier items replaced`);
+        const added = records.flatMap((r) => Array.from(r.addedNodes)).filter((n) => n instanceof Element);
+        const addedItems = added.flatMap((el) => [
+          ...((el as Element).matches('.item-link') ? [el] : []),
+          ...Array.from((el as Element).querySelectorAll('.item-link')),
+        ]);
+        if (addedItems.length !== 10) faults.push(`page ${pageNo}: ${addedItems.length} items added`);
+      }
+      observer.disconnect();
+      return { faults, items: items(), last: container.querySelectorAll('.item-link')[999]?.textContent ?? '' };
+    });
+    expect(result.faults).toEqual([]);
+    expect(result.items).toBe(1000);
+    expect(result.last).toContain('项目 1000');
+    expect(backend.to('/test/get_test_list').map((r) => param(r, 'offset'))).toEqual(
+      Array.from({ length: 100 }, (_, i) => String(i * 10)),
+    );
+  });
+});
