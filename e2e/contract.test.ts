@@ -23,9 +23,11 @@ test.describe('opening pages', () => {
     await page.locator('page-index-1 .tile-left').dblclick();
     await expect(stack(page, 'view-1')).toHaveCount(2);
     await expect(stack(page, 'view-1').last()).toHaveAttribute('data-page', 'goods-list');
-    // The push has ended: one more page would have been pushed by now.
-    await expect(stack(page, 'view-1').last()).not.toHaveClass(/ion-page-hidden/);
-    await expect(stack(page, 'view-1')).toHaveCount(2);
+    // One back leads home: the nav runs its transitions in order, so a second page pushed by the
+    // second tap would still be there after it.
+    await page.evaluate(() => (window.velnaraTest as TestSeams).goBack('view-1'));
+    await expect(stack(page, 'view-1')).toHaveCount(1);
+    await expect(stack(page, 'view-1').last()).toHaveAttribute('data-page', 'index-1');
   });
 
   test('a page whose code cannot be loaded says so and leaves the stack as it was', async ({ page }) => {
