@@ -1,7 +1,7 @@
 // Pictures of the account screens and the signed-in home tab at phone size, for looking at; each
 // also checks what it shows.
 import { expect, type Page, test } from '@playwright/test';
-import { MEMBER, openApp } from './helpers/app';
+import { MEMBER, openApp, openHarness } from './helpers/app';
 import { Backend, envelope } from './helpers/backend';
 
 const DIR = 'test-results/screenshots';
@@ -74,4 +74,12 @@ test('home tab, signed in', async ({ page }) => {
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await expect.poll(() => picturesLoaded(page, 'page-index-1')).toBe(true);
   await page.screenshot({ path: `${DIR}/home.png` });
+});
+
+test('item layouts', async ({ page }) => {
+  await openHarness(page, 'layouts');
+  await expect(page.locator('section[data-layout]')).toHaveCount(12);
+  await expect(page.locator('.integral-row').first()).toContainText('每日签到');
+  await expect.poll(() => picturesLoaded(page, 'body')).toBe(true);
+  await page.screenshot({ path: `${DIR}/layouts.png`, fullPage: true });
 });
