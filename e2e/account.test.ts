@@ -2,7 +2,6 @@
 // sent, what goes over the wire, what a reply does to the saved member data and the screens, and
 // the code countdown on the fake clock.
 import type { Locator, Page } from '@playwright/test';
-import { presetMember } from './helpers/app';
 import { envelope } from './helpers/backend';
 import { expect, test } from './helpers/fixtures';
 
@@ -106,8 +105,7 @@ test.describe('login', () => {
     backend.on(LOGIN, envelope(1, RECORD, '登录成功'));
     backend.on(TOP_LIST, envelope(1, []));
     const signedAt = new Date(2015, 9, 23, 8, 0);
-    await presetMember(page, { User_Integral_Sign_Timestamp: signedAt });
-    await app.open();
+    await app.open({ member: { User_Integral_Sign_Timestamp: signedAt } });
     await expect(loginLayer(page)).not.toHaveClass(/login-hidden/);
 
     // Typed text goes out exactly as typed, in the order the back end lists it.

@@ -1,9 +1,8 @@
 // Item layouts under the app's stylesheet, measured in the browser.
-import { expect, test } from '@playwright/test';
-import { openHarness } from './helpers/app';
+import { expect, test } from './helpers/fixtures';
 
-test('a points-history row shows its date, then the type name, on one line', async ({ page }) => {
-  await openHarness(page, 'layouts');
+test('a points-history row shows its date, then the type name, on one line', async ({ page, app }) => {
+  await app.openHarness('layouts');
   const rows = page.locator('[data-layout="user-integral-list-template"] .integral-row');
   await expect(rows).toHaveCount(2);
   for (const row of await rows.all()) {
