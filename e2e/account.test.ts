@@ -1,9 +1,9 @@
 // The login screen, registration and password reset in the browser: the rules before anything is
 // sent, what goes over the wire, what a reply does to the saved member data and the screens, and
 // the code countdown on the fake clock.
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openApp, presetMember } from './helpers/app';
-import { Backend, envelope } from './helpers/backend';
+import type { Locator, Page } from '@playwright/test';
+import { envelope } from './helpers/backend';
+import { expect, test } from './helpers/fixtures';
 
 const LOGIN = '/user/get_user_login';
 const CODE = '/system/get_system_authcode';
@@ -63,21 +63,6 @@ async function openAccountPage(page: Page, name: 'reg' | 'pwd'): Promise<Locator
   return form;
 }
 
-/** Stops the fake clock (installed before load) so that the test moves time itself. */
-async function pauseClock(page: Page): Promise<void> {
-  // The page's clock keeps flowing until paused: on a busy machine the aim can already be past.
-  for (let attempt = 0; attempt < 5; attempt++) {
-    const now = await page.evaluate(() => Date.now());
-    try {
-      await page.clock.pauseAt(now + 250);
-      return;
-    } catch (err) {
-      if (!String(err).includes('past')) throw err;
-    }
-  }
-  throw new Error('the page clock could not be paused');
-}
-
 async function expectIdleControl(control: Locator): Promise<void> {
   await expect(control).toHaveText(GET_CODE);
   await expect(control).toHaveCSS('color', PINK);
@@ -90,10 +75,9 @@ test.describe('login', () => {
     ['a five-character password', PHONE, 'abcde', PASSWORD_ALERT],
     ['a wrong number and a short password', '1381234567', 'abc', PHONE_ALERT],
   ] as const) {
-    test(`${name}: "${alert}" and nothing is sent`, async ({ page }) => {
-      const backend = await Backend.attach(page);
+    test(`${name}: "${alert}" and nothing is sent`, async ({ page, backend, app }) => {
       backend.on(LOGIN, envelope(0, null, '密码错误'));
-      await openApp(page);
+      await app.open();
       const before = await storedData(page);
       const sent = backend.requests.length;
       await fillLogin(page, username, password);
@@ -113,13 +97,15 @@ test.describe('login', () => {
     });
   }
 
-  test('a true reply stores the record, fills the home tab and closes the screen', async ({ page }) => {
-    const backend = await Backend.attach(page);
+  test('a true reply stores the record, fills the home tab and closes the screen', async ({
+    page,
+    backend,
+    app,
+  }) => {
     backend.on(LOGIN, envelope(1, RECORD, '登录成功'));
     backend.on(TOP_LIST, envelope(1, []));
     const signedAt = new Date(2015, 9, 23, 8, 0);
-    await presetMember(page, { User_Integral_Sign_Timestamp: signedAt });
-    await openApp(page);
+    await app.open({ member: { User_Integral_Sign_Timestamp: signedAt } });
     await expect(loginLayer(page)).not.toHaveClass(/login-hidden/);
 
     // Typed text goes out exactly as typed, in the order the back end lists it.
@@ -160,10 +146,11 @@ test.describe('login', () => {
   ] as const) {
     test(`${name}: one alert "${alert}", nothing stored, the screen stays with its text`, async ({
       page,
+      backend,
+      app,
     }) => {
-      const backend = await Backend.attach(page);
       backend.on(LOGIN, answer);
-      await openApp(page);
+      await app.open();
       const before = await storedData(page);
       await fillLogin(page, PHONE, 'secret1');
       await loginPage(page).locator('ion-button.account-submit').click();
@@ -212,16 +199,18 @@ async function fillForm(form: Locator, values: Record<string, string>): Promise<
 
 for (const p of PAGES) {
   test.describe(`${p.name}: code countdown`, () => {
-    test('locked from the first tick for 60 s, counting 59 down to 0 in grey', async ({ page }) => {
-      const backend = await Backend.attach(page);
+    test('locked from the first tick for 60 s, counting 59 down to 0 in grey', async ({
+      page,
+      backend,
+      app,
+    }) => {
       backend.on(CODE, envelope(1, null, '验证码已发送'));
-      await page.clock.install();
-      await openApp(page);
+      await app.open({ clock: true });
       const form = await openAccountPage(page, p.name);
       const control = form.locator('.get-code');
       await expectIdleControl(control);
       await field(form, 'username').fill(PHONE);
-      await pauseClock(page);
+      await app.pauseClock();
 
       await control.click();
       const first = await backend.waitFor(CODE);
@@ -256,15 +245,17 @@ for (const p of PAGES) {
       expect(backend.to(CODE)).toEqual([first, again]);
     });
 
-    test('two quick taps whose true replies both arrive run one countdown', async ({ page }) => {
-      const backend = await Backend.attach(page);
+    test('two quick taps whose true replies both arrive run one countdown', async ({
+      page,
+      backend,
+      app,
+    }) => {
       backend.hang(CODE);
-      await page.clock.install();
-      await openApp(page);
+      await app.open({ clock: true });
       const form = await openAccountPage(page, p.name);
       const control = form.locator('.get-code');
       await field(form, 'username').fill(PHONE);
-      await pauseClock(page);
+      await app.pauseClock();
 
       await control.click();
       await control.click();
@@ -288,14 +279,12 @@ for (const p of PAGES) {
       await expectIdleControl(control);
     });
 
-    test('an invalid number or a false reply starts no countdown', async ({ page }) => {
-      const backend = await Backend.attach(page);
+    test('an invalid number or a false reply starts no countdown', async ({ page, backend, app }) => {
       backend.on(CODE, envelope(0, null, '该手机号已注册'));
-      await page.clock.install();
-      await openApp(page);
+      await app.open({ clock: true });
       const form = await openAccountPage(page, p.name);
       const control = form.locator('.get-code');
-      await pauseClock(page);
+      await app.pauseClock();
 
       const sent = backend.requests.length;
       await field(form, 'username').fill('1381234567');
@@ -320,10 +309,13 @@ for (const p of PAGES) {
   });
 
   test.describe(`${p.name}: submit`, () => {
-    test('the phone rule, then the password rule, before anything is sent', async ({ page }) => {
-      const backend = await Backend.attach(page);
+    test('the phone rule, then the password rule, before anything is sent', async ({
+      page,
+      backend,
+      app,
+    }) => {
       backend.on(p.submitPath, envelope(0, null, '验证码错误'));
-      await openApp(page);
+      await app.open();
       const form = await openAccountPage(page, p.name);
       const sent = backend.requests.length;
       for (const [username, password, alert] of [
@@ -343,10 +335,9 @@ for (const p of PAGES) {
       expect(req.seq).toBe(sent);
     });
 
-    test('a false reply shows its message and the page stays as it is', async ({ page }) => {
-      const backend = await Backend.attach(page);
+    test('a false reply shows its message and the page stays as it is', async ({ page, backend, app }) => {
       backend.on(p.submitPath, envelope(0, null, '验证码错误'));
-      await openApp(page);
+      await app.open();
       const form = await openAccountPage(page, p.name);
       await fillForm(form, p.fields);
       await form.locator('ion-button.account-submit').click();
@@ -360,10 +351,13 @@ for (const p of PAGES) {
         await expect(field(form, name)).toHaveValue(value);
     });
 
-    test('a true reply shows its message and goes back to the login screen as it was', async ({ page }) => {
-      const backend = await Backend.attach(page);
+    test('a true reply shows its message and goes back to the login screen as it was', async ({
+      page,
+      backend,
+      app,
+    }) => {
       backend.on(p.submitPath, envelope(1, null, '操作成功, 请登录'));
-      await openApp(page);
+      await app.open();
       const before = await storedData(page);
       await fillLogin(page, '139', 'typed');
       const form = await openAccountPage(page, p.name);
@@ -382,14 +376,16 @@ for (const p of PAGES) {
   });
 }
 
-test('a countdown started on reg locks the control of a pwd opened afterwards', async ({ page }) => {
-  const backend = await Backend.attach(page);
+test('a countdown started on reg locks the control of a pwd opened afterwards', async ({
+  page,
+  backend,
+  app,
+}) => {
   backend.on(CODE, envelope(1, null, '验证码已发送'));
-  await page.clock.install();
-  await openApp(page);
+  await app.open({ clock: true });
   const reg = await openAccountPage(page, 'reg');
   await field(reg, 'username').fill(PHONE);
-  await pauseClock(page);
+  await app.pauseClock();
   await reg.locator('.get-code').click();
   const first = await backend.waitFor(CODE);
   await expect(alerts(page)).toContainText('验证码已发送');
@@ -422,9 +418,8 @@ test('a countdown started on reg locks the control of a pwd opened afterwards', 
   ]);
 });
 
-test('the invite-code label does nothing', async ({ page }) => {
-  const backend = await Backend.attach(page);
-  await openApp(page);
+test('the invite-code label does nothing', async ({ page, backend, app }) => {
+  await app.open();
   const reg = await openAccountPage(page, 'reg');
   await expect(reg.locator('.invite-control')).toHaveText('获取推荐码');
   const sent = backend.requests.length;

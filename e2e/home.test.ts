@@ -1,8 +1,10 @@
 // The home tab: title, VIP entry, the top-goods carousel and its refresh.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import type { Swiper } from 'swiper';
 import { encodeMemberValue } from '../src/core/member';
-import { MEMBER, openApp } from './helpers/app';
-import { Backend, envelope } from './helpers/backend';
+import { MEMBER } from './helpers/app';
+import { envelope } from './helpers/backend';
+import { expect, test } from './helpers/fixtures';
 
 const TOP_LIST = '/goods/get_goods_top_list';
 const slides = (page: Page) => page.locator('.goods-top-carousel .swiper-slide');
@@ -15,9 +17,19 @@ const TOP = [
 ];
 
 // Slide transitions end on CSS transition events, which run in real time under the fake clock:
-// let the current one finish before reading or advancing further.
+// the autoplay goes on only once the current one has ended, so wait for Swiper's end of it (a
+// hidden carousel runs no transition and reads as it stands).
 async function activeSlide(page: Page): Promise<number> {
-  await page.waitForTimeout(400);
+  const carousel = page.locator('.goods-top-carousel');
+  await expect.poll(() => carousel.evaluate((el) => 'swiper' in el)).toBe(true);
+  await carousel.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const swiper = (el as HTMLElement & { swiper: Swiper }).swiper;
+        if (!swiper.animating || !el.checkVisibility()) resolve();
+        else swiper.once('transitionEnd', () => resolve());
+      }),
+  );
   return page
     .locator('.goods-top-carousel .swiper-slide')
     .evaluateAll((els) => els.findIndex((el) => el.classList.contains('swiper-slide-active')));
@@ -31,11 +43,10 @@ test.describe('VIP entry', () => {
     [1, false],
     ['1', false],
   ] as const) {
-    test(`role ${JSON.stringify(role)}: ${shown ? 'shown' : 'hidden'}`, async ({ page }) => {
-      const backend = await Backend.attach(page);
+    test(`role ${JSON.stringify(role)}: ${shown ? 'shown' : 'hidden'}`, async ({ page, backend, app }) => {
       backend.on(TOP_LIST, envelope(1, TOP));
       const { User_Role_Id: _, ...rest } = MEMBER;
-      await openApp(page, { member: role === undefined ? rest : { ...rest, User_Role_Id: role } });
+      await app.open({ member: role === undefined ? rest : { ...rest, User_Role_Id: role } });
       await expect(slides(page)).toHaveCount(3);
       if (shown) {
         await expect(vip(page)).toBeVisible();
@@ -47,10 +58,13 @@ test.describe('VIP entry', () => {
     });
   }
 
-  test('once shown it stays shown, even when a member with role 1 is stored later', async ({ page }) => {
-    const backend = await Backend.attach(page);
+  test('once shown it stays shown, even when a member with role 1 is stored later', async ({
+    page,
+    backend,
+    app,
+  }) => {
     backend.on(TOP_LIST, envelope(1, TOP));
-    await openApp(page, { member: MEMBER });
+    await app.open({ member: MEMBER });
     await expect(vip(page)).toBeVisible();
     await page.evaluate((v) => localStorage.setItem('User_Role_Id', v), encodeMemberValue(1));
     await page.locator('#tab-button-view-2').click();
@@ -61,11 +75,14 @@ test.describe('VIP entry', () => {
 });
 
 test.describe('top-goods carousel', () => {
-  test('an empty true list leaves no slides; a false status keeps what is shown', async ({ page }) => {
-    const backend = await Backend.attach(page);
+  test('an empty true list leaves no slides; a false status keeps what is shown', async ({
+    page,
+    backend,
+    app,
+  }) => {
     let reply = envelope(0, null, '暂无数据');
     backend.on(TOP_LIST, () => reply);
-    await openApp(page, { member: MEMBER });
+    await app.open({ member: MEMBER });
     await expect.poll(() => backend.to(TOP_LIST).length).toBe(1);
     // A false status: the placeholder stays and nothing is said.
     await expect(slides(page)).toHaveCount(1);
@@ -84,15 +101,14 @@ test.describe('top-goods carousel', () => {
     await expect(slides(page)).toHaveCount(0);
   });
 
-  test('the slides are those of the last reply to arrive', async ({ page }) => {
-    const backend = await Backend.attach(page);
+  test('the slides are those of the last reply to arrive', async ({ page, backend, app }) => {
     let n = 0;
     // The first request is held and answered only after the second one.
     backend.on(TOP_LIST, () => {
       n += 1;
       return n === 1 ? { hang: true } : envelope(1, TOP);
     });
-    await openApp(page, { member: MEMBER });
+    await app.open({ member: MEMBER });
     await page.locator('#tab-button-view-2').click();
     await page.locator('#tab-button-view-1').click();
     await expect(slides(page)).toHaveCount(3);
@@ -102,10 +118,11 @@ test.describe('top-goods carousel', () => {
 
   test('advances every 2500 ms, keeps going when touched, and only while its tab is shown', async ({
     page,
+    backend,
+    app,
   }) => {
-    const backend = await Backend.attach(page);
     backend.on(TOP_LIST, envelope(1, TOP));
-    await openApp(page, { member: MEMBER, clock: new Date(2026, 11, 1, 10, 0) });
+    await app.open({ member: MEMBER, clock: new Date(2026, 11, 1, 10, 0) });
     await expect(slides(page)).toHaveCount(3);
     await page.clock.runFor(100);
     const start = await activeSlide(page);
@@ -133,10 +150,9 @@ test.describe('top-goods carousel', () => {
     expect(await activeSlide(page)).toBe((parked + 1) % 3);
   });
 
-  test('record fields are shown as given, never as markup', async ({ page }) => {
-    const backend = await Backend.attach(page);
+  test('record fields are shown as given, never as markup', async ({ page, backend, app }) => {
     backend.on(TOP_LIST, envelope(1, [{ id: '"><img src=x onerror=alert(1)>', image_url: 'img/1.jpg' }]));
-    await openApp(page, { member: { ...MEMBER, Service_Store_Name: '<img src=x onerror=alert(2)>店' } });
+    await app.open({ member: { ...MEMBER, Service_Store_Name: '<img src=x onerror=alert(2)>店' } });
     await expect(page.locator('page-index-1 ion-title')).toHaveText('<img src=x onerror=alert(2)>店');
     await expect(slides(page).locator('a')).toHaveAttribute('data-context', '"><img src=x onerror=alert(1)>');
     expect(await page.locator('img[onerror]').count()).toBe(0);

@@ -1,13 +1,16 @@
 // Saved member data in the browser: values keep their type across a reload, corrupt values read
 // as absent, a clearing removes every key, and a reply from before a clearing stores nothing.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { MemberHarness } from './harness/member';
-import { MEMBER, openHarness, presetMember } from './helpers/app';
-import { Backend, envelope } from './helpers/backend';
+import { MEMBER } from './helpers/app';
+import { envelope } from './helpers/backend';
+import { expect, test } from './helpers/fixtures';
 
 declare global {
   interface Window {
     memberHarness: MemberHarness;
+    /** A refresh started by the test, to wait for its end. */
+    pendingRefresh?: Promise<void>;
   }
 }
 
@@ -16,8 +19,11 @@ const KEYS = Object.keys(MEMBER).concat('User_Integral_Sign_Timestamp');
 const read = (page: Page, key: string) =>
   page.evaluate((k) => window.memberHarness.readMember(k as never) as unknown, key);
 
-test('numbers, texts and the sign-in moment read back with their type after a reload', async ({ page }) => {
-  await openHarness(page, 'member');
+test('numbers, texts and the sign-in moment read back with their type after a reload', async ({
+  page,
+  app,
+}) => {
+  await app.openHarness('member');
   const moment = new Date(2015, 9, 24, 23, 59, 59, 500);
   await page.evaluate((m) => {
     window.memberHarness.storeMember('User_Integral_Count', 120);
@@ -37,21 +43,22 @@ test('numbers, texts and the sign-in moment read back with their type after a re
   expect(back).toBe(moment.getTime());
 });
 
-test('a corrupt stored value reads as absent', async ({ page }) => {
+test('a corrupt stored value reads as absent', async ({ page, app }) => {
   await page.addInitScript(() => {
     localStorage.setItem('User_User_Id', '{not json');
     localStorage.setItem('User_Integral_Sign_Timestamp', 'Sat Oct 24 2015');
   });
-  await openHarness(page, 'member');
+  await app.openHarness('member');
   expect(await read(page, 'User_User_Id')).toBeUndefined();
   expect(await read(page, 'User_Integral_Sign_Timestamp')).toBeUndefined();
   expect(await page.evaluate(() => window.memberHarness.isSignedIn())).toBe(false);
 });
 
-test('a preset member is signed in; clearing removes all fourteen keys', async ({ page }) => {
-  await presetMember(page, { ...MEMBER, User_Integral_Sign_Timestamp: new Date(2015, 9, 24) });
+test('a preset member is signed in; clearing removes all fourteen keys', async ({ page, app }) => {
   await page.addInitScript(() => localStorage.setItem('unrelated', 'kept'));
-  await openHarness(page, 'member');
+  await app.openHarness('member', {
+    member: { ...MEMBER, User_Integral_Sign_Timestamp: new Date(2015, 9, 24) },
+  });
   expect(await page.evaluate(() => window.memberHarness.isSignedIn())).toBe(true);
   expect(await read(page, 'Service_Store_Name')).toBe('西湖店');
 
@@ -61,14 +68,16 @@ test('a preset member is signed in; clearing removes all fourteen keys', async (
   for (const key of KEYS) expect(await read(page, key)).toBeUndefined();
 });
 
-test('a details reply that arrives after a clearing does not sign the member in again', async ({ page }) => {
-  const backend = await Backend.attach(page);
+test('a details reply that arrives after a clearing does not sign the member in again', async ({
+  page,
+  backend,
+  app,
+}) => {
   backend.hang('/user/get_user_details');
-  await presetMember(page, MEMBER);
-  await openHarness(page, 'member');
+  await app.openHarness('member', { member: MEMBER });
 
   await page.evaluate(() => {
-    void window.memberHarness.refreshDetails();
+    window.pendingRefresh = window.memberHarness.refreshDetails();
   });
   const sent = await backend.waitFor('/user/get_user_details');
   expect(sent.params).toEqual([['user_id', '57']]);
@@ -78,8 +87,9 @@ test('a details reply that arrives after a clearing does not sign the member in 
     envelope(1, { id: 57, nickname: '小雅', service_store_id: 3 }),
   );
 
+  // The refresh has ended: its reply has been handled.
+  await page.evaluate(() => window.pendingRefresh);
   await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
-  await page.waitForTimeout(200);
   expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
   expect(await page.evaluate(() => window.memberHarness.isSignedIn())).toBe(false);
 

@@ -1,9 +1,9 @@
 // The request layer in the browser: time-out, failures, wire format, trace, and what the end of any
 // request does to the loading indicator and the pull-to-refresh lists.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { RequestHarness } from './harness/request';
-import { openHarness } from './helpers/app';
-import { Backend, envelope, type RecordedRequest } from './helpers/backend';
+import { type Backend, envelope, type RecordedRequest } from './helpers/backend';
+import { expect, test } from './helpers/fixtures';
 
 const ALERT_TEXT = '网络状态差, 请重试';
 
@@ -32,11 +32,11 @@ const alerts = (page: Page) => page.locator('ion-alert');
 test.describe('failures of the layer', () => {
   test('a back end that never answers gives one alert after 15000 ms; a late answer is ignored', async ({
     page,
+    backend,
+    app,
   }) => {
-    await page.clock.install();
-    const backend = await Backend.attach(page);
     backend.hang('/goods/get_goods_list');
-    await openHarness(page, 'request');
+    await app.openHarness('request', { clock: true });
     await page.clock.pauseAt(Date.now() + 1000);
 
     await send(page, '/goods/get_goods_list', { service_store_id: 3 });
@@ -60,24 +60,30 @@ test.describe('failures of the layer', () => {
     ['a JSON array', (b: Backend) => b.on('/x/y', { body: '[{"status":1}]' })],
     ['a dropped connection', (b: Backend) => b.on('/x/y', { abort: true })],
   ] as const) {
-    test(`${name} gives the one alert and no success`, async ({ page }) => {
-      const backend = await Backend.attach(page);
+    test(`${name} gives the one alert and no success`, async ({ page, backend, app }) => {
       script(backend);
-      await openHarness(page, 'request');
+      backend.on('/x/later', envelope(1, null, 'later'));
+      await app.openHarness('request');
       await page.evaluate(() => window.requestHarness.send('/x/y', { a: 1 }));
       await expect(alerts(page)).toHaveCount(1);
       await expect(alerts(page)).toContainText(ALERT_TEXT);
       expect(await successes(page)).toEqual([]);
-      await page.waitForTimeout(200);
+      // A request sent afterwards has come and gone: still the one alert, and only its success.
+      await page.evaluate(() => window.requestHarness.send('/x/later', {}));
+      expect(await successes(page)).toEqual([envelope(1, null, 'later')]);
       await expect(alerts(page)).toHaveCount(1);
     });
   }
 
-  test('a false status reaches the success handler and the layer shows nothing', async ({ page }) => {
-    const backend = await Backend.attach(page);
+  test('a false status reaches the success handler and the layer shows nothing', async ({
+    page,
+    backend,
+    app,
+  }) => {
     backend.on('/a/zero', envelope(0, [], '没有更多'));
     backend.on('/a/text-zero', envelope('0', null, '密码错误'));
-    await openHarness(page, 'request');
+    backend.httpError('/a/later', 500);
+    await app.openHarness('request');
     await page.evaluate(() =>
       Promise.all([
         window.requestHarness.send('/a/zero', {}),
@@ -87,17 +93,22 @@ test.describe('failures of the layer', () => {
     expect(await successes(page)).toEqual(
       expect.arrayContaining([envelope(0, [], '没有更多'), envelope('0', null, '密码错误')]),
     );
-    await page.waitForTimeout(200);
-    await expect(alerts(page)).toHaveCount(0);
+    // A failure sent afterwards brings the layer's alert: the only one shown.
+    await page.evaluate(() => window.requestHarness.send('/a/later', {}));
+    await expect(alerts(page)).toContainText(ALERT_TEXT);
+    await expect(alerts(page)).toHaveCount(1);
   });
 });
 
 test.describe('on the wire', () => {
   const wire = (r: RecordedRequest) => ({ method: r.method, path: r.path, params: r.params });
 
-  test('GET and POST keep the parameter order; a list goes as repeated images_data[]', async ({ page }) => {
-    const backend = await Backend.attach(page);
-    await openHarness(page, 'request');
+  test('GET and POST keep the parameter order; a list goes as repeated images_data[]', async ({
+    page,
+    backend,
+    app,
+  }) => {
+    await app.openHarness('request');
     const images = ['data:image/png;base64,iVBORw0KGgo+/=', 'data:image/png;base64,R0lGOD=='];
     await page.evaluate(
       (imgs) =>
@@ -146,13 +157,13 @@ test.describe('on the wire', () => {
 
   test('the trace shows marker, method and URL without query, marker; never a parameter', async ({
     page,
+    app,
   }) => {
     const lines: string[] = [];
     page.on('console', (msg) => {
       if (msg.type() === 'debug' && !msg.text().startsWith('[vite]')) lines.push(msg.text());
     });
-    await Backend.attach(page);
-    await openHarness(page, 'request');
+    await app.openHarness('request');
     await page.evaluate(() =>
       window.requestHarness.send('/user/get_user_login', { phone: '13800138000', password: 'pass-word-99' }),
     );
@@ -179,11 +190,10 @@ test.describe('the end of any request', () => {
     await page.mouse.up();
   }
 
-  test('ends every running pull-to-refresh, whichever list started it', async ({ page }) => {
-    const backend = await Backend.attach(page);
+  test('ends every running pull-to-refresh, whichever list started it', async ({ page, backend, app }) => {
     backend.delay('/topic/post_topic_praise', 300, envelope(1));
     backend.hang('/topic/get_topic_list');
-    await openHarness(page, 'request');
+    await app.openHarness('request');
     await pull(page, 'list-a');
     await pull(page, 'list-b');
     await expect.poll(() => page.evaluate(() => window.requestHarness.refreshingCount())).toBe(2);
@@ -196,11 +206,12 @@ test.describe('the end of any request', () => {
 
   test('hides the loading indicator shown for publishing, also when another request ends it', async ({
     page,
+    backend,
+    app,
   }) => {
-    const backend = await Backend.attach(page);
     backend.hang('/topic/post_topic_list');
     backend.delay('/topic/post_topic_praise', 300, envelope(1));
-    await openHarness(page, 'request');
+    await app.openHarness('request');
     await send(page, '/topic/post_topic_list', { content: 'x' }, { method: 'POST', loading: true });
     await expect(page.locator('ion-loading')).toBeVisible();
     await send(page, '/topic/post_topic_praise', { topic_id: 5 }, { noHandler: true });

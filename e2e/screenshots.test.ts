@@ -1,8 +1,9 @@
 // Pictures of the account screens and the signed-in home tab at phone size, for looking at; each
 // also checks what it shows.
-import { expect, type Page, test } from '@playwright/test';
-import { MEMBER, openApp } from './helpers/app';
-import { Backend, envelope } from './helpers/backend';
+import type { Page } from '@playwright/test';
+import { MEMBER } from './helpers/app';
+import { envelope } from './helpers/backend';
+import { expect, test } from './helpers/fixtures';
 
 const DIR = 'test-results/screenshots';
 
@@ -19,9 +20,8 @@ async function picturesLoaded(page: Page, scope: string): Promise<boolean> {
   );
 }
 
-test('login screen and registration page', async ({ page }) => {
-  await Backend.attach(page);
-  await openApp(page);
+test('login screen and registration page', async ({ page, app }) => {
+  await app.open();
   const login = page.locator('page-login-screen');
   await expect(login.locator('ion-title')).toHaveText('登录');
   await expect(login.locator('input[name="username"]')).toHaveAttribute('placeholder', '请输入手机号');
@@ -56,8 +56,7 @@ test('login screen and registration page', async ({ page }) => {
   await page.screenshot({ path: `${DIR}/registration.png` });
 });
 
-test('home tab, signed in', async ({ page }) => {
-  const backend = await Backend.attach(page);
+test('home tab, signed in', async ({ page, backend, app }) => {
   backend.on(
     '/goods/get_goods_top_list',
     envelope(1, [
@@ -65,7 +64,7 @@ test('home tab, signed in', async ({ page }) => {
       { id: 12, name: '肩颈舒缓', image_url: 'img/mine.jpg' },
     ]),
   );
-  await openApp(page, { member: MEMBER });
+  await app.open({ member: MEMBER });
   await expect(page.locator('#login-screen-layer')).toHaveClass(/login-hidden/);
   const home = page.locator('page-index-1');
   await expect(home.locator('ion-title')).toHaveText('西湖店');
@@ -74,4 +73,12 @@ test('home tab, signed in', async ({ page }) => {
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await expect.poll(() => picturesLoaded(page, 'page-index-1')).toBe(true);
   await page.screenshot({ path: `${DIR}/home.png` });
+});
+
+test('item layouts', async ({ page, app }) => {
+  await app.openHarness('layouts');
+  await expect(page.locator('section[data-layout]')).toHaveCount(12);
+  await expect(page.locator('.integral-row').first()).toContainText('每日签到');
+  await expect.poll(() => picturesLoaded(page, 'body')).toBe(true);
+  await page.screenshot({ path: `${DIR}/layouts.png`, fullPage: true });
 });

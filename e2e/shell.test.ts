@@ -1,32 +1,27 @@
 // The frame every screen lives in: start-up, page stacks, the two page flags, the hardware back
 // button, the store phone button, tab changes.
-import { expect, type Page, test } from '@playwright/test';
-import { MEMBER, openApp } from './helpers/app';
-import { Backend, envelope } from './helpers/backend';
+import type { Page } from '@playwright/test';
+import { encodeMemberValue } from '../src/core/member';
+import { MEMBER } from './helpers/app';
+import { type Backend, envelope } from './helpers/backend';
+import { type App, expect, test, type ViewName } from './helpers/fixtures';
 
 const TOP_LIST = '/goods/get_goods_top_list';
+const LOGIN = '/user/get_user_login';
 
-type Flags = { indexToNextPage?: boolean; navbarHiddenColor?: boolean };
-
-interface Seams {
-  registerPage(name: string, flags: Flags): void;
-  openPage(view: string, name: string, data?: string): Promise<void>;
-  goBack(view: string): void;
+async function open(app: App, view: ViewName, name: string): Promise<void> {
+  await app.openPage(view, name);
+  await expect(topPage(app.page, view)).toHaveAttribute('data-page', name);
 }
 
-async function registerPages(page: Page, pages: Record<string, Flags>): Promise<void> {
-  await page.evaluate((defs) => {
-    const seams = (window as unknown as { velnaraTest: Seams }).velnaraTest;
-    for (const [name, flags] of Object.entries(defs)) seams.registerPage(name, flags);
-  }, pages);
-}
-
-async function open(page: Page, view: string, name: string): Promise<void> {
-  await page.evaluate(([v, n]) => (window as unknown as { velnaraTest: Seams }).velnaraTest.openPage(v, n), [
-    view,
-    name,
-  ] as const);
-  await expect(topPage(page, view)).toHaveAttribute('data-page', name);
+/** Proves that nothing was sent so far: a login tapped now sends the page's first request. */
+async function expectLoginFirst(page: Page, backend: Backend): Promise<void> {
+  const form = page.locator('page-login-screen');
+  await form.locator('input[name="username"]').fill('13812345678');
+  await form.locator('input[name="password"]').fill('secret1');
+  await form.locator('ion-button.account-submit').click();
+  const login = await backend.waitFor(LOGIN);
+  expect(login.seq).toBe(0);
 }
 
 async function back(page: Page, view: string, to: string): Promise<void> {
@@ -50,22 +45,23 @@ async function memberLook(page: Page): Promise<boolean> {
 test.describe('start-up', () => {
   test('first start with nothing stored: login screen up, empty title, no request, home tab active', async ({
     page,
+    backend,
+    app,
   }) => {
-    const backend = await Backend.attach(page);
-    await openApp(page);
+    await app.open();
     await expect(page.locator('page-login-screen ion-title')).toHaveText('登录');
     await expect(loginLayer(page)).toBeVisible();
     await expect(page.locator('page-index-1 ion-title')).toHaveText('');
     await expect(page.locator('#tab-button-view-1')).toHaveClass(/tab-selected/);
     await expect(page.locator('.goods-top-carousel .swiper-slide img')).toHaveAttribute('src', 'img/1.jpg');
-    await page.waitForTimeout(300);
-    expect(backend.requests).toEqual([]);
+    await expectLoginFirst(page, backend);
   });
 
   test('start with a member stored: one top-list request, login hidden at once, carousel filled', async ({
     page,
+    backend,
+    app,
   }) => {
-    const backend = await Backend.attach(page);
     backend.on(
       TOP_LIST,
       envelope(1, [
@@ -73,7 +69,7 @@ test.describe('start-up', () => {
         { id: 12, image_url: 'img/mine.jpg' },
       ]),
     );
-    await openApp(page, { member: MEMBER });
+    await app.open({ member: MEMBER });
     // Hidden without the closing animation: already gone when start-up has finished.
     expect(await loginLayer(page).getAttribute('class')).toBe('login-layer login-hidden');
     await expect(page.locator('page-index-1 ion-title')).toHaveText('西湖店');
@@ -88,21 +84,21 @@ test.describe('start-up', () => {
 
   test('a stored store name without a member id: the title shows it and the login screen stays', async ({
     page,
+    backend,
+    app,
   }) => {
-    const backend = await Backend.attach(page);
-    await openApp(page, { member: { Service_Store_Name: '<b>滨江店</b>' } });
+    await app.open({ member: { Service_Store_Name: '<b>滨江店</b>' } });
     await expect(page.locator('page-index-1 ion-title')).toHaveText('<b>滨江店</b>');
     await expect(loginLayer(page)).toBeVisible();
-    expect(backend.requests).toEqual([]);
+    await expectLoginFirst(page, backend);
   });
 });
 
 test.describe('page stacks and flags', () => {
-  test.beforeEach(async ({ page }) => {
-    const backend = await Backend.attach(page);
+  test.beforeEach(async ({ backend, app }) => {
     backend.on(TOP_LIST, envelope(1, []));
-    await openApp(page, { member: MEMBER });
-    await registerPages(page, {
+    await app.open({ member: MEMBER });
+    await app.registerPages({
       'list-like': { indexToNextPage: true },
       'detail-like': {},
       'collect-like': { indexToNextPage: true, navbarHiddenColor: true },
@@ -113,10 +109,11 @@ test.describe('page stacks and flags', () => {
 
   test('the tab bar hides with a flagged page and shows again only when that page is left', async ({
     page,
+    app,
   }) => {
-    await open(page, 'view-1', 'list-like');
+    await open(app, 'view-1', 'list-like');
     await expect(tabBar(page)).toBeHidden();
-    await open(page, 'view-1', 'detail-like');
+    await open(app, 'view-1', 'detail-like');
     await expect(tabBar(page)).toBeHidden();
     await back(page, 'view-1', 'list-like');
     await expect(tabBar(page)).toBeHidden();
@@ -124,22 +121,23 @@ test.describe('page stacks and flags', () => {
     await expect(tabBar(page)).toBeVisible();
   });
 
-  test('an unflagged page opened from a root page leaves the tab bar shown', async ({ page }) => {
-    await open(page, 'view-1', 'detail-like');
+  test('an unflagged page opened from a root page leaves the tab bar shown', async ({ page, app }) => {
+    await open(app, 'view-1', 'detail-like');
     await expect(tabBar(page)).toBeVisible();
   });
 
   test('the member look: plain under a flagged page, unchanged by unflagged pages above it', async ({
     page,
+    app,
   }) => {
     await page.locator('#tab-button-view-4').click();
     expect(await memberLook(page)).toBe(true);
     await expect(page.locator('page-index-4 ion-title')).toHaveCSS('color', 'rgb(255, 255, 255)');
-    await open(page, 'view-4', 'setting-like');
+    await open(app, 'view-4', 'setting-like');
     expect(await memberLook(page)).toBe(false);
     await expect(tabBar(page)).toBeHidden();
     await expect(topPage(page, 'view-4').locator('ion-title')).not.toHaveCSS('color', 'rgb(255, 255, 255)');
-    await open(page, 'view-4', 'feedback-like');
+    await open(app, 'view-4', 'feedback-like');
     expect(await memberLook(page)).toBe(false);
     await back(page, 'view-4', 'setting-like');
     expect(await memberLook(page)).toBe(false);
@@ -151,19 +149,20 @@ test.describe('page stacks and flags', () => {
 
   test('leaving a flagged page for a flagged page below it shows the tab bar: the hooks keep no count', async ({
     page,
+    app,
   }) => {
     await page.locator('#tab-button-view-4').click();
-    await open(page, 'view-4', 'collect-like');
-    await open(page, 'view-4', 'setting-like');
+    await open(app, 'view-4', 'collect-like');
+    await open(app, 'view-4', 'setting-like');
     await back(page, 'view-4', 'collect-like');
     await expect(tabBar(page)).toBeVisible();
     expect(await memberLook(page)).toBe(true);
   });
 
-  test('a page below the top is kept as it was and never built again', async ({ page }) => {
+  test('a page below the top is kept as it was and never built again', async ({ page, app }) => {
     const rootBefore = await page.locator('page-index-1').evaluateHandle((el) => el);
-    await open(page, 'view-1', 'list-like');
-    await open(page, 'view-1', 'detail-like');
+    await open(app, 'view-1', 'list-like');
+    await open(app, 'view-1', 'detail-like');
     await expect(page.locator('#view-1 ion-nav > .ion-page')).toHaveCount(3);
     await back(page, 'view-1', 'list-like');
     await back(page, 'view-1', 'index-1');
@@ -178,16 +177,15 @@ test.describe('page stacks and flags', () => {
 test.describe('hardware back button', () => {
   const press = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
-  test('goes back in the current tab and does nothing on its root page', async ({ page }) => {
-    const backend = await Backend.attach(page);
+  test('goes back in the current tab and does nothing on its root page', async ({ page, backend, app }) => {
     backend.on(TOP_LIST, envelope(1, []));
-    await openApp(page, { member: MEMBER });
-    await registerPages(page, { 'detail-like': {} });
+    await app.open({ member: MEMBER });
+    await app.registerPages({ 'detail-like': {} });
     await press(page);
     await expect(page.locator('#view-1 ion-nav > .ion-page')).toHaveCount(1);
     await page.locator('#tab-button-view-2').click();
-    await open(page, 'view-2', 'detail-like');
-    await open(page, 'view-1', 'detail-like');
+    await open(app, 'view-2', 'detail-like');
+    await open(app, 'view-1', 'detail-like');
     await press(page);
     await expect(topPage(page, 'view-2')).toHaveAttribute('data-page', 'index-2');
     await expect(topPage(page, 'view-1')).toHaveAttribute('data-page', 'detail-like');
@@ -198,11 +196,11 @@ test.describe('hardware back button', () => {
 
   test('while the login screen is up it acts on the tab behind it, not on the login view', async ({
     page,
+    app,
   }) => {
-    await Backend.attach(page);
-    await openApp(page);
-    await registerPages(page, { 'detail-like': {} });
-    await open(page, 'view-1', 'detail-like');
+    await app.open();
+    await app.registerPages({ 'detail-like': {} });
+    await open(app, 'view-1', 'detail-like');
     await page.locator('page-login-screen a[data-page="reg"]').click();
     await expect(topPage(page, 'view-login')).toHaveAttribute('data-page', 'reg');
     await press(page);
@@ -212,10 +210,9 @@ test.describe('hardware back button', () => {
 });
 
 test.describe('store phone button', () => {
-  test('asks to call the stored number; Cancel does nothing', async ({ page }) => {
-    const backend = await Backend.attach(page);
+  test('asks to call the stored number; Cancel does nothing', async ({ page, backend, app }) => {
     backend.on(TOP_LIST, envelope(1, []));
-    await openApp(page, { member: MEMBER });
+    await app.open({ member: MEMBER });
     await page.locator('page-index-1 .store-phone').click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Velnara');
@@ -225,25 +222,31 @@ test.describe('store phone button', () => {
     expect(page.url()).not.toContain('tel:');
   });
 
-  test('with no stored number it does nothing', async ({ page }) => {
-    const backend = await Backend.attach(page);
+  test('with no stored number it does nothing', async ({ page, backend, app }) => {
     backend.on(TOP_LIST, envelope(1, []));
     const { Service_Store_Contact_Phone_Number: _, ...withoutPhone } = MEMBER;
-    await openApp(page, { member: withoutPhone });
+    await app.open({ member: withoutPhone });
     await page.locator('page-index-1 .store-phone').click();
-    await page.waitForTimeout(300);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    // Once a number is stored, the next tap asks for it: the only question shown is that one.
+    await page.evaluate(
+      (v) => localStorage.setItem('Service_Store_Contact_Phone_Number', v),
+      encodeMemberValue('0571-88886666'),
+    );
+    await page.locator('page-index-1 .store-phone').click();
+    await expect(page.locator('ion-alert')).toContainText('拨打: 0571-88886666');
+    await expect(page.locator('ion-alert')).toHaveCount(1);
   });
 });
 
 test.describe('tab changes', () => {
   test('each show of the home tab refreshes it once; going back inside it sends nothing', async ({
     page,
+    backend,
+    app,
   }) => {
-    const backend = await Backend.attach(page);
     backend.on(TOP_LIST, envelope(1, []));
-    await openApp(page, { member: MEMBER });
-    await registerPages(page, { 'detail-like': {} });
+    await app.open({ member: MEMBER });
+    await app.registerPages({ 'detail-like': {} });
     await expect.poll(() => backend.to(TOP_LIST).length).toBe(1);
     await page.locator('#tab-button-view-3').click();
     await page.locator('#tab-button-view-1').click();
@@ -251,23 +254,24 @@ test.describe('tab changes', () => {
     await page.locator('#tab-button-view-2').click();
     await page.locator('#tab-button-view-1').click();
     await expect.poll(() => backend.to(TOP_LIST).length).toBe(3);
-    await open(page, 'view-1', 'detail-like');
+    await open(app, 'view-1', 'detail-like');
     await back(page, 'view-1', 'index-1');
-    await page.waitForTimeout(300);
-    expect(backend.to(TOP_LIST)).toHaveLength(3);
     // Tapping the tab that is already shown is no show.
     await page.locator('#tab-button-view-1').click();
-    await page.waitForTimeout(300);
-    expect(backend.to(TOP_LIST)).toHaveLength(3);
+    // The next show's reply is drawn: by then neither the going back nor the tap had sent anything.
+    backend.on(TOP_LIST, envelope(1, [{ id: 31, image_url: 'img/1.jpg' }]));
+    await page.locator('#tab-button-view-2').click();
+    await page.locator('#tab-button-view-1').click();
+    await expect(page.locator('.goods-top-carousel .swiper-slide')).toHaveCount(1);
+    expect(backend.to(TOP_LIST)).toHaveLength(4);
   });
 
-  test('each tab keeps its page stack as it was left', async ({ page }) => {
-    const backend = await Backend.attach(page);
+  test('each tab keeps its page stack as it was left', async ({ page, backend, app }) => {
     backend.on(TOP_LIST, envelope(1, []));
-    await openApp(page, { member: MEMBER });
-    await registerPages(page, { 'detail-like': {} });
+    await app.open({ member: MEMBER });
+    await app.registerPages({ 'detail-like': {} });
     await page.locator('#tab-button-view-3').click();
-    await open(page, 'view-3', 'detail-like');
+    await open(app, 'view-3', 'detail-like');
     await page.locator('#tab-button-view-1').click();
     await expect(page.locator('page-index-1')).toBeVisible();
     await page.locator('#tab-button-view-3').click();
@@ -286,10 +290,9 @@ for (const [look, userAgent] of [
   test.describe(`the ${look} look`, () => {
     if (userAgent) test.use({ userAgent });
 
-    test('titles are centred, and a swipe from the left edge goes back', async ({ page }) => {
-      const backend = await Backend.attach(page);
+    test('titles are centred, and a swipe from the left edge goes back', async ({ page, backend, app }) => {
       backend.on(TOP_LIST, envelope(1, []));
-      await openApp(page, { member: { ...MEMBER, Service_Store_Name: '静安旗舰店' } });
+      await app.open({ member: { ...MEMBER, Service_Store_Name: '静安旗舰店' } });
       expect(await page.evaluate(() => document.documentElement.getAttribute('mode'))).toBe(look);
       const title = page.locator('page-index-1 ion-title');
       await expect(title).toHaveText('静安旗舰店');
@@ -299,9 +302,8 @@ for (const [look, userAgent] of [
       });
       expect(Math.abs(inner - 375 / 2)).toBeLessThan(2);
 
-      await registerPages(page, { 'list-like': { indexToNextPage: true } });
-      await open(page, 'view-1', 'list-like');
-      await page.waitForTimeout(400);
+      await app.registerPages({ 'list-like': { indexToNextPage: true } });
+      await open(app, 'view-1', 'list-like');
       await page.mouse.move(2, 300);
       await page.mouse.down();
       for (let x = 10; x <= 330; x += 40) await page.mouse.move(x, 300, { steps: 2 });

@@ -27,9 +27,29 @@ export function openExternal(link: unknown): boolean {
   return true;
 }
 
-/** A `tel:` link that keeps only the dialable characters of `number`: digits, `+` and `-`. */
+// Characters that only make a number easier to read. Full-width forms are folded onto these first.
+const SEPARATORS = String.raw`\s\-.()[\]`;
+// A number, then an extension marker and the extension's digits at the very end: "400-820-8820 转 123".
+const EXTENSION = new RegExp(
+  String.raw`^(.*\d)[${SEPARATORS}]*(?:转|分机|ext|x|,)[${SEPARATORS}]*(\d+)[${SEPARATORS}]*$`,
+  'iu',
+);
+
+function dialable(text: string): string {
+  return text.replace(/[^0-9+*#]/g, '').replace(/#/g, '%23');
+}
+
+/**
+ * The `tel:` link of a number as it is shown: separators dropped, digits, `+`, `*` and `#` kept, an
+ * extension turned into a pause (`,`). Nothing else of the text reaches the link.
+ */
 export function telHref(number: unknown): string {
-  return `tel:${String(number ?? '').replace(/[^0-9+-]/g, '')}`;
+  const text = String(number ?? '')
+    .normalize('NFKC')
+    .trim();
+  const extension = EXTENSION.exec(text);
+  if (extension) return `tel:${dialable(extension[1])},${extension[2]}`;
+  return `tel:${dialable(text)}`;
 }
 
 /** Hands the number to the system's telephone handling; nothing happens without a digit. */

@@ -347,8 +347,9 @@ describe('lists', () => {
     expect(shop.querySelector('.integral-exchange')?.getAttribute('data-id')).toBe('9');
     expect(textOf(shop, '.integral-exchange')).toBe('兑换');
     const history = draw('user-integral-list-template', [
-      { integral_number: '5', integral_type_name: '签到' },
+      { integral_number: '5', integral_type_name: '签到', add_timestamp: '2015-10-24 15:25' },
     ]);
+    expect(textOf(history, '.integral-row-left')?.trim()).toBe('2015-10-24 15:25签到');
     expect(textOf(history, '.integral-amount')).toBe('5金币');
     expect(history.querySelector('.integral-amount img')?.getAttribute('src')).toBe('img/my.png');
   });
