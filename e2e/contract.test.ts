@@ -1,25 +1,18 @@
 // What every page relies on: opening a page survives a double tap and a module that cannot be
 // loaded, and a paged list appends a page without touching the pages before it.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { TestSeams } from '../src/shell/test-seams';
-import { MEMBER, openApp } from './helpers/app';
-import { Backend, envelope, param } from './helpers/backend';
-
-const seams = (page: Page) => ({
-  register: (name: string, kind: 'plain' | 'list' | 'failing') =>
-    page.evaluate(([n, k]) => (window.velnaraTest as TestSeams).registerPage(n, {}, k), [name, kind] as const),
-  open: (view: 'view-1', name: string) =>
-    page.evaluate(([v, n]) => (window.velnaraTest as TestSeams).openPage(v, n), [view, name] as const),
-});
+import { MEMBER } from './helpers/app';
+import { envelope, param, type RecordedRequest } from './helpers/backend';
+import { expect, test } from './helpers/fixtures';
 
 const stack = (page: Page, view: string) => page.locator(`#${view} ion-nav > .ion-page`);
 const alerts = (page: Page) => page.locator('ion-alert');
 
 test.describe('opening pages', () => {
-  test('a double tap on a link opens the page once', async ({ page }) => {
-    const backend = await Backend.attach(page);
+  test('a double tap on a link opens the page once', async ({ page, backend, app }) => {
     backend.on('/goods/get_goods_top_list', envelope(1, []));
-    await openApp(page, { member: MEMBER });
+    await app.open({ member: MEMBER });
     await page.locator('page-index-1 .tile-left').dblclick();
     await expect(stack(page, 'view-1')).toHaveCount(2);
     await expect(stack(page, 'view-1').last()).toHaveAttribute('data-page', 'goods-list');
@@ -30,10 +23,13 @@ test.describe('opening pages', () => {
     await expect(stack(page, 'view-1').last()).toHaveAttribute('data-page', 'index-1');
   });
 
-  test('a page whose code cannot be loaded says so and leaves the stack as it was', async ({ page }) => {
-    const backend = await Backend.attach(page);
+  test('a page whose code cannot be loaded says so and leaves the stack as it was', async ({
+    page,
+    backend,
+    app,
+  }) => {
     backend.on('/goods/get_goods_top_list', envelope(1, []));
-    await openApp(page, { member: MEMBER });
+    await app.open({ member: MEMBER });
     // The phone has lost its connection: the page's chunk does not arrive.
     await page.route('**/assets/goods-list-*.js', (route) => route.abort('internetdisconnected'));
     await page.locator('page-index-1 .tile-left').click();
@@ -44,18 +40,21 @@ test.describe('opening pages', () => {
 
     // The view is not left waiting: the next opening goes ahead.
     await alerts(page).getByRole('button', { name: '确认' }).click();
-    await seams(page).register('after-failure', 'plain');
-    await seams(page).open('view-1', 'after-failure');
+    await app.registerPages({ 'after-failure': {} });
+    await app.openPage('view-1', 'after-failure');
     await expect(stack(page, 'view-1').last()).toHaveAttribute('data-page', 'after-failure');
   });
 });
 
 test.describe('paged list', () => {
-  test('appending a page adds only its nodes and changes nothing in the pages before it', async ({ page }) => {
+  test('appending a page adds only its nodes and changes nothing in the pages before it', async ({
+    page,
+    backend,
+    app,
+  }) => {
     test.setTimeout(90_000);
-    const backend = await Backend.attach(page);
     backend.on('/goods/get_goods_top_list', envelope(1, []));
-    backend.on('/test/get_test_list', (req) => {
+    backend.on('/test/get_test_list', (req: RecordedRequest) => {
       const offset = Number(param(req, 'offset'));
       const records = Array.from({ length: 10 }, (_, i) => ({
         id: offset + i + 1,
@@ -66,9 +65,9 @@ test.describe('paged list', () => {
       }));
       return envelope(1, records);
     });
-    await openApp(page, { member: MEMBER });
-    await seams(page).register('list-page', 'list');
-    await seams(page).open('view-1', 'list-page');
+    await app.open({ member: MEMBER });
+    await app.registerPages({ 'list-page': {} }, 'list');
+    await app.openPage('view-1', 'list-page');
     const list = page.locator('page-list-page .test-list');
     await expect(list.locator('.item-link')).toHaveCount(10);
 
@@ -87,7 +86,8 @@ test.describe('paged list', () => {
         while (items() < pageNo * 10) await frame();
         const records = [...pending.splice(0), ...observer.takeRecords()];
         for (const r of records) {
-          if (r.type !== 'childList' || r.target !== container) faults.push(`page ${pageNo}: ${r.type} inside`);
+          if (r.type !== 'childList' || r.target !== container)
+            faults.push(`page ${pageNo}: ${r.type} inside`);
           else if (r.removedNodes.length > 0) faults.push(`page ${pageNo}: removed nodes`);
         }
         const after = Array.from(container.querySelectorAll('.item-link')).slice(0, before.length);
@@ -100,7 +100,11 @@ test.describe('paged list', () => {
         if (addedItems.length !== 10) faults.push(`page ${pageNo}: ${addedItems.length} items added`);
       }
       observer.disconnect();
-      return { faults, items: items(), last: container.querySelectorAll('.item-link')[999]?.textContent ?? '' };
+      return {
+        faults,
+        items: items(),
+        last: container.querySelectorAll('.item-link')[999]?.textContent ?? '',
+      };
     });
     expect(result.faults).toEqual([]);
     expect(result.items).toBe(1000);

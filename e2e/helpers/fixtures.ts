@@ -8,6 +8,7 @@ import { Backend } from './backend';
 
 export type PageFlags = Parameters<TestSeams['registerPage']>[1];
 export type ViewName = Parameters<TestSeams['openPage']>[0];
+export type PageKind = NonNullable<Parameters<TestSeams['registerPage']>[2]>;
 
 export interface OpenOptions {
   /** Saved member data present at the first load. */
@@ -51,11 +52,17 @@ export class App {
     throw new Error('the page clock could not be paused');
   }
 
-  /** Adds pages of the test's own (browser-test build only), by name and flags. */
-  async registerPages(pages: Record<string, PageFlags>): Promise<void> {
-    await this.page.evaluate((defs) => {
-      for (const [name, flags] of Object.entries(defs)) window.velnaraTest!.registerPage(name, flags);
-    }, pages);
+  /**
+   * Adds pages of the test's own (browser-test build only), by name and flags; `kind` 'list' gives
+   * them a paged list of `/test/get_test_list`, 'failing' a module that cannot be loaded.
+   */
+  async registerPages(pages: Record<string, PageFlags>, kind: PageKind = 'plain'): Promise<void> {
+    await this.page.evaluate(
+      ([defs, k]) => {
+        for (const [name, flags] of Object.entries(defs)) window.velnaraTest!.registerPage(name, flags, k);
+      },
+      [pages, kind] as const,
+    );
   }
 
   /** Opens a page by name in a view, as a link would, and waits until the opening is done. */

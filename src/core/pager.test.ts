@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { allRecords, type PageLoad, PagedList, type PagerRules, type PagerState, pagerMachine } from './pager';
+import {
+  allRecords,
+  PagedList,
+  type PageLoad,
+  type PagerRules,
+  type PagerState,
+  pagerMachine,
+} from './pager';
 import type { RequestParams, ResponseEnvelope } from './request';
 
 // A back end of `total` records 1..total, answering a page with a false status past the end.
@@ -74,7 +81,20 @@ describe('pager state machine', () => {
     {
       name: 'a refresh after five pages asks for offset 0 and replaces the items',
       total: 100,
-      events: ['first', 'reply 0', 'scroll', 'reply 1', 'scroll', 'reply 2', 'scroll', 'reply 3', 'scroll', 'reply 4', 'refresh', 'reply 5'],
+      events: [
+        'first',
+        'reply 0',
+        'scroll',
+        'reply 1',
+        'scroll',
+        'reply 2',
+        'scroll',
+        'reply 3',
+        'scroll',
+        'reply 4',
+        'refresh',
+        'reply 5',
+      ],
       sent: [0, 10, 20, 30, 40, 0],
       records: 10,
       ended: false,
@@ -101,7 +121,18 @@ describe('pager state machine', () => {
     {
       name: 'a failed append keeps the guard on: further scrolls send nothing until a later reply',
       total: 100,
-      events: ['first', 'reply 0', 'scroll', 'fail 1', 'scroll', 'scroll', 'refresh', 'reply 2', 'scroll', 'reply 3'],
+      events: [
+        'first',
+        'reply 0',
+        'scroll',
+        'fail 1',
+        'scroll',
+        'scroll',
+        'refresh',
+        'reply 2',
+        'scroll',
+        'reply 3',
+      ],
       sent: [0, 10, 0, 10],
       records: 20,
       ended: false,

@@ -20,13 +20,17 @@ function sources(dir = SRC): string[] {
 const files = sources().map((path) => ({ path: relative(SRC, path), text: readFileSync(path, 'utf8') }));
 
 function uses(pattern: RegExp): { name: string; file: string }[] {
-  return files.flatMap(({ path, text }) => [...text.matchAll(pattern)].map((m) => ({ name: m[1], file: path })));
+  return files.flatMap(({ path, text }) =>
+    [...text.matchAll(pattern)].map((m) => ({ name: m[1], file: path })),
+  );
 }
 
 describe('templates', () => {
   it('use only toolkit elements that the toolkit defines', () => {
     const toolkit = readFileSync(join(SRC, 'platform/toolkit.ts'), 'utf8');
-    const defined = new Set([...toolkit.matchAll(/@ionic\/core\/components\/(ion-[a-z-]+)\.js/g)].map((m) => m[1]));
+    const defined = new Set(
+      [...toolkit.matchAll(/@ionic\/core\/components\/(ion-[a-z-]+)\.js/g)].map((m) => m[1]),
+    );
     expect(defined.size).toBeGreaterThan(10);
     const used = uses(/<(ion-[a-z-]+)[\s>]/g);
     expect(used.length).toBeGreaterThan(0);
