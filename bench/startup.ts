@@ -6,14 +6,13 @@
 // then prints the gzip sizes of the built JS and CSS.
 // Run: npm run build && npm run bench   (BENCH_RUNS=n for more runs, CHROMIUM_PATH for another browser)
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from '@playwright/test';
 import { build } from 'vite';
 import { requireChromium } from '../scripts/chromium';
+import { BLANK_PATH, serve } from './serve';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const DIST = join(ROOT, 'dist');
@@ -22,63 +21,6 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const CPU_THROTTLING = 4;
 const VIEWPORT = { width: 375, height: 667 };
 const READY_TIMEOUT_MS = 30_000;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-};
-
-const BLANK_PAGE =
-  '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body></body></html>';
-
-/** A static server for dist/, plus the blank reference page. The protocol is answered with a false status. */
-function serve(): Promise<{ origin: string; close: () => Promise<void> }> {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    if (url.pathname === '/__blank.html') {
-      res.writeHead(200, { 'Content-Type': TYPES['.html'] });
-      res.end(BLANK_PAGE);
-      return;
-    }
-    if (url.pathname.includes('/index.php/')) {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end('{"status":0,"message":"","data":null}');
-      return;
-    }
-    const reference = url.pathname.startsWith('/__toolkit/');
-    const dir = reference ? REFERENCE : DIST;
-    const wanted = normalize(join(dir, decodeURIComponent(url.pathname.replace(/^\/__toolkit\//, '/'))));
-    let file = wanted.endsWith(sep) ? join(wanted, 'index.html') : wanted;
-    if (!file.startsWith(dir + sep) && file !== dir) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-    if (!existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((done) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      done({
-        origin: `http://127.0.0.1:${port}`,
-        close: () => new Promise<void>((closed) => server.close(() => closed())),
-      });
-    });
-  });
-}
 
 // Records when the app says it is ready. A string, not a function: tsx's helpers (`__name`) would
 // not exist in the page.
@@ -167,7 +109,7 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     build: { outDir: REFERENCE, emptyOutDir: true, target: 'es2022' },
   });
-  const { origin, close } = await serve();
+  const { origin, close } = await serve({ folders: { '/__toolkit/': REFERENCE, '/': DIST } });
   const browser = await chromium.launch({
     executablePath: requireChromium(),
     args: ['--disable-gpu', '--no-first-run'],
@@ -178,9 +120,9 @@ async function main(): Promise<void> {
   let readyError: string | undefined;
   try {
     // One unmeasured pass of each, so the first run does not pay for the browser's own warm-up.
-    await measure(browser, `${origin}/__blank.html`, 'load');
+    await measure(browser, `${origin}${BLANK_PATH}`, 'load');
     for (let i = 0; i < RUNS; i++) {
-      blank.push(await measure(browser, `${origin}/__blank.html`, 'load'));
+      blank.push(await measure(browser, `${origin}${BLANK_PATH}`, 'load'));
       toolkit.push(await measure(browser, `${origin}/__toolkit/`, 'ready'));
       if (readyError) continue;
       try {

@@ -25,12 +25,16 @@ export class PagerController<R> extends StoreController<PagedList<R>['state']> {
     </ion-refresher>`;
   }
 
-  /** The records, page by page, each page drawn by `render` in one pass. */
+  /**
+   * The records, page by page, each page drawn by `render` in one pass into a block of its own.
+   * The browser skips the layout and painting of the blocks out of view, so a long list costs
+   * what its visible part costs.
+   */
   pages(render: (records: readonly R[]) => TemplateResult): TemplateResult {
     return html`${repeat(
       this.value.pages,
       (page) => page.key,
-      (page) => guard([page.records], () => render(page.records)),
+      (page) => guard([page.records], () => html`<div class="record-page">${render(page.records)}</div>`),
     )}`;
   }
 

@@ -34,7 +34,7 @@ class TestListPage extends AppPage {
     return html`${pageBar(this)}
       <ion-content class="test-list-content">
         ${this.pager.refresher()}
-        <div class="test-list goods-grid">${this.pager.pages((records) => layouts['goods-list-template'](records))}</div>
+        <div class="test-list goods-cells">${this.pager.pages((records) => layouts['goods-list-template'](records))}</div>
         ${this.pager.endLine()} ${this.pager.infiniteScroll()}
       </ion-content>`;
   }
