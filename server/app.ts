@@ -181,10 +181,12 @@ export async function buildApp(
       );
     },
     // A path the router cannot decode (a bad percent-escape): its message would repeat the URL.
-    frameworkErrors(_error, _request, reply) {
+    frameworkErrors(_error, request, reply) {
+      options.log(`${request.method} - 400 bad URL`);
       (reply as FastifyReply)
         .code(400)
         .header('cache-control', 'no-store')
+        .header('x-content-type-options', 'nosniff')
         .send(fail(errorMessage(400)));
     },
   });
