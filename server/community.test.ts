@@ -312,3 +312,44 @@ describe('profile', () => {
     expect((await trial.get('/user/get_user_details', { user_id: other.id })).body.data).toEqual(before);
   });
 });
+
+describe('feed records', () => {
+  it('carry the most recent comments and praises up to the limits, and the true counts', async () => {
+    const small = await startTrial({ feedComments: 2, feedPraises: 1, commentsPerMinute: 0 });
+    try {
+      const a = await register(small, '13977771111');
+      const b = await register(small, '13977772222');
+      const posted = await small.post('/topic/post_topic_list', {
+        content: '热门',
+        user_id: a.id,
+        service_store_id: 1,
+      });
+      const topicId = (posted.body.data as { id: number }).id;
+      for (const content of ['一', '二', '三'])
+        await small.get('/topic/post_topic_comment', { topic_id: topicId, user_id: b.id, content });
+      for (const m of [a.id, b.id])
+        await small.get('/topic/post_topic_praise', { topic_id: topicId, user_id: m });
+      const feed = (
+        await small.get('/topic/get_topic_list', { user_id: a.id, service_store_id: 1, limit: 10, offset: 0 })
+      ).body.data as TopicRecord[];
+      const record = feed.find((t) => t.id === topicId);
+      expect(record).toMatchObject({
+        comment_count: 3,
+        comment_list: [
+          { nickname: '会员2222', content: '三' },
+          { nickname: '会员2222', content: '二' },
+        ],
+        praise_count: 2,
+        praise_list: '会员2222',
+        is_praise: 1,
+      });
+      await small.get('/topic/delete_topic_praise', { topic_id: topicId, user_id: a.id });
+      const again = (
+        await small.get('/topic/get_topic_list', { user_id: a.id, service_store_id: 1, limit: 10, offset: 0 })
+      ).body.data as TopicRecord[];
+      expect(again.find((t) => t.id === topicId)).toMatchObject({ praise_count: 1, is_praise: 0 });
+    } finally {
+      await small.close();
+    }
+  });
+});

@@ -233,6 +233,27 @@ const migrations: string[] = [
   -- The feed reads the most recent praises of a topic.
   CREATE INDEX topic_praises_recent ON topic_praises(topic_id, add_timestamp);
   `,
+  `
+  -- Counts of each topic's comments and praises, kept by triggers, so that a feed page never counts
+  -- what one topic collected.
+  ALTER TABLE topics ADD COLUMN comment_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE topics ADD COLUMN praise_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE topics SET
+    comment_count = (SELECT COUNT(*) FROM topic_comments c WHERE c.topic_id = topics.id),
+    praise_count = (SELECT COUNT(*) FROM topic_praises p WHERE p.topic_id = topics.id);
+  CREATE TRIGGER topic_comment_added AFTER INSERT ON topic_comments BEGIN
+    UPDATE topics SET comment_count = comment_count + 1 WHERE id = NEW.topic_id;
+  END;
+  CREATE TRIGGER topic_comment_removed AFTER DELETE ON topic_comments BEGIN
+    UPDATE topics SET comment_count = comment_count - 1 WHERE id = OLD.topic_id;
+  END;
+  CREATE TRIGGER topic_praise_added AFTER INSERT ON topic_praises BEGIN
+    UPDATE topics SET praise_count = praise_count + 1 WHERE id = NEW.topic_id;
+  END;
+  CREATE TRIGGER topic_praise_removed AFTER DELETE ON topic_praises BEGIN
+    UPDATE topics SET praise_count = praise_count - 1 WHERE id = OLD.topic_id;
+  END;
+  `,
 ];
 
 export const DB_FILE_NAME = 'velnara.sqlite';

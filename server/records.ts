@@ -81,6 +81,8 @@ export interface TopicRow {
   nickname: string;
   add_timestamp: string;
   content: string;
+  comment_count: number;
+  praise_count: number;
 }
 
 /**
@@ -91,7 +93,6 @@ export interface TopicRow {
  */
 export function topicRecords(ctx: Ctx, rows: TopicRow[], viewerId: number) {
   const images = ctx.db.prepare('SELECT url FROM topic_images WHERE topic_id = ? ORDER BY position');
-  const praiseCount = ctx.db.prepare('SELECT COUNT(*) FROM topic_praises WHERE topic_id = ?').pluck();
   const praised = ctx.db.prepare('SELECT 1 FROM topic_praises WHERE topic_id = ? AND user_id = ?');
   const praisers = ctx.db
     .prepare(
@@ -99,7 +100,6 @@ export function topicRecords(ctx: Ctx, rows: TopicRow[], viewerId: number) {
         WHERE tp.topic_id = ? ORDER BY tp.add_timestamp DESC, tp.rowid DESC LIMIT ?`,
     )
     .pluck();
-  const commentCount = ctx.db.prepare('SELECT COUNT(*) FROM topic_comments WHERE topic_id = ?').pluck();
   const comments = ctx.db.prepare(
     `SELECT u.nickname, c.content FROM topic_comments c JOIN users u ON u.id = c.user_id
       WHERE c.topic_id = ? ORDER BY c.id DESC LIMIT ?`,
@@ -109,15 +109,14 @@ export function topicRecords(ctx: Ctx, rows: TopicRow[], viewerId: number) {
     ...row,
     images_url: (images.all(row.id) as { url: string }[]).map((image) => image.url),
     is_delete: row.user_id === viewerId ? 1 : 0,
-    comment_count: commentCount.get(row.id) as number,
     is_praise: praised.get(row.id, viewerId) ? 1 : 0,
-    praise_count: praiseCount.get(row.id) as number,
     praise_list: (praisers.all(row.id, feedPraises) as string[]).join(', '),
     comment_list: comments.all(row.id, feedComments) as { nickname: string; content: string }[],
   }));
 }
 
-export const TOPIC_COLUMNS = `t.id, t.user_id, u.avatar_url, u.nickname, t.add_timestamp, t.content`;
+export const TOPIC_COLUMNS = `t.id, t.user_id, u.avatar_url, u.nickname, t.add_timestamp, t.content,
+  t.comment_count, t.praise_count`;
 
 export const GOODS_LIST_COLUMNS = `g.id, g.type_id, g.title, g.image_url, g.image_thumb_url, g.present_price,
   g.original_price, g.orders_count, g.consuming_time, g.add_timestamp`;
