@@ -1,22 +1,28 @@
 // The trial server: HTTP routes over the controllers, static files, start and stop.
 
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { Controller, Ctx } from './context';
+import type { Caller, Controller, Ctx } from './context';
 import { article } from './controllers/article';
 import { goods } from './controllers/goods';
 import { integral } from './controllers/integral';
 import { system } from './controllers/system';
 import { topic } from './controllers/topic';
 import { user } from './controllers/user';
-import { openDatabase } from './db';
+import { APP_CSP_DIRECTIVES } from './csp';
+import { isBusy, openDatabase } from './db';
+import { settleUploads } from './images';
+import { pruneMarks } from './limits';
 import { renderPicture } from './pictures';
 import { type Envelope, fail, Params, type RawParams, Refusal } from './protocol';
 import { ensureDemoMember, seedIfEmpty } from './seed';
+import { endSession, openSession, sessionCookie, sessionMember, sessionToken } from './sessions';
 import { checkSettings, defaultSettings, type Settings } from './settings';
 
 export const controllers: Record<string, Controller> = { user, system, goods, topic, article, integral };
@@ -54,6 +60,8 @@ export interface RunningServer {
   url: string;
   settings: Settings;
   dbFile: string;
+  /** Opens a session for a member and gives its cookie's token (for tests acting as a member). */
+  openSession(userId: number): string;
   close(): Promise<void>;
 }
 
@@ -70,7 +78,38 @@ function toRawParams(...sources: unknown[]): RawParams {
   return raw;
 }
 
-function dispatch(ctx: Ctx, request: FastifyRequest, reply: FastifyReply): Envelope {
+export const SESSION_REFUSED = '登录已失效, 请重新登录';
+export const BUSY = '服务器繁忙, 请稍后再试';
+
+/** The request's caller: its address, and its session, read from the cookie when first asked. */
+function callerOf(ctx: Ctx, request: FastifyRequest, reply: FastifyReply): Caller {
+  const token = sessionToken(request.headers.cookie);
+  const secure = request.protocol === 'https';
+  let member: number | undefined | null = null;
+  return {
+    address: request.ip,
+    actsFor(memberId) {
+      if (!ctx.settings.memberSessions) return true;
+      if (member === null) member = sessionMember(ctx, token);
+      return member === memberId;
+    },
+    signIn(memberId) {
+      if (!ctx.settings.memberSessions) return;
+      endSession(ctx, token);
+      const session = openSession(ctx, memberId);
+      member = memberId;
+      reply.header('set-cookie', sessionCookie(session.token, session.maxAge, secure));
+    },
+    signOut() {
+      if (!ctx.settings.memberSessions) return;
+      endSession(ctx, token);
+      member = undefined;
+      reply.header('set-cookie', sessionCookie('', 0, secure));
+    },
+  };
+}
+
+async function dispatch(ctx: Ctx, request: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
   const { controller, action } = request.params as { controller: string; action: string };
   const entry = Object.hasOwn(controllers, controller) ? controllers[controller] : undefined;
   const handler = entry && Object.hasOwn(entry, action) ? entry[action] : undefined;
@@ -82,48 +121,117 @@ function dispatch(ctx: Ctx, request: FastifyRequest, reply: FastifyReply): Envel
     reply.code(405).header('allow', (handler.methods ?? ['GET']).join(', '));
     return fail('请求方式有误');
   }
+  const raw = toRawParams(request.query, request.body);
+  const caller = callerOf(ctx, request, reply);
+  if (handler.bound) {
+    // A malformed or missing id is left to the action, which refuses it with its own message.
+    const named = raw[handler.bound];
+    if (typeof named === 'string' && /^\d{1,16}$/.test(named) && !caller.actsFor(Number(named)))
+      return fail(SESSION_REFUSED);
+  }
   try {
-    return handler.handle(new Params(toRawParams(request.query, request.body)), ctx);
+    return await handler.handle(new Params(raw), ctx, caller);
   } catch (error) {
     if (error instanceof Refusal) return fail(error.message);
     throw error;
   }
 }
 
+/** The message of an HTTP error status; fixed texts, never anything from the request. */
+function errorMessage(status: number): string {
+  if (status === 413) return '提交的内容过大, 请减少图片后重试';
+  if (status === 415) return '不支持的提交格式';
+  if (status === 431) return '请求地址过长';
+  if (status === 503) return BUSY;
+  if (status === 500) return '服务器开小差了, 请稍后再试';
+  return '请求格式有误';
+}
+
+const pathOf = (url: string) => url.split('?')[0];
+
 export async function buildApp(
   ctx: Ctx,
   options: { distDir: string; log: (line: string) => void },
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    // A request line or headers Node cannot take (over 16 KB, malformed): answered here, before
+    // any route, as an envelope; the URL is neither echoed nor logged.
+    clientErrorHandler(error, socket) {
+      const code = (error as { code?: string }).code;
+      if (code === 'ECONNRESET' || code === 'EPIPE' || !socket.writable) {
+        socket.destroy();
+        return;
+      }
+      const status = code === 'HPE_HEADER_OVERFLOW' ? 431 : code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+      const body = JSON.stringify(fail(errorMessage(status)));
+      options.log(`- - ${status} ${code ?? 'client error'}`);
+      socket.end(
+        [
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+          'content-type: application/json; charset=utf-8',
+          `content-length: ${Buffer.byteLength(body)}`,
+          'cache-control: no-store',
+          'x-content-type-options: nosniff',
+          'connection: close',
+          '',
+          body,
+        ].join('\r\n'),
+      );
+    },
+    // A path the router cannot decode (a bad percent-escape): its message would repeat the URL.
+    frameworkErrors(_error, request, reply) {
+      options.log(`${request.method} - 400 bad URL`);
+      (reply as FastifyReply)
+        .code(400)
+        .header('cache-control', 'no-store')
+        .header('x-content-type-options', 'nosniff')
+        .send(fail(errorMessage(400)));
+    },
+  });
   await app.register(formbody);
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: APP_CSP_DIRECTIVES as Record<string, string[]> },
+    frameguard: { action: 'deny' },
+    // TLS, and with it HSTS, is the business of whatever serves the trial server over https.
+    strictTransportSecurity: false,
+  });
 
   // Method and path only: query strings and bodies carry passwords, codes and personal data.
   app.addHook('onResponse', (request, reply, done) => {
     options.log(
-      `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
     );
     done();
   });
 
   app.setErrorHandler(
     (error: { statusCode?: number; code?: string; name?: string; message?: string }, request, reply) => {
-      const code =
+      let code =
         error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-      if (code === 500) {
-        options.log(`error ${request.method} ${request.url.split('?')[0]}: ${error.name}: ${error.message}`);
-        return reply.code(500).send(fail('服务器开小差了, 请稍后再试'));
+      if (isBusy(error)) code = 503;
+      if (code >= 500) {
+        options.log(`error ${request.method} ${pathOf(request.url)}: ${error.name}: ${error.code ?? ''}`);
       }
-      const message = code === 413 ? '提交的内容过大, 请减少图片后重试' : '请求格式有误';
-      return reply.code(code).send(fail(message));
+      return reply
+        .code(code)
+        .header('cache-control', 'no-store')
+        .send(fail(errorMessage(code)));
     },
   );
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('接口不存在')));
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).header('cache-control', 'no-store').send(fail('接口不存在')),
+  );
 
   app.route({
     method: ['GET', 'POST'],
     url: '/index.php/:controller/:action',
-    handler: (request, reply) => reply.send(dispatch(ctx, request, reply)),
+    handler: async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      return reply.send(await dispatch(ctx, request, reply));
+    },
   });
 
   app.get('/media/:name', (request, reply) => {
@@ -132,7 +240,7 @@ export async function buildApp(
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')
-      .header('x-content-type-options', 'nosniff')
+      .header('cross-origin-resource-policy', 'cross-origin')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(svg);
   });
@@ -143,8 +251,10 @@ export async function buildApp(
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
+    // Pictures in the making (".tmp") are not served.
+    allowedPath: (pathName) => !pathName.endsWith('.tmp'),
     setHeaders: (reply) => {
-      reply.header('x-content-type-options', 'nosniff');
+      reply.header('cross-origin-resource-policy', 'cross-origin');
       reply.header('content-security-policy', "default-src 'none'");
     },
   });
@@ -183,7 +293,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       sendSms: options.smsSender ?? consoleSmsSender,
       uploadsDir: path.join(settings.dataDir, 'uploads'),
     };
+    settleUploads(db, ctx.uploadsDir);
+    pruneMarks(ctx);
+    const pruning = setInterval(() => pruneMarks(ctx), 3_600_000);
+    pruning.unref();
     const app = await buildApp(ctx, { distDir: options.distDir ?? defaultDistDir, log });
+    app.addHook('onClose', (_instance, done) => {
+      clearInterval(pruning);
+      done();
+    });
     await app.listen({ port: settings.port, host: settings.host });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -192,6 +310,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/`,
       settings: { ...settings, port },
       dbFile: file,
+      openSession: (userId) => openSession(ctx, userId).token,
       async close() {
         await app.close();
         db.close();

@@ -173,7 +173,9 @@ describe('bad values', () => {
         failures.push(`${route} ${name} ${label}: HTTP ${http}, status ${body.status}`);
     }
     expect(failures).toEqual([]);
-    // The database is intact and the demo member still signs in.
+    // The database is intact and the demo member still signs in (once the wait that the wrong
+    // passwords above earned the number is over).
+    trial.advance(3_600_000);
     expect(
       (await trial.get('/user/get_user_login', { username: DEMO.phone, password: DEMO.password })).body
         .status,

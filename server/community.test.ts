@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { register, startTrial, type Trial } from './testing';
 
 let trial: Trial;
 let other: { id: number };
 beforeAll(async () => {
-  trial = await startTrial();
+  // One member posts many topics here; the flood limits have tests of their own.
+  trial = await startTrial({ topicsPerMinute: 0 });
   other = await register(trial, '13977770000');
 });
 afterAll(async () => {
@@ -14,19 +16,14 @@ afterAll(async () => {
 });
 
 const DEMO_ID = 1;
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-  Buffer.from('JFIF\0fixture-jpeg'),
-]);
-const GIF = Buffer.concat([
-  Buffer.from('GIF89a'),
-  Buffer.from([1, 0, 1, 0, 0x80, 0, 0]),
-  Buffer.from('fixture'),
-]);
+// Real pictures (each decodes), made small.
+const picture = (format: 'png' | 'jpeg' | 'gif') =>
+  sharp({ create: { width: 4, height: 3, channels: 3, background: '#fe6672' } })
+    .toFormat(format)
+    .toBuffer();
+const PNG = await picture('png');
+const JPEG = await picture('jpeg');
+const GIF = await picture('gif');
 // The app writes this prefix whatever the picture is.
 const dataUrl = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
 
@@ -178,15 +175,16 @@ describe('topics', () => {
     });
     expect(topic.images_url).toHaveLength(3);
     const expected = [
-      [PNG, 'image/png'],
-      [JPEG, 'image/jpeg'],
-      [GIF, 'image/gif'],
+      ['png', 'image/png'],
+      ['jpeg', 'image/jpeg'],
+      ['gif', 'image/gif'],
     ] as const;
     for (const [i, url] of topic.images_url.entries()) {
       expect(url).toMatch(/^\/uploads\/topics\/[0-9a-f]{24}\.(png|jpg|gif)$/);
       const response = await fetch(new URL(url, trial.url));
       expect(response.headers.get('content-type')).toContain(expected[i][1]);
-      expect(Buffer.from(await response.arrayBuffer())).toEqual(expected[i][0]);
+      const stored = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+      expect([stored.format, stored.width, stored.height]).toEqual([expected[i][0], 4, 3]);
     }
   });
 
@@ -270,7 +268,8 @@ describe('profile', () => {
     const avatarUrl = (body.data as { avatar_url: string }).avatar_url;
     expect(avatarUrl).toMatch(/^\/uploads\/avatars\/[0-9a-f]{24}\.png$/);
     const response = await fetch(new URL(avatarUrl, trial.url));
-    expect(Buffer.from(await response.arrayBuffer())).toEqual(PNG);
+    const stored = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+    expect([stored.format, stored.width, stored.height]).toEqual(['png', 4, 3]);
     const record = (await trial.get('/user/get_user_details', { user_id: other.id })).body.data as {
       avatar_url: string;
     };
@@ -311,5 +310,46 @@ describe('profile', () => {
     expect(body.status).toBe(0);
     expect(body.message).toMatch(/[\u4e00-\u9fff]/);
     expect((await trial.get('/user/get_user_details', { user_id: other.id })).body.data).toEqual(before);
+  });
+});
+
+describe('feed records', () => {
+  it('carry the most recent comments and praises up to the limits, and the true counts', async () => {
+    const small = await startTrial({ feedComments: 2, feedPraises: 1, commentsPerMinute: 0 });
+    try {
+      const a = await register(small, '13977771111');
+      const b = await register(small, '13977772222');
+      const posted = await small.post('/topic/post_topic_list', {
+        content: '热门',
+        user_id: a.id,
+        service_store_id: 1,
+      });
+      const topicId = (posted.body.data as { id: number }).id;
+      for (const content of ['一', '二', '三'])
+        await small.get('/topic/post_topic_comment', { topic_id: topicId, user_id: b.id, content });
+      for (const m of [a.id, b.id])
+        await small.get('/topic/post_topic_praise', { topic_id: topicId, user_id: m });
+      const feed = (
+        await small.get('/topic/get_topic_list', { user_id: a.id, service_store_id: 1, limit: 10, offset: 0 })
+      ).body.data as TopicRecord[];
+      const record = feed.find((t) => t.id === topicId);
+      expect(record).toMatchObject({
+        comment_count: 3,
+        comment_list: [
+          { nickname: '会员2222', content: '三' },
+          { nickname: '会员2222', content: '二' },
+        ],
+        praise_count: 2,
+        praise_list: '会员2222',
+        is_praise: 1,
+      });
+      await small.get('/topic/delete_topic_praise', { topic_id: topicId, user_id: a.id });
+      const again = (
+        await small.get('/topic/get_topic_list', { user_id: a.id, service_store_id: 1, limit: 10, offset: 0 })
+      ).body.data as TopicRecord[];
+      expect(again.find((t) => t.id === topicId)).toMatchObject({ praise_count: 1, is_praise: 0 });
+    } finally {
+      await small.close();
+    }
   });
 });

@@ -15,11 +15,28 @@ export interface Ctx {
   uploadsDir: string;
 }
 
-export type Handler = (p: Params, ctx: Ctx) => Envelope;
+/** Who sent one request: their address and the member of their session cookie. */
+export interface Caller {
+  /** The client's IP address. */
+  address: string;
+  /** True when the request may act for the member: it carries their session, or sessions are off. */
+  actsFor(memberId: number): boolean;
+  /** Starts a session for the member; the reply sets its cookie (replacing the request's own). */
+  signIn(memberId: number): void;
+  /** Ends the request's session; the reply clears its cookie. */
+  signOut(): void;
+}
+
+export type Handler = (p: Params, ctx: Ctx, caller: Caller) => Envelope | Promise<Envelope>;
 
 export interface Action {
   /** HTTP methods the action answers; GET unless told. */
   methods?: readonly ('GET' | 'POST')[];
+  /**
+   * The parameter naming the member the request acts for (a write, or a read of the member's
+   * private data); refused unless the request carries that member's session.
+   */
+  bound?: 'user_id' | 'invite_number';
   handle: Handler;
 }
 

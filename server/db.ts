@@ -211,9 +211,59 @@ const migrations: string[] = [
   INSERT INTO integral_types (id, name) VALUES
     (1, '每日签到'), (2, '分享奖励'), (3, '积分兑换'), (4, '活动赠送');
   `,
+  `
+  -- A member's sessions: the cookie holds the token, the database only its SHA-256.
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  -- What the flood limits count: one row per counted act (amount: bytes of an upload), by kind and
+  -- key (a member id, an address or a phone number); at is in milliseconds.
+  CREATE TABLE flood_marks (
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    amount INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE INDEX flood_marks_key ON flood_marks(kind, key, at);
+
+  -- The feed reads the most recent praises of a topic.
+  CREATE INDEX topic_praises_recent ON topic_praises(topic_id, add_timestamp);
+  `,
+  `
+  -- Counts of each topic's comments and praises, kept by triggers, so that a feed page never counts
+  -- what one topic collected.
+  ALTER TABLE topics ADD COLUMN comment_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE topics ADD COLUMN praise_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE topics SET
+    comment_count = (SELECT COUNT(*) FROM topic_comments c WHERE c.topic_id = topics.id),
+    praise_count = (SELECT COUNT(*) FROM topic_praises p WHERE p.topic_id = topics.id);
+  CREATE TRIGGER topic_comment_added AFTER INSERT ON topic_comments BEGIN
+    UPDATE topics SET comment_count = comment_count + 1 WHERE id = NEW.topic_id;
+  END;
+  CREATE TRIGGER topic_comment_removed AFTER DELETE ON topic_comments BEGIN
+    UPDATE topics SET comment_count = comment_count - 1 WHERE id = OLD.topic_id;
+  END;
+  CREATE TRIGGER topic_praise_added AFTER INSERT ON topic_praises BEGIN
+    UPDATE topics SET praise_count = praise_count + 1 WHERE id = NEW.topic_id;
+  END;
+  CREATE TRIGGER topic_praise_removed AFTER DELETE ON topic_praises BEGIN
+    UPDATE topics SET praise_count = praise_count - 1 WHERE id = OLD.topic_id;
+  END;
+  `,
 ];
 
 export const DB_FILE_NAME = 'velnara.sqlite';
+export const BUSY_TIMEOUT_MS = 300;
+
+/** SQLite's "database is locked" (SQLITE_BUSY and its extended codes). */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
+}
 
 /** Opens (creating when needed) the database in dataDir and brings its schema up to date. */
 export function openDatabase(dataDir: string): { db: Db; file: string } {
@@ -222,7 +272,9 @@ export function openDatabase(dataDir: string): { db: Db; file: string } {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 3000');
+  // A database locked from outside answers "busy" within a second; the wait blocks the event loop,
+  // so it stays short.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   migrate(db);
   return { db, file };
 }

@@ -1,40 +1,28 @@
-// Pictures sent as data URLs (topic pictures, avatars): decoded, checked to be images, stored as files.
+// Pictures sent as data URLs (topic pictures, avatars): decoded, re-encoded by sharp into a clean
+// picture (metadata gone, orientation applied, size bounded), and stored as files.
 
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
+import type { Db } from './db';
 import { refuse } from './protocol';
 
 export const UPLOADS_PREFIX = '/uploads/';
+export const UPLOAD_FOLDERS = ['topics', 'avatars'] as const;
+export type UploadFolder = (typeof UPLOAD_FOLDERS)[number];
 
-interface Kind {
-  ext: string;
-  matches: (bytes: Buffer) => boolean;
-}
+/** Longest side of a stored picture, in pixels. */
+export const LONGEST_SIDE: Record<UploadFolder, number> = { topics: 1242, avatars: 360 };
 
-// Recognised by their leading bytes; the prefix of the data URL is not trusted (the app always
-// writes image/png, whatever the picture is).
-const kinds: Kind[] = [
-  {
-    ext: 'png',
-    matches: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  { ext: 'jpg', matches: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'gif', matches: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
-  {
-    ext: 'webp',
-    matches: (b) =>
-      b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-];
+/** Larger pictures are refused before they are decoded (a 48-megapixel camera still fits). */
+const MAX_INPUT_PIXELS = 50_000_000;
 
-export interface DecodedImage {
-  ext: string;
-  bytes: Buffer;
-}
+// Decoded pictures are not kept around: every upload is new.
+sharp.cache(false);
 
-/** Decodes "data:image/...;base64,..." and refuses anything that is not a PNG, JPEG, GIF or WebP. */
-export function decodeImageDataUrl(text: string, maxBytes: number, label: string): DecodedImage {
+/** Decodes the Base64 of "data:image/...;base64,..." within maxBytes. */
+export function decodeDataUrl(text: string, maxBytes: number, label: string): Buffer {
   const match = /^data:image\/[a-z0-9.+-]+;base64,/i.exec(text);
   if (!match) refuse(`${label}不是图片`);
   // A form encoder that leaves "+" unescaped turns it into a space on the way; put it back.
@@ -47,23 +35,109 @@ export function decodeImageDataUrl(text: string, maxBytes: number, label: string
   if (payload.length === 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(payload)) refuse(`${label}数据有误`);
   const bytes = Buffer.from(payload, 'base64');
   if (bytes.length > maxBytes) refuse(`${label}过大, 请选择小于${maxBytes >> 20}MB的图片`);
-  const kind = bytes.length >= 12 ? kinds.find((k) => k.matches(bytes)) : undefined;
-  if (!kind) refuse(`${label}格式不支持, 请选择 PNG、JPEG、GIF 或 WebP 图片`);
-  return { ext: kind.ext, bytes };
+  return bytes;
 }
 
-/** Stores a picture under uploadsDir/folder and gives the address it is served at. */
-export function storeImage(uploadsDir: string, folder: string, image: DecodedImage): string {
+export interface CleanImage {
+  ext: 'jpg' | 'png' | 'webp' | 'gif';
+  bytes: Buffer;
+}
+
+// What is stored for each decoded format; the prefix of the data URL is not trusted (the app
+// always writes image/png, whatever the picture is).
+const OUTPUTS: Record<string, CleanImage['ext']> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' };
+
+/**
+ * Decodes the picture and encodes it again: what is stored is only its pixels, upright, with the
+ * longest side at most `longestSide`. Anything that does not decode as a PNG, JPEG, GIF or WebP
+ * (including a file that only starts like one) is refused.
+ */
+export async function cleanImage(bytes: Buffer, longestSide: number, label: string): Promise<CleanImage> {
+  const unsupported = `${label}格式不支持, 请选择 PNG、JPEG、GIF 或 WebP 图片`;
+  let format: string | undefined;
+  try {
+    format = (await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()).format;
+  } catch {
+    refuse(unsupported);
+  }
+  const ext = format === undefined ? undefined : OUTPUTS[format];
+  if (!ext) refuse(unsupported);
+  try {
+    const animated = ext === 'gif' || ext === 'webp';
+    let image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', animated })
+      .rotate()
+      .resize({ width: longestSide, height: longestSide, fit: 'inside', withoutEnlargement: true });
+    if (ext === 'jpg') image = image.jpeg({ quality: 85, mozjpeg: true });
+    else if (ext === 'png') image = image.png({ compressionLevel: 9 });
+    else if (ext === 'webp') image = image.webp({ quality: 85 });
+    else image = image.gif();
+    // sharp writes no metadata (EXIF, GPS, XMP, comments) unless asked to.
+    return { ext, bytes: await image.toBuffer() };
+  } catch {
+    refuse(`${label}已损坏, 无法读取, 请换一张图片`);
+  }
+}
+
+/**
+ * A picture written under a temporary name: `url` is where it will be served once `commit` has
+ * moved it in place (after its row has committed); `discard` removes it when the row never came.
+ */
+export interface PendingImage {
+  url: string;
+  commit(): void;
+  discard(): void;
+}
+
+const TEMP_SUFFIX = '.tmp';
+
+export function writePending(uploadsDir: string, folder: UploadFolder, image: CleanImage): PendingImage {
   const dir = path.join(uploadsDir, folder);
   fs.mkdirSync(dir, { recursive: true });
   const name = `${randomBytes(12).toString('hex')}.${image.ext}`;
-  fs.writeFileSync(path.join(dir, name), image.bytes, { flag: 'wx' });
-  return `${UPLOADS_PREFIX}${folder}/${name}`;
+  const final = path.join(dir, name);
+  const temp = final + TEMP_SUFFIX;
+  fs.writeFileSync(temp, image.bytes, { flag: 'wx' });
+  return {
+    url: `${UPLOADS_PREFIX}${folder}/${name}`,
+    commit: () => fs.renameSync(temp, final),
+    discard: () => fs.rmSync(temp, { force: true }),
+  };
 }
+
+const STORED_NAME = /^([a-z]+)\/([0-9a-f]{24}\.(?:png|jpg|gif|webp))$/;
 
 /** Removes a stored upload by its address; addresses outside the uploads are left alone. */
 export function removeImage(uploadsDir: string, url: string): void {
-  const match = /^\/uploads\/([a-z]+)\/([0-9a-f]{24}\.(?:png|jpg|gif|webp))$/.exec(url);
+  const match = STORED_NAME.exec(url.startsWith(UPLOADS_PREFIX) ? url.slice(UPLOADS_PREFIX.length) : '');
   if (!match) return;
   fs.rmSync(path.join(uploadsDir, match[1], match[2]), { force: true });
+}
+
+/**
+ * At start: a temporary file whose row committed (the server stopped between the two) is moved in
+ * place; any other is a leftover of a write that never committed, and goes.
+ */
+export function settleUploads(db: Db, uploadsDir: string): { kept: number; removed: number } {
+  const referenced = db.prepare(
+    'SELECT 1 FROM topic_images WHERE url = ? UNION ALL SELECT 1 FROM users WHERE avatar_url = ? LIMIT 1',
+  );
+  let kept = 0;
+  let removed = 0;
+  for (const folder of UPLOAD_FOLDERS) {
+    const dir = path.join(uploadsDir, folder);
+    if (!fs.existsSync(dir)) continue;
+    for (const name of fs.readdirSync(dir)) {
+      if (!name.endsWith(TEMP_SUFFIX)) continue;
+      const finalName = name.slice(0, -TEMP_SUFFIX.length);
+      const url = `${UPLOADS_PREFIX}${folder}/${finalName}`;
+      if (STORED_NAME.test(`${folder}/${finalName}`) && referenced.get(url, url)) {
+        fs.renameSync(path.join(dir, name), path.join(dir, finalName));
+        kept++;
+      } else {
+        fs.rmSync(path.join(dir, name), { force: true });
+        removed++;
+      }
+    }
+  }
+  return { kept, removed };
 }

@@ -35,6 +35,15 @@ interface TextRule {
 
 const length = (text: string) => [...text].length;
 
+// In a u-mode pattern a surrogate pair is one code point: what matches is a lone surrogate, which
+// no UTF-8 text can hold.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+function wellFormed(name: string, value: string): string {
+  if (LONE_SURROGATE.test(value)) refuse(`参数 ${name} 含有无法识别的字符, 请删除后重试`);
+  return value;
+}
+
 /** Reads and checks the parameters of one request; each reader refuses a missing or malformed value. */
 export class Params {
   constructor(private readonly raw: RawParams) {}
@@ -44,7 +53,7 @@ export class Params {
     if (!Object.hasOwn(this.raw, name)) return undefined;
     const value = this.raw[name];
     if (Array.isArray(value)) refuse(`参数 ${name} 只能有一个值`);
-    return value;
+    return value === undefined ? undefined : wellFormed(name, value);
   }
 
   has(name: string): boolean {
@@ -122,6 +131,7 @@ export class Params {
       if (Array.isArray(value)) values.push(...value);
       else if (value !== undefined) values.push(value);
     }
+    for (const value of values) wellFormed(name, value);
     return values.filter((value) => value !== '');
   }
 }

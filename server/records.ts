@@ -81,36 +81,42 @@ export interface TopicRow {
   nickname: string;
   add_timestamp: string;
   content: string;
+  comment_count: number;
+  praise_count: number;
 }
 
-/** Topic records as the cards draw them, with the fields that depend on the member who looks. */
+/**
+ * Topic records as the cards draw them, with the fields that depend on the member who looks.
+ * `comment_list` holds the most recent comments and `praise_list` the most recent praising
+ * nicknames, up to the feed's limits, so that a record stays small whatever its topic collects;
+ * `comment_count` and `praise_count` are the true counts.
+ */
 export function topicRecords(ctx: Ctx, rows: TopicRow[], viewerId: number) {
   const images = ctx.db.prepare('SELECT url FROM topic_images WHERE topic_id = ? ORDER BY position');
-  const praises = ctx.db.prepare(
-    `SELECT u.id, u.nickname FROM topic_praises tp JOIN users u ON u.id = tp.user_id
-      WHERE tp.topic_id = ? ORDER BY tp.add_timestamp DESC, tp.rowid DESC`,
-  );
+  const praised = ctx.db.prepare('SELECT 1 FROM topic_praises WHERE topic_id = ? AND user_id = ?');
+  const praisers = ctx.db
+    .prepare(
+      `SELECT u.nickname FROM topic_praises tp JOIN users u ON u.id = tp.user_id
+        WHERE tp.topic_id = ? ORDER BY tp.add_timestamp DESC, tp.rowid DESC LIMIT ?`,
+    )
+    .pluck();
   const comments = ctx.db.prepare(
     `SELECT u.nickname, c.content FROM topic_comments c JOIN users u ON u.id = c.user_id
-      WHERE c.topic_id = ? ORDER BY c.id DESC`,
+      WHERE c.topic_id = ? ORDER BY c.id DESC LIMIT ?`,
   );
-  return rows.map((row) => {
-    const praisers = praises.all(row.id) as { id: number; nickname: string }[];
-    const commentList = comments.all(row.id) as { nickname: string; content: string }[];
-    return {
-      ...row,
-      images_url: (images.all(row.id) as { url: string }[]).map((image) => image.url),
-      is_delete: row.user_id === viewerId ? 1 : 0,
-      comment_count: commentList.length,
-      is_praise: praisers.some((praiser) => praiser.id === viewerId) ? 1 : 0,
-      praise_count: praisers.length,
-      praise_list: praisers.map((praiser) => praiser.nickname).join(', '),
-      comment_list: commentList,
-    };
-  });
+  const { feedComments, feedPraises } = ctx.settings;
+  return rows.map((row) => ({
+    ...row,
+    images_url: (images.all(row.id) as { url: string }[]).map((image) => image.url),
+    is_delete: row.user_id === viewerId ? 1 : 0,
+    is_praise: praised.get(row.id, viewerId) ? 1 : 0,
+    praise_list: (praisers.all(row.id, feedPraises) as string[]).join(', '),
+    comment_list: comments.all(row.id, feedComments) as { nickname: string; content: string }[],
+  }));
 }
 
-export const TOPIC_COLUMNS = `t.id, t.user_id, u.avatar_url, u.nickname, t.add_timestamp, t.content`;
+export const TOPIC_COLUMNS = `t.id, t.user_id, u.avatar_url, u.nickname, t.add_timestamp, t.content,
+  t.comment_count, t.praise_count`;
 
 export const GOODS_LIST_COLUMNS = `g.id, g.type_id, g.title, g.image_url, g.image_thumb_url, g.present_price,
   g.original_price, g.orders_count, g.consuming_time, g.add_timestamp`;

@@ -2,7 +2,7 @@
 
 import { localDate, localDateTime } from './clock';
 import type { Db } from './db';
-import { hashPassword, LOCKED_HASH } from './passwords';
+import { hashPasswordNow, LOCKED_HASH } from './passwords';
 import { media } from './pictures';
 import * as content from './seed-content';
 import type { Settings } from './settings';
@@ -277,7 +277,7 @@ function seed(db: Db, settings: Settings, now: Date): void {
  * role 2 (so that the VIP entry shows) and signs in with the password printed at start.
  */
 export function ensureDemoMember(db: Db, settings: Settings, now: Date): number {
-  const hash = hashPassword(settings.demoPassword);
+  const hash = hashPasswordNow(settings.demoPassword);
   const existing = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(settings.demoPhone) as
     | number
     | undefined;

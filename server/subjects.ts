@@ -3,6 +3,7 @@
 
 import { localDateTime } from './clock';
 import type { Controller, Ctx } from './context';
+import { countAct } from './limits';
 import { listReply, ok, type Params, readPage } from './protocol';
 import { requireMember, requireRow, requireStore } from './records';
 
@@ -64,6 +65,7 @@ export function markHandler(
   if (!table) throw new Error(`${subject.table} have no ${kind}`);
   const key = subject.idParam;
   return {
+    bound: 'user_id',
     handle(p, ctx) {
       const id = readSubjectId(ctx, p, subject);
       const member = requireMember(ctx, p);
@@ -116,10 +118,12 @@ export function commentListHandler(subject: Subject): Controller[string] {
 /** Stores the member's comment as sent. */
 export function commentPostHandler(subject: Subject): Controller[string] {
   return {
+    bound: 'user_id',
     handle(p, ctx) {
       const id = readSubjectId(ctx, p, subject);
       const member = requireMember(ctx, p);
       const content = p.text('content', { label: '评论内容', max: COMMENT_MAX });
+      countAct(ctx, 'comment', member.id);
       const { lastInsertRowid } = ctx.db
         .prepare(
           `INSERT INTO ${subject.comments} (${subject.idParam}, user_id, content, add_timestamp) VALUES (?, ?, ?, ?)`,

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer } from './app';
 import type { Envelope } from './protocol';
+import { SESSION_COOKIE } from './sessions';
 import type { Settings } from './settings';
 
 export type Fields = Record<string, string | number | (string | number)[]> | [string, string | number][];
@@ -22,6 +23,16 @@ function encode(fields: Fields): URLSearchParams {
 export interface Reply {
   http: number;
   body: Envelope;
+  /** The Set-Cookie headers of the reply. */
+  cookies: string[];
+}
+
+/**
+ * Whose session cookie a request carries: by default the member its `user_id` (or
+ * `invite_number`) names, as that member's own browser would; null for none; or a raw Cookie header.
+ */
+export interface As {
+  as?: number | null | { cookie: string };
 }
 
 export interface Trial {
@@ -31,8 +42,10 @@ export interface Trial {
   sms: { phone: string; code: string }[];
   /** Lines of the request log. */
   log: string[];
-  get(path: string, fields?: Fields): Promise<Reply>;
-  post(path: string, fields: Fields): Promise<Reply>;
+  get(path: string, fields?: Fields, options?: As): Promise<Reply>;
+  post(path: string, fields: Fields, options?: As): Promise<Reply>;
+  /** The session token of a member, opening one when none was learned from a login. */
+  tokenOf(memberId: number): string;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
   close(): Promise<void>;
@@ -53,24 +66,68 @@ export async function startTrial(env: Partial<Settings> = {}): Promise<Trial> {
     now: () => new Date(Date.now() + offset),
   });
   const base = `${server.url}index.php`;
-  const read = async (response: Response): Promise<Reply> => ({
-    http: response.status,
-    body: (await response.json()) as Envelope,
-  });
+  // Session tokens by member, learned from the cookies of login and registration replies.
+  const tokens = new Map<number, string>();
+  const tokenOf = (memberId: number) => {
+    let token = tokens.get(memberId);
+    if (token === undefined) {
+      token = server.openSession(memberId);
+      tokens.set(memberId, token);
+    }
+    return token;
+  };
+  const cookieFor = (fields: Fields, options: As): string | undefined => {
+    if (options.as === null) return undefined;
+    if (typeof options.as === 'object') return options.as.cookie;
+    const entries = Array.isArray(fields) ? fields : Object.entries(fields);
+    const named =
+      entries.find(([name]) => name === 'user_id') ?? entries.find(([name]) => name === 'invite_number');
+    const id = options.as ?? Number(named?.[1]);
+    if (!Number.isSafeInteger(id) || id < 1) return undefined;
+    try {
+      return `${SESSION_COOKIE}=${tokenOf(id)}`;
+    } catch {
+      return undefined; // no such member
+    }
+  };
+  const read = async (response: Response, sent: Record<string, string>): Promise<Reply> => {
+    const reply = {
+      http: response.status,
+      body: (await response.json()) as Envelope,
+      cookies: response.headers.getSetCookie(),
+    };
+    const set = reply.cookies.find((c) => c.startsWith(`${SESSION_COOKIE}=`));
+    if (set === undefined) return reply;
+    // A new cookie replaces the session the request carried, as in a browser.
+    for (const [id, token] of tokens) if (sent.cookie === `${SESSION_COOKIE}=${token}`) tokens.delete(id);
+    const token = /^[^=]+=([^;]*)/.exec(set)?.[1];
+    const id = (reply.body.data as { id?: unknown } | null)?.id;
+    if (token && typeof id === 'number') tokens.set(id, token);
+    return reply;
+  };
+  const headers = (fields: Fields, options: As): Record<string, string> => {
+    const cookie = cookieFor(fields, options);
+    return cookie ? { cookie } : {};
+  };
   return {
     url: server.url,
     dataDir,
     sms,
     log,
-    get: async (route, fields = {}) => read(await fetch(`${base}${route}?${encode(fields)}`)),
-    post: async (route, fields) =>
-      read(
-        await fetch(`${base}${route}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: encode(fields).toString(),
-        }),
-      ),
+    get: async (route, fields = {}, options = {}) => {
+      const sent = headers(fields, options);
+      return read(await fetch(`${base}${route}?${encode(fields)}`, { headers: sent }), sent);
+    },
+    post: async (route, fields, options = {}) => {
+      const sent = headers(fields, options);
+      const response = await fetch(`${base}${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...sent },
+        body: encode(fields).toString(),
+      });
+      return read(response, sent);
+    },
+    tokenOf,
     advance: (ms) => {
       offset += ms;
     },

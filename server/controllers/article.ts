@@ -21,6 +21,7 @@ export const article: Controller = {
   },
 
   get_article_details: {
+    bound: 'user_id',
     handle(p, ctx) {
       const articleId = p.id('article_id', '资讯编号');
       const viewerId = requireMember(ctx, p).id;
@@ -48,6 +49,7 @@ export const article: Controller = {
   delete_article_star: markHandler(ARTICLES, 'stars', false, '已取消收藏'),
 
   get_article_star_list: {
+    bound: 'user_id',
     handle(p, ctx) {
       const member = requireMember(ctx, p);
       const rows = ctx.db

@@ -2,6 +2,7 @@
 
 import { localDate, localDateTime, parseReservationTime } from '../clock';
 import type { Controller, Ctx } from '../context';
+import { countAct } from '../limits';
 import { listReply, ok, type Params, readPage, refuse } from '../protocol';
 import { GOODS_LIST_COLUMNS, type Member, requireMember, requireOwnStore, requireStore } from '../records';
 import {
@@ -40,6 +41,7 @@ function reserve(
   if (localDate(moment) < today) refuse('预约时间不能早于今天, 请重新选择');
   if (moment > latest) refuse(`只能预约${BOOKING_DAYS_AHEAD}天以内的时间`);
   const markInfo = p.optionalText('mark_info', { label: '留言', max: 200 });
+  countAct(ctx, 'reservation', member.id);
   ctx.db
     .prepare(
       `INSERT INTO reservations (user_id, store_id, type_id, goods_id, reservation_timestamp, mark_info, add_timestamp)
@@ -72,6 +74,7 @@ export const goods: Controller = {
   },
 
   get_goods_details: {
+    bound: 'user_id',
     handle(p, ctx) {
       const goodsId = p.id('goods_id', '项目编号');
       const viewerId = requireMember(ctx, p).id;
@@ -96,6 +99,7 @@ export const goods: Controller = {
   delete_goods_star: markHandler(GOODS, 'stars', false, '已取消收藏'),
 
   get_goods_star_list: {
+    bound: 'user_id',
     handle(p, ctx) {
       const member = requireMember(ctx, p);
       const rows = ctx.db
@@ -109,6 +113,7 @@ export const goods: Controller = {
   },
 
   post_goods_user: {
+    bound: 'user_id',
     handle(p, ctx) {
       const member = requireMember(ctx, p);
       const goodsId = readSubjectId(ctx, p, GOODS);
@@ -123,6 +128,7 @@ export const goods: Controller = {
   },
 
   post_goods_vip: {
+    bound: 'user_id',
     handle(p, ctx) {
       const member = requireMember(ctx, p);
       const storeId = requireOwnStore(ctx, p, member);
@@ -133,6 +139,7 @@ export const goods: Controller = {
   },
 
   post_goods_door: {
+    bound: 'user_id',
     handle(p, ctx) {
       const member = requireMember(ctx, p);
       const storeId = requireOwnStore(ctx, p, member);
@@ -142,6 +149,7 @@ export const goods: Controller = {
   },
 
   get_goods_orders: {
+    bound: 'user_id',
     handle(p, ctx) {
       const member = requireMember(ctx, p);
       const rows = ctx.db

@@ -38,6 +38,7 @@ function bookingsToday(ctx: Ctx, userId: number, typeId: number): number {
 
 export const integral: Controller = {
   post_integral_for_user: {
+    bound: 'user_id',
     handle(p, ctx) {
       const member = requireMember(ctx, p);
       const typeId = Number(p.choice('integral_type_id', '积分类型', ['1', '2'] as const));
@@ -71,6 +72,7 @@ export const integral: Controller = {
   },
 
   post_integral_goods_orders_for_user: {
+    bound: 'user_id',
     handle(p, ctx) {
       const goodsId = p.id('goods_id', '商品编号');
       const member = requireMember(ctx, p);
@@ -97,6 +99,7 @@ export const integral: Controller = {
   },
 
   get_integral_for_user_list: {
+    bound: 'user_id',
     handle(p, ctx) {
       const member = requireMember(ctx, p);
       const rows = ctx.db

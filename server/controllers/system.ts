@@ -2,6 +2,7 @@
 
 import { randomInt } from 'node:crypto';
 import type { Controller, Ctx } from '../context';
+import { countCode } from '../limits';
 import { hashCode, verifyCode } from '../passwords';
 import { listReply, ok, type Params, refuse } from '../protocol';
 import { PHONE_RULE } from '../settings';
@@ -60,7 +61,7 @@ export function consumeAuthcode(ctx: Ctx, phone: string, type: number, code: str
 
 export const system: Controller = {
   get_system_authcode: {
-    handle(p, ctx) {
+    handle(p, ctx, caller) {
       const phone = readPhone(p);
       const type = Number(p.choice('type', '验证码类型', ['1', '2'] as const));
       const hasAccount = phoneHasAccount(ctx, phone);
@@ -77,6 +78,7 @@ export const system: Controller = {
         const wait = Math.ceil((CODE_INTERVAL_MS - (now - last.sent_at)) / 1000);
         refuse(`验证码发送过于频繁, 请${wait}秒后再试`);
       }
+      countCode(ctx, caller.address);
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       ctx.db

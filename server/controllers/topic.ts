@@ -2,7 +2,15 @@
 
 import { localDateTime } from '../clock';
 import type { Controller, Ctx } from '../context';
-import { decodeImageDataUrl, removeImage, storeImage } from '../images';
+import {
+  cleanImage,
+  decodeDataUrl,
+  LONGEST_SIDE,
+  type PendingImage,
+  removeImage,
+  writePending,
+} from '../images';
+import { checkAct, checkUpload, countAct, countUpload } from '../limits';
 import { listReply, ok, readPage, refuse } from '../protocol';
 import {
   requireMember,
@@ -57,18 +65,31 @@ export const topic: Controller = {
 
   post_topic_list: {
     methods: ['POST'],
-    handle(p, ctx) {
+    bound: 'user_id',
+    async handle(p, ctx) {
       const member = requireMember(ctx, p);
       const storeId = requireOwnStore(ctx, p, member);
       const content = p.text('content', { label: '内容', max: CONTENT_MAX });
       const dataUrls = p.list('images_data');
       if (dataUrls.length > TOPIC_IMAGES_MAX) refuse(`最多只能上传${TOPIC_IMAGES_MAX}张图片`);
-      const images = dataUrls.map((url, i) =>
-        decodeImageDataUrl(url, TOPIC_IMAGE_MAX_BYTES, `第${i + 1}张图片`),
-      );
+      const sent = dataUrls.map((url, i) => decodeDataUrl(url, TOPIC_IMAGE_MAX_BYTES, `第${i + 1}张图片`));
+      checkAct(ctx, 'topic', member.id);
+      if (sent.length > 0) checkUpload(ctx, member.id, 1);
+      const images: Awaited<ReturnType<typeof cleanImage>>[] = [];
+      for (const [i, bytes] of sent.entries())
+        images.push(await cleanImage(bytes, LONGEST_SIDE.topics, `第${i + 1}张图片`));
 
-      const urls = images.map((image) => storeImage(ctx.uploadsDir, 'topics', image));
+      // Counted again now that the pictures are ready: other requests ran meanwhile.
+      countAct(ctx, 'topic', member.id);
+      countUpload(
+        ctx,
+        member.id,
+        images.reduce((sum, image) => sum + image.bytes.length, 0),
+      );
+      const pending: PendingImage[] = [];
       try {
+        for (const image of images) pending.push(writePending(ctx.uploadsDir, 'topics', image));
+        const urls = pending.map((picture) => picture.url);
         const id = ctx.db.transaction(() => {
           const { lastInsertRowid } = ctx.db
             .prepare('INSERT INTO topics (store_id, user_id, content, add_timestamp) VALUES (?, ?, ?, ?)')
@@ -79,15 +100,17 @@ export const topic: Controller = {
           for (const [position, url] of urls.entries()) insertImage.run(lastInsertRowid, position, url);
           return Number(lastInsertRowid);
         })();
+        for (const picture of pending) picture.commit();
         return ok({ id, images_url: urls }, '发布成功');
       } catch (error) {
-        for (const url of urls) removeImage(ctx.uploadsDir, url);
+        for (const picture of pending) picture.discard();
         throw error;
       }
     },
   },
 
   delete_topic_list: {
+    bound: 'user_id',
     handle(p, ctx) {
       const topicId = readSubjectId(ctx, p, TOPICS);
       const member = requireMember(ctx, p);
@@ -111,6 +134,7 @@ export const topic: Controller = {
   delete_topic_star: markHandler(TOPICS, 'stars', false, '已取消收藏'),
 
   get_topic_is_star: {
+    bound: 'user_id',
     handle(p, ctx) {
       const topicId = readSubjectId(ctx, p, TOPICS);
       const member = requireMember(ctx, p);
@@ -122,6 +146,7 @@ export const topic: Controller = {
   },
 
   get_topic_star_list: {
+    bound: 'user_id',
     handle(p, ctx) {
       const member = requireMember(ctx, p);
       const rows = ctx.db

@@ -2,10 +2,19 @@
 
 import { localDateTime } from '../clock';
 import type { Controller, Ctx } from '../context';
-import { decodeImageDataUrl, removeImage, storeImage } from '../images';
+import { cleanImage, decodeDataUrl, LONGEST_SIDE, removeImage, writePending } from '../images';
+import {
+  checkLogin,
+  checkUpload,
+  clearLoginFailures,
+  countAct,
+  countLoginFailure,
+  countUpload,
+} from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
 import { listReply, ok, type Params, refuse } from '../protocol';
 import { requireMember, requireOwnStore, userRecord } from '../records';
+import { endMemberSessions } from '../sessions';
 import { consumeAuthcode, phoneHasAccount, REGISTRATION, RESET, readPhone } from './system';
 
 export const DEFAULT_AVATAR = '/media/avatar-0.svg';
@@ -38,19 +47,28 @@ function uploadsOf(ctx: Ctx, userId: number): string[] {
 
 export const user: Controller = {
   get_user_login: {
-    handle(p, ctx) {
+    async handle(p, ctx, caller) {
       const phone = readPhone(p);
       const password = p.text('password', { label: '密码', min: 0, max: 4096 });
+      checkLogin(ctx, phone, caller.address);
       const row = ctx.db.prepare('SELECT id, password_hash FROM users WHERE phone = ?').get(phone) as
         | { id: number; password_hash: string }
         | undefined;
-      if (!verifyPassword(password, row?.password_hash) || !row) refuse('手机号或密码错误, 请重新输入');
-      return ok(userRecord(ctx, row.id), '登录成功');
+      const right = await verifyPassword(password, row?.password_hash);
+      // The account may have gone while the hash was computed.
+      const record = right && row ? userRecord(ctx, row.id) : undefined;
+      if (!row || !record) {
+        countLoginFailure(ctx, phone, caller.address);
+        refuse('手机号或密码错误, 请重新输入');
+      }
+      clearLoginFailures(ctx, phone);
+      caller.signIn(row.id);
+      return ok(record, '登录成功');
     },
   },
 
   post_user_account: {
-    handle(p, ctx) {
+    async handle(p, ctx, caller) {
       const phone = readPhone(p);
       const password = readPassword(p);
       const code = p.text('authcode', { label: '验证码', min: 0, max: 16 });
@@ -62,7 +80,10 @@ export const user: Controller = {
       const inviter = inviteNumber === '' ? null : inviterOf(ctx, inviteNumber);
       const storeId =
         inviter?.store_id ?? (ctx.db.prepare('SELECT MIN(id) FROM stores').pluck().get() as number);
-      ctx.db
+      // The code is spent before the hash is computed, so no second registration gets this far.
+      const hash = await hashPassword(password);
+      if (phoneHasAccount(ctx, phone)) refuse('该手机号已注册, 请直接登录');
+      const { lastInsertRowid } = ctx.db
         .prepare(
           `INSERT INTO users (store_id, role_id, phone, password_hash, nickname, avatar_url, inviter_id, add_timestamp)
            VALUES (?, 1, ?, ?, ?, ?, ?, ?)`,
@@ -70,38 +91,56 @@ export const user: Controller = {
         .run(
           storeId,
           phone,
-          hashPassword(password),
+          hash,
           `会员${phone.slice(-4)}`,
           DEFAULT_AVATAR,
-          inviter?.id ?? null,
+          // The inviter may have left meanwhile.
+          inviter && ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(inviter.id) ? inviter.id : null,
           localDateTime(ctx.now()),
         );
+      caller.signIn(Number(lastInsertRowid));
       return ok(null, '注册成功, 请登录');
     },
   },
 
   put_user_forgot: {
-    handle(p, ctx) {
+    async handle(p, ctx) {
       const phone = readPhone(p);
       const password = readPassword(p);
       const code = p.text('authcode', { label: '验证码', min: 0, max: 16 });
       if (!phoneHasAccount(ctx, phone)) refuse('该手机号尚未注册');
       consumeAuthcode(ctx, phone, RESET, code);
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE phone = ?').run(hashPassword(password), phone);
+      const hash = await hashPassword(password);
+      const id = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as
+        | number
+        | undefined;
+      if (id === undefined) refuse('该手机号尚未注册');
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
+        // Whoever knew the old password is signed out everywhere.
+        endMemberSessions(ctx, id);
+        clearLoginFailures(ctx, phone);
+      })();
       return ok(null, '密码已重置, 请使用新密码登录');
     },
   },
 
   get_user_details: {
-    handle(p, ctx) {
+    // Open: it serves another member's profile page too, with the public fields only.
+    handle(p, ctx, caller) {
       const member = requireMember(ctx, p);
-      return ok(userRecord(ctx, member.id), '获取成功');
+      const record = userRecord(ctx, member.id);
+      if (caller.actsFor(member.id) || !record) return ok(record, '获取成功');
+      // Another member's profile page: what it shows, and nothing private (points, store contact).
+      const { id, nickname, avatar_url, gender, age, city, signature } = record;
+      return ok({ id, nickname, avatar_url, gender, age, city, signature }, '获取成功');
     },
   },
 
   put_user_details: {
     methods: ['GET', 'POST'],
-    handle(p, ctx) {
+    bound: 'user_id',
+    async handle(p, ctx) {
       const member = requireMember(ctx, p);
       const changes: [column: string, value: string | number][] = [];
       if (p.has('gender')) changes.push(['gender', Number(p.choice('gender', '性别', ['0', '1'] as const))]);
@@ -113,26 +152,38 @@ export const user: Controller = {
       const avatarData = p.has('avatar_data')
         ? p.text('avatar_data', { label: '头像', max: 4 << 20 })
         : undefined;
-      const avatar =
-        avatarData === undefined ? undefined : decodeImageDataUrl(avatarData, AVATAR_MAX_BYTES, '头像');
-      if (changes.length === 0 && !avatar) refuse('请填写要修改的资料');
+      const sent = avatarData === undefined ? undefined : decodeDataUrl(avatarData, AVATAR_MAX_BYTES, '头像');
+      if (changes.length === 0 && !sent) refuse('请填写要修改的资料');
+      if (sent) checkUpload(ctx, member.id, 1);
+      const avatar = sent && (await cleanImage(sent, LONGEST_SIDE.avatars, '头像'));
 
-      const oldAvatar = ctx.db
-        .prepare('SELECT avatar_url FROM users WHERE id = ?')
-        .pluck()
-        .get(member.id) as string;
-      if (avatar) changes.push(['avatar_url', storeImage(ctx.uploadsDir, 'avatars', avatar)]);
+      const oldAvatar = ctx.db.prepare('SELECT avatar_url FROM users WHERE id = ?').pluck().get(member.id) as
+        | string
+        | undefined;
+      if (oldAvatar === undefined) refuse('该会员不存在, 请重新登录');
+      if (avatar) countUpload(ctx, member.id, avatar.bytes.length);
+      const pending = avatar && writePending(ctx.uploadsDir, 'avatars', avatar);
+      if (pending) changes.push(['avatar_url', pending.url]);
       // The column names come from the fixed list above, never from the request.
       const update = ctx.db.prepare(
         `UPDATE users SET ${changes.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`,
       );
-      update.run(...changes.map(([, value]) => value), member.id);
-      if (avatar) removeImage(ctx.uploadsDir, oldAvatar);
+      try {
+        update.run(...changes.map(([, value]) => value), member.id);
+      } catch (error) {
+        pending?.discard();
+        throw error;
+      }
+      if (pending) {
+        pending.commit();
+        removeImage(ctx.uploadsDir, oldAvatar);
+      }
       return ok(userRecord(ctx, member.id), '修改成功');
     },
   },
 
   get_user_invite: {
+    bound: 'invite_number',
     handle(p, ctx) {
       const inviterId = p.id('invite_number', '推荐码');
       const rows = ctx.db
@@ -146,7 +197,8 @@ export const user: Controller = {
   },
 
   delete_user_account: {
-    handle(p, ctx) {
+    bound: 'user_id',
+    handle(p, ctx, caller) {
       const member = requireMember(ctx, p);
       const uploads = uploadsOf(ctx, member.id);
       ctx.db.transaction(() => {
@@ -156,15 +208,19 @@ export const user: Controller = {
         ctx.db.prepare('DELETE FROM users WHERE id = ?').run(member.id);
       })();
       for (const url of uploads) removeImage(ctx.uploadsDir, url);
+      // The member's sessions went with the account; the reply clears this one's cookie.
+      caller.signOut();
       return ok(null, '账户已注销');
     },
   },
 
   post_user_feedback: {
+    bound: 'user_id',
     handle(p, ctx) {
       const member = requireMember(ctx, p);
       const storeId = requireOwnStore(ctx, p, member);
       const text = p.text('feedback_info', { label: '反馈内容', max: 1000 });
+      countAct(ctx, 'feedback', member.id);
       ctx.db
         .prepare('INSERT INTO feedback (user_id, store_id, feedback_info, add_timestamp) VALUES (?, ?, ?, ?)')
         .run(member.id, storeId, text, localDateTime(ctx.now()));

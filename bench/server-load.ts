@@ -1,0 +1,147 @@
+// Load script of the trial server: starts it on the loopback interface with a fresh database,
+// measures with autocannon, prints a table, and stops it. Every run is bounded (5 s each, about
+// 40 s in all) and ends by itself.
+//   (1) the feed page at 10 and 50 connections, before and after one topic gets 100 000 comments;
+//   (2) an unrelated list's throughput alone, and while 10 connections send wrong logins.
+// Run: npm run bench:server
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon, { type Result } from 'autocannon';
+import Database from 'better-sqlite3';
+
+const ROOT = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
+const SECONDS = 5;
+const COMMENTS = 100_000;
+const GUARD_MS = 120_000;
+
+function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      BUILD_CLIENT: '0',
+      // Every wrong login computes its hash: the worst case, an attacker with many addresses.
+      LOGIN_FAILURES_BEFORE_WAIT: '0',
+      LOGIN_FAILURES_PER_ADDRESS_PER_HOUR: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /^Velnara trial server: (\S+)$/m.exec(output);
+      if (match) {
+        // The request log is not needed; keep reading it so that the pipe never fills.
+        child.stdout?.off('data', onData);
+        child.stdout?.resume();
+        resolve({ child, url: match[1] });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code}):\n${output}`)));
+  });
+}
+
+function addComments(dbFile: string): number {
+  const db = new Database(dbFile);
+  db.pragma('busy_timeout = 5000');
+  const topicId = db
+    .prepare('SELECT id FROM topics WHERE store_id = 1 ORDER BY add_timestamp DESC, id DESC LIMIT 1')
+    .pluck()
+    .get() as number;
+  const insert = db.prepare(
+    "INSERT INTO topic_comments (topic_id, user_id, content, add_timestamp) VALUES (?, 2, ?, '2024-01-01 10:00')",
+  );
+  db.transaction(() => {
+    for (let i = 0; i < COMMENTS; i++) insert.run(topicId, `第${i}条评论, 刷屏测试`);
+  })();
+  db.close();
+  return topicId;
+}
+
+const run = (url: string, connections: number, extra: Partial<Parameters<typeof autocannon>[0]> = {}) =>
+  autocannon({ url, connections, duration: SECONDS, timeout: 10, ...extra });
+
+const row = (label: string, r: Result) =>
+  `| ${label} | ${Math.round(r.requests.average)} | ${r.latency.p50} | ${r.latency.p99} | ${r.errors + r.timeouts} | ${r.non2xx} |`;
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-load-'));
+  const { child, url } = await startServer(dataDir);
+  const guard = setTimeout(() => {
+    child.kill('SIGKILL');
+    process.stderr.write('The load script took too long and was stopped.\n');
+    process.exit(1);
+  }, GUARD_MS);
+  try {
+    const api = `${url}index.php`;
+    const feed = `${api}/topic/get_topic_list?user_id=1&service_store_id=1&limit=10&offset=0`;
+    const list = `${api}/article/get_article_list?service_store_id=1&limit=10&offset=0`;
+    const lines = [
+      '| run | requests/s | p50 ms | p99 ms | errors | non-2xx |',
+      '| --- | --- | --- | --- | --- | --- |',
+    ];
+
+    await run(feed, 10, { duration: 1 }); // warm-up
+    const feed10 = await run(feed, 10);
+    const feed50 = await run(feed, 50);
+    lines.push(row('feed, 10 connections', feed10), row('feed, 50 connections', feed50));
+
+    addComments(path.join(dataDir, 'velnara.sqlite'));
+    const page = await (await fetch(feed)).text();
+    const heavy10 = await run(feed, 10);
+    const heavy50 = await run(feed, 50);
+    lines.push(
+      row(`feed with ${COMMENTS} comments on one topic, 10 connections`, heavy10),
+      row(`feed with ${COMMENTS} comments on one topic, 50 connections`, heavy50),
+    );
+
+    const alone = await run(list, 10);
+    let n = 0;
+    const [beside, logins] = await Promise.all([
+      run(list, 10),
+      run(`${api}/user/get_user_login?username=13900000000&password=wrong-pass`, 10, {
+        requests: [
+          {
+            // A different number each time, as a guesser spreading over numbers would.
+            setupRequest: (request) => ({
+              ...request,
+              path: `/index.php/user/get_user_login?username=139${String(n++ % 1e8).padStart(8, '0')}&password=wrong-pass`,
+            }),
+          },
+        ],
+      }),
+    ]);
+    lines.push(
+      row('article list alone, 10 connections', alone),
+      row('article list beside 10 connections of wrong logins', beside),
+      row('the wrong logins themselves', logins),
+    );
+
+    process.stdout.write(`${lines.join('\n')}\n\n`);
+    process.stdout.write(`feed page with the comments: ${(page.length / 1024).toFixed(1)} KB\n`);
+    process.stdout.write(
+      `feed p99 with the comments / without: ${(heavy10.latency.p99 / Math.max(1, feed10.latency.p99)).toFixed(2)} at 10 connections, ${(heavy50.latency.p99 / Math.max(1, feed50.latency.p99)).toFixed(2)} at 50\n`,
+    );
+    process.stdout.write(
+      `article list throughput beside wrong logins / alone: ${(beside.requests.average / alone.requests.average).toFixed(2)}\n`,
+    );
+  } finally {
+    clearTimeout(guard);
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,23 @@
+// The Content-Security-Policy of the built app: the one definition, used by the trial server for
+// the app's files and available to the browser tests that serve the app themselves.
+
+export const APP_CSP_DIRECTIVES: Readonly<Record<string, readonly string[]>> = {
+  'default-src': ["'self'"],
+  // The built app is module scripts from its own origin; no inline script, no eval.
+  'script-src': ["'self'"],
+  // The toolkit sets styles inline (style attributes, style elements of its components).
+  'style-src': ["'self'", "'unsafe-inline'"],
+  // Data URLs: the pictures a member picks are shown before they are uploaded.
+  'img-src': ["'self'", 'data:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+
+/** The policy as one header value. */
+export const APP_CSP = Object.entries(APP_CSP_DIRECTIVES)
+  .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+  .join('; ');

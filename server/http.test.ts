@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BUSY, type RunningServer, startServer } from './app';
+import { APP_CSP } from './csp';
+import { DEMO, startTrial, type Trial } from './testing';
+
+let trial: Trial;
+beforeAll(async () => {
+  trial = await startTrial();
+});
+afterAll(async () => {
+  await trial.close();
+});
+
+const SECRET = 'pass-in-the-url-42';
+
+describe('errors outside the actions', () => {
+  it.each([
+    ['a URL over 16 KB', `index.php/user/get_user_login?password=${SECRET}&x=${'a'.repeat(17_000)}`, 431],
+    ['a bad percent-escape in the path', `index.php/user/get_user%E0%A4%A?password=${SECRET}`, 400],
+  ])('answer %s with an envelope that repeats nothing of the URL', async (_case, url, status) => {
+    const before = trial.log.length;
+    const response = await fetch(new URL(url, trial.url));
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toContain('application/json');
+    const text = await response.text();
+    expect(JSON.parse(text)).toEqual({
+      status: 0,
+      message: expect.stringMatching(/[\u4e00-\u9fff]/),
+      data: null,
+    });
+    expect(text).not.toContain(SECRET);
+    expect(text).not.toContain('get_user');
+    // Logged, without the query.
+    const lines = trial.log.slice(before);
+    expect(lines.some((line) => line.includes(String(status)))).toBe(true);
+    expect(lines.join('\n')).not.toContain(SECRET);
+  });
+
+  it('refuses a text holding a lone surrogate, and keeps a real pair', async () => {
+    const send = (content: string) =>
+      fetch(new URL('/index.php/topic/post_topic_list', trial.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie: `velnara_session=${trial.tokenOf(1)}` },
+        // JSON can carry what a form encoder cannot: a surrogate without its partner.
+        body: `{"content":${JSON.stringify(content).replace('LONE', '\\ud800')},"user_id":1,"service_store_id":1}`,
+      }).then((r) => r.json());
+    expect(await send('xLONEy')).toMatchObject({
+      status: 0,
+      message: expect.stringContaining('无法识别的字符'),
+    });
+    expect(await send('好看 💅')).toMatchObject({ status: 1 });
+  });
+});
+
+describe('headers', () => {
+  let server: RunningServer;
+  let dir: string;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-headers-'));
+    fs.mkdirSync(path.join(dir, 'client'));
+    fs.writeFileSync(path.join(dir, 'client', 'index.html'), '<!doctype html><title>Velnara</title>');
+    server = await startServer({
+      port: 0,
+      dataDir: path.join(dir, 'data'),
+      distDir: path.join(dir, 'client'),
+      quiet: true,
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('serve the app under the shared CSP, unframed and unsniffed', async () => {
+    const response = await fetch(server.url);
+    expect(await response.text()).toContain('<title>Velnara</title>');
+    const csp = response.headers.get('content-security-policy') ?? '';
+    // The same directives, whatever separator the header uses.
+    const directives = (value: string) => value.split(/;\s*/).filter(Boolean).sort();
+    expect(directives(csp)).toEqual(directives(APP_CSP));
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("img-src 'self' data:");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  it('mark the replies of the protocol no-store and nosniff', async () => {
+    for (const route of ['index.php/goods/get_goods_top_list?service_store_id=1', 'index.php/nothing/here']) {
+      const response = await fetch(new URL(route, server.url));
+      expect(response.headers.get('cache-control')).toBe('no-store');
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    }
+  });
+});
+
+describe('a database locked from outside', () => {
+  it('answers a write "busy" within a second, and reads go on', async () => {
+    const outside = new Database(path.join(trial.dataDir, 'velnara.sqlite'));
+    outside.exec('BEGIN EXCLUSIVE');
+    try {
+      const started = Date.now();
+      const write = await trial.get('/user/put_user_details', { user_id: 1, city: '苏州' });
+      expect(Date.now() - started).toBeLessThan(1000);
+      expect(write).toMatchObject({ http: 503, body: { status: 0, message: BUSY, data: null } });
+      const read = await trial.get('/article/get_article_list', { service_store_id: 1 });
+      expect(read.body.status).toBe(1);
+    } finally {
+      outside.exec('ROLLBACK');
+      outside.close();
+    }
+    expect((await trial.get('/user/put_user_details', { user_id: 1, city: '苏州' })).body.status).toBe(1);
+    expect(
+      (await trial.get('/user/get_user_login', { username: DEMO.phone, password: DEMO.password })).body
+        .status,
+    ).toBe(1);
+  });
+});

@@ -1,0 +1,169 @@
+import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO, register, startTrial, type Trial } from './testing';
+
+let trial: Trial;
+afterEach(async () => {
+  await trial.close();
+});
+
+const untilNoon = () => {
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  if (noon.getTime() <= Date.now()) noon.setDate(noon.getDate() + 1);
+  return noon.getTime() - Date.now();
+};
+
+const tomorrow = () => {
+  const d = new Date(Date.now() + 86_400_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T10:00`;
+};
+
+describe('limits per member', () => {
+  // Each act once by `send(member, i)`; two a minute and three a day allowed in these trials.
+  const acts: [string, string, (m: number, i: number) => Promise<unknown>][] = [
+    [
+      'comments',
+      '今天的评论已达上限(3条), 请明天再来',
+      (m, i) =>
+        trial.get(i % 2 ? '/topic/post_topic_comment' : '/goods/post_goods_comment', {
+          goods_id: 1,
+          topic_id: 1,
+          user_id: m,
+          content: `评论${i}`,
+        }),
+    ],
+    [
+      'topics',
+      '今天的发布的话题已达上限(3条), 请明天再来',
+      (m, i) =>
+        trial.post('/topic/post_topic_list', { content: `话题${i}`, user_id: m, service_store_id: 1 }),
+    ],
+    [
+      'feedback',
+      '今天的反馈已达上限(3条), 请明天再来',
+      (m, i) =>
+        trial.get('/user/post_user_feedback', { user_id: m, service_store_id: 1, feedback_info: `意见${i}` }),
+    ],
+    [
+      'reservations',
+      '今天的预约已达上限(3次), 请明天再来',
+      (m, i) =>
+        trial.get('/goods/post_goods_door', {
+          user_id: m,
+          service_store_id: 1,
+          reservation_timestamp: tomorrow(),
+          mark_info: `留言${i}`,
+        }),
+    ],
+  ];
+
+  it.each(acts)(
+    '%s: two a minute, three a day, then refused with a message',
+    async (_name, dayMessage, send) => {
+      trial = await startTrial({
+        commentsPerMinute: 2,
+        commentsPerDay: 3,
+        topicsPerMinute: 2,
+        topicsPerDay: 3,
+        feedbackPerMinute: 2,
+        feedbackPerDay: 3,
+        reservationsPerMinute: 2,
+        reservationsPerDay: 3,
+      });
+      // Noon, so that the minutes the clock moves below stay within one day.
+      trial.advance(untilNoon());
+      const member = await register(trial, '13966660000');
+      const other = await register(trial, '13966660001');
+      const status = async (m: number, i: number) =>
+        ((await send(m, i)) as { body: { status: number; message: string } }).body;
+      expect((await status(member.id, 1)).status).toBe(1);
+      expect((await status(member.id, 2)).status).toBe(1);
+      expect(await status(member.id, 3)).toMatchObject({ status: 0, message: '操作过于频繁, 请稍后再试' });
+      // Another member is not held back.
+      expect((await status(other.id, 1)).status).toBe(1);
+      trial.advance(61_000);
+      expect((await status(member.id, 3)).status).toBe(1);
+      trial.advance(61_000);
+      expect(await status(member.id, 4)).toMatchObject({ status: 0, message: dayMessage });
+    },
+  );
+
+  it("uploads: the day's bytes per member", async () => {
+    trial = await startTrial({ uploadMbPerDay: 1, topicsPerMinute: 0 });
+    const member = await register(trial, '13966660002');
+    // Noise does not compress: about 0.45 MB stored per picture.
+    const noise = randomBytes(900 * 900 * 3);
+    const jpeg = await sharp(noise, { raw: { width: 900, height: 900, channels: 3 } })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    const post = (images: string[]) =>
+      trial.post('/topic/post_topic_list', {
+        content: '图',
+        images_data: images,
+        user_id: member.id,
+        service_store_id: 1,
+      });
+    const picture = `data:image/png;base64,${jpeg.toString('base64')}`;
+    expect((await post([picture, picture])).body.status).toBe(1);
+    expect((await post([picture])).body).toMatchObject({
+      status: 0,
+      message: '今天上传的图片已达上限(1MB), 请明天再来',
+    });
+    // A topic without pictures still goes.
+    expect((await post([])).body.status).toBe(1);
+  });
+});
+
+describe('limits per address and number', () => {
+  it('codes: so many per address an hour, so many in all a minute', async () => {
+    trial = await startTrial({ codesPerAddressPerHour: 2, codesPerMinute: 0 });
+    const ask = (n: number) =>
+      trial.get('/system/get_system_authcode', { username: `1397777000${n}`, type: 1 });
+    expect((await ask(1)).body.status).toBe(1);
+    expect((await ask(2)).body.status).toBe(1);
+    expect((await ask(3)).body).toMatchObject({ status: 0, message: '获取验证码过于频繁, 请一小时后再试' });
+    trial.advance(3_601_000);
+    expect((await ask(3)).body.status).toBe(1);
+    await trial.close();
+
+    trial = await startTrial({ codesPerAddressPerHour: 0, codesPerMinute: 2 });
+    expect((await ask(1)).body.status).toBe(1);
+    expect((await ask(2)).body.status).toBe(1);
+    expect((await ask(3)).body).toMatchObject({ status: 0, message: '验证码发送繁忙, 请稍后再试' });
+    expect(trial.sms).toHaveLength(2);
+  });
+
+  it('logins: after five wrong passwords the number waits, longer after each further one', async () => {
+    trial = await startTrial();
+    const login = async (password: string) =>
+      (await trial.get('/user/get_user_login', { username: DEMO.phone, password })).body;
+    for (let i = 0; i < 5; i++)
+      expect((await login('wrong-pass')).message).toBe('手机号或密码错误, 请重新输入');
+    // The sixth waits, even with the right password.
+    expect(await login(DEMO.password)).toMatchObject({
+      status: 0,
+      message: '密码错误次数过多, 请60秒后再试',
+    });
+    trial.advance(61_000);
+    expect((await login('wrong-pass')).message).toBe('手机号或密码错误, 请重新输入');
+    expect((await login(DEMO.password)).message).toBe('密码错误次数过多, 请2分钟后再试');
+    trial.advance(121_000);
+    expect((await login(DEMO.password)).status).toBe(1);
+    // A right password starts the count again.
+    expect((await login('wrong-pass')).message).toBe('手机号或密码错误, 请重新输入');
+  });
+
+  it('logins: so many wrong passwords per address an hour, whatever the numbers', async () => {
+    trial = await startTrial({ loginFailuresPerAddressPerHour: 3 });
+    for (let n = 0; n < 3; n++)
+      await trial.get('/user/get_user_login', { username: `1398888000${n}`, password: 'guess-123' });
+    const refused = await trial.get('/user/get_user_login', {
+      username: DEMO.phone,
+      password: DEMO.password,
+    });
+    expect(refused.body).toMatchObject({ status: 0, message: '登录失败次数过多, 请一小时后再试' });
+  });
+});

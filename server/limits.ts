@@ -1,0 +1,141 @@
+// Flood limits: how many comments, topics, feedback messages, reservations, codes, wrong passwords
+// and picture bytes one member, address or phone number may send in a window. Each counted act is
+// one row of flood_marks; a check and its mark run in the same synchronous step, so concurrent
+// requests cannot slip past a limit together. A limit of 0 is no limit.
+
+import type { Ctx } from './context';
+import { refuse } from './protocol';
+
+type Window = 'minute' | 'hour' | 'day';
+
+const MINUTE = 60_000;
+const HOUR = 3_600_000;
+
+function windowStart(ctx: Ctx, window: Window): number {
+  const now = ctx.now();
+  if (window === 'minute') return now.getTime() - MINUTE;
+  if (window === 'hour') return now.getTime() - HOUR;
+  // The day is the server's calendar day, as the sign-in's is.
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+}
+
+function total(ctx: Ctx, kind: string, key: string | number, since: number): number {
+  return ctx.db
+    .prepare('SELECT COALESCE(SUM(amount), 0) FROM flood_marks WHERE kind = ? AND key = ? AND at > ?')
+    .pluck()
+    .get(kind, String(key), since) as number;
+}
+
+export function mark(ctx: Ctx, kind: string, key: string | number, amount = 1): void {
+  ctx.db
+    .prepare('INSERT INTO flood_marks (kind, key, at, amount) VALUES (?, ?, ?, ?)')
+    .run(kind, String(key), ctx.now().getTime(), amount);
+}
+
+/** Drops marks no window looks at any more, and expired sessions. */
+export function pruneMarks(ctx: Ctx): void {
+  const now = ctx.now().getTime();
+  ctx.db.prepare('DELETE FROM flood_marks WHERE at < ?').run(now - 2 * 86_400_000);
+  ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+}
+
+/** The acts a member does that are limited per minute and per day. */
+const ACTS = {
+  comment: { noun: '评论', unit: '条', perMinute: 'commentsPerMinute', perDay: 'commentsPerDay' },
+  topic: { noun: '发布的话题', unit: '条', perMinute: 'topicsPerMinute', perDay: 'topicsPerDay' },
+  feedback: { noun: '反馈', unit: '条', perMinute: 'feedbackPerMinute', perDay: 'feedbackPerDay' },
+  reservation: {
+    noun: '预约',
+    unit: '次',
+    perMinute: 'reservationsPerMinute',
+    perDay: 'reservationsPerDay',
+  },
+} as const;
+
+export type Act = keyof typeof ACTS;
+
+/** Refuses the act when the member has reached a limit of it. */
+export function checkAct(ctx: Ctx, act: Act, memberId: number): void {
+  const rule = ACTS[act];
+  const perMinute = ctx.settings[rule.perMinute];
+  const perDay = ctx.settings[rule.perDay];
+  if (perMinute > 0 && total(ctx, act, memberId, windowStart(ctx, 'minute')) >= perMinute)
+    refuse('操作过于频繁, 请稍后再试');
+  if (perDay > 0 && total(ctx, act, memberId, windowStart(ctx, 'day')) >= perDay)
+    refuse(`今天的${rule.noun}已达上限(${perDay}${rule.unit}), 请明天再来`);
+}
+
+/** Checks the act against the member's limits and counts it. */
+export function countAct(ctx: Ctx, act: Act, memberId: number): void {
+  checkAct(ctx, act, memberId);
+  mark(ctx, act, memberId);
+}
+
+/** Refuses pictures that would take the member's uploads of the day over the quota. */
+export function checkUpload(ctx: Ctx, memberId: number, bytes: number): void {
+  const quota = ctx.settings.uploadMbPerDay * 1024 * 1024;
+  if (quota > 0 && total(ctx, 'upload', memberId, windowStart(ctx, 'day')) + bytes > quota)
+    refuse(`今天上传的图片已达上限(${ctx.settings.uploadMbPerDay}MB), 请明天再来`);
+}
+
+export function countUpload(ctx: Ctx, memberId: number, bytes: number): void {
+  checkUpload(ctx, memberId, bytes);
+  if (bytes > 0) mark(ctx, 'upload', memberId, bytes);
+}
+
+/** Codes: so many per address per hour, and so many in all per minute (the SMS gateway's budget). */
+export function countCode(ctx: Ctx, address: string): void {
+  const { codesPerAddressPerHour, codesPerMinute } = ctx.settings;
+  if (codesPerMinute > 0 && total(ctx, 'code', '*', windowStart(ctx, 'minute')) >= codesPerMinute)
+    refuse('验证码发送繁忙, 请稍后再试');
+  if (
+    codesPerAddressPerHour > 0 &&
+    total(ctx, 'code-address', address, windowStart(ctx, 'hour')) >= codesPerAddressPerHour
+  )
+    refuse('获取验证码过于频繁, 请一小时后再试');
+  mark(ctx, 'code', '*');
+  mark(ctx, 'code-address', address);
+}
+
+const LONGEST_WAIT_MS = HOUR;
+
+function spoken(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  return seconds < 120 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`;
+}
+
+/**
+ * Refuses a login while the number waits after wrong passwords (the first wait after
+ * loginFailuresBeforeWait of them, doubled by each further one), or while the address has had
+ * too many wrong passwords in the last hour.
+ */
+export function checkLogin(ctx: Ctx, phone: string, address: string): void {
+  const { loginFailuresBeforeWait, loginWaitSeconds, loginFailuresPerAddressPerHour } = ctx.settings;
+  const now = ctx.now().getTime();
+  if (
+    loginFailuresPerAddressPerHour > 0 &&
+    total(ctx, 'login-address', address, now - HOUR) >= loginFailuresPerAddressPerHour
+  )
+    refuse('登录失败次数过多, 请一小时后再试');
+  if (loginFailuresBeforeWait === 0) return;
+  // Wrong passwords since the last right one, within a day.
+  const { failures, last } = ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS failures, MAX(at) AS last FROM flood_marks
+        WHERE kind = 'login' AND key = ? AND at > ?`,
+    )
+    .get(phone, now - 86_400_000) as { failures: number; last: number | null };
+  if (failures < loginFailuresBeforeWait || last === null) return;
+  const doublings = Math.min(failures - loginFailuresBeforeWait, 20);
+  const wait = Math.min(loginWaitSeconds * 1000 * 2 ** doublings, LONGEST_WAIT_MS);
+  if (now - last < wait) refuse(`密码错误次数过多, 请${spoken(wait - (now - last))}后再试`);
+}
+
+export function countLoginFailure(ctx: Ctx, phone: string, address: string): void {
+  mark(ctx, 'login', phone);
+  mark(ctx, 'login-address', address);
+}
+
+export function clearLoginFailures(ctx: Ctx, phone: string): void {
+  ctx.db.prepare("DELETE FROM flood_marks WHERE kind = 'login' AND key = ?").run(phone);
+}
