@@ -159,7 +159,7 @@ export default class UserInfoPage extends AppPage<'user-info'> {
             <select class="profile-gender-choice" name="gender" .value=${this.gender} @change=${(ev: Event) => this.chooseGender(ev)}>
               <option value="0" ?selected=${this.gender === '0'}>女</option>
               <option value="1" ?selected=${this.gender === '1'}>男</option>
-            </select>
+            </select><span class="member-menu-arrow" aria-hidden="true"></span>
           </label>
           ${this.textRow('签名', this.signature, pageLink('user-info-signature'), 'profile-signature')}
         </div>
