@@ -233,6 +233,7 @@ test.describe('avatar upload with the device services', () => {
   const pick = async (page: Page, choice: string) => {
     await profile(page).locator('.profile-header').click();
     await page.locator('ion-action-sheet').getByRole('button', { name: choice }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   };
 
   test('the capture, resize and encoder are asked with the fixed values; the prefix is replaced', async ({
