@@ -291,7 +291,7 @@ const inviteRow = (r: InvitedMemberRecord) =>
     </div>
   </div>`;
 
-const integralGoodsCard = (r: IntegralGoodsRecord) =>
+const integralGoodsCard = (r: IntegralGoodsRecord, onExchange?: (record: IntegralGoodsRecord) => void) =>
   html`<div class="integral-card">
     <img class="integral-image" src=${text(r.image_url)} alt="" />
     <div class="integral-footer">
@@ -299,7 +299,7 @@ const integralGoodsCard = (r: IntegralGoodsRecord) =>
         <div class="integral-price"><img src=${ICON.points} alt="" />${text(r.price)}积分</div>
         <div class="integral-name">${text(r.name)}</div>
       </div>
-      <div class="integral-exchange" data-id=${text(r.id)}><button type="button" class="integral-exchange-button">兑换</button></div>
+      <div class="integral-exchange" data-id=${text(r.id)} @click=${() => onExchange?.(r)}><button type="button" class="integral-exchange-button">兑换</button></div>
     </div>
   </div>`;
 
@@ -327,6 +327,14 @@ const goodsOrderRow = (r: GoodsOrderRecord) =>
         <div class="order-mark">备注: ${text(r.mark_info)}</div>
       </div>`;
 
+/** Points-shop cards; a tap on a card's exchange cell hands its record to `onExchange`. */
+export function integralGoodsCards(
+  records: readonly (IntegralGoodsRecord | null | undefined)[] | null | undefined,
+  onExchange?: (record: IntegralGoodsRecord) => void,
+): TemplateResult {
+  return html`${list<IntegralGoodsRecord>(records).map((r) => integralGoodsCard(r, onExchange))}`;
+}
+
 function each<R>(item: (r: R) => TemplateResult): Layout<R> {
   return (records) => html`${list<R>(records).map(item)}`;
 }
@@ -344,7 +352,7 @@ export const layouts: { readonly [K in LayoutName]: Layout<LayoutRecords[K]> } =
   // One block holding every row, so an empty list still replaces the page's content.
   'user-invite-template': (records) =>
     html`<div class="invite-list">${list<InvitedMemberRecord>(records).map(inviteRow)}</div>`,
-  'integral-goods-template': each(integralGoodsCard),
+  'integral-goods-template': (records) => integralGoodsCards(records),
   'user-integral-list-template': each(integralHistoryRow),
   'user-goods-orders-template': each(goodsOrderRow),
 };
