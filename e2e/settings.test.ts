@@ -179,7 +179,7 @@ test.describe('about', () => {
     await answer(page, '拨打', '取消');
     await topPage(page).getByText('客服电话').click();
     await answer(page, '拨打0571-88886666', '确认');
-    await expect.poll(() => handed(page)).toEqual(['tel:0571-88886666']);
+    await expect.poll(() => handed(page)).toEqual(['tel:057188886666']);
   });
 
   for (const [system, userAgent, link] of [
