@@ -108,7 +108,7 @@ export class TopicCards {
   readonly rules: CardHostRules;
 
   constructor(
-    private readonly page: Pick<AppPage, 'view'>,
+    private readonly page: Pick<AppPage, 'view' | 'updateComplete'>,
     private readonly options: TopicCardsOptions,
   ) {
     this.rules = CARD_HOSTS[options.host];
@@ -127,6 +127,11 @@ export class TopicCards {
     return this.options.ids?.() ?? { topicId: record.id, userId: readMember('User_User_Id') };
   }
 
+  /** Sends a request once the card shows the change the tap made. */
+  private sendAfterChange(path: string, params: [string, ParamValue][]): void {
+    void this.page.updateComplete.then(() => request(path, params));
+  }
+
   /** Replaces the tapped card's record (that card only, when a topic is shown twice). */
   private change(tapped: TopicRecord, next: TopicRecord): void {
     this.options.update((r) => (r === tapped ? next : r));
@@ -141,7 +146,7 @@ export class TopicCards {
     this.change(record, addComment(record, nickname(), content));
     if (input) input.value = '';
     const { topicId, userId } = this.ids(record);
-    void request('/topic/post_topic_comment', [
+    this.sendAfterChange('/topic/post_topic_comment', [
       ['topic_id', topicId],
       ['user_id', userId],
       ['content', content],
@@ -161,7 +166,7 @@ export class TopicCards {
       const next = togglePraise(record, nickname());
       this.change(record, next);
       const { topicId, userId } = this.ids(record);
-      void request(next.is_praise ? '/topic/post_topic_praise' : '/topic/delete_topic_praise', [
+      this.sendAfterChange(next.is_praise ? '/topic/post_topic_praise' : '/topic/delete_topic_praise', [
         ['topic_id', topicId],
         ['user_id', userId],
       ]);
@@ -171,7 +176,7 @@ export class TopicCards {
       showConfirm(DELETE_CONFIRM_TEXT, () => {
         // Every card of the topic on this page goes first; then the back end is told.
         this.options.update((r) => (sameTopic(r, record) ? null : r));
-        void request('/topic/delete_topic_list', [
+        this.sendAfterChange('/topic/delete_topic_list', [
           ['topic_id', record.id],
           ['user_id', readMember('User_User_Id')],
         ]);
