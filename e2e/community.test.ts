@@ -1,7 +1,7 @@
 // The community feed and the topic card's interactions on it.
 import { expect, type Page, test } from '@playwright/test';
 import { MEMBER, openApp } from './helpers/app';
-import { Backend, envelope, param } from './helpers/backend';
+import { Backend, envelope, param, type RecordedRequest } from './helpers/backend';
 import { card, dismissAlert, LIST, nextRequest, openFeed, topic, topics, topPage } from './helpers/community';
 
 const FEED = 'page-index-2';
@@ -9,7 +9,7 @@ const content = (page: Page) => page.locator(`${FEED} ion-content`);
 
 async function feedWith(page: Page, records: unknown[]): Promise<Backend> {
   const backend = await Backend.attach(page);
-  backend.on(LIST, (req) =>
+  backend.on(LIST, (req: RecordedRequest) =>
     param(req, 'offset') === '0' ? envelope(1, records) : envelope(0, null, '没有了'),
   );
   await openApp(page, { member: MEMBER });
@@ -59,7 +59,7 @@ test.describe('feed', () => {
     page,
   }) => {
     const backend = await Backend.attach(page);
-    backend.on(LIST, (req) => {
+    backend.on(LIST, (req: RecordedRequest) => {
       const offset = Number(param(req, 'offset'));
       if (offset >= 30 && offset !== 40) return envelope(0, null, '没有了');
       return envelope(1, topics(offset + 1, offset === 20 ? 5 : 10));
@@ -96,7 +96,7 @@ test.describe('feed', () => {
     backend.on(LIST, { abort: true });
     await nextRequest(backend, LIST, () => scrollToEnd(page));
     await dismissAlert(page, '网络状态差, 请重试');
-    backend.on(LIST, (req) => envelope(1, topics(Number(param(req, 'offset')) + 1, 10)));
+    backend.on(LIST, (req: RecordedRequest) => envelope(1, topics(Number(param(req, 'offset')) + 1, 10)));
     // The guard holds: a scroll sends nothing; the refresh is the next request.
     await scrollToEnd(page);
     const refresh = await nextRequest(backend, LIST, () => pullToRefresh(page));

@@ -1,7 +1,7 @@
 // Publishing a topic: the picker, the encodings, the POST and the new card on top of the feed.
 import { expect, type Page, test } from '@playwright/test';
 import { MEMBER, openApp } from './helpers/app';
-import { Backend, envelope, param, params } from './helpers/backend';
+import { Backend, envelope, param, params, type RecordedRequest } from './helpers/backend';
 import { card, dismissAlert, LIST, nextRequest, openFeed, topic, topPage } from './helpers/community';
 
 const POST = '/topic/post_topic_list';
@@ -79,7 +79,9 @@ const tiles = (page: Page) =>
 async function openComposer(page: Page): Promise<Backend> {
   await fakeMedia(page);
   const backend = await Backend.attach(page);
-  backend.on(LIST, (req) => (param(req, 'offset') === '0' ? envelope(1, [topic(1)]) : envelope(0)));
+  backend.on(LIST, (req: RecordedRequest) =>
+    param(req, 'offset') === '0' ? envelope(1, [topic(1)]) : envelope(0),
+  );
   await openApp(page, { member: MEMBER });
   await openFeed(page);
   await expect(card(page, 'page-index-2', 1)).toBeVisible();

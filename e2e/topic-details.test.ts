@@ -1,7 +1,7 @@
 // The topic detail pages, the report page, a member's profile and one's own topics.
 import { expect, type Page, test } from '@playwright/test';
 import { MEMBER, openApp } from './helpers/app';
-import { Backend, envelope, param } from './helpers/backend';
+import { Backend, envelope, param, type RecordedRequest } from './helpers/backend';
 import { card, dismissAlert, LIST, nextRequest, openFeed, topic, topPage } from './helpers/community';
 
 const STAR = '/topic/get_topic_is_star';
@@ -10,7 +10,7 @@ const star = (page: Page, host = DETAILS) => page.locator(`${host} .star-icon`);
 
 /** The feed with one topic (and one of member 57), its details opened from the content. */
 async function openDetails(page: Page, backend: Backend, extra = {}): Promise<void> {
-  backend.on(LIST, (req) =>
+  backend.on(LIST, (req: RecordedRequest) =>
     param(req, 'offset') === '0' ? envelope(1, [topic(5, extra), topic(6)]) : envelope(0),
   );
   await openApp(page, { member: MEMBER });
@@ -181,7 +181,7 @@ test.describe('profile', () => {
           avatar_url: 'img/minetx.png?a',
         }),
       );
-      backend.on(LIST, (req) =>
+      backend.on(LIST, (req: RecordedRequest) =>
         param(req, 'user_others_id') ? envelope(1, [topic(9, { user_id: 106 })]) : envelope(1, [topic(6)]),
       );
       await openApp(page, { member: MEMBER });
@@ -201,7 +201,7 @@ test.describe('profile', () => {
   }) => {
     const backend = await Backend.attach(page);
     backend.hang(USER);
-    backend.on(LIST, (req) =>
+    backend.on(LIST, (req: RecordedRequest) =>
       param(req, 'user_others_id') ? envelope(1, [topic(9, { user_id: 106 })]) : envelope(1, [topic(6)]),
     );
     await openApp(page, { member: MEMBER });
