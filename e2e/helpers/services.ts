@@ -65,29 +65,36 @@ async function scroller(page: Page, pageTag: string) {
 }
 
 /**
- * Scrolls the page's content to its end, as a member reaching the last items does; the infinite
- * scroll control fires when it sees the scroll. Moving up a little first makes a fresh scroll
- * event even when the content is already at its end.
+ * Scrolls the page's content to its end, as a member reaching the last items does: one scroll
+ * event at the end, which the infinite-scroll control sees. Moving well away from the end first
+ * makes that event happen even when the content is already at its end.
  */
 export async function scrollToEnd(page: Page, pageTag: string): Promise<void> {
   const el = await scroller(page, pageTag);
   await el.evaluate(async (s) => {
-    const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
-    s.scrollTop = Math.max(0, s.scrollHeight - s.clientHeight - 400);
-    s.dispatchEvent(new Event('scroll'));
-    await frame();
+    const scrolled = () => new Promise((r) => s.addEventListener('scroll', () => r(null), { once: true }));
+    const away = Math.max(0, s.scrollHeight - s.clientHeight * 2);
+    if (s.scrollTop > away) {
+      const done = scrolled();
+      s.scrollTop = away;
+      await done;
+    }
+    // Content that does not fill the screen cannot be scrolled: nothing happens.
+    if (s.scrollTop >= s.scrollHeight - s.clientHeight) return;
+    const done = scrolled();
     s.scrollTop = s.scrollHeight;
-    s.dispatchEvent(new Event('scroll'));
-    await frame();
+    await done;
   });
 }
 
 /** Scrolls the content back to its top. */
 export async function scrollToTop(page: Page, pageTag: string): Promise<void> {
   const el = await scroller(page, pageTag);
-  await el.evaluate((s) => {
+  await el.evaluate(async (s) => {
+    if (s.scrollTop === 0) return;
+    const done = new Promise((r) => s.addEventListener('scroll', () => r(null), { once: true }));
     s.scrollTop = 0;
-    s.dispatchEvent(new Event('scroll'));
+    await done;
   });
 }
 
@@ -102,16 +109,31 @@ export async function pullDown(page: Page, pageTag: string): Promise<void> {
   await page.mouse.up();
 }
 
-/** The end-of-list line's state as a member sees it. */
-export async function endLineState(line: Locator): Promise<'loading' | 'end' | 'hidden'> {
-  if (!(await line.isVisible())) return 'hidden';
-  if (await line.locator('.list-end-done').isVisible()) {
-    await expect(line.locator('.list-end-loading')).toBeHidden();
-    await expect(line.locator('.list-end-spinner')).toBeHidden();
-    return 'end';
+/**
+ * Pulls until `answered` holds. The toolkit sets the pull gesture up a moment after the page has
+ * come in (its code loads on demand), so a pull made in that moment can be lost: pull again.
+ */
+export async function pullUntil(page: Page, pageTag: string, answered: () => boolean): Promise<void> {
+  for (let attempt = 0; attempt < 4; attempt++) {
+    await pullDown(page, pageTag);
+    for (let i = 0; i < 20 && !answered(); i++) await page.waitForTimeout(50);
+    if (answered()) return;
   }
-  await expect(line.locator('.list-end-loading')).toBeVisible();
-  return 'loading';
+  throw new Error('the pull was never answered');
+}
+
+/** The end-of-list line's state as a member sees it. */
+export function endLineState(line: Locator): Promise<string> {
+  return line.evaluate((el) => {
+    const shown = (e: Element | null) => !!e && (e as HTMLElement).offsetParent !== null;
+    if (!shown(el)) return 'hidden';
+    const parts = ['.list-end-spinner', '.list-end-loading', '.list-end-done'].map((s) =>
+      shown(el.querySelector(s)),
+    );
+    if (parts.join() === 'true,true,false') return 'loading';
+    if (parts.join() === 'false,false,true') return 'end';
+    return `mixed ${parts.join()}`;
+  });
 }
 
 /** Waits until `count` requests to `path` have been recorded, and gives their offsets. */
