@@ -2,7 +2,7 @@
 // steps, comments and their paging).
 import { expect, type Page, test } from '@playwright/test';
 import { MEMBER, openApp } from './helpers/app';
-import { Backend, envelope, param } from './helpers/backend';
+import { Backend, envelope, param, type RecordedRequest } from './helpers/backend';
 import {
   comments,
   DETAILS,
@@ -41,7 +41,7 @@ async function openGoodsList(page: Page, clock?: Date): Promise<void> {
 async function goodsBackend(page: Page, total: number): Promise<Backend> {
   const backend = await Backend.attach(page);
   const reply = pagedReply(total, goods);
-  backend.on(GOODS_LIST, (r) => reply(Number(param(r, 'offset'))));
+  backend.on(GOODS_LIST, (r: RecordedRequest) => reply(Number(param(r, 'offset'))));
   return backend;
 }
 
@@ -86,7 +86,7 @@ test.describe('goods list pages', () => {
     await backend.release(GOODS_LIST, envelope(1, goods(11, 20)));
     await expect(cells(page)).toHaveCount(20);
     const reply = pagedReply(40, goods);
-    backend.on(GOODS_LIST, (r) => reply(Number(param(r, 'offset'))));
+    backend.on(GOODS_LIST, (r: RecordedRequest) => reply(Number(param(r, 'offset'))));
     await scrollToEnd(page, LIST);
     await expect(cells(page)).toHaveCount(30);
     expect(await offsetsSent(backend, GOODS_LIST, 3)).toEqual(['0', '10', '20']);
@@ -145,7 +145,7 @@ test.describe('goods list pages', () => {
     await dismissAlert(page, '网络状态差, 请重试');
     await scrollToEnd(page, LIST);
     const reply = pagedReply(30, goods);
-    backend.on(GOODS_LIST, (r) => reply(Number(param(r, 'offset'))));
+    backend.on(GOODS_LIST, (r: RecordedRequest) => reply(Number(param(r, 'offset'))));
     await pullUntil(page, LIST, () => backend.to(GOODS_LIST).length === 3);
     await expect(cells(page)).toHaveCount(10);
     await scrollToEnd(page, LIST);
@@ -383,7 +383,7 @@ test.describe('goods details', () => {
   test('comments load only from the first scroll: offset 0, then 10', async ({ page }) => {
     const backend = await Backend.attach(page);
     const reply = pagedReply(15, comments);
-    backend.on(GOODS_COMMENT, (r) => reply(Number(param(r, 'offset'))));
+    backend.on(GOODS_COMMENT, (r: RecordedRequest) => reply(Number(param(r, 'offset'))));
     await openDetails(page, backend);
     await expect(detail(page).locator('.details-title')).toHaveText(DETAILS.title);
     expect(backend.to(GOODS_COMMENT)).toHaveLength(0);
