@@ -16,6 +16,7 @@ export default class Index4Page extends AppPage<'index-4'> {
     })}
       <ion-content class="member-content" fullscreen>
         <div class="member-header" style="background-image: url(img/mine.jpg)"></div>
+        <a class="member-entry" role="link" tabindex="0" ${pageLink('user-topic-release')}>我发布的Orvique</a>
       </ion-content>`;
   }
 }
