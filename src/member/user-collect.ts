@@ -2,6 +2,7 @@
 // articles. The items load when the page opens, the other two the first time their tab is shown;
 // nothing is loaded again while the page stays open. Entries open their pages in this view.
 import { html } from 'lit';
+import { TopicCards } from '../community/topic-card';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import { request } from '../core/request';
@@ -36,6 +37,16 @@ export default class UserCollectPage extends AppPage<'user-collect'> {
   /** Set when the tab's request is sent, not when it succeeds: a failed load is not retried here. */
   private topicsLoaded = false;
   private infoLoaded = false;
+  /**
+   * The topics tab's cards: comment by the send icon only (not the Enter key), praise, deletion,
+   * the picture viewer, details and the poster's profile opened in the member tab.
+   */
+  private readonly cards = new TopicCards(this, {
+    host: 'favourites',
+    update: (change) => {
+      this.topics = this.topics.flatMap((r) => change(r) ?? []);
+    },
+  });
 
   constructor() {
     super();
@@ -87,7 +98,7 @@ export default class UserCollectPage extends AppPage<'user-collect'> {
           ${layouts['goods-list-template'](this.goods)}
         </div>
         <div class="collect-panel collect-topics" ?hidden=${this.tab !== 'topics'}>
-          ${layouts['topic-list-template'](this.topics)}
+          <div class="topic-list">${this.cards.render(this.topics)}</div>
         </div>
         <div class="collect-panel collect-info" ?hidden=${this.tab !== 'info'}>
           ${layouts['article-list-template'](this.articles)}
