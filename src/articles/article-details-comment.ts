@@ -45,13 +45,15 @@ export default class ArticleDetailsCommentPage extends AppPage<'article-details-
       end: html`<ion-button class="bar-submit" @click=${this.submit}>提交</ion-button>`,
     })}
       <ion-content class="article-composer-content">
-        <ion-textarea
-          class="article-composer-text"
-          name="content"
-          placeholder="评论..."
-          rows="6"
-          auto-grow
-        ></ion-textarea>
+        <div class="article-composer-box">
+          <ion-textarea
+            class="article-composer-text"
+            name="content"
+            placeholder="评论..."
+            rows="6"
+            auto-grow
+          ></ion-textarea>
+        </div>
       </ion-content>`;
   }
 }
