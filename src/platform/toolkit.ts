@@ -171,7 +171,11 @@ export function showLoading(): void {
     .then(() => loadingController.create({ spinner: 'crescent', cssClass: 'app-loading' }))
     .then(async (el) => {
       loadingCreating = false;
-      if (!loadingWanted) return;
+      if (!loadingWanted) {
+        // Hidden before it could show: the overlay was never presented, so take it out.
+        el.remove();
+        return;
+      }
       loadingEl = el;
       void el.onDidDismiss().then(() => {
         if (loadingEl === el) loadingEl = null;
