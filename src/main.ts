@@ -4,12 +4,17 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './styles/app.css';
 import { countdownIdle } from './account/countdown';
-import { isSignedIn } from './core/member';
+import { isSignedIn, MEMBER_KEYS } from './core/member';
 import { PAGES } from './pages';
+import { installHostAdapters } from './platform/native';
 import { startToolkit } from './platform/toolkit';
 import { wireStorePhoneButtons } from './shell/bar';
 import { createFrame, createViews, hideLoginScreenAtOnce, wireHardwareBack } from './shell/frame';
 import { wireLinks } from './shell/stacks';
+
+// Inside the phone host its adapters (saved member data loaded, device bridge, camera, links,
+// share) take the place of the web ones first; in a browser this returns at once.
+await installHostAdapters({ storedKeys: MEMBER_KEYS });
 
 // Request defaults, PageLimit, format and Clone are module constants of core/, ready on import.
 countdownIdle();
