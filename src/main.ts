@@ -7,6 +7,7 @@ import { countdownIdle } from './account/countdown';
 import { isSignedIn, MEMBER_KEYS } from './core/member';
 import { PAGES } from './pages';
 import { installHostAdapters } from './platform/native';
+import { registerOfflineWorker } from './platform/offline';
 import { startToolkit } from './platform/toolkit';
 import { wireStorePhoneButtons } from './shell/bar';
 import { createFrame, createViews, hideLoginScreenAtOnce, wireHardwareBack } from './shell/frame';
@@ -37,4 +38,6 @@ void views
   .then(() => (import.meta.env.MODE === 'e2e' ? import('./shell/test-seams') : undefined))
   .then(() => {
     document.documentElement.dataset.ready = '1';
+    // Keeping the app's files for offline starts can wait until the first screen is up.
+    registerOfflineWorker();
   });
