@@ -6,7 +6,7 @@ import './styles/app.css';
 import { countdownIdle } from './account/countdown';
 import { isSignedIn, MEMBER_KEYS } from './core/member';
 import { PAGES } from './pages';
-import { installHostAdapters } from './platform/native';
+import { installHostAdapters, isCapacitorHost } from './platform/native';
 import { registerOfflineWorker } from './platform/offline';
 import { startToolkit } from './platform/toolkit';
 import { wireStorePhoneButtons } from './shell/bar';
@@ -14,8 +14,9 @@ import { createFrame, createViews, hideLoginScreenAtOnce, wireHardwareBack } fro
 import { wireLinks } from './shell/stacks';
 
 // Inside the phone host its adapters (saved member data loaded, device bridge, camera, links,
-// share) take the place of the web ones first; in a browser this returns at once.
-await installHostAdapters({ storedKeys: MEMBER_KEYS });
+// share) take the place of the web ones first. A browser does not wait at all: start-up runs in
+// the same task as the module, as it always has.
+if (isCapacitorHost()) await installHostAdapters({ storedKeys: MEMBER_KEYS });
 
 // Request defaults, PageLimit, format and Clone are module constants of core/, ready on import.
 countdownIdle();
