@@ -17,8 +17,8 @@ function fakes() {
     takePhoto: vi.fn(async () => ({
       type: 0,
       saved: false,
-      uri: 'file:///tmp/cam.jpg',
-      webPath: `${WEB}/tmp/cam.jpg`,
+      uri: 'file:///photos/cam.jpg',
+      webPath: `${WEB}/photos/cam.jpg`,
     })),
     chooseFromGallery: vi.fn(async () => ({
       results: [{ type: 0, saved: false, uri: 'file:///lib/a.jpg', webPath: `${WEB}/lib/a.jpg` }],
@@ -83,7 +83,7 @@ describe('native media', () => {
 
   it('captures from the camera with editing, upright orientation, quality and target size', async () => {
     const { camera, media } = fakes();
-    expect(await media.captureImage('camera', AVATAR)).toBe(`${WEB}/tmp/cam.jpg`);
+    expect(await media.captureImage('camera', AVATAR)).toBe(`${WEB}/photos/cam.jpg`);
     expect(camera.takePhoto).toHaveBeenCalledWith(
       expect.objectContaining({
         quality: 100,
@@ -130,10 +130,10 @@ describe('native media', () => {
 
   it('draws a native file from its web address, and finds the file behind a web address it did not hand out', async () => {
     const { disk, drawResized, media } = fakes();
-    await media.resizeImage('file:///tmp/other.jpg', { width: 120, height: 120, quality: 90 });
-    expect(drawResized).toHaveBeenCalledWith(`${WEB}/tmp/other.jpg`, expect.anything());
-    disk.set('file:///tmp/other.jpg', 'T1RIRVI=');
-    expect(await media.readAsBase64(`${WEB}/tmp/other.jpg`)).toBe('T1RIRVI=');
+    await media.resizeImage('file:///photos/other.jpg', { width: 120, height: 120, quality: 90 });
+    expect(drawResized).toHaveBeenCalledWith(`${WEB}/photos/other.jpg`, expect.anything());
+    disk.set('file:///photos/other.jpg', 'T1RIRVI=');
+    expect(await media.readAsBase64(`${WEB}/photos/other.jpg`)).toBe('T1RIRVI=');
   });
 
   it('encodes a file the plugin gives as a Blob as a data URL', async () => {
