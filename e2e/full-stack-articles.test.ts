@@ -15,13 +15,7 @@ const topPage = (page: Page, view: string) => page.locator(`#${view} ion-nav > .
 test('the demo member comments on an article and sees the comment after opening it again', async ({
   page,
 }) => {
-  await page.goto(trial.baseUrl);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-  const login = page.locator('page-login-screen');
-  await login.locator('input[name="username"]').fill(DEMO_PHONE);
-  await login.locator('input[name="password"]').fill(DEMO_PASSWORD);
-  await login.locator('.account-submit').click();
-  await expect(page.locator('#login-screen-layer')).toBeHidden();
+  await trial.signIn(page);
   const nickname = JSON.parse((await page.evaluate(() => localStorage.getItem('User_Nickname'))) ?? '""');
 
   // The store's articles and its top articles.

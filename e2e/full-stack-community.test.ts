@@ -1,6 +1,6 @@
 // A community journey through the real trial server: publish a topic with a picture, find it in
 // the feed, praise it, open its details.
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { useTrialServer } from './helpers/trial-server';
 
 const DEMO_PHONE = '13700137001';
@@ -10,16 +10,6 @@ const PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVR4nGP4l1b0L62IAUIBADWmB1nVvfpLAAAAAElFTkSuQmCC';
 
 const trial = useTrialServer({ phone: DEMO_PHONE, password: DEMO_PASSWORD });
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(trial.baseUrl);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-  const screen = page.locator('page-login-screen');
-  await screen.locator('input[name="username"]').fill(DEMO_PHONE);
-  await screen.locator('input[name="password"]').fill(DEMO_PASSWORD);
-  await screen.locator('.account-submit').click();
-  await expect(page.locator('#login-screen-layer')).toBeHidden();
-}
 
 test('a member publishes a topic with a picture, finds it in the feed, praises it and opens its details', async ({
   page,
@@ -34,7 +24,7 @@ test('a member publishes a topic with a picture, finds it in the feed, praises i
     };
   }, PNG_BASE64);
   await trial.printed(new RegExp(`^Demo member: phone ${DEMO_PHONE}`, 'm'));
-  await signIn(page);
+  await trial.signIn(page);
 
   await page.locator('#tab-button-view-2').click();
   const feed = page.locator('page-index-2');

@@ -32,13 +32,7 @@ test('the demo member signs in for points, exchanges a gift, edits the profile a
   page,
 }) => {
   test.setTimeout(60_000);
-  await page.goto(trial.baseUrl);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-  const login = page.locator('page-login-screen');
-  await login.locator('input[name="username"]').fill(DEMO_PHONE);
-  await login.locator('input[name="password"]').fill(DEMO_PASSWORD);
-  await login.locator('.account-submit').click();
-  await expect(page.locator('#login-screen-layer')).toBeHidden();
+  await trial.signIn(page);
 
   // The member tab shows the member's own data once its refresh has come back.
   await page.locator('#tab-button-view-4').click();

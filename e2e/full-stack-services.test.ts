@@ -20,13 +20,7 @@ async function dismissAlert(page: Page): Promise<string> {
 }
 
 test('the demo member books an item from its details and the reservation is stored', async ({ page }) => {
-  await page.goto(trial.baseUrl);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-  const login = page.locator('page-login-screen');
-  await login.locator('input[name="username"]').fill(DEMO_PHONE);
-  await login.locator('input[name="password"]').fill(DEMO_PASSWORD);
-  await login.locator('.account-submit').click();
-  await expect(page.locator('#login-screen-layer')).toBeHidden();
+  await trial.signIn(page);
 
   await page.locator('page-index-1 .tile-left').click();
   const firstCell = page.locator('page-goods-list .goods-cell').first();

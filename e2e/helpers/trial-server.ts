@@ -5,7 +5,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 export class TrialServer {
   /** Everything the server has printed so far. */
@@ -14,8 +14,10 @@ export class TrialServer {
   baseUrl = '';
   private process: ChildProcess | null = null;
   private dataDir = '';
+  private demo = { phone: '', password: '' };
 
   async start(demo: { phone: string; password: string }, env: Record<string, string> = {}): Promise<void> {
+    this.demo = demo;
     this.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-journey-'));
     const server = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
       env: {
@@ -45,6 +47,17 @@ export class TrialServer {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     throw new Error(`the server did not print ${pattern}:\n${this.output}`);
+  }
+
+  /** Opens the app from the server and signs in as its demo member. */
+  async signIn(page: Page): Promise<void> {
+    await page.goto(this.baseUrl);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    const login = page.locator('page-login-screen');
+    await login.locator('input[name="username"]').fill(this.demo.phone);
+    await login.locator('input[name="password"]').fill(this.demo.password);
+    await login.locator('.account-submit').click();
+    await expect(page.locator('#login-screen-layer')).toBeHidden();
   }
 
   async stop(): Promise<void> {
