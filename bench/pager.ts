@@ -8,7 +8,9 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
+import { testListRecords } from '../e2e/fixtures/test-list';
 import { requireChromium } from '../scripts/chromium';
+import type { TestSeams } from '../src/shell/test-seams';
 import { serve } from './serve';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -17,14 +19,7 @@ const APPENDS = 100;
 
 function testList(path: string, query: URLSearchParams): unknown {
   if (path !== '/test/get_test_list') return undefined;
-  const offset = Number(query.get('offset') ?? 0);
-  const data = Array.from({ length: 10 }, (_, i) => ({
-    id: offset + i + 1,
-    title: `项目 ${offset + i + 1}`,
-    image_thumb_url: 'img/placeholder.png',
-    original_price: 128,
-    orders_count: 7,
-  }));
+  const data = testListRecords(Number(query.get('offset') ?? 0));
   return { status: 1, message: '', data };
 }
 
@@ -68,8 +63,7 @@ async function main(): Promise<void> {
     await page.goto(`${origin}/`);
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
     await page.evaluate(async () => {
-      const seams = (window as unknown as { velnaraTest: { registerPage: Function; openPage: Function } })
-        .velnaraTest;
+      const seams = window.velnaraTest as TestSeams;
       seams.registerPage('bench-list', {}, 'list');
       await seams.openPage('view-1', 'bench-list');
     });

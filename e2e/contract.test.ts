@@ -2,6 +2,7 @@
 // loaded, and a paged list appends a page without touching the pages before it.
 import type { Page } from '@playwright/test';
 import type { TestSeams } from '../src/shell/test-seams';
+import { testListRecords } from './fixtures/test-list';
 import { MEMBER } from './helpers/app';
 import { envelope, param, type RecordedRequest } from './helpers/backend';
 import { expect, test } from './helpers/fixtures';
@@ -55,14 +56,7 @@ test.describe('paged list', () => {
     test.setTimeout(90_000);
     backend.on('/goods/get_goods_top_list', envelope(1, []));
     backend.on('/test/get_test_list', (req: RecordedRequest) => {
-      const offset = Number(param(req, 'offset'));
-      const records = Array.from({ length: 10 }, (_, i) => ({
-        id: offset + i + 1,
-        title: `项目 ${offset + i + 1}`,
-        image_thumb_url: 'img/placeholder.png',
-        original_price: 100,
-        orders_count: 3,
-      }));
+      const records = testListRecords(Number(param(req, 'offset')));
       return envelope(1, records);
     });
     await app.open({ member: MEMBER });
