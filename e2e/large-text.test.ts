@@ -138,10 +138,14 @@ test.describe('twice the text size', () => {
       backend
         .on('/goods/get_goods_top_list', envelope(1, GOODS))
         .on('/goods/get_goods_details', envelope(1, DETAILS))
-        .on('/topic/get_topic_list', (r: RecordedRequest) => envelope(r.url.includes('offset=0') ? 1 : 0, [TOPIC]))
+        .on('/topic/get_topic_list', (r: RecordedRequest) =>
+          envelope(r.url.includes('offset=0') ? 1 : 0, [TOPIC]),
+        )
         .on('/topic/get_topic_is_star', envelope(1, { is_star: 0 }))
         .on('/article/get_article_top_list', envelope(1, ARTICLES))
-        .on('/article/get_article_list', (r: RecordedRequest) => envelope(r.url.includes('offset=0') ? 1 : 0, ARTICLES));
+        .on('/article/get_article_list', (r: RecordedRequest) =>
+          envelope(r.url.includes('offset=0') ? 1 : 0, ARTICLES),
+        );
       await app.open({ member: MEMBER });
       await screen.show(page);
       const normal = await bars(page, screen.tag);
