@@ -321,8 +321,10 @@ const CASES: PageCase[] = [
     },
     async act({ page }) {
       // The home-visit tab and its form.
-      await page.locator('page-goods-list ion-segment-button[value="door"]').click();
+      const door = page.locator('page-goods-list ion-segment-button[value="door"]');
+      await door.click();
       await expect(page.locator('page-goods-list .goods-door-tab')).toBeVisible();
+      await expect(door).toHaveClass(/segment-button-checked/);
     },
   },
   {
