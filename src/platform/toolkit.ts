@@ -32,12 +32,20 @@ export const CANCEL_TEXT = '取消';
 
 let started = false;
 
-/** Creates the toolkit: config, then the overlay elements. Runs once, at start-up. */
+/** The member asked the system for less motion. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
+ * Creates the toolkit: config, then the overlay elements. Runs once, at start-up. Pages and
+ * overlays move in and out without animation when the member asked for less motion.
+ */
 export function startToolkit(options: { animated?: boolean } = {}): void {
   if (started) return;
   started = true;
   initialize({
-    animated: options.animated ?? true,
+    animated: options.animated ?? !prefersReducedMotion(),
     swipeBackEnabled: true,
     // Back-end texts are shown as text only; never let overlays parse markup.
     innerHTMLTemplatesEnabled: false,
@@ -283,6 +291,7 @@ export function selectTabButton(bar: HTMLIonTabBarElement, tab: string): void {
 
 // Carousels: Swiper with autoplay that touching does not stop, 30 px spacing and position dots.
 // Swiper is loaded with the first carousel; until then the handle keeps what it was asked to do.
+// With less motion asked for, a carousel never advances by itself; it still follows a swipe.
 export interface Carousel {
   /** Takes the current slides and redraws the position dots. */
   update(): void;
@@ -294,7 +303,8 @@ let swiperParts: Promise<typeof import('./swiper-parts')> | null = null;
 
 export function createCarousel(el: HTMLElement, intervalMs: number, spaceBetween: number): Carousel {
   let swiper: import('swiper').Swiper | null = null;
-  let advancing = true;
+  const still = prefersReducedMotion();
+  let advancing = !still;
   swiperParts ??= import('./swiper-parts');
   void swiperParts.then(({ Swiper, Autoplay, Pagination }) => {
     const pagination = el.querySelector<HTMLElement>('.swiper-pagination') ?? undefined;
@@ -303,7 +313,7 @@ export function createCarousel(el: HTMLElement, intervalMs: number, spaceBetween
       spaceBetween,
       rewind: true,
       observer: false,
-      autoplay: { delay: intervalMs, disableOnInteraction: false, pauseOnMouseEnter: false },
+      autoplay: still ? false : { delay: intervalMs, disableOnInteraction: false, pauseOnMouseEnter: false },
       pagination: pagination ? { el: pagination, clickable: false } : false,
     });
     if (!advancing) swiper.autoplay.stop();
@@ -317,6 +327,7 @@ export function createCarousel(el: HTMLElement, intervalMs: number, spaceBetween
       if (swiper.activeIndex >= swiper.slides.length) swiper.slideTo(0, 0);
     },
     start() {
+      if (still) return;
       advancing = true;
       if (swiper && !swiper.autoplay.running) swiper.autoplay.start();
     },

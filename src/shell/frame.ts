@@ -2,7 +2,7 @@
 // which tab is shown, the carousels that advance only on the shown tab, and the hardware back
 // button.
 import { onBackButton, onDeviceReady } from '../platform/device';
-import { type Carousel, createTabBar, selectTabButton } from '../platform/toolkit';
+import { type Carousel, createTabBar, prefersReducedMotion, selectTabButton } from '../platform/toolkit';
 import type { AppPage, PageFlags, PageTable, TabViewName, ViewName } from './page';
 import { rootPages, usePages } from './registry';
 import { backToRoot, createView, goBack, rootPageOf, setFlagHooks } from './stacks';
@@ -19,6 +19,13 @@ const carousels = new Map<TabViewName, Carousel>();
 let currentTab: TabViewName = 'view-1';
 let tabBar: HTMLIonTabBarElement | null = null;
 let loginLayer: HTMLElement | null = null;
+let tabViews: HTMLElement | null = null;
+
+/** While the login screen is up, the tabs behind it take no focus and are not read out. */
+function setTabsInert(inert: boolean): void {
+  tabViews?.toggleAttribute('inert', inert);
+  tabBar?.toggleAttribute('inert', inert);
+}
 
 /** Lays out the frame: four tab views above the tab bar, and the login layer over them. */
 export function createFrame(root: HTMLElement): void {
@@ -26,6 +33,7 @@ export function createFrame(root: HTMLElement): void {
   const tabs = document.createElement('div');
   tabs.className = 'tab-views';
   app.append(tabs);
+  tabViews = tabs;
   for (const t of TABS) {
     const host = document.createElement('div');
     host.className = 'tab-view';
@@ -52,6 +60,7 @@ export function createFrame(root: HTMLElement): void {
   app.append(loginLayer);
   hosts.set('view-login', loginLayer);
   root.append(app);
+  setTabsInert(true);
   setFlagHooks({ init: pageInitHook, back: pageBackHook });
 }
 
@@ -120,6 +129,7 @@ export function showTab(name: TabViewName): void {
 export function hideLoginScreenAtOnce(): void {
   loginLayer?.classList.add('login-hidden');
   loginLayer?.classList.remove('login-closing');
+  setTabsInert(false);
 }
 
 export function closeLoginScreen(): void {
@@ -128,17 +138,30 @@ export function closeLoginScreen(): void {
   layer.classList.add('login-closing');
   const done = () => {
     layer.removeEventListener('transitionend', done);
-    if (layer.classList.contains('login-closing')) hideLoginScreenAtOnce();
+    if (!layer.classList.contains('login-closing')) return;
+    hideLoginScreenAtOnce();
+    // The focused control has gone with the layer: the shown tab's title takes the focus.
+    focusRootTitle(currentTab);
   };
+  if (prefersReducedMotion()) {
+    done();
+    return;
+  }
   layer.addEventListener('transitionend', done);
-  // Without transitions (reduced motion, tests) there is no transitionend: finish anyway.
+  // Without transitions (tests) there is no transitionend: finish anyway.
   setTimeout(done, 450);
+}
+
+function focusRootTitle(name: ViewName): void {
+  rootPageOf(name)?.querySelector<HTMLElement>('ion-title')?.focus({ preventScroll: true });
 }
 
 /** Shows the login screen again, on its root page (sign-out and account deletion). */
 export function openLoginScreen(): void {
   backToRoot('view-login');
   loginLayer?.classList.remove('login-hidden', 'login-closing');
+  setTabsInert(true);
+  focusRootTitle('view-login');
 }
 
 /** After the device reports ready, the hardware back button goes back in the current tab. */

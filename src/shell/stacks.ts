@@ -1,5 +1,7 @@
 // Page stacks: one nav per view, pages built from the registry, opening and going back, and the
-// page-flag hooks that run when a page is built and when it is left by going back.
+// page-flag hooks that run when a page is built and when it is left by going back. Focus follows
+// the stack: an opened page's title takes it, and a page left by going back hands it to the
+// control that opened the page.
 import { NETWORK_ERROR_TEXT } from '../core/request';
 import {
   createNavView,
@@ -26,6 +28,31 @@ interface ViewState {
 }
 
 const views = new Map<ViewName, ViewState>();
+/** The control each open page was opened from. */
+const openers = new WeakMap<AppPage, HTMLElement>();
+/** The control last tapped: many tap targets (cards, rows) take no focus of their own. */
+let lastTapped: HTMLElement | null = null;
+
+const CONTROL =
+  'a, button, input, textarea, select, [tabindex], [role="button"], [role="link"], ion-button, ion-tab-button';
+
+function trackTaps(ev: Event): void {
+  const target = ev.target instanceof Element ? ev.target : null;
+  lastTapped = target?.closest<HTMLElement>(CONTROL) ?? null;
+}
+
+/** The control the member is acting on now. */
+function activeControl(): HTMLElement | null {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) return active;
+  return lastTapped?.isConnected ? lastTapped : null;
+}
+
+/** Moves focus to the page's title, unless the page has already put it somewhere inside. */
+function focusTitle(page: AppPage): void {
+  if (page.contains(document.activeElement)) return;
+  page.querySelector<HTMLElement>('ion-title')?.focus({ preventScroll: true });
+}
 /** Called with the flags of a page when it is built and when it is left by going back. */
 let flagHooks: { init(flags: PageFlags): void; back(flags: PageFlags): void } = { init() {}, back() {} };
 
@@ -106,6 +133,7 @@ export async function openPage<N extends PageName>(
   const v = view(viewName);
   if (v.opening) return null;
   v.opening = true;
+  const opener = activeControl();
   try {
     const entry = findPage(name);
     let ctor: PageClass<N>;
@@ -117,7 +145,9 @@ export async function openPage<N extends PageName>(
       return null;
     }
     const page = buildPage(ctor, name, entry, viewName, (context ?? '') as PageContexts[N]);
+    if (opener) openers.set(page, opener);
     await navPush(v.nav, page);
+    focusTitle(page);
     return page;
   } finally {
     v.opening = false;
@@ -139,13 +169,17 @@ export function backToRoot(viewName: ViewName): void {
 // A page is left by going back when the nav has taken it out of its stack: whether by a back
 // control, the hardware button, a swipe or a screen's own go-back, the nav reports the change.
 function collectLeftPages(v: ViewState): void {
+  // Several pages may go at once (back to the root): the lowest one's opener is on the page shown.
+  let opener: HTMLElement | undefined;
   for (let i = v.open.length - 1; i >= 0; i--) {
     const page = v.open[i];
     if (!page.isConnected) {
       v.open.splice(i, 1);
       flagHooks.back(page.entry.flags);
+      opener = openers.get(page) ?? opener;
     }
   }
+  if (opener?.isConnected) opener.focus({ preventScroll: true });
 }
 
 // Links (pageLink): one delegated handler opens the page named by the tapped link in the view
@@ -168,6 +202,24 @@ function onLinkClick(ev: MouseEvent): void {
   void open(page.view, name, link.dataset.context ?? '');
 }
 
+// Tap targets that are not native controls (links and buttons by role) answer the keyboard as
+// native ones do: Enter on both, Space on buttons.
+const NATIVE = 'a[href], button, input, textarea, select, ion-button, ion-tab-button';
+
+function onControlKey(ev: KeyboardEvent): void {
+  if (ev.key !== 'Enter' && ev.key !== ' ') return;
+  const target = ev.target instanceof HTMLElement ? ev.target : null;
+  if (!target || target.matches(NATIVE)) return;
+  const role = target.getAttribute('role');
+  if (role === 'button' || (role === 'link' && ev.key === 'Enter')) {
+    ev.preventDefault();
+    target.click();
+  }
+}
+
 export function wireLinks(): void {
   document.addEventListener('click', onLinkClick);
+  document.addEventListener('pointerdown', trackTaps, true);
+  document.addEventListener('click', trackTaps, true);
+  document.addEventListener('keydown', onControlKey);
 }
