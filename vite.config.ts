@@ -1,10 +1,13 @@
 import { defineConfig } from 'vitest/config';
+import { precompress } from './scripts/precompress';
 
 // The trial server listens here during `npm run dev`; Vite proxies the protocol to it.
 const trialServer = process.env.TRIAL_SERVER_URL ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   base: './',
+  // Brotli and gzip copies of the built files, which the trial server sends as they are.
+  plugins: [precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',
