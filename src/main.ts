@@ -34,7 +34,7 @@ usePageTable(PAGES);
 const signedIn = isSignedIn();
 // A stored member never sees the login screen: hidden before the first frame.
 if (signedIn) hideLoginScreenAtOnce();
-const first = createFirstView(signedIn ? 'view-1' : 'view-login');
+const first = createFirstView(signedIn);
 
 wireLinks();
 wireStorePhoneButtons();

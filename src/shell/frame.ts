@@ -84,8 +84,23 @@ function buildView({ view, name }: PendingView, firstScreen: boolean): Promise<A
   return createView(view, host, name, { firstScreen });
 }
 
-/** Builds the view of the first screen with its root page, before anything else. */
-export function createFirstView(view: ViewName): Promise<AppPage> {
+let signedInAtStart = false;
+
+/**
+ * Whether a member was stored when the app started. A root page's start-up work depends on this,
+ * not on the member data at the moment it is built: a login may come before it is.
+ */
+export function startedSignedIn(): boolean {
+  return signedInAtStart;
+}
+
+/**
+ * Builds the first screen's view with its root page, before anything else: the home tab for a
+ * member stored at start, the login screen otherwise.
+ */
+export function createFirstView(signedIn: boolean): Promise<AppPage> {
+  signedInAtStart = signedIn;
+  const view: ViewName = signedIn ? 'view-1' : 'view-login';
   pending.length = 0;
   for (const { name, entry } of rootPages()) {
     if (entry.views[0] !== view) pending.push({ view: entry.views[0], name });
