@@ -14,10 +14,11 @@ export const APP_CSP_DIRECTIVES: Readonly<Record<string, readonly string[]>> = {
   'script-src': ["'self'", FIRST_FRAME_SCRIPT_HASH],
   // The toolkit sets styles inline (style attributes, style elements of its components).
   'style-src': ["'self'", "'unsafe-inline'"],
-  // Data URLs: the pictures a member picks are shown before they are uploaded.
-  'img-src': ["'self'", 'data:'],
+  // Data and blob URLs: the pictures a member picks are shown (and read) before they are uploaded.
+  'img-src': ["'self'", 'data:', 'blob:'],
   'font-src': ["'self'", 'data:'],
-  'connect-src': ["'self'"],
+  // blob: lets the app read back a picture the member picked, to encode it for the upload.
+  'connect-src': ["'self'", 'blob:'],
   'object-src': ["'none'"],
   'base-uri': ["'self'"],
   'form-action': ["'self'"],
