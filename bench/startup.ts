@@ -17,7 +17,7 @@
 //   6. the JavaScript and CSS (gzip) fetched before the first screen is usable, and the whole build.
 // Start-up figures run in interleaved rounds (each round: every page once, in a fresh context).
 //
-//   npm run bench       (builds dist/ when missing; BENCH_ROUNDS=n, default 11; BENCH_JSON=file)
+//   npm run bench       (builds dist/ when missing; BENCH_ROUNDS=n, default 11; BENCH_JSON=file, else bench/results.json)
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -515,8 +515,13 @@ async function main(): Promise<void> {
   const longest = (name: keyof typeof CONDITIONS) => stat(runs[name].map((r) => Math.max(0, ...r.longTasks)));
   const overCount = (name: keyof typeof CONDITIONS) =>
     runs[name].filter((r) => r.longTasks.length > 0).length;
-  const loginBytes = fetchedSizes(runs.login.flatMap((r) => r.files));
-  const homeBytes = fetchedSizes(runs.home.flatMap((r) => r.files));
+  // Per visit, then the median visit (a file counts once per visit).
+  const bytesOf = (name: keyof typeof CONDITIONS) => {
+    const sizes = runs[name].map((r) => fetchedSizes(r.files));
+    return { js: stat(sizes.map((s) => s.js)).median, css: stat(sizes.map((s) => s.css)).median };
+  };
+  const loginBytes = bytesOf('login');
+  const homeBytes = bytesOf('home');
   const whole = buildSizes();
 
   const rows: { figure: string; median: string; ratio: string }[] = [
@@ -627,18 +632,18 @@ async function main(): Promise<void> {
   rows.push(
     {
       figure: '6. JS fetched before login usable (gzip)',
-      median: kb(loginBytes.js / ROUNDS),
-      ratio: `${x(loginBytes.js / ROUNDS, whole.js)} all JS`,
+      median: kb(loginBytes.js),
+      ratio: `${x(loginBytes.js, whole.js)} all JS`,
     },
     {
       figure: '6. CSS fetched before login usable (gzip)',
-      median: kb(loginBytes.css / ROUNDS),
-      ratio: `${x(loginBytes.css / ROUNDS, whole.css)} all CSS`,
+      median: kb(loginBytes.css),
+      ratio: `${x(loginBytes.css, whole.css)} all CSS`,
     },
     {
       figure: '6. JS fetched before home filled (gzip)',
-      median: kb(homeBytes.js / ROUNDS),
-      ratio: `${x(homeBytes.js / ROUNDS, whole.js)} all JS`,
+      median: kb(homeBytes.js),
+      ratio: `${x(homeBytes.js, whole.js)} all JS`,
     },
     { figure: `6. all JS of the build (gzip, ${whole.jsFiles} files)`, median: kb(whole.js), ratio: '1.00x' },
     { figure: '6. all CSS of the build (gzip)', median: kb(whole.css), ratio: '-' },
@@ -648,7 +653,7 @@ async function main(): Promise<void> {
   console.log(heading);
   console.log('\n| figure | median (min-max) | ratio |\n| --- | --- | --- |');
   for (const r of rows) console.log(`| ${r.figure} | ${r.median} | ${r.ratio} |`);
-  const out = process.env.BENCH_JSON ?? join(ROOT, 'bench-results.json');
+  const out = process.env.BENCH_JSON ?? join(ROOT, 'bench', 'results.json');
   writeFileSync(
     out,
     `${JSON.stringify(
@@ -663,8 +668,8 @@ async function main(): Promise<void> {
         },
         feed: typeof feed === 'string' ? feed : feed,
         bytes: {
-          beforeLogin: { js: loginBytes.js / ROUNDS, css: loginBytes.css / ROUNDS },
-          beforeHome: { js: homeBytes.js / ROUNDS, css: homeBytes.css / ROUNDS },
+          beforeLogin: { js: loginBytes.js, css: loginBytes.css },
+          beforeHome: { js: homeBytes.js, css: homeBytes.css },
           build: whole,
         },
         rows,
