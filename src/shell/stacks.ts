@@ -5,6 +5,7 @@
 import { NETWORK_ERROR_TEXT } from '../core/request';
 import {
   createNavView,
+  defineLaterElements,
   type NavView,
   navPages,
   navPop,
@@ -75,14 +76,22 @@ export function rootPageOf(name: ViewName): AppPage | undefined {
   return views.get(name)?.open[0];
 }
 
-/** Creates the view `name` in `host` with its root page. */
-export async function createView(name: ViewName, host: HTMLElement, rootName: PageName): Promise<AppPage> {
+/**
+ * Creates the view `name` in `host` with its root page. The first screen's root page is built
+ * with the elements defined at start; every other page waits for the toolkit's later elements.
+ */
+export async function createView(
+  name: ViewName,
+  host: HTMLElement,
+  rootName: PageName,
+  options: { firstScreen?: boolean } = {},
+): Promise<AppPage> {
   const state: ViewState = { name, host, nav: null as unknown as NavView, open: [], opening: false };
   (state as { nav: NavView }).nav = createNavView(host, () => collectLeftPages(state));
   views.set(name, state);
   const entry = findPage(rootName);
   const page = buildPage(
-    await loadPage(rootName, entry),
+    await loadPage(rootName, entry, options.firstScreen),
     rootName,
     entry,
     name,
@@ -93,8 +102,13 @@ export async function createView(name: ViewName, host: HTMLElement, rootName: Pa
 }
 
 /** Loads a page's module and defines its element as `page-<name>` the first time. */
-async function loadPage<N extends PageName>(name: N, entry: PageEntry<N>): Promise<PageClass<N>> {
-  const ctor = (await entry.load()).default;
+async function loadPage<N extends PageName>(
+  name: N,
+  entry: PageEntry<N>,
+  firstScreen = false,
+): Promise<PageClass<N>> {
+  const [module] = await Promise.all([entry.load(), firstScreen ? undefined : defineLaterElements()]);
+  const ctor = module.default;
   const tag = `page-${name}`;
   if (!customElements.get(tag)) customElements.define(tag, ctor);
   return ctor;
@@ -154,10 +168,10 @@ export async function openPage<N extends PageName>(
   }
 }
 
-/** Goes back one page in the view; on a root page it does nothing. */
+/** Goes back one page in the view; on a root page (or a view still being built) it does nothing. */
 export function goBack(viewName: ViewName): void {
-  const v = view(viewName);
-  if (navPages(v.nav).length > 1) void navPop(v.nav);
+  const v = views.get(viewName);
+  if (v && navPages(v.nav).length > 1) void navPop(v.nav);
 }
 
 /** Back to the view's root page at once (the login screen after a sign-out). */
