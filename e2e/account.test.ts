@@ -63,17 +63,30 @@ async function openAccountPage(
 ): Promise<Locator> {
   // The push has ended when the nav says so: a clock paused during its transition would leave the
   // nav holding the taps.
-  const pushed = page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        document
-          .querySelector('#login-screen-layer ion-nav')
-          ?.addEventListener('ionNavDidChange', () => resolve(), { once: true }),
-      ),
-  );
+  let done = false;
+  const pushed = page
+    .evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          document
+            .querySelector('#login-screen-layer ion-nav')
+            ?.addEventListener('ionNavDidChange', () => resolve(), { once: true }),
+        ),
+    )
+    .then(() => {
+      done = true;
+    });
   await loginPage(page).locator(`a[data-page="${name}"]`).click();
-  // On a paused clock the transition moves only as far as the test moves the time.
-  if (options.pausedClockMs) await page.clock.runFor(options.pausedClockMs);
+  // On a paused clock the transition moves only as the test moves the time: in small steps until
+  // the push has ended, then the rest of the time the test asked for.
+  if (options.pausedClockMs) {
+    let moved = 0;
+    while (!done && moved < options.pausedClockMs) {
+      await page.clock.runFor(50);
+      moved += 50;
+    }
+    if (moved < options.pausedClockMs) await page.clock.runFor(options.pausedClockMs - moved);
+  }
   await pushed;
   const form = page.locator(`page-${name}`);
   await expect(form).toBeVisible();

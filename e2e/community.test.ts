@@ -102,9 +102,12 @@ test.describe('feed', () => {
     const refresh = await nextRequest(backend, LIST, () => pullToRefresh(page));
     expect(param(refresh, 'offset')).toBe('0');
     await expect(page.locator(`${FEED} .topic-card`).first()).toHaveAttribute('data-topic-id', '1');
-    expect(backend.to(LIST)).toHaveLength(3);
-    // Then the scroll goes on from page index 1.
-    const next = await nextRequest(backend, LIST, () => scrollToEnd(page));
+    // Nothing went out between the failed page and the refresh.
+    expect(backend.to(LIST).indexOf(refresh)).toBe(2);
+    // Then the scroll goes on from page index 1 (the list may still stand at its end, so the
+    // control can fire as soon as the refresh has been answered).
+    await scrollToEnd(page);
+    const next = await backend.waitFor(LIST, { after: refresh.seq + 1 });
     expect(param(next, 'offset')).toBe('10');
   });
 
