@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { PAGES } from '../src/pages';
 import type { ViewName } from '../src/shell/page';
+import { ARTICLES } from './fixtures/samples';
 import { MEMBER } from './helpers/app';
 import { type Backend, envelope, param, type RecordedRequest } from './helpers/backend';
 import { type App, expect, test } from './helpers/fixtures';
@@ -87,24 +88,6 @@ const TOPICS = [
     praise_count: 1,
     praise_list: '阿琳',
     comment_list: [{ nickname: '小雅', content: '同感' }],
-  },
-];
-const ARTICLES = [
-  {
-    id: 41,
-    image_url: 'img/bg.jpg',
-    image_thumb_url: 'img/1.jpg',
-    title: '春季护肤指南',
-    add_timestamp: '2026-03-01',
-    see_count: 88,
-  },
-  {
-    id: 42,
-    image_url: 'img/mine.jpg',
-    image_thumb_url: 'img/mine.jpg',
-    title: '美体小知识',
-    add_timestamp: '2026-02-27',
-    see_count: 31,
   },
 ];
 const WORLD: Record<string, unknown> = {

@@ -1,6 +1,7 @@
 // The screens at twice the text size: the bars grow with their text, and pictures of each tab
 // and of the densest pages are kept for looking at.
 import type { Page } from '@playwright/test';
+import { ARTICLES } from './fixtures/samples';
 import { MEMBER } from './helpers/app';
 import { envelope, type RecordedRequest } from './helpers/backend';
 import { expect, test } from './helpers/fixtures';
@@ -29,24 +30,6 @@ const TOPIC = {
 const GOODS = [
   { id: 11, title: '玻尿酸补水', image_url: 'img/1.jpg' },
   { id: 12, title: '肩颈舒缓', image_url: 'img/mine.jpg' },
-];
-const ARTICLES = [
-  {
-    id: 41,
-    image_url: 'img/bg.jpg',
-    image_thumb_url: 'img/1.jpg',
-    title: '春季护肤指南',
-    add_timestamp: '2026-03-01',
-    see_count: 88,
-  },
-  {
-    id: 42,
-    image_url: 'img/mine.jpg',
-    image_thumb_url: 'img/mine.jpg',
-    title: '美体小知识',
-    add_timestamp: '2026-02-27',
-    see_count: 31,
-  },
 ];
 
 /** Heights of the shown page's bar and of the tab bar (0 when hidden). */
