@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { appCspDirectives, cspHeader } from './server/csp.js';
 
 // The trial server listens here during `npm run dev`; Vite proxies the protocol to it.
 const trialServer = process.env.TRIAL_SERVER_URL ?? 'http://127.0.0.1:8080';
@@ -21,6 +22,11 @@ export default defineConfig({
   },
   server: {
     proxy: { '/index.php': trialServer, '/uploads': trialServer, '/media': trialServer },
+  },
+  // The browser tests run the built app under the app's own Content-Security-Policy, Trusted
+  // Types included.
+  preview: {
+    headers: { 'Content-Security-Policy': cspHeader(appCspDirectives(process.env.VITE_SERVICE_BASE_URL)) },
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
