@@ -1,10 +1,14 @@
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { appCspDirectives, cspHeader } from './server/csp.js';
 
 // The trial server listens here during `npm run dev`; Vite proxies the protocol to it.
 const trialServer = process.env.TRIAL_SERVER_URL ?? 'http://127.0.0.1:8080';
 
-export default defineConfig({
+/** Paths of the back end: its replies and its pictures are never cached by the service worker. */
+export const BACK_END_PATHS = [/\/index\.php(\/|$)/, /\/uploads\//, /\/media\//];
+
+export default defineConfig(({ mode }) => ({
   base: './',
   build: {
     target: 'es2022',
@@ -20,6 +24,45 @@ export default defineConfig({
       },
     },
   },
+  plugins: [
+    // The installable web app: its manifest and a service worker that keeps the app's own files
+    // for starting without a network. The browser-test build has neither.
+    VitePWA({
+      disable: mode === 'e2e',
+      // Registered by the app itself (src/platform/offline.ts), after the first screen.
+      injectRegister: false,
+      registerType: 'prompt',
+      includeAssets: ['favicon.svg', 'img/apple-touch-icon.jpg'],
+      manifest: {
+        name: 'Velnara',
+        short_name: 'Velnara',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#FE6672',
+        background_color: '#FFF6F4',
+        icons: [
+          { src: 'img/app-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'img/app-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'img/app-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Only the app's own files, as built; nothing is cached while the app runs.
+        globPatterns: ['**/*.{html,js,css,svg,png,jpg,webmanifest}'],
+        runtimeCaching: [],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: BACK_END_PATHS,
+        cleanupOutdatedCaches: true,
+        // A new version waits until the app is closed and is taken on its next start, so a
+        // running app never mixes the files of two versions.
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+  ],
   server: {
     proxy: { '/index.php': trialServer, '/uploads': trialServer, '/media': trialServer },
   },
@@ -33,4 +76,4 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
   },
-});
+}));

@@ -3,6 +3,7 @@
 //
 //   npx tsx scripts/draw-icons.ts                  draw every file
 //   npx tsx scripts/draw-icons.ts --sheet out.png  also write a contact sheet of all of them
+//   npx tsx scripts/draw-icons.ts --only app-       draw only the files whose names begin so
 //
 // Each SVG is drawn at the file's pixel size (icons at twice their CSS size, for 2x screens) by
 // Chromium: `.png` files keep a transparent background, `.jpg` files are drawn on their own
@@ -531,7 +532,36 @@ const pictures: Asset[] = [
   },
 ];
 
-const assets: Asset[] = [...icons, ...pictures];
+/**
+ * The app's own icon: a white V with a petal over it, on the accent colour. `safe` is the share of
+ * the side the mark may fill; a maskable icon keeps it within the circle that every mask leaves.
+ */
+function appIcon(px: number, opts: { rounded: boolean; safe: number }): string {
+  const k = opts.safe;
+  const mark = `<g transform="translate(${50 - 50 * k} ${50 - 50 * k}) scale(${k})">
+      <path d="M27 30 L50 76 L73 30" fill="none" stroke="#fff" stroke-width="11" stroke-linecap="round" stroke-linejoin="round"/>
+      <path d="M50 14 C57 20 58 29 50 36 C42 29 43 20 50 14 Z" fill="#FFE3E6"/>
+    </g>`;
+  const corner = opts.rounded ? ' rx="22"' : '';
+  return svg(
+    px,
+    px,
+    '0 0 100 100',
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FF8A8F"/><stop offset="1" stop-color="${ACCENT}"/></linearGradient></defs>
+     <rect width="100" height="100"${corner} fill="url(#g)"/>${mark}`,
+  );
+}
+
+// Icons of the installable web app (named in its manifest) and of the home screen on iOS.
+const appIcons: Asset[] = [
+  { file: 'app-192.png', w: 192, h: 192, svg: appIcon(192, { rounded: true, safe: 1 }) },
+  { file: 'app-512.png', w: 512, h: 512, svg: appIcon(512, { rounded: true, safe: 1 }) },
+  { file: 'app-maskable-512.png', w: 512, h: 512, svg: appIcon(512, { rounded: false, safe: 0.72 }) },
+  // iOS rounds the corners itself and shows no transparency: a full square, drawn on its colour.
+  { file: 'apple-touch-icon.jpg', w: 180, h: 180, svg: appIcon(180, { rounded: false, safe: 0.9 }) },
+];
+
+const assets: Asset[] = [...icons, ...pictures, ...appIcons];
 
 function page(body: string, background = 'transparent'): string {
   return `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;padding:0;background:${background}}svg,img{display:block}</style></head><body>${body}</body></html>`;
@@ -544,7 +574,9 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: requireChromium() });
   try {
     const tab = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const a of assets) {
+    const onlyAt = process.argv.indexOf('--only');
+    const only = onlyAt >= 0 ? process.argv[onlyAt + 1] : undefined;
+    for (const a of assets.filter((x) => !only || x.file.startsWith(only))) {
       await tab.setViewportSize({ width: a.w, height: a.h });
       await tab.setContent(page(a.svg));
       await tab.evaluate(() => document.fonts.ready);

@@ -1,10 +1,59 @@
-// Not built yet: the page shows its bar and an empty content.
+// The comment composer of an article. "提交" puts the comment on top of the article page that
+// opened the composer at once, sends it, and goes back to that page without waiting for the
+// reply, which is not read.
 import { html } from 'lit';
+import { readMember } from '../core/member';
+import { request } from '../core/request';
+import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
+import { fieldValue } from '../shell/form';
 import { AppPage } from '../shell/page';
+import { goBack } from '../shell/stacks';
+import { commentSinks, localComment } from './article-comments';
+
+export const EMPTY_COMMENT_TEXT = '请输入内容';
 
 export default class ArticleDetailsCommentPage extends AppPage<'article-details-comment'> {
+  /** Set once the comment is sent: the page is on its way out, and a further tap would go back twice. */
+  private sent = false;
+
+  private readonly submit = (): void => {
+    if (this.sent) return;
+    // Only the empty text is refused: a text of spaces is a comment too.
+    const content = fieldValue(this, 'content');
+    if (content === '') {
+      showAlert(EMPTY_COMMENT_TEXT);
+      return;
+    }
+    this.sent = true;
+    const articleId = this.context;
+    commentSinks.deliver(
+      this.view,
+      articleId,
+      localComment({ avatar: readMember('User_Avatar_Url'), nickname: readMember('User_Nickname') }, content),
+    );
+    void request('/article/post_article_comment', [
+      ['user_id', readMember('User_User_Id')],
+      ['article_id', articleId],
+      ['content', content],
+    ]);
+    goBack(this.view);
+  };
+
   protected override render() {
-    return html`${pageBar(this)}<ion-content></ion-content>`;
+    return html`${pageBar(this, {
+      end: html`<ion-button class="bar-submit" @click=${this.submit}>提交</ion-button>`,
+    })}
+      <ion-content class="article-composer-content">
+        <div class="article-composer-box">
+          <ion-textarea
+            class="article-composer-text"
+            name="content"
+            placeholder="评论..."
+            rows="6"
+            auto-grow
+          ></ion-textarea>
+        </div>
+      </ion-content>`;
   }
 }

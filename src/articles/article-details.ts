@@ -1,10 +1,121 @@
-// Not built yet: the page shows its bar and an empty content.
+// One article: its title, picture and text, the favourite star and the share reward in the bar,
+// and its comments, paged by scroll. "去评论" opens the composer in this page's own view; the
+// comment written there comes back on top of this page's comments.
 import { html } from 'lit';
+import { readMember } from '../core/member';
+import { isSuccess } from '../core/numbers';
+import { PagedList } from '../core/pager';
+import { request } from '../core/request';
+import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
+import { type CommentRecord, layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
+import { PagerController } from '../shell/pager-controller';
+import { openPage } from '../shell/stacks';
+import { SubjectControls } from '../shell/subject-controls';
+import { commentSinks } from './article-comments';
+import { articleText } from './article-text';
+
+/** The article details as the page reads them. */
+interface ArticleDetails {
+  title?: unknown;
+  content?: unknown;
+  image_url?: unknown;
+  is_star?: unknown;
+}
+
+function shownText(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+}
 
 export default class ArticleDetailsPage extends AppPage<'article-details'> {
+  static override properties = {
+    articleTitle: { state: true },
+    content: { state: true },
+    picture: { state: true },
+  };
+
+  declare private articleTitle: string;
+  /** The article text as shown; the share sends exactly this. */
+  declare private content: string;
+  declare private picture: string;
+
+  private readonly controls = new SubjectControls(this, {
+    subject: 'article',
+    id: () => this.context,
+    userId: () => readMember('User_User_Id'),
+    sharedText: () => this.content,
+  });
+
+  private readonly comments = new PagerController(
+    this,
+    new PagedList<CommentRecord>({
+      path: '/article/get_article_comment',
+      params: ({ limit, offset }) => [
+        ['article_id', this.context],
+        ['limit', limit],
+        ['offset', offset],
+      ],
+    }),
+  );
+
+  constructor() {
+    super();
+    this.articleTitle = '';
+    this.content = '';
+    this.picture = '';
+  }
+
+  override pageInit(): void {
+    const list = this.comments.list;
+    commentSinks.open(this.view, this.context, (comment) => list.prepend(comment));
+    void request(
+      '/article/get_article_details',
+      [
+        ['article_id', this.context],
+        ['user_id', readMember('User_User_Id')],
+      ],
+      (reply) => {
+        if (!isSuccess(reply.status)) {
+          showAlert(String(reply.message ?? ''));
+          return;
+        }
+        const details = (
+          typeof reply.data === 'object' && reply.data !== null ? reply.data : {}
+        ) as ArticleDetails;
+        this.articleTitle = shownText(details.title);
+        this.content = articleText(details.content);
+        this.picture = shownText(details.image_url);
+        this.controls.setFromReply(details.is_star);
+      },
+    );
+    // The first comment page goes out at once and leaves the loading guard alone.
+    void list.first('append');
+  }
+
+  private readonly openComposer = (): void => {
+    void openPage(this.view, 'article-details-comment', this.context);
+  };
+
   protected override render() {
-    return html`${pageBar(this)}<ion-content></ion-content>`;
+    return html`${pageBar(this, { end: this.controls.render() })}
+      <ion-content class="article-details-content">
+        <article class="article-block">
+          <h1 class="article-details-title">${this.articleTitle}</h1>
+          ${this.picture ? html`<img class="article-picture" src=${this.picture} alt="" />` : ''}
+          <div class="article-text">${this.content}</div>
+        </article>
+        <section class="article-comments">
+          <div class="article-comments-head">
+            <span class="article-comments-title">全部评论</span>
+            <button type="button" class="article-comment-open" @click=${this.openComposer}>去评论</button>
+          </div>
+          <div class="article-comment-list">
+            ${this.comments.pages((records) => layouts['article-comment-template'](records))}
+          </div>
+          ${this.comments.endLine()}
+        </section>
+        ${this.comments.infiniteScroll()}
+      </ion-content>`;
   }
 }

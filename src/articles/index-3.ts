@@ -1,10 +1,108 @@
-// The articles tab's root page.
-import { html } from 'lit';
+// The articles tab: the store's top-article carousel above the paged list of all its articles.
+// Both load the first time the tab is shown; the list is pulled to refresh and grows on scroll,
+// the carousel is loaded once per run. The tab's state lasts the run: a sign-out and a login as
+// a member of another store leave it as it is until the member pulls to refresh.
+import { html, type PropertyValues } from 'lit';
+import { readMember } from '../core/member';
+import { isSuccess } from '../core/numbers';
+import { type LoadMode, PagedList } from '../core/pager';
+import { request } from '../core/request';
+import { Store } from '../core/store';
+import { createCarousel } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
+import { registerCarousel } from '../shell/frame';
+import { type ArticleRecord, type ArticleTopRecord, layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
+import { PagerController } from '../shell/pager-controller';
+import { StoreController } from '../shell/store-controller';
+
+/** The picture of the slide the carousel holds until a top list arrives. */
+export const DEFAULT_SLIDE_PICTURE = 'img/1.jpg';
+
+const articleList = new PagedList<ArticleRecord>({
+  path: '/article/get_article_list',
+  params: ({ limit, offset }) => [
+    ['service_store_id', readMember('Service_Store_Id')],
+    ['limit', limit],
+    ['offset', offset],
+  ],
+});
+
+const topArticles = new Store({
+  /** null until a top list arrives: the carousel then holds its default slide. */
+  slides: null as readonly ArticleTopRecord[] | null,
+});
+
+/**
+ * Loads the article page of the current index: refresh mode replaces the rows, append mode adds
+ * them after the last one. A false status leaves the rows and shows the end of the list.
+ */
+export function ajaxGetArticleList(mode: LoadMode): Promise<void> {
+  return mode === 'refresh' ? articleList.refresh() : articleList.first('append');
+}
+
+function ajaxGetArticleTopList(): Promise<void> {
+  return request(
+    '/article/get_article_top_list',
+    [['service_store_id', readMember('Service_Store_Id')]],
+    (reply) => {
+      if (!isSuccess(reply.status)) return;
+      topArticles.set({ slides: Array.isArray(reply.data) ? (reply.data as ArticleTopRecord[]) : [] });
+    },
+  );
+}
+
+/** The tab's first show: the first page of articles, then the top list. Later shows send nothing. */
+function firstShow(): void {
+  if (articleList.state.firstShown) return;
+  // The pager marks the first show as it sends, without waiting for either reply.
+  void ajaxGetArticleList('append');
+  void ajaxGetArticleTopList();
+}
 
 export default class Index3Page extends AppPage<'index-3'> {
+  private readonly pager = new PagerController(this, articleList);
+  private readonly top = new StoreController(this, topArticles);
+  private carousel: ReturnType<typeof createCarousel> | null = null;
+  private shownSlides: readonly ArticleTopRecord[] | null = null;
+
+  override tabShown(): void {
+    firstShow();
+  }
+
+  protected override firstUpdated(_changed: PropertyValues): void {
+    const el = this.querySelector<HTMLElement>('.article-top-carousel');
+    if (!el) return;
+    this.carousel = createCarousel(el, 2500, 30);
+    registerCarousel('view-3', this.carousel);
+  }
+
+  protected override updated(): void {
+    // New slides: the carousel measures them again and redraws its dots.
+    if (this.top.value.slides !== this.shownSlides) {
+      this.shownSlides = this.top.value.slides;
+      this.carousel?.update();
+    }
+  }
+
   protected override render() {
-    return html`${pageBar(this)}<ion-content class="articles-content"></ion-content>`;
+    const { slides } = this.top.value;
+    // Without slides the carousel keeps a dot for its empty track: hide the dots with the slides.
+    const slideItems =
+      slides === null
+        ? html`<div class="swiper-slide article-top-slide article-default-slide">
+            <img class="slide-img" src=${DEFAULT_SLIDE_PICTURE} alt="" />
+          </div>`
+        : layouts['article-top-list-template'](slides);
+    return html`${pageBar(this)}
+      <ion-content class="articles-content">
+        ${this.pager.refresher()}
+        <div class="swiper article-top-carousel">
+          <div class="swiper-wrapper">${slideItems}</div>
+          <div class="swiper-pagination" ?hidden=${slides?.length === 0}></div>
+        </div>
+        <div class="article-list">${this.pager.pages((records) => layouts['article-list-template'](records))}</div>
+        ${this.pager.endLine()} ${this.pager.infiniteScroll()}
+      </ion-content>`;
   }
 }

@@ -1,10 +1,30 @@
-// Not built yet: the page shows its bar and an empty content.
+// Reporting a topic: the member says what is wrong, is thanked, and is taken back. Nothing is sent.
 import { html } from 'lit';
+import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
+import { fieldValue } from '../shell/form';
 import { AppPage } from '../shell/page';
+import { goBack } from '../shell/stacks';
+
+export const EMPTY_REPORT_TEXT = '请输入内容';
+export const REPORT_THANKS_TEXT = '感谢您的举报, 我们会尽快处理';
 
 export default class ReportPage extends AppPage<'report'> {
+  private readonly submit = (): void => {
+    if (fieldValue(this, 'report') === '') {
+      showAlert(EMPTY_REPORT_TEXT);
+      return;
+    }
+    showAlert(REPORT_THANKS_TEXT);
+    goBack(this.view);
+  };
+
   protected override render() {
-    return html`${pageBar(this)}<ion-content></ion-content>`;
+    return html`${pageBar(this, {
+      end: html`<ion-button class="bar-submit" @click=${this.submit}>提交</ion-button>`,
+    })}
+      <ion-content class="report-content">
+        <ion-textarea class="report-text" name="report" placeholder="请填写" auto-grow rows="6"></ion-textarea>
+      </ion-content>`;
   }
 }

@@ -1,10 +1,4 @@
-// Not built yet: the page shows its bar and an empty content.
-import { html } from 'lit';
-import { pageBar } from '../shell/bar';
-import { AppPage } from '../shell/page';
+// A topic's details, opened from the feed.
+import { TopicDetailPage } from './detail-page';
 
-export default class TopicDetailsPage extends AppPage<'topic-details'> {
-  protected override render() {
-    return html`${pageBar(this)}<ion-content></ion-content>`;
-  }
-}
+export default class TopicDetailsPage extends TopicDetailPage<'topic-details'> {}

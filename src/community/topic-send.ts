@@ -1,10 +1,146 @@
-// Not built yet: the page shows its bar and an empty content.
+// Publishing a topic: a text and up to three pictures from the picker, encoded on the device
+// and posted in one form; the new topic's card goes on top of the feed.
 import { html } from 'lit';
+import { pngDataUrl } from '../core/data-url';
+import { readMember } from '../core/member';
+import { isSuccess } from '../core/numbers';
+import { request } from '../core/request';
+import { onDeviceReady } from '../platform/device';
+import { media } from '../platform/media';
+import { showAlert, showLoading } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
+import { fieldValue } from '../shell/form';
+import { layouts, type TopicRecord } from '../shell/layouts';
 import { AppPage } from '../shell/page';
+import { goBack } from '../shell/stacks';
+import { feed } from './feed';
+
+export const EMPTY_TOPIC_TEXT = '请输入内容';
+export const PICK_MAXIMUM = 3;
+export const PICK_WIDTH = 414;
+export const ADD_PICTURE_ICON = 'img/iconfont-tianjia.png';
+
+/** How long "发表" waits for encodings still under way before it sends what has arrived. */
+export const ENCODING_WAIT_MS = 15000;
+
+/** One pick of the picker: its pictures, and their data URLs in the order they arrived. */
+interface Pick {
+  readonly pictures: readonly string[];
+  readonly encoded: string[];
+  /** Positions (in `pictures`) of the pictures whose encoding has arrived. */
+  readonly arrived: Set<number>;
+  /** Settles once every encoding of the pick has arrived (or failed). */
+  readonly settled: Promise<void>;
+}
+
+const NO_PICK: Pick = { pictures: [], encoded: [], arrived: new Set(), settled: Promise.resolve() };
+
+function settledWithin(pick: Pick, ms: number): Promise<void> {
+  return Promise.race([pick.settled, new Promise<void>((resolve) => setTimeout(resolve, ms))]);
+}
 
 export default class TopicSendPage extends AppPage<'topic-send'> {
+  static override properties = { pick: { state: true } };
+  declare private pick: Pick;
+
+  constructor() {
+    super();
+    this.pick = NO_PICK;
+  }
+
+  /** Encodes each picture of a new pick; an encoding arriving after a later pick is dropped. */
+  private startPick(pictures: readonly string[]): Pick {
+    const encoded: string[] = [];
+    const arrived = new Set<number>();
+    const pick: Pick = {
+      pictures,
+      encoded,
+      arrived,
+      settled: Promise.all(
+        pictures.map((address, i) =>
+          media.readAsBase64(address).then(
+            (base64) => {
+              if (this.pick !== pick) return;
+              encoded.push(pngDataUrl(String(base64 ?? '')));
+              arrived.add(i);
+            },
+            (err: unknown) => console.log(`Error: ${String(err)}`),
+          ),
+        ),
+      ).then(() => undefined),
+    };
+    return pick;
+  }
+
+  private readonly addPictures = (): void => {
+    onDeviceReady(() => {
+      media.pickImages({ maximum: PICK_MAXIMUM, width: PICK_WIDTH }).then(
+        (answer) => {
+          const pictures = Array.isArray(answer) ? answer.slice(0, PICK_MAXIMUM).map(String) : [];
+          this.pick = pictures.length > 0 ? this.startPick(pictures) : NO_PICK;
+        },
+        (err: unknown) => console.log(`Error: ${String(err)}`),
+      );
+    });
+  };
+
+  private readonly publish = (): void => {
+    const content = fieldValue(this, 'content');
+    if (content === '') {
+      showAlert(EMPTY_TOPIC_TEXT);
+      return;
+    }
+    // The topic goes once every picture of the pick has been encoded, so each one is sent; the
+    // new card shows the pictures that were sent.
+    const pick = this.pick;
+    showLoading();
+    void settledWithin(pick, ENCODING_WAIT_MS).then(() => {
+      const sent = new Set(pick.arrived);
+      return request<{ id?: TopicRecord['id'] } | null>(
+        '/topic/post_topic_list',
+        [
+          ['content', content],
+          ['images_data', pick.encoded.slice(0, sent.size)],
+          ['user_id', readMember('User_User_Id')],
+          ['service_store_id', readMember('Service_Store_Id')],
+        ],
+        (reply) => {
+          if (!isSuccess(reply.status)) {
+            showAlert(String(reply.message ?? ''));
+            return;
+          }
+          feed.prepend({
+            content,
+            nickname: String(readMember('User_Nickname') ?? ''),
+            avatar_url: String(readMember('User_Avatar_Url') ?? ''),
+            id: reply.data?.id,
+            images_url: pick.pictures.filter((_, i) => sent.has(i)),
+            add_timestamp: '刚刚',
+            praise_count: 0,
+            comment_count: 0,
+            is_praise: 0,
+            praise_list: '',
+            comment_list: [],
+          });
+          goBack(this.view);
+        },
+        { method: 'POST', beforeSend: () => showLoading() },
+      );
+    });
+  };
+
   protected override render() {
-    return html`${pageBar(this)}<ion-content></ion-content>`;
+    return html`${pageBar(this, {
+      end: html`<ion-button class="bar-publish-send" @click=${this.publish}>发表</ion-button>`,
+    })}
+      <ion-content class="topic-send-content">
+        <ion-textarea class="topic-send-text" name="content" placeholder="说点什么吧..." auto-grow rows="5"></ion-textarea>
+        <div class="topic-picture-row">
+          ${layouts['topic-image-template'](this.pick.pictures)}
+          <div class="topic-preview-tile topic-add-picture" role="button" aria-label="添加图片" @click=${this.addPictures}>
+            <img src=${ADD_PICTURE_ICON} alt="" />
+          </div>
+        </div>
+      </ion-content>`;
   }
 }

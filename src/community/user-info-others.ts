@@ -1,10 +1,71 @@
-// Not built yet: the page shows its bar and an empty content.
+// A member's profile: the header from their user record and their topics.
 import { html } from 'lit';
+import { readMember, type UserRecord } from '../core/member';
+import { isSuccess } from '../core/numbers';
+import { request } from '../core/request';
 import { pageBar } from '../shell/bar';
 import { AppPage } from '../shell/page';
+import { MemberTopics } from './member-topics';
+
+export const DEFAULT_AVATAR = 'img/minetx.png';
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** "女" for gender 0 (number or text), "男" for anything else, absent included. */
+export function genderText(gender: unknown): string {
+  return text(gender) === '0' ? '女' : '男';
+}
+
+interface Header {
+  title: string;
+  line1: string;
+  line2: string;
+  avatar: string;
+}
 
 export default class UserInfoOthersPage extends AppPage<'user-info-others'> {
+  static override properties = { header: { state: true } };
+  declare private header: Header;
+  private readonly topics = new MemberTopics(this, 'profile');
+
+  constructor() {
+    super();
+    this.header = { title: '', line1: '', line2: '', avatar: DEFAULT_AVATAR };
+  }
+
+  override pageInit(): void {
+    const poster = this.context;
+    // Both requests go at once; each reply fills its own part of the page.
+    void request<UserRecord | null>('/user/get_user_details', [['user_id', poster]], (reply) => {
+      if (!isSuccess(reply.status)) return;
+      const u = reply.data ?? {};
+      this.header = {
+        title: text(u.nickname),
+        line1: `${genderText(u.gender)} ${text(u.age)}岁 ${text(u.city)}`,
+        line2: text(u.signature),
+        avatar: text(u.avatar_url),
+      };
+    });
+    void this.topics.load([
+      ['user_id', poster],
+      ['user_others_id', readMember('User_User_Id')],
+      ['service_store_id', readMember('Service_Store_Id')],
+    ]);
+  }
+
   protected override render() {
-    return html`${pageBar(this)}<ion-content></ion-content>`;
+    const h = this.header;
+    return html`${pageBar(this, { title: h.title })}
+      <ion-content class="profile-content">
+        <div class="profile-header" style="background-image: url(img/mine.jpg)">
+          <img class="profile-avatar" src=${h.avatar} alt="" />
+          <div class="profile-line1">${h.line1}</div>
+          <div class="profile-line2">${h.line2}</div>
+        </div>
+        <img class="profile-list-heading" src="img/td.jpg" alt="" />
+        <div class="topic-list">${this.topics.cards.render(this.topics.records)}</div>
+      </ion-content>`;
   }
 }

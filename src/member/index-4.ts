@@ -1,11 +1,80 @@
-// The member tab's root page; its bar has the member look, laid over the header picture.
+// The member tab's root page: who is signed in, their points, the daily sign-in, and the entries
+// of the member centre. Its bar has the member look, laid over the header picture. Each show of
+// the tab refreshes the saved member data from the back end and redraws the header from it.
 import { html } from 'lit';
+import { memberGeneration, readMember, storeMember, storeUserRecord } from '../core/member';
+import { isStatus, isSuccess } from '../core/numbers';
+import { request } from '../core/request';
+import { postIntegral } from '../core/subjects';
 import { pageBar } from '../shell/bar';
 import { pageLink } from '../shell/links';
 import { AppPage } from '../shell/page';
+import { StoreController } from '../shell/store-controller';
+import { drawMemberHeader, memberHeader } from './member-header';
+import { SIGN_IN_LABEL, SIGNED_IN_LABEL, signedInOn, signInSum } from './sign-in';
+
+/** The label from the stored sign-in moment, compared with today by calendar day. */
+function drawSignInLabel(): void {
+  const today = signedInOn(new Date(), readMember('User_Integral_Sign_Timestamp'));
+  memberHeader.set({ label: today ? SIGNED_IN_LABEL : SIGN_IN_LABEL });
+}
+
+/** The refresh of each show: the member's record from the back end, then the header from it. */
+export function refreshMemberTab(): void {
+  // A reply that arrives after a sign-out belongs to nobody: it neither stores nor draws.
+  const generation = memberGeneration();
+  void request('/user/get_user_details', [['user_id', readMember('User_User_Id')]], (reply) => {
+    if (generation !== memberGeneration()) return;
+    if (isSuccess(reply.status)) storeUserRecord(reply.data, generation);
+    drawMemberHeader();
+  });
+  drawSignInLabel();
+}
+
+function signIn(): void {
+  if (memberHeader.value.label === SIGNED_IN_LABEL) return;
+  const generation = memberGeneration();
+  void postIntegral(1, (reply) => {
+    // Nor does a sign-in that was answered after a sign-out mark the next member's day.
+    if (generation !== memberGeneration()) return;
+    if (isStatus(reply.status, 1)) {
+      const sum = signInSum(readMember('User_Integral_Count'), reply.data);
+      if (sum !== null) {
+        storeMember('User_Integral_Count', sum);
+        memberHeader.set({ points: String(sum) });
+      }
+      storeMember('User_Integral_Sign_Timestamp', new Date());
+      memberHeader.set({ label: SIGNED_IN_LABEL });
+    } else if (isStatus(reply.status, 2)) {
+      storeMember('User_Integral_Sign_Timestamp', new Date());
+      memberHeader.set({ label: SIGNED_IN_LABEL });
+    }
+  });
+}
+
+const MENU_GROUPS = [
+  [
+    { text: '我的资料', icon: 'img/info.png', link: pageLink('user-info') },
+    { text: '我的推荐', icon: 'img/tui.png', link: pageLink('user-invite') },
+  ],
+  [
+    { text: '积分商城', icon: 'img/cou.png', link: pageLink('integral-goods-list') },
+    { text: '积分记录', icon: 'img/my.png', link: pageLink('user-integral-list') },
+    { text: '我发布的Orvique', icon: 'img/publish.png', link: pageLink('user-topic-release') },
+    { text: '我的预约', icon: 'img/time.png', link: pageLink('user-goods-orders') },
+    { text: '我的收藏', icon: 'img/star.png', link: pageLink('user-collect') },
+  ],
+];
 
 export default class Index4Page extends AppPage<'index-4'> {
+  private readonly header = new StoreController(this, memberHeader);
+
+  override tabShown(): void {
+    refreshMemberTab();
+  }
+
   protected override render() {
+    const { avatar, nickname, memberId, points, label } = this.header.value;
     return html`${pageBar(this, {
       start: html`<ion-button class="bar-setting" aria-label="设置" ${pageLink('system-setting')}>
           <img class="bar-icon" src="img/setting.png" alt="" />
@@ -15,7 +84,28 @@ export default class Index4Page extends AppPage<'index-4'> {
         </ion-button>`,
     })}
       <ion-content class="member-content" fullscreen>
-        <div class="member-header" style="background-image: url(img/mine.jpg)"></div>
+        <div class="member-header" style="background-image: url(img/mine.jpg)">
+          <img class="member-avatar" src=${avatar} alt="" />
+          <div class="member-nickname">${nickname}</div>
+          <div class="member-id">推荐ID：${memberId}</div>
+        </div>
+        <div class="member-points-bar">
+          <div class="member-points"><img src="img/cou.png" alt="" /><span class="member-points-text">${points}积分</span></div>
+          <div class="member-sign-in" role="button" tabindex="0" @click=${signIn}>
+            <img src="img/pin.png" alt="" /><span class="member-sign-in-label">${label}</span>
+          </div>
+        </div>
+        ${MENU_GROUPS.map(
+          (group) => html`<div class="member-menu">
+            ${group.map(
+              (entry) => html`<a class="member-menu-row" role="link" tabindex="0" ${entry.link}>
+                <img class="member-menu-icon" src=${entry.icon} alt="" /><span class="member-menu-text"
+                  >${entry.text}</span
+                ><span class="member-menu-arrow" aria-hidden="true"></span>
+              </a>`,
+            )}
+          </div>`,
+        )}
       </ion-content>`;
   }
 }

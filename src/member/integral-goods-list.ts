@@ -1,10 +1,49 @@
-// Not built yet: the page shows its bar and an empty content.
+// The points shop: the store's goods that can be exchanged for points, one tap per exchange.
 import { html } from 'lit';
+import { readMember } from '../core/member';
+import { isSuccess } from '../core/numbers';
+import { request } from '../core/request';
+import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
+import { type IntegralGoodsRecord, integralGoodsCards } from '../shell/layouts';
 import { AppPage } from '../shell/page';
 
+/** Asks for one exchange; the back end's answer, whatever the status, is said in an alert. */
+function exchange(record: IntegralGoodsRecord): void {
+  void request(
+    '/integral/post_integral_goods_orders_for_user',
+    [
+      ['goods_id', record.id],
+      ['user_id', readMember('User_User_Id')],
+    ],
+    (reply) => showAlert(reply.message ?? ''),
+  );
+}
+
 export default class IntegralGoodsListPage extends AppPage<'integral-goods-list'> {
+  static override properties = { goods: { state: true } };
+  declare private goods: readonly IntegralGoodsRecord[];
+
+  constructor() {
+    super();
+    this.goods = [];
+  }
+
+  override pageInit(): void {
+    void request(
+      '/integral/get_integral_goods_list',
+      [['service_store_id', readMember('Service_Store_Id')]],
+      (reply) => {
+        if (isSuccess(reply.status) && Array.isArray(reply.data))
+          this.goods = reply.data as IntegralGoodsRecord[];
+      },
+    );
+  }
+
   protected override render() {
-    return html`${pageBar(this)}<ion-content></ion-content>`;
+    return html`${pageBar(this)}
+      <ion-content class="integral-goods-content">
+        <div class="integral-goods-list">${integralGoodsCards(this.goods, exchange)}</div>
+      </ion-content>`;
   }
 }

@@ -1,10 +1,44 @@
-// Not built yet: the page shows its bar and an empty content.
+// Feedback to the store: one text area, sent by "提交" in the page's own bar.
 import { html } from 'lit';
+import { readMember } from '../core/member';
+import { isSuccess } from '../core/numbers';
+import { request } from '../core/request';
+import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
+import { fieldValue } from '../shell/form';
 import { AppPage } from '../shell/page';
+import { goBack } from '../shell/stacks';
+
+export const EMPTY_FEEDBACK_ALERT = '请输入需要返回的内容';
 
 export default class SystemFeedbackPage extends AppPage<'system-feedback'> {
+  private submit(): void {
+    // Only the empty text is refused: a text of spaces is sent as it is.
+    const text = fieldValue(this, 'feedback_info');
+    if (text === '') {
+      showAlert(EMPTY_FEEDBACK_ALERT);
+      return;
+    }
+    void request(
+      '/user/post_user_feedback',
+      [
+        ['user_id', readMember('User_User_Id')],
+        ['service_store_id', readMember('Service_Store_Id')],
+        ['feedback_info', text],
+      ],
+      (reply) => {
+        showAlert(reply.message ?? '');
+        if (isSuccess(reply.status)) goBack(this.view);
+      },
+    );
+  }
+
   protected override render() {
-    return html`${pageBar(this)}<ion-content></ion-content>`;
+    return html`${pageBar(this, {
+      end: html`<ion-button class="bar-confirm feedback-submit" @click=${() => this.submit()}>提交</ion-button>`,
+    })}
+      <ion-content class="feedback-content">
+        <textarea class="feedback-text" name="feedback_info" rows="8" placeholder="请对我们提出您的宝贵意见"></textarea>
+      </ion-content>`;
   }
 }

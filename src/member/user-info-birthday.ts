@@ -1,10 +1,13 @@
-// Not built yet: the page shows its bar and an empty content.
-import { html } from 'lit';
-import { pageBar } from '../shell/bar';
-import { AppPage } from '../shell/page';
+// Field page of the own profile: age.
+import { type ProfileField, ProfileFieldPage } from './profile-field';
 
-export default class UserInfoBirthdayPage extends AppPage<'user-info-birthday'> {
-  protected override render() {
-    return html`${pageBar(this)}<ion-content></ion-content>`;
-  }
+export default class UserInfoBirthdayPage extends ProfileFieldPage<'user-info-birthday'> {
+  protected readonly field: ProfileField = {
+    label: '年龄',
+    placeholder: '请输入年龄',
+    input: 'number',
+    emptyAlert: '请输入年龄',
+    param: 'age',
+    key: 'User_Birthday',
+  };
 }

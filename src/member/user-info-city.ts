@@ -1,10 +1,13 @@
-// Not built yet: the page shows its bar and an empty content.
-import { html } from 'lit';
-import { pageBar } from '../shell/bar';
-import { AppPage } from '../shell/page';
+// Field page of the own profile: city.
+import { type ProfileField, ProfileFieldPage } from './profile-field';
 
-export default class UserInfoCityPage extends AppPage<'user-info-city'> {
-  protected override render() {
-    return html`${pageBar(this)}<ion-content></ion-content>`;
-  }
+export default class UserInfoCityPage extends ProfileFieldPage<'user-info-city'> {
+  protected readonly field: ProfileField = {
+    label: '城市',
+    placeholder: '请输入城市',
+    input: 'text',
+    emptyAlert: '请输入城市',
+    param: 'city',
+    key: 'User_City',
+  };
 }

@@ -1,10 +1,13 @@
-// Not built yet: the page shows its bar and an empty content.
-import { html } from 'lit';
-import { pageBar } from '../shell/bar';
-import { AppPage } from '../shell/page';
+// Field page of the own profile: nickname.
+import { type ProfileField, ProfileFieldPage } from './profile-field';
 
-export default class UserInfoNicknamePage extends AppPage<'user-info-nickname'> {
-  protected override render() {
-    return html`${pageBar(this)}<ion-content></ion-content>`;
-  }
+export default class UserInfoNicknamePage extends ProfileFieldPage<'user-info-nickname'> {
+  protected readonly field: ProfileField = {
+    label: '昵称',
+    placeholder: '请输入昵称',
+    input: 'text',
+    emptyAlert: '请输入昵称',
+    param: 'nickname',
+    key: 'User_Nickname',
+  };
 }

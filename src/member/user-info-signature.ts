@@ -1,10 +1,12 @@
-// Not built yet: the page shows its bar and an empty content.
-import { html } from 'lit';
-import { pageBar } from '../shell/bar';
-import { AppPage } from '../shell/page';
+// Field page of the own profile: signature.
+import { type ProfileField, ProfileFieldPage } from './profile-field';
 
-export default class UserInfoSignaturePage extends AppPage<'user-info-signature'> {
-  protected override render() {
-    return html`${pageBar(this)}<ion-content></ion-content>`;
-  }
+export default class UserInfoSignaturePage extends ProfileFieldPage<'user-info-signature'> {
+  protected readonly field: ProfileField = {
+    placeholder: '请输入个性签名',
+    input: 'multiline',
+    emptyAlert: '请输入个性签名',
+    param: 'signature',
+    key: 'User_Signature',
+  };
 }

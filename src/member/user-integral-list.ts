@@ -1,10 +1,36 @@
-// Not built yet: the page shows its bar and an empty content.
+// The points history: every points booking of the member, in the order the back end gives.
 import { html } from 'lit';
+import { readMember } from '../core/member';
+import { isSuccess } from '../core/numbers';
+import { request } from '../core/request';
 import { pageBar } from '../shell/bar';
+import { type IntegralHistoryRecord, layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
 
 export default class UserIntegralListPage extends AppPage<'user-integral-list'> {
+  static override properties = { bookings: { state: true } };
+  declare private bookings: readonly IntegralHistoryRecord[];
+
+  constructor() {
+    super();
+    this.bookings = [];
+  }
+
+  override pageInit(): void {
+    void request(
+      '/integral/get_integral_for_user_list',
+      [['user_id', readMember('User_User_Id')]],
+      (reply) => {
+        if (isSuccess(reply.status) && Array.isArray(reply.data))
+          this.bookings = reply.data as IntegralHistoryRecord[];
+      },
+    );
+  }
+
   protected override render() {
-    return html`${pageBar(this)}<ion-content></ion-content>`;
+    return html`${pageBar(this)}
+      <ion-content class="integral-history-content">
+        <div class="integral-history">${layouts['user-integral-list-template'](this.bookings)}</div>
+      </ion-content>`;
   }
 }

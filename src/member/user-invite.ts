@@ -1,10 +1,38 @@
-// Not built yet: the page shows its bar and an empty content.
+// The invitations: the members who registered with this member's referral ID (the member id).
 import { html } from 'lit';
+import { readMember } from '../core/member';
+import { isSuccess } from '../core/numbers';
+import { request } from '../core/request';
 import { pageBar } from '../shell/bar';
+import { type InvitedMemberRecord, layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
 
 export default class UserInvitePage extends AppPage<'user-invite'> {
+  static override properties = { invited: { state: true } };
+  /** Null until a true reply: the empty state shows. */
+  declare private invited: readonly InvitedMemberRecord[] | null;
+
+  constructor() {
+    super();
+    this.invited = null;
+  }
+
+  override pageInit(): void {
+    void request('/user/get_user_invite', [['invite_number', readMember('User_User_Id')]], (reply) => {
+      if (!isSuccess(reply.status)) return;
+      // A true reply replaces the empty state, even with no records.
+      this.invited = Array.isArray(reply.data) ? (reply.data as InvitedMemberRecord[]) : [];
+    });
+  }
+
   protected override render() {
-    return html`${pageBar(this)}<ion-content></ion-content>`;
+    const body =
+      this.invited === null
+        ? html`<div class="empty-state">
+            <img class="empty-state-picture" src="img/placeholder.png" alt="" />
+            <div class="empty-state-text">暂无相关数据</div>
+          </div>`
+        : layouts['user-invite-template'](this.invited);
+    return html`${pageBar(this)}<ion-content class="invite-content">${body}</ion-content>`;
   }
 }

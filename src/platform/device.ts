@@ -3,6 +3,21 @@
 
 export type OsName = 'android' | 'ios' | 'other';
 
+/** What a phone host gives in place of the events and globals read below. */
+export interface DeviceAdapter {
+  onDeviceReady(callback: () => void): void;
+  /** Takes the place of the system's own action for the button while registered; returns the unregistering. */
+  onBackButton(handler: () => void): () => void;
+  osName(): OsName;
+}
+
+let hostDevice: DeviceAdapter | undefined;
+
+/** Installs a phone host's device bridge (at start-up, before anything asks it). */
+export function useDeviceAdapter(next: DeviceAdapter): void {
+  hostDevice = next;
+}
+
 interface HostGlobals {
   cordova?: { platformId?: string };
   Capacitor?: { isNativePlatform?: () => boolean; getPlatform?: () => string };
@@ -28,6 +43,10 @@ if (typeof document !== 'undefined') {
 
 /** Runs `callback` once the host is ready: at once in a browser, on `deviceready` in a host. */
 export function onDeviceReady(callback: () => void): void {
+  if (hostDevice) {
+    hostDevice.onDeviceReady(callback);
+    return;
+  }
   if (deviceReady || !waitsForDeviceReady()) {
     callback();
     return;
@@ -41,6 +60,7 @@ export function onDeviceReady(callback: () => void): void {
  * Returns the function that unregisters it.
  */
 export function onBackButton(handler: () => void): () => void {
+  if (hostDevice) return hostDevice.onBackButton(handler);
   const listener = (ev: Event) => {
     ev.preventDefault();
     handler();
@@ -63,6 +83,7 @@ export function detectOs(userAgent: string, hostPlatform?: string, maxTouchPoint
 
 /** The operating system the app runs on. */
 export function osName(): OsName {
+  if (hostDevice) return hostDevice.osName();
   const h = host();
   let platform: string | undefined;
   if (h.Capacitor?.isNativePlatform?.()) platform = h.Capacitor.getPlatform?.();

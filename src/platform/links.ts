@@ -17,12 +17,23 @@ export function externalUrl(link: unknown): string | null {
   return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
 }
 
+/** Opens a checked http(s) address outside the app. */
+export type LinkOpener = (url: string) => void;
+
+let hostOpener: LinkOpener | undefined;
+
+/** Replaces how checked links are opened (a phone host's system browser, installed at start-up). */
+export function useLinkOpener(open: LinkOpener): void {
+  hostOpener = open;
+}
+
 /** Opens an http(s) link in the system browser (a new window in a plain browser); ignores any other. */
 export function openExternal(link: unknown): boolean {
   const url = externalUrl(link);
   if (!url) return false;
   const browser = (globalThis as unknown as HostGlobals).cordova?.InAppBrowser;
-  if (browser) browser.open(url, '_system');
+  if (hostOpener) hostOpener(url);
+  else if (browser) browser.open(url, '_system');
   else window.open(url, '_blank', 'noopener,noreferrer');
   return true;
 }

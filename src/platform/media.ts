@@ -86,6 +86,28 @@ async function narrowed(file: Blob, width: number): Promise<Blob> {
   return blob;
 }
 
+/** The picture at `address` drawn at exactly `width` x `height`, as JPEG. */
+export async function resizedPicture(
+  address: string,
+  { width, height, quality }: ResizeOptions,
+): Promise<Blob> {
+  const source = await (await fetch(address)).blob();
+  const bitmap = await decode(source);
+  const blob = await redraw(bitmap, width, height, quality / 100);
+  bitmap.close();
+  return blob;
+}
+
+/** The content of `blob` as a data URL. */
+export function blobAsDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result ?? ''));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
+}
+
 export const webMedia: MediaAdapter = {
   async pickImages({ maximum, width }) {
     const files = (await chooseFiles({ multiple: true })).slice(0, maximum);
@@ -107,22 +129,12 @@ export const webMedia: MediaAdapter = {
     return URL.createObjectURL(blob);
   },
 
-  async resizeImage(address, { width, height, quality }) {
-    const source = await (await fetch(address)).blob();
-    const bitmap = await decode(source);
-    const blob = await redraw(bitmap, width, height, quality / 100);
-    bitmap.close();
-    return URL.createObjectURL(blob);
+  async resizeImage(address, options) {
+    return URL.createObjectURL(await resizedPicture(address, options));
   },
 
   async readAsBase64(address) {
-    const blob = await (await fetch(address)).blob();
-    return new Promise((resolve, reject) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(String(reader.result ?? ''));
-      reader.onerror = () => reject(reader.error);
-      reader.readAsDataURL(blob);
-    });
+    return blobAsDataUrl(await (await fetch(address)).blob());
   },
 };
 

@@ -1,8 +1,19 @@
 // Sharing a text to the WeChat timeline. Inside a phone host the WeChat plugin's bridge does it
-// (`window.Wechat`, as the common Cordova and Capacitor WeChat plugins expose it); in a plain
-// browser the system share sheet stands in where there is one. Anything else is a failure.
+// (`window.Wechat`, as the common Cordova and Capacitor WeChat plugins expose it), or the share a
+// phone host installed; in a plain browser the system share sheet stands in where there is one.
+// Anything else is a failure.
 
 export type ShareResult = { ok: true } | { ok: false; reason: string };
+
+/** A host's own timeline share, used when no `window.Wechat` bridge is there. */
+export type TimelineShare = (text: string) => Promise<ShareResult>;
+
+let hostShare: TimelineShare | undefined;
+
+/** Installs a phone host's timeline share; the browser's share sheet is then never used. */
+export function useShareAdapter(share: TimelineShare): void {
+  hostShare = share;
+}
 
 /** The bridge a WeChat SDK plugin installs on window. */
 interface WechatBridge {
@@ -37,6 +48,12 @@ export function shareToTimeline(text: string): Promise<ShareResult> {
         resolve({ ok: false, reason: String(err) });
       }
     });
+  }
+  if (hostShare) {
+    const share = hostShare;
+    return Promise.resolve()
+      .then(() => share(text))
+      .catch((err: unknown) => ({ ok: false, reason: String(err) }) as const);
   }
   const nav = globalThis.navigator as Navigator | undefined;
   if (typeof nav?.share === 'function') {

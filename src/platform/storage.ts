@@ -52,5 +52,17 @@ export function createKeyValueStore(backend: () => Backend | undefined): KeyValu
   };
 }
 
-/** The app's store. */
-export const storage: KeyValueStore = createKeyValueStore(() => globalThis.localStorage);
+const webStore: KeyValueStore = createKeyValueStore(() => globalThis.localStorage);
+let active: KeyValueStore = webStore;
+
+/** Replaces the store behind `storage` (a phone host's, installed before start-up). */
+export function useStorageAdapter(next: KeyValueStore): void {
+  active = next;
+}
+
+/** The app's store: localStorage in a browser, or the store a phone host installed. */
+export const storage: KeyValueStore = {
+  get: (key) => active.get(key),
+  set: (key, value) => active.set(key, value),
+  remove: (key) => active.remove(key),
+};

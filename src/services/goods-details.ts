@@ -1,10 +1,184 @@
-// Not built yet: the page shows its bar and an empty content.
-import { html } from 'lit';
+// One service item: picture, title, prices, duration, profile, numbered service steps and notes,
+// then its comments (loaded as the member scrolls to the end) with a field for writing one. The
+// bar carries the favourite star and the share control; the bar at the foot opens the booking.
+import { html, nothing } from 'lit';
+import { readMember } from '../core/member';
+import { isSuccess, type WholeNumber } from '../core/numbers';
+import { PagedList } from '../core/pager';
+import { request } from '../core/request';
+import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
+import { clearField, fieldValue } from '../shell/form';
+import { type CommentRecord, ICON, layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
+import { PagerController } from '../shell/pager-controller';
+import { openPage } from '../shell/stacks';
+import { SubjectControls } from '../shell/subject-controls';
+import { serviceSteps } from './service-steps';
+
+export interface GoodsDetailsRecord {
+  title?: string;
+  present_price?: WholeNumber;
+  original_price?: WholeNumber;
+  consuming_time?: WholeNumber;
+  orders_count?: WholeNumber;
+  item_profile?: string;
+  item_warning?: string;
+  image_url?: string;
+  is_star?: WholeNumber;
+  service_step?: string;
+}
+
+export const EMPTY_COMMENT_TEXT = '请输入您要发送的内容';
+export const JUST_NOW = '刚刚';
+const COMMENT_FIELD = 'content';
+
+/** A back-end value as the text it shows; an absent one shows nothing. */
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
 
 export default class GoodsDetailsPage extends AppPage<'goods-details'> {
+  static override properties = { details: { state: true } };
+  /** null until a details reply with a true status has arrived. */
+  declare private details: GoodsDetailsRecord | null;
+
+  /** The member's avatar in the comment row, as stored when the page was built. */
+  private ownAvatar = '';
+
+  private readonly comments = new PagerController(
+    this,
+    new PagedList<CommentRecord>({
+      path: '/goods/get_goods_comment',
+      params: ({ limit, offset }) => [
+        ['goods_id', this.context],
+        ['limit', limit],
+        ['offset', offset],
+      ],
+      rules: { raiseAfterSend: true },
+    }),
+  );
+
+  private readonly subject = new SubjectControls(this, {
+    subject: 'goods',
+    id: () => this.context,
+    userId: () => readMember('User_User_Id'),
+    // The text under "项目介绍" as it shows at the tap: empty before the details have arrived.
+    sharedText: () => text(this.details?.item_profile),
+  });
+
+  constructor() {
+    super();
+    this.details = null;
+  }
+
+  override pageInit(): void {
+    this.ownAvatar = text(readMember('User_Avatar_Url'));
+    request(
+      '/goods/get_goods_details',
+      [
+        ['goods_id', this.context],
+        ['user_id', readMember('User_User_Id')],
+      ],
+      (reply) => {
+        if (!isSuccess(reply.status)) {
+          showAlert(String(reply.message ?? ''));
+          return;
+        }
+        const data = reply.data;
+        this.details = typeof data === 'object' && data !== null ? (data as GoodsDetailsRecord) : {};
+        this.subject.setFromReply(this.details.is_star);
+      },
+    );
+    // Enter anywhere in the page sends the comment (not while an input method is composing).
+    this.addEventListener('keydown', (ev) => {
+      if (ev.key === 'Enter' && !ev.isComposing) this.postGoodsComment();
+    });
+  }
+
+  private postGoodsComment(): void {
+    const content = fieldValue(this, COMMENT_FIELD);
+    if (content === '') {
+      showAlert(EMPTY_COMMENT_TEXT);
+      return;
+    }
+    this.comments.list.prepend({
+      nickname: text(readMember('User_Nickname')),
+      avatar_url: text(readMember('User_Avatar_Url')),
+      add_timestamp: JUST_NOW,
+      content,
+    });
+    clearField(this, COMMENT_FIELD);
+    request('/goods/post_goods_comment', [
+      ['goods_id', this.context],
+      ['user_id', readMember('User_User_Id')],
+      ['content', content],
+    ]);
+  }
+
+  /** The booking needs the item: the bar opens it only once the details have arrived. */
+  private reserve(): void {
+    if (this.details === null) return;
+    void openPage(this.view, 'goods-user-reservation', this.context);
+  }
+
+  private renderSteps(): unknown {
+    const steps = serviceSteps(this.details?.service_step);
+    return steps.map(
+      (step, i) => html`<div class="step-cell">
+        <span class="step-badge" style="background-image: url(img/fk.jpg)">${i + 1}</span
+        ><span class="step-text">${step}</span>
+      </div>`,
+    );
+  }
+
   protected override render() {
-    return html`${pageBar(this)}<ion-content></ion-content>`;
+    const d = this.details;
+    const arrived = d !== null;
+    return html`${pageBar(this, { end: this.subject.render() })}
+      <ion-content class="goods-details-content">
+        ${arrived ? html`<img class="details-picture" src=${text(d.image_url)} alt="" />` : nothing}
+        <div class="details-head">
+          <div class="details-title">${text(d?.title)}</div>
+          <div class="details-prices">
+            <span class="details-present-price">￥${arrived ? text(d.present_price) : '0'}</span>
+            <del class="details-original-price">原价: ￥${arrived ? text(d.original_price) : '0'}</del>
+          </div>
+          <div class="details-meta">
+            <span class="details-orders">${arrived ? `已有${text(d.orders_count)}人做过` : ''}</span>
+            <span class="details-duration"
+              ><span class="details-duration-label">耗时</span
+              ><span class="details-duration-value">${arrived ? text(d.consuming_time) : '0'}分</span></span
+            >
+          </div>
+        </div>
+        <section class="details-section">
+          <h3 class="details-section-title">项目介绍</h3>
+          <div class="details-profile">${text(d?.item_profile)}</div>
+        </section>
+        <section class="details-section">
+          <h3 class="details-section-title">服务步骤</h3>
+          <div class="details-steps">${this.renderSteps()}</div>
+        </section>
+        <section class="details-section">
+          <h3 class="details-section-title">项目说明</h3>
+          <div class="details-warning">${text(d?.item_warning)}</div>
+        </section>
+        <section class="details-section details-comments">
+          <h3 class="details-section-title">热门评论</h3>
+          <div class="comment-field-row">
+            <img class="comment-field-avatar" src=${this.ownAvatar} alt="" />
+            <input class="comment-field" type="text" name=${COMMENT_FIELD} placeholder="我要评论..." enterkeyhint="send" />
+            <img class="comment-send" src=${ICON.send} alt="发送" role="button" tabindex="0"
+              @click=${() => this.postGoodsComment()} />
+          </div>
+          <div class="comment-list">${this.comments.pages((records) => layouts['goods-comment-template'](records))}</div>
+        </section>
+        ${this.comments.endLine()} ${this.comments.infiniteScroll()}
+      </ion-content>
+      <div class="reservation-bar" role="button" tabindex="0" aria-disabled=${arrived ? 'false' : 'true'}
+        @click=${() => this.reserve()}>
+        <img class="reservation-bar-icon" src="img/pin.png" alt="" /><span>我要预约</span>
+      </div>`;
   }
 }

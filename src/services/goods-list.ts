@@ -1,10 +1,131 @@
-// Not built yet: the page shows its bar and an empty content.
+// The goods of one category of the member's store: the list tab ("到店") with its sort header and
+// the paged grid, and the home-visit tab ("上门") with its form. The two tabs are in the bar.
 import { html } from 'lit';
+import { readMember } from '../core/member';
+import { isSuccess } from '../core/numbers';
+import { PagedList } from '../core/pager';
+import { request } from '../core/request';
+import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
+import { type GoodsRecord, layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
+import { PagerController } from '../shell/pager-controller';
+import {
+  clearMessage,
+  memberParam,
+  readReservation,
+  reservationFields,
+  reservationTime,
+} from './reservation-form';
+
+export type SortField = 'add_timestamp' | 'original_price' | 'orders_count';
+export type SortDirection = 'ASC' | 'DESC';
+type Tab = 'list' | 'door';
+
+export const ARROW_DOWN = 'img/arr-down.png';
+export const ARROW_UP = 'img/arr-up.png';
+type Arrow = typeof ARROW_DOWN | typeof ARROW_UP;
+
+const COLUMNS: readonly { label: string; field: SortField }[] = [
+  { label: '时间', field: 'add_timestamp' },
+  { label: '价格', field: 'original_price' },
+  { label: '销量', field: 'orders_count' },
+];
 
 export default class GoodsListPage extends AppPage<'goods-list'> {
+  static override properties = {
+    tab: { state: true },
+    arrows: { state: true },
+  };
+  declare private tab: Tab;
+  /** Each column's own arrow: it alone decides the direction of the column's next tap. */
+  declare private arrows: Readonly<Record<SortField, Arrow>>;
+
+  private sortField: SortField = 'add_timestamp';
+  private sortDirection: SortDirection = 'DESC';
+  private presetTime = '';
+
+  private readonly pager = new PagerController(
+    this,
+    new PagedList<GoodsRecord>({
+      path: '/goods/get_goods_list',
+      params: ({ limit, offset }) => [
+        ['limit', limit],
+        ['offset', offset],
+        ['order_by_field', this.sortField],
+        ['order_by_type', this.sortDirection],
+        ['user_id', readMember('User_User_Id')],
+        ['type_id', this.context],
+        ['service_store_id', readMember('Service_Store_Id')],
+      ],
+    }),
+  );
+
+  constructor() {
+    super();
+    this.tab = 'list';
+    this.arrows = { add_timestamp: ARROW_DOWN, original_price: ARROW_DOWN, orders_count: ARROW_DOWN };
+  }
+
+  override pageInit(): void {
+    this.presetTime = reservationTime(new Date());
+    void this.pager.list.first('refresh');
+  }
+
+  private sortBy(field: SortField): void {
+    const ascending = this.arrows[field] === ARROW_DOWN;
+    this.arrows = { ...this.arrows, [field]: ascending ? ARROW_UP : ARROW_DOWN };
+    this.sortDirection = ascending ? 'ASC' : 'DESC';
+    this.sortField = field;
+    void this.pager.list.refresh();
+  }
+
+  private showTab(tab: Tab): void {
+    this.tab = tab;
+  }
+
+  private readonly onSegment = (ev: CustomEvent<{ value?: unknown }>): void => {
+    const value = ev.detail.value;
+    if (value === 'list' || value === 'door') this.showTab(value);
+  };
+
+  private submitDoor(): void {
+    request(
+      '/goods/post_goods_door',
+      [memberParam(), ['service_store_id', readMember('Service_Store_Id')], ...readReservation(this)],
+      (reply) => {
+        showAlert(String(reply.message ?? ''));
+        if (!isSuccess(reply.status)) return;
+        clearMessage(this);
+        this.showTab('list');
+      },
+    );
+  }
+
   protected override render() {
-    return html`${pageBar(this)}<ion-content></ion-content>`;
+    const onList = this.tab === 'list';
+    const tabs = html`<ion-segment class="goods-list-tabs" .value=${this.tab} @ionChange=${this.onSegment}>
+      <ion-segment-button value="list"><ion-label>到店</ion-label></ion-segment-button>
+      <ion-segment-button value="door"><ion-label>上门</ion-label></ion-segment-button>
+    </ion-segment>`;
+    return html`${pageBar(this, { title: tabs })}
+      <ion-content class="goods-list-content">
+        ${this.pager.refresher(onList)}
+        <div class="goods-list-tab" ?hidden=${!onList}>
+          <div class="sort-header">
+            ${COLUMNS.map(
+              (c) => html`<div class="sort-column" data-field=${c.field} role="button" tabindex="0"
+                @click=${() => this.sortBy(c.field)}>
+                <span class="sort-label">${c.label}</span><img class="sort-arrow" src=${this.arrows[c.field]} alt="" />
+              </div>`,
+            )}
+          </div>
+          <div class="goods-cells">${this.pager.pages((records) => layouts['goods-list-template'](records))}</div>
+        </div>
+        <div class="goods-door-tab" ?hidden=${onList}>
+          ${reservationFields(this.presetTime, () => this.submitDoor())}
+        </div>
+        ${this.pager.endLine(onList)} ${this.pager.infiniteScroll(onList)}
+      </ion-content>`;
   }
 }

@@ -3,9 +3,10 @@
 // ids), so markup in back-end data or in a member's text is shown as the characters it is.
 //
 // Item links carry `data-page` and `data-context`; the shell's one delegated click handler opens
-// that page in the view that holds the link. The topic card exposes class names and data
-// attributes that the card handlers bind to; keep them stable.
+// that page in the view that holds the link. The topic card's controls call the handlers its host
+// page hands in (`TopicCardHandlers`); its ids stay on the card as data attributes too.
 import { html, nothing, type TemplateResult } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
 import { type Flag, isFlagSet, type WholeNumber } from '../core/numbers';
 import { pageLink } from './links';
 
@@ -213,37 +214,76 @@ export function topicComment(c: TopicCommentRecord | null | undefined): Template
   >`;
 }
 
+/**
+ * What a host page does when a card's controls are tapped. Each host binds the interactions it
+ * offers; a control whose handler is absent does nothing. Every handler gets the record the card
+ * was drawn from.
+ */
+export interface TopicCardHandlers {
+  /** The avatar or the nickname. */
+  poster?(record: TopicRecord, ev: Event): void;
+  /** The time (the report entry of the detail pages). */
+  time?(record: TopicRecord, ev: Event): void;
+  /** The content, the praise line or the comment list. */
+  details?(record: TopicRecord, ev: Event): void;
+  /** A picture tile, with its position among the card's pictures. */
+  picture?(record: TopicRecord, index: number, ev: Event): void;
+  /** "删除". */
+  remove?(record: TopicRecord, ev: Event): void;
+  /** The praise control, icon or counter. */
+  praise?(record: TopicRecord, ev: Event): void;
+  /** The send icon; `input` is the card's comment input. */
+  send?(record: TopicRecord, input: HTMLInputElement | null, ev: Event): void;
+  /** A key pressed in the card's comment input. */
+  key?(record: TopicRecord, input: HTMLInputElement, ev: KeyboardEvent): void;
+}
+
+const NO_HANDLERS: TopicCardHandlers = {};
+
+/** The comment input of the card that holds `el`. */
+function cardInput(el: EventTarget | null): HTMLInputElement | null {
+  return (
+    (el as Element | null)
+      ?.closest('.topic-card')
+      ?.querySelector<HTMLInputElement>('input.topic-comment-input') ?? null
+  );
+}
+
 /** One topic card. The feed renders many; a published topic and a detail snapshot render one. */
-export function topicCard(record: TopicRecord | null | undefined): TemplateResult {
+export function topicCard(
+  record: TopicRecord | null | undefined,
+  on: TopicCardHandlers = NO_HANDLERS,
+): TemplateResult {
   const r = record ?? {};
   const id = text(r.id);
   const images = pictures(r.images_url);
   const comments = Array.isArray(r.comment_list) ? r.comment_list : [];
+  const details = (ev: Event) => on.details?.(r, ev);
   return html`<div class="topic-card" data-topic-id=${id}>
     <div class="topic-header">
-      <div class="topic-poster" data-user-id=${text(r.user_id)}>
+      <div class="topic-poster" data-user-id=${text(r.user_id)} @click=${(ev: Event) => on.poster?.(r, ev)}>
         <img class="topic-avatar" src=${text(r.avatar_url)} alt="" /><span class="topic-nickname"
           >${text(r.nickname)}</span
         >
       </div>
-      <div class="topic-time">${text(r.add_timestamp)}</div>
+      <div class="topic-time" @click=${(ev: Event) => on.time?.(r, ev)}>${text(r.add_timestamp)}</div>
     </div>
-    <div class="topic-content">${text(r.content)}</div>
+    <div class="topic-content" @click=${details}>${text(r.content)}</div>
     <div class="topic-images" data-images=${JSON.stringify(images)}>
       ${images.map(
         (url, i) =>
-          html`<div class="topic-image" data-index=${String(i)}><img src=${url} alt="" loading="lazy" /></div>`,
+          html`<div class="topic-image" data-index=${String(i)} @click=${(ev: Event) => on.picture?.(r, i, ev)}><img src=${url} alt="" loading="lazy" /></div>`,
       )}
     </div>
     <div class="topic-actions">
-      ${isFlagSet(r.is_delete) ? html`<span class="topic-delete" data-topic-id=${id}>删除</span>` : nothing}
+      ${isFlagSet(r.is_delete) ? html`<span class="topic-delete" data-topic-id=${id} @click=${(ev: Event) => on.remove?.(r, ev)}>删除</span>` : nothing}
       <span class="topic-counters">
         <span class="topic-comment-counter"
           ><img class="topic-comment-icon" src=${ICON.comment} alt="" /><span class="topic-comment-count"
             >${text(r.comment_count)}</span
           ></span
         >
-        <span class="topic-praise" data-topic-id=${id}
+        <span class="topic-praise" data-topic-id=${id} @click=${(ev: Event) => on.praise?.(r, ev)}
           ><img class="topic-praise-icon" src=${isFlagSet(r.is_praise) ? ICON.praised : ICON.notPraised} alt="" /><span
             class="topic-praise-count"
             >${text(r.praise_count)}</span
@@ -251,17 +291,48 @@ export function topicCard(record: TopicRecord | null | undefined): TemplateResul
         >
       </span>
     </div>
-    <div class="topic-praise-line">
+    <div class="topic-praise-line" @click=${details}>
       <img class="topic-praise-line-icon" src=${ICON.praiseLine} alt="" /><span class="topic-praise-names"
         >${text(r.praise_list)}</span
       >
     </div>
-    <div class="topic-comments">${comments.map(topicComment)}</div>
+    <div class="topic-comments" @click=${details}>${comments.map(topicComment)}</div>
     <div class="topic-comment-bar">
-      <input class="topic-comment-input" type="text" placeholder="我也说一句" enterkeyhint="send" data-topic-id=${id} />
-      <img class="topic-send" src=${ICON.send} alt="发送" data-topic-id=${id} />
+      <input
+        class="topic-comment-input"
+        type="text"
+        placeholder="我也说一句"
+        enterkeyhint="send"
+        data-topic-id=${id}
+        @keydown=${(ev: KeyboardEvent) => on.key?.(r, ev.currentTarget as HTMLInputElement, ev)}
+      />
+      <img class="topic-send" src=${ICON.send} alt="发送" data-topic-id=${id} @click=${(ev: Event) => on.send?.(r, cardInput(ev.currentTarget), ev)} />
     </div>
   </div>`;
+}
+
+/**
+ * Topic cards of a list. Cards are kept by topic id (a second card of the same topic by its
+ * rank among them), so a card taken out or put in front leaves every other card, with the text
+ * typed into its comment input, where it was.
+ */
+export function topicList(
+  records: readonly (TopicRecord | null | undefined)[] | null | undefined,
+  on: TopicCardHandlers = NO_HANDLERS,
+): TemplateResult {
+  const cards = list<TopicRecord>(records);
+  const seen = new Map<string, number>();
+  const keys = cards.map((r) => {
+    const id = text(r.id);
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return `${id}#${n}`;
+  });
+  return html`${repeat(
+    cards,
+    (_r, i) => keys[i],
+    (r) => topicCard(r, on),
+  )}`;
 }
 
 const previewTile = (url: unknown) =>
@@ -291,7 +362,7 @@ const inviteRow = (r: InvitedMemberRecord) =>
     </div>
   </div>`;
 
-const integralGoodsCard = (r: IntegralGoodsRecord) =>
+const integralGoodsCard = (r: IntegralGoodsRecord, onExchange?: (record: IntegralGoodsRecord) => void) =>
   html`<div class="integral-card">
     <img class="integral-image" src=${text(r.image_url)} alt="" />
     <div class="integral-footer">
@@ -299,7 +370,7 @@ const integralGoodsCard = (r: IntegralGoodsRecord) =>
         <div class="integral-price"><img src=${ICON.points} alt="" />${text(r.price)}积分</div>
         <div class="integral-name">${text(r.name)}</div>
       </div>
-      <div class="integral-exchange" data-id=${text(r.id)}><button type="button" class="integral-exchange-button">兑换</button></div>
+      <div class="integral-exchange" data-id=${text(r.id)} @click=${() => onExchange?.(r)}><button type="button" class="integral-exchange-button">兑换</button></div>
     </div>
   </div>`;
 
@@ -327,6 +398,14 @@ const goodsOrderRow = (r: GoodsOrderRecord) =>
         <div class="order-mark">备注: ${text(r.mark_info)}</div>
       </div>`;
 
+/** Points-shop cards; a tap on a card's exchange cell hands its record to `onExchange`. */
+export function integralGoodsCards(
+  records: readonly (IntegralGoodsRecord | null | undefined)[] | null | undefined,
+  onExchange?: (record: IntegralGoodsRecord) => void,
+): TemplateResult {
+  return html`${list<IntegralGoodsRecord>(records).map((r) => integralGoodsCard(r, onExchange))}`;
+}
+
 function each<R>(item: (r: R) => TemplateResult): Layout<R> {
   return (records) => html`${list<R>(records).map(item)}`;
 }
@@ -336,7 +415,8 @@ export const layouts: { readonly [K in LayoutName]: Layout<LayoutRecords[K]> } =
   'article-top-list-template': each(articleTopSlide),
   'goods-list-template': each(goodsCell),
   'goods-comment-template': each(goodsCommentRow),
-  'topic-list-template': each(topicCard),
+  // Cards without handlers; a host page binds its own through `topicList` (community/topic-card.ts).
+  'topic-list-template': (records) => topicList(records),
   // Picture addresses, not records: an absent element is an empty address, not an object.
   'topic-image-template': (urls) => html`${(Array.isArray(urls) ? urls : []).map(previewTile)}`,
   'article-list-template': each(articleRow),
@@ -344,7 +424,7 @@ export const layouts: { readonly [K in LayoutName]: Layout<LayoutRecords[K]> } =
   // One block holding every row, so an empty list still replaces the page's content.
   'user-invite-template': (records) =>
     html`<div class="invite-list">${list<InvitedMemberRecord>(records).map(inviteRow)}</div>`,
-  'integral-goods-template': each(integralGoodsCard),
+  'integral-goods-template': (records) => integralGoodsCards(records),
   'user-integral-list-template': each(integralHistoryRow),
   'user-goods-orders-template': each(goodsOrderRow),
 };

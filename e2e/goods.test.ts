@@ -1,0 +1,467 @@
+// The goods list (paging, sorting, the home-visit tab) and the goods details (fields, service
+// steps, comments and their paging).
+import { expect, type Page, test } from '@playwright/test';
+import { MEMBER, openApp } from './helpers/app';
+import { Backend, envelope, param, type RecordedRequest } from './helpers/backend';
+import {
+  comments,
+  DETAILS,
+  endLineState,
+  GOODS_COMMENT,
+  GOODS_DETAILS,
+  GOODS_LIST,
+  goods,
+  offsetsSent,
+  pagedReply,
+  pullDown,
+  pullUntil,
+  scrollToEnd,
+} from './helpers/services';
+
+const LIST = 'page-goods-list';
+const DETAIL = 'page-goods-details';
+const cells = (page: Page) => page.locator(`${LIST} .goods-cell`);
+const listEnd = (page: Page) => page.locator(`${LIST} .list-end`);
+
+async function dismissAlert(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText(text);
+  await alert.getByRole('button', { name: '确认' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** Opens the goods list from the first category tile of the home tab. */
+async function openGoodsList(page: Page, clock?: Date): Promise<void> {
+  await openApp(page, { member: MEMBER, clock });
+  await page.locator('page-index-1 .tile-left').click();
+  await expect(page.locator(LIST)).toBeVisible();
+}
+
+/** A back end whose goods list holds `total` records (false status past the end). */
+async function goodsBackend(page: Page, total: number): Promise<Backend> {
+  const backend = await Backend.attach(page);
+  const reply = pagedReply(total, goods);
+  backend.on(GOODS_LIST, (r: RecordedRequest) => reply(Number(param(r, 'offset'))));
+  return backend;
+}
+
+test.describe('goods list pages', () => {
+  test('25 records: offsets 0, 10, 20, 30, then the end line', async ({ page }) => {
+    const backend = await goodsBackend(page, 25);
+    await openGoodsList(page);
+    await expect(cells(page)).toHaveCount(10);
+    const first = backend.to(GOODS_LIST)[0];
+    expect(first.params).toEqual([
+      ['limit', '10'],
+      ['offset', '0'],
+      ['order_by_field', 'add_timestamp'],
+      ['order_by_type', 'DESC'],
+      ['user_id', '57'],
+      ['type_id', '1'],
+      ['service_store_id', '3'],
+    ]);
+    expect(await endLineState(listEnd(page))).toBe('loading');
+    await expect(listEnd(page)).toContainText('正在加载, 请稍候...');
+
+    await scrollToEnd(page, LIST);
+    await expect(cells(page)).toHaveCount(20);
+    await scrollToEnd(page, LIST);
+    await expect(cells(page)).toHaveCount(25);
+    expect(await endLineState(listEnd(page))).toBe('loading');
+    await scrollToEnd(page, LIST);
+    await expect(listEnd(page).locator('.list-end-done')).toHaveText('没有更多数据 o(╯□╰)o...');
+    expect(await endLineState(listEnd(page))).toBe('end');
+    expect(await offsetsSent(backend, GOODS_LIST, 4)).toEqual(['0', '10', '20', '30']);
+    await expect(cells(page)).toHaveCount(25);
+    await expect(cells(page).nth(24).locator('.goods-title')).toHaveText('项目25');
+  });
+
+  test('scroll events while a page is loading send one request', async ({ page }) => {
+    const backend = await goodsBackend(page, 40);
+    await openGoodsList(page);
+    await expect(cells(page)).toHaveCount(10);
+    backend.hang(GOODS_LIST);
+    for (let i = 0; i < 3; i++) await scrollToEnd(page, LIST);
+    await backend.waitFor(GOODS_LIST, { after: 1 });
+    await backend.release(GOODS_LIST, envelope(1, goods(11, 20)));
+    await expect(cells(page)).toHaveCount(20);
+    const reply = pagedReply(40, goods);
+    backend.on(GOODS_LIST, (r: RecordedRequest) => reply(Number(param(r, 'offset'))));
+    await scrollToEnd(page, LIST);
+    await expect(cells(page)).toHaveCount(30);
+    expect(await offsetsSent(backend, GOODS_LIST, 3)).toEqual(['0', '10', '20']);
+  });
+
+  test('pull-to-refresh after five pages brings back page one and the loading line', async ({ page }) => {
+    const backend = await goodsBackend(page, 50);
+    await openGoodsList(page);
+    for (let n = 2; n <= 5; n++) {
+      await scrollToEnd(page, LIST);
+      await expect(cells(page)).toHaveCount(n * 10);
+    }
+    await scrollToEnd(page, LIST);
+    await expect.poll(() => endLineState(listEnd(page))).toBe('end');
+
+    await pullUntil(page, LIST, () => backend.to(GOODS_LIST).length === 7);
+    await expect(cells(page)).toHaveCount(10);
+    expect(await offsetsSent(backend, GOODS_LIST, 7)).toEqual(['0', '10', '20', '30', '40', '50', '0']);
+    expect(await endLineState(listEnd(page))).toBe('loading');
+    await expect(cells(page).first().locator('.goods-title')).toHaveText('项目1');
+    // Paging starts again from the first page.
+    await scrollToEnd(page, LIST);
+    await expect(cells(page)).toHaveCount(20);
+    expect((await offsetsSent(backend, GOODS_LIST, 8))[7]).toBe('10');
+  });
+
+  test('a refresh answered with a false status keeps the items and shows the end', async ({ page }) => {
+    const backend = await goodsBackend(page, 10);
+    await openGoodsList(page);
+    await expect(cells(page)).toHaveCount(10);
+    backend.on(GOODS_LIST, envelope(0, null, '暂无项目'));
+    await pullUntil(page, LIST, () => backend.to(GOODS_LIST).length === 2);
+    await expect.poll(() => endLineState(listEnd(page))).toBe('end');
+    await expect(cells(page)).toHaveCount(10);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('after the end a further scroll asks for the next offset and appends what comes', async ({ page }) => {
+    const backend = await goodsBackend(page, 10);
+    await openGoodsList(page);
+    await scrollToEnd(page, LIST);
+    await expect.poll(() => endLineState(listEnd(page))).toBe('end');
+    backend.on(GOODS_LIST, envelope(1, goods(11, 13)));
+    await scrollToEnd(page, LIST);
+    await expect(cells(page)).toHaveCount(13);
+    expect(await offsetsSent(backend, GOODS_LIST, 3)).toEqual(['0', '10', '20']);
+    expect(await endLineState(listEnd(page))).toBe('end');
+  });
+
+  test('a failed page keeps further scrolls ignored until a refresh is answered', async ({ page }) => {
+    const backend = await goodsBackend(page, 30);
+    await openGoodsList(page);
+    await expect(cells(page)).toHaveCount(10);
+    backend.on(GOODS_LIST, { abort: true });
+    await scrollToEnd(page, LIST);
+    await dismissAlert(page, '网络状态差, 请重试');
+    await scrollToEnd(page, LIST);
+    const reply = pagedReply(30, goods);
+    backend.on(GOODS_LIST, (r: RecordedRequest) => reply(Number(param(r, 'offset'))));
+    await pullUntil(page, LIST, () => backend.to(GOODS_LIST).length === 3);
+    await expect(cells(page)).toHaveCount(10);
+    await scrollToEnd(page, LIST);
+    await expect(cells(page)).toHaveCount(20);
+    // The scroll after the failure sent nothing; the one after the refresh reply did.
+    expect(await offsetsSent(backend, GOODS_LIST, 4)).toEqual(['0', '10', '0', '10']);
+  });
+});
+
+test.describe('goods list sorting', () => {
+  const arrows = (page: Page) =>
+    page
+      .locator(`${LIST} .sort-arrow`)
+      .evaluateAll((els) => els.map((el) => (el.getAttribute('src') === 'img/arr-up.png' ? 'up' : 'down')));
+  const sortSent = (backend: Backend, n: number) => {
+    const r = backend.to(GOODS_LIST)[n];
+    return [param(r, 'order_by_field'), param(r, 'order_by_type'), param(r, 'offset')];
+  };
+
+  test('each column turns its own arrow; a pull keeps the sort', async ({ page }) => {
+    const backend = await goodsBackend(page, 30);
+    await openGoodsList(page);
+    await expect(cells(page)).toHaveCount(10);
+    await expect(page.locator(`${LIST} .sort-label`)).toHaveText(['时间', '价格', '销量']);
+    expect(await arrows(page)).toEqual(['down', 'down', 'down']);
+    expect(sortSent(backend, 0)).toEqual(['add_timestamp', 'DESC', '0']);
+
+    const column = (label: string) => page.locator(`${LIST} .sort-column`, { hasText: label });
+    const steps: [string, string[], string[]][] = [
+      ['价格', ['down', 'up', 'down'], ['original_price', 'ASC', '0']],
+      ['销量', ['down', 'up', 'up'], ['orders_count', 'ASC', '0']],
+      ['价格', ['down', 'down', 'up'], ['original_price', 'DESC', '0']],
+      ['时间', ['up', 'down', 'up'], ['add_timestamp', 'ASC', '0']],
+      ['时间', ['down', 'down', 'up'], ['add_timestamp', 'DESC', '0']],
+    ];
+    let sent = 1;
+    for (const [label, icons, request] of steps) {
+      // A tap on the column's arrow counts as a tap on the column.
+      await column(label)
+        .locator(label === '时间' ? '.sort-arrow' : '.sort-label')
+        .click();
+      await expect.poll(() => backend.to(GOODS_LIST).length).toBe(sent + 1);
+      expect(sortSent(backend, sent)).toEqual(request);
+      expect(await arrows(page)).toEqual(icons);
+      sent += 1;
+      if (label === '销量' && sent === 3) {
+        // A pull and a scroll use the present sort.
+        await pullUntil(page, LIST, () => backend.to(GOODS_LIST).length === 4);
+        expect(sortSent(backend, 3)).toEqual(['orders_count', 'ASC', '0']);
+        await expect(cells(page)).toHaveCount(10);
+        await scrollToEnd(page, LIST);
+        await expect.poll(() => backend.to(GOODS_LIST).length).toBe(5);
+        expect(sortSent(backend, 4)).toEqual(['orders_count', 'ASC', '10']);
+        expect(await arrows(page)).toEqual(icons);
+        sent = 5;
+      }
+    }
+  });
+});
+
+test.describe('home-visit tab', () => {
+  const door = (page: Page) => page.locator(`${LIST} .goods-door-tab`);
+  const tab = (page: Page, name: string) => page.locator(`${LIST} ion-segment-button`, { hasText: name });
+
+  test('takes pull and scroll away and hides the end line; the list tab gets them back', async ({ page }) => {
+    const backend = await goodsBackend(page, 10);
+    await openGoodsList(page);
+    await expect(tab(page, '到店')).toHaveClass(/segment-button-checked/);
+    await pullUntil(page, LIST, () => backend.to(GOODS_LIST).length === 2);
+    await scrollToEnd(page, LIST);
+    await expect.poll(() => endLineState(listEnd(page))).toBe('end');
+
+    await tab(page, '上门').click();
+    await expect(tab(page, '上门')).toHaveClass(/segment-button-checked/);
+    await expect(door(page)).toBeVisible();
+    await expect(page.locator(`${LIST} .sort-header`)).toBeHidden();
+    expect(await endLineState(listEnd(page))).toBe('hidden');
+    await pullDown(page, LIST);
+    await scrollToEnd(page, LIST);
+
+    await tab(page, '到店').click();
+    await expect(door(page)).toBeHidden();
+    expect(await endLineState(listEnd(page))).toBe('end');
+    await pullUntil(page, LIST, () => backend.to(GOODS_LIST).length === 4);
+    await expect(cells(page)).toHaveCount(10);
+    await scrollToEnd(page, LIST);
+    // The pull and the scroll on the home-visit tab sent nothing; those on the list tab did.
+    expect(await offsetsSent(backend, GOODS_LIST, 5)).toEqual(['0', '0', '10', '0', '10']);
+  });
+
+  test('a booking refused keeps the form; one accepted empties the message and shows the list', async ({
+    page,
+  }) => {
+    const backend = await goodsBackend(page, 30);
+    await openGoodsList(page, new Date(2015, 9, 24, 15, 25, 40));
+    await expect(cells(page)).toHaveCount(10);
+    await tab(page, '上门').click();
+    const time = door(page).locator('input[name="reservation_timestamp"]');
+    const message = door(page).locator('ion-textarea textarea');
+    await expect(time).toHaveValue('2015-10-24T15:25');
+    await expect(door(page).locator('ion-textarea')).toHaveAttribute('placeholder', '请输入留言');
+    // An hour later the field still offers the time the page opened with.
+    await page.clock.fastForward('01:00:00');
+    await expect(time).toHaveValue('2015-10-24T15:25');
+
+    await message.fill('周六上午, 带上<b>面膜</b>');
+    backend.on('/goods/post_goods_door', envelope(0, null, '预约时间不能早于今天'));
+    await door(page).getByText('提交预约').click();
+    await dismissAlert(page, '预约时间不能早于今天');
+    await expect(door(page)).toBeVisible();
+    await expect(message).toHaveValue('周六上午, 带上<b>面膜</b>');
+
+    backend.on('/goods/post_goods_door', envelope(1, null, '上门预约成功'));
+    await door(page).getByText('提交预约').click();
+    await dismissAlert(page, '上门预约成功');
+    await expect(door(page)).toBeHidden();
+    await expect(tab(page, '到店')).toHaveClass(/segment-button-checked/);
+    await expect(cells(page)).toHaveCount(10);
+    const sent = backend.to('/goods/post_goods_door');
+    expect(sent.map((r) => r.params)).toEqual(
+      Array(2).fill([
+        ['user_id', '57'],
+        ['service_store_id', '3'],
+        ['reservation_timestamp', '2015-10-24T15:25'],
+        ['mark_info', '周六上午, 带上<b>面膜</b>'],
+      ]),
+    );
+    await tab(page, '上门').click();
+    await expect(message).toHaveValue('');
+    await expect(time).toHaveValue('2015-10-24T15:25');
+    // The list was not reloaded: the next list request is the scroll's next page.
+    await tab(page, '到店').click();
+    await scrollToEnd(page, LIST);
+    expect(await offsetsSent(backend, GOODS_LIST, 2)).toEqual(['0', '10']);
+  });
+});
+
+test.describe('goods details', () => {
+  const detail = (page: Page) => page.locator(DETAIL);
+
+  async function openDetails(page: Page, backend: Backend, details: unknown = DETAILS): Promise<void> {
+    backend.on(GOODS_DETAILS, envelope(1, details));
+    await openApp(page, { member: MEMBER });
+    await page.evaluate(() => window.velnaraTest?.openPage('view-1', 'goods-details', '7'));
+    await expect(detail(page)).toBeVisible();
+  }
+
+  test('opens with its opening texts, then shows every field as sent', async ({ page }) => {
+    const backend = await Backend.attach(page);
+    backend.hang(GOODS_DETAILS);
+    await openApp(page, { member: MEMBER });
+    await page.evaluate(() => window.velnaraTest?.openPage('view-1', 'goods-details', '7'));
+    await backend.waitFor(GOODS_DETAILS);
+    const d = detail(page);
+    await expect(d.locator('ion-title')).toHaveText('项目详情');
+    await expect(d.locator('.details-present-price')).toHaveText('￥0');
+    await expect(d.locator('.details-original-price')).toHaveText('原价: ￥0');
+    await expect(d.locator('.details-duration')).toHaveText('耗时0分');
+    await expect(d.locator('.details-orders')).toHaveText('');
+    await expect(d.locator('.details-title')).toHaveText('');
+    await expect(d.locator('.details-picture')).toHaveCount(0);
+    await expect(d.locator('.details-section-title')).toHaveText([
+      '项目介绍',
+      '服务步骤',
+      '项目说明',
+      '热门评论',
+    ]);
+    await expect(d.locator('.comment-field-avatar')).toHaveAttribute('src', String(MEMBER.User_Avatar_Url));
+    await expect(d.locator('.comment-field')).toHaveAttribute('placeholder', '我要评论...');
+    expect(backend.to(GOODS_DETAILS)[0].params).toEqual([
+      ['goods_id', '7'],
+      ['user_id', '57'],
+    ]);
+    // The booking bar does nothing before the details have come.
+    await d.locator('.reservation-bar').click({ force: true });
+
+    await backend.release(GOODS_DETAILS, envelope(1, DETAILS));
+    await expect(d.locator('.details-title')).toHaveText(DETAILS.title);
+    await expect(d.locator('.details-present-price')).toHaveText('￥198.00');
+    await expect(d.locator('.details-original-price')).toHaveText('原价: ￥0.5');
+    await expect(d.locator('.details-orders')).toHaveText('已有1,024人做过');
+    await expect(d.locator('.details-duration')).toHaveText('耗时90分');
+    await expect(d.locator('.details-profile')).toHaveText(DETAILS.item_profile);
+    await expect(d.locator('.details-profile b')).toHaveCount(0);
+    await expect(d.locator('.details-warning')).toHaveText(DETAILS.item_warning);
+    await expect(d.locator('.details-picture')).toHaveAttribute('src', DETAILS.image_url);
+    expect(await page.locator('#view-1 ion-nav > .ion-page').last().getAttribute('data-page')).toBe(
+      'goods-details',
+    );
+    await d.locator('.reservation-bar').click();
+    await expect(page.locator('page-goods-user-reservation')).toBeVisible();
+    // The tap before the details opened nothing.
+    await expect(page.locator('page-goods-user-reservation')).toHaveCount(1);
+  });
+
+  test('details refused: the message, and the page keeps its opening texts', async ({ page }) => {
+    const backend = await Backend.attach(page);
+    await openDetails(page, backend, null);
+    backend.on(GOODS_DETAILS, envelope(0, null, '该项目不存在或已下架'));
+    await page.evaluate(() => window.velnaraTest?.openPage('view-1', 'goods-details', '8'));
+    await dismissAlert(page, '该项目不存在或已下架');
+    const d = detail(page).last();
+    await expect(d.locator('.details-present-price')).toHaveText('￥0');
+    await expect(d.locator('.star-icon')).toHaveAttribute('src', 'img/star.png');
+  });
+
+  for (const [name, step, cellsShown] of [
+    ['four pieces', '洁面,去角质,导入精华,敷面膜', ['洁面', '去角质', '导入精华', '敷面膜']],
+    ['an empty text', '', ['']],
+    ['two commas in a row', '洁面,,敷面膜', ['洁面', '', '敷面膜']],
+    ['a full-width comma', '洁面，去角质', ['洁面，去角质']],
+    ['no steps at all', undefined, []],
+  ] as const) {
+    test(`service steps: ${name}`, async ({ page }) => {
+      const backend = await Backend.attach(page);
+      await openDetails(page, backend, { ...DETAILS, service_step: step });
+      const d = detail(page);
+      await expect(d.locator('.details-title')).toHaveText(DETAILS.title);
+      await expect(d.locator('.step-cell')).toHaveCount(cellsShown.length);
+      await expect(d.locator('.step-badge')).toHaveText(cellsShown.map((_, i) => String(i + 1)));
+      await expect(d.locator('.step-text')).toHaveText([...cellsShown]);
+    });
+  }
+
+  test('three steps stand side by side in a row', async ({ page }) => {
+    const backend = await Backend.attach(page);
+    await openDetails(page, backend);
+    const boxes = await detail(page)
+      .locator('.step-cell')
+      .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)));
+    expect(boxes[0]).toBe(boxes[2]);
+    expect(boxes[3]).toBeGreaterThan(boxes[2]);
+  });
+
+  test('comments load only from the first scroll: offset 0, then 10', async ({ page }) => {
+    const backend = await Backend.attach(page);
+    const reply = pagedReply(15, comments);
+    backend.on(GOODS_COMMENT, (r: RecordedRequest) => reply(Number(param(r, 'offset'))));
+    await openDetails(page, backend);
+    await expect(detail(page).locator('.details-title')).toHaveText(DETAILS.title);
+    expect(backend.to(GOODS_COMMENT)).toHaveLength(0);
+    const end = detail(page).locator('.list-end');
+    expect(await endLineState(end)).toBe('loading');
+
+    await scrollToEnd(page, DETAIL);
+    await expect(detail(page).locator('.comment-row')).toHaveCount(10);
+    expect(backend.to(GOODS_COMMENT)[0].params).toEqual([
+      ['goods_id', '7'],
+      ['limit', '10'],
+      ['offset', '0'],
+    ]);
+    await scrollToEnd(page, DETAIL);
+    await expect(detail(page).locator('.comment-row')).toHaveCount(15);
+    await scrollToEnd(page, DETAIL);
+    await expect.poll(() => endLineState(end)).toBe('end');
+    expect(await offsetsSent(backend, GOODS_COMMENT, 3)).toEqual(['0', '10', '20']);
+    await expect(detail(page).locator('.comment-row').first().locator('.comment-name')).toHaveText('会员1');
+  });
+
+  test('a failed comment page stops further loading on the page', async ({ page }) => {
+    const backend = await Backend.attach(page);
+    backend.on(GOODS_COMMENT, { abort: true });
+    await openDetails(page, backend);
+    await expect(detail(page).locator('.details-title')).toHaveText(DETAILS.title);
+    await scrollToEnd(page, DETAIL);
+    await dismissAlert(page, '网络状态差, 请重试');
+    backend.on(GOODS_COMMENT, envelope(1, comments(1, 3)));
+    await scrollToEnd(page, DETAIL);
+    // A comment post is the later signal: the scroll before it sent nothing.
+    await detail(page).locator('.comment-field').fill('好');
+    await detail(page).locator('.comment-send').click();
+    await backend.waitFor('/goods/post_goods_comment');
+    expect(backend.to(GOODS_COMMENT)).toHaveLength(1);
+  });
+
+  test('a posted comment goes on top with the stored nickname and avatar and "刚刚"', async ({ page }) => {
+    const backend = await Backend.attach(page);
+    backend.on(GOODS_COMMENT, envelope(1, comments(1, 10)));
+    backend.hang('/goods/post_goods_comment');
+    await openDetails(page, backend);
+    const d = detail(page);
+    await expect(d.locator('.details-title')).toHaveText(DETAILS.title);
+    await scrollToEnd(page, DETAIL);
+    await expect(d.locator('.comment-row')).toHaveCount(10);
+
+    const field = d.locator('.comment-field');
+    // Only the empty text is refused.
+    await field.press('Enter');
+    await dismissAlert(page, '请输入您要发送的内容');
+    await field.fill('<img src=x onerror=alert(1)>很专业');
+    await field.press('Enter');
+    const top = d.locator('.comment-row').first();
+    await expect(top.locator('.comment-name')).toHaveText('小雅');
+    await expect(top.locator('.comment-time')).toHaveText('刚刚');
+    await expect(top.locator('.comment-text')).toHaveText('<img src=x onerror=alert(1)>很专业');
+    await expect(top.locator('.comment-avatar')).toHaveAttribute('src', String(MEMBER.User_Avatar_Url));
+    await expect(field).toHaveValue('');
+    await expect(d.locator('.comment-row')).toHaveCount(11);
+
+    await field.fill('   ');
+    await d.locator('.comment-send').click();
+    await expect(d.locator('.comment-row')).toHaveCount(12);
+    await expect.poll(() => backend.to('/goods/post_goods_comment').length).toBe(2);
+    expect(backend.to('/goods/post_goods_comment').map((r) => r.params)).toEqual([
+      [
+        ['goods_id', '7'],
+        ['user_id', '57'],
+        ['content', '<img src=x onerror=alert(1)>很专业'],
+      ],
+      [
+        ['goods_id', '7'],
+        ['user_id', '57'],
+        ['content', '   '],
+      ],
+    ]);
+    await expect(d.locator('.comment-row').first().locator('.comment-text')).toHaveText('   ');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});

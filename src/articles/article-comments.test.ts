@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import type { CommentRecord } from '../shell/layouts';
+import { CommentSinks, localComment } from './article-comments';
+
+describe('localComment', () => {
+  it('is drawn from the stored member with the time "刚刚" and the text as typed', () => {
+    expect(localComment({ avatar: 'a.png', nickname: '小雅' }, '  <b>好</b> ')).toEqual({
+      avatar_url: 'a.png',
+      nickname: '小雅',
+      add_timestamp: '刚刚',
+      content: '  <b>好</b> ',
+    });
+  });
+
+  it('shows an unstored nickname or avatar as the empty text, a number as its digits', () => {
+    expect(localComment({ nickname: 1380 }, 'x')).toMatchObject({ avatar_url: '', nickname: '1380' });
+  });
+});
+
+describe('CommentSinks', () => {
+  function setUp() {
+    const sinks = new CommentSinks<string>();
+    const got: Record<string, string[]> = { a: [], b: [], c: [] };
+    const add = (name: string) => (c: CommentRecord) => got[name].push(c.content ?? '');
+    return { sinks, got, add };
+  }
+
+  it('a comment reaches only the page of its article in its own view', () => {
+    const { sinks, got, add } = setUp();
+    // The same article open in two views.
+    sinks.open('view-3', '8', add('a'));
+    sinks.open('view-4', '8', add('b'));
+    expect(sinks.deliver('view-4', '8', localComment({}, '一'))).toBe(true);
+    expect(got).toEqual({ a: [], b: ['一'], c: [] });
+  });
+
+  it('a later article page in a view takes the place of the earlier one', () => {
+    const { sinks, got, add } = setUp();
+    sinks.open('view-3', '8', add('a'));
+    sinks.open('view-3', '9', add('c'));
+    expect(sinks.deliver('view-3', '8', localComment({}, '旧'))).toBe(false);
+    expect(sinks.deliver('view-3', '9', localComment({}, '新'))).toBe(true);
+    expect(got).toEqual({ a: [], b: [], c: ['新'] });
+  });
+
+  it('no open page in the view: nothing is delivered', () => {
+    const { sinks } = setUp();
+    expect(sinks.deliver('view-4', '8', localComment({}, 'x'))).toBe(false);
+  });
+});

@@ -1,0 +1,16 @@
+// The member's reservations as the list shows them: only a reservation of type 2 (an item booked
+// from its page) has an item to show; every other one is drawn as a note.
+import { isStatus } from '../core/numbers';
+import type { GoodsOrderRecord } from '../shell/layouts';
+
+/**
+ * The reply's records with `type_id` 0 wherever it is not 2 (as a number or as the text 2):
+ * missing, empty and other values all become 0. The records are copied, not changed.
+ */
+export function orderRows(data: unknown): GoodsOrderRecord[] {
+  if (!Array.isArray(data)) return [];
+  return data.map((r) => {
+    const record = (typeof r === 'object' && r !== null ? r : {}) as GoodsOrderRecord;
+    return isStatus(record.type_id, 2) ? record : { ...record, type_id: 0 };
+  });
+}

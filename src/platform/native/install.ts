@@ -1,0 +1,44 @@
+// The Capacitor host's adapters, wired to the real plugins. Loaded only inside the host.
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Camera } from '@capacitor/camera';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
+import { useDeviceAdapter } from '../device';
+import { useLinkOpener } from '../links';
+import { blobAsDataUrl, resizedPicture, useMediaAdapter } from '../media';
+import { useShareAdapter } from '../share';
+import { useStorageAdapter } from '../storage';
+import { loadNativeDevice } from './device';
+import { browserOpener } from './links';
+import { createNativeMedia } from './media';
+import { WECHAT_PLUGIN, type WechatTimelinePlugin, wechatTimelineShare } from './share';
+import { loadPreferencesStore } from './storage';
+
+export async function installCapacitorAdapters(storedKeys: readonly string[]): Promise<void> {
+  const [store, device] = await Promise.all([
+    loadPreferencesStore(Preferences, storedKeys),
+    loadNativeDevice(App, Device, globalThis.navigator?.userAgent ?? ''),
+  ]);
+  useStorageAdapter(store);
+  useDeviceAdapter(device);
+  useLinkOpener(browserOpener(Browser));
+  useShareAdapter(
+    wechatTimelineShare(
+      Capacitor.isPluginAvailable(WECHAT_PLUGIN)
+        ? registerPlugin<WechatTimelinePlugin>(WECHAT_PLUGIN)
+        : undefined,
+    ),
+  );
+  useMediaAdapter(
+    createNativeMedia({
+      camera: Camera,
+      files: Filesystem,
+      webAddress: (uri) => Capacitor.convertFileSrc(uri),
+      drawResized: async (address, options) => blobAsDataUrl(await resizedPicture(address, options)),
+      blobAsDataUrl,
+    }),
+  );
+}

@@ -1,0 +1,51 @@
+// The persistent store over the host's preferences. The app reads its saved data synchronously, so
+// the keys it keeps are loaded into memory before start-up; every change is made in memory at once
+// and written through to the preferences in the order it was made.
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { KeyValueStore } from '../storage';
+
+export type PreferencesLike = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
+
+export interface PreferencesStore extends KeyValueStore {
+  /** Settles once every change made so far has reached the preferences (or failed to). */
+  written(): Promise<void>;
+}
+
+/**
+ * Loads `keys` from the preferences and returns the store over them. A key that cannot be read
+ * reads as absent; a write that fails keeps its value in memory for the rest of the run.
+ */
+export async function loadPreferencesStore(
+  preferences: PreferencesLike,
+  keys: readonly string[],
+): Promise<PreferencesStore> {
+  const values = new Map<string, string>();
+  await Promise.all(
+    keys.map((key) =>
+      preferences.get({ key }).then(
+        ({ value }) => {
+          if (typeof value === 'string') values.set(key, value);
+        },
+        () => undefined,
+      ),
+    ),
+  );
+
+  let queue: Promise<void> = Promise.resolve();
+  const writeThrough = (write: () => Promise<void>) => {
+    queue = queue.then(write).catch(() => undefined);
+  };
+
+  return {
+    get: (key) => values.get(key) ?? null,
+    set(key, value) {
+      values.set(key, value);
+      writeThrough(() => preferences.set({ key, value }));
+    },
+    remove(key) {
+      values.delete(key);
+      writeThrough(() => preferences.remove({ key }));
+    },
+    written: () => queue,
+  };
+}

@@ -1,0 +1,75 @@
+// What the three reservation forms share (the item booking, the VIP visit and the home visit of
+// the goods list): the date-time field preset when the form opens, the message field, the submit
+// button, and how the two fields are read and sent.
+import { html, type TemplateResult } from 'lit';
+import { format } from '../core/format';
+import { readMember } from '../core/member';
+import { isStatus } from '../core/numbers';
+import type { ParamValue, ResponseEnvelope } from '../core/request';
+import { clearField, fieldValue } from '../shell/form';
+
+export const TIME_FIELD = 'reservation_timestamp';
+export const MESSAGE_FIELD = 'mark_info';
+export const MESSAGE_PLACEHOLDER = '请输入留言';
+export const SUBMIT_TEXT = '提交预约';
+
+/**
+ * The local date and time to the minute, as the date-time field holds it and the back end
+ * receives it: "yyyy-MM-dd", the letter T, "hh:mm" (24-hour clock), no seconds, no zone.
+ */
+export function reservationTime(now: Date): string {
+  return `${format(now, 'yyyy-MM-dd')}T${format(now, 'hh:mm')}`;
+}
+
+/** The date-time field, the message field and the submit button of a form. */
+export function reservationFields(preset: string, submit: () => void): TemplateResult {
+  return html`<div class="reservation-form">
+      <label class="reservation-row reservation-time-row">
+        <span class="reservation-label">预约时间</span>
+        <input class="reservation-time" type="datetime-local" name=${TIME_FIELD} .value=${preset} />
+      </label>
+      <div class="reservation-row reservation-message-row">
+        <ion-textarea class="reservation-message" name=${MESSAGE_FIELD} placeholder=${MESSAGE_PLACEHOLDER} rows="4"
+          auto-grow="false"></ion-textarea>
+      </div>
+    </div>
+    <ion-button class="reservation-submit" expand="block" size="large" @click=${submit}>${SUBMIT_TEXT}</ion-button>`;
+}
+
+/** The two fields as the member left them, in the order the reservation requests send them. */
+export function readReservation(root: ParentNode): Array<[string, ParamValue]> {
+  return [
+    [TIME_FIELD, fieldValue(root, TIME_FIELD)],
+    [MESSAGE_FIELD, fieldValue(root, MESSAGE_FIELD)],
+  ];
+}
+
+export function clearMessage(root: ParentNode): void {
+  clearField(root, MESSAGE_FIELD);
+}
+
+/** The stored member id, as every reservation request sends it first. */
+export function memberParam(): [string, ParamValue] {
+  return ['user_id', readMember('User_User_Id')];
+}
+
+export interface Advertisement {
+  pic: string;
+  url: string;
+}
+
+/**
+ * The advertisement a reply to `/system/get_system_ads` brings: only a status of exactly 1 (the
+ * number, its digit text or true) counts, and only the first record of the list is shown.
+ */
+export function advertisementOf(reply: ResponseEnvelope): Advertisement | null {
+  if (!(reply.status === true || isStatus(reply.status, 1))) return null;
+  const first: unknown = Array.isArray(reply.data) ? reply.data[0] : undefined;
+  if (typeof first !== 'object' || first === null) return null;
+  const { pic, url } = first as { pic?: unknown; url?: unknown };
+  return { pic: asText(pic), url: asText(url) };
+}
+
+function asText(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+}
