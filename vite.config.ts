@@ -69,7 +69,11 @@ export default defineConfig(({ mode }) => ({
   // The browser tests run the built app under the app's own Content-Security-Policy, Trusted
   // Types included.
   preview: {
-    headers: { 'Content-Security-Policy': cspHeader(appCspDirectives(process.env.VITE_SERVICE_BASE_URL)) },
+    headers: {
+      'Content-Security-Policy': cspHeader(
+        appCspDirectives(process.env.VITE_SERVICE_BASE_URL, { trustedTypes: true }),
+      ),
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

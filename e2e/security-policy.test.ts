@@ -94,7 +94,7 @@ test.describe('content security policy', () => {
   test('the app and the harness pages are served under the one policy, Trusted Types included', async ({
     page,
   }) => {
-    const expected = cspHeader(appCspDirectives(process.env.VITE_SERVICE_BASE_URL));
+    const expected = cspHeader(appCspDirectives(process.env.VITE_SERVICE_BASE_URL, { trustedTypes: true }));
     expect(expected).toContain("require-trusted-types-for 'script'");
     const app = await page.goto('/');
     expect(app?.headers()['content-security-policy']).toBe(expected);

@@ -1,6 +1,7 @@
 // The Content-Security-Policy of the built app: the one definition, used by the trial server for
 // the app's files and by every browser test (the preview server of the browser-test build and the
-// harness server send it too).
+// harness server send it too). The browser tests add Trusted Types to it (`TEST_CSP`; the trial
+// server adds them with TRUSTED_TYPES=1, as the browser tests start it).
 //
 // Trusted Types: every string-to-markup sink (innerHTML, insertAdjacentHTML, DOMParser, script
 // text, eval...) throws unless it is handed a value of a policy, and only two policies may exist,
@@ -14,6 +15,8 @@
 // The app creates no other policy. Swiper's position dots would need one (it builds them as
 // markup), so the carousels draw their dots as elements (src/platform/toolkit.ts); and no code
 // sets textContent on a toolkit element, which the toolkit's slot patching turns into innerHTML.
+// Not yet in the policy of the installable web app: its service worker's loader hands script
+// addresses to importScripts, which Trusted Types would refuse.
 
 /** The only Trusted Types policies the page may create. */
 export const TRUSTED_TYPES_POLICIES: readonly string[] = ['lit-html', 'default'];
@@ -33,6 +36,10 @@ export const APP_CSP_DIRECTIVES: Readonly<Record<string, readonly string[]>> = {
   'base-uri': ["'self'"],
   'form-action': ["'self'"],
   'frame-ancestors': ["'none'"],
+};
+
+/** Trusted Types: enforced in every browser test. */
+export const TRUSTED_TYPES_DIRECTIVES: Readonly<Record<string, readonly string[]>> = {
   'require-trusted-types-for': ["'script'"],
   'trusted-types': TRUSTED_TYPES_POLICIES,
 };
@@ -42,8 +49,11 @@ export const APP_CSP_DIRECTIVES: Readonly<Record<string, readonly string[]>> = {
  * another origin adds that origin to the pictures and the connections the page may use. A
  * relative base URL (the trial server serves client and protocol from one origin) adds nothing.
  */
-export function appCspDirectives(serviceBaseUrl = ''): Record<string, readonly string[]> {
-  const directives = { ...APP_CSP_DIRECTIVES };
+export function appCspDirectives(
+  serviceBaseUrl = '',
+  options: { trustedTypes?: boolean } = {},
+): Record<string, readonly string[]> {
+  const directives = { ...APP_CSP_DIRECTIVES, ...(options.trustedTypes ? TRUSTED_TYPES_DIRECTIVES : {}) };
   let origin: string | undefined;
   try {
     origin = /^https?:\/\//i.test(serviceBaseUrl) ? new URL(serviceBaseUrl).origin : undefined;
@@ -66,3 +76,6 @@ export function cspHeader(directives: Readonly<Record<string, readonly string[]>
 
 /** The policy as one header value. */
 export const APP_CSP = cspHeader(APP_CSP_DIRECTIVES);
+
+/** The policy of the browser tests: the app's, with Trusted Types. */
+export const TEST_CSP = cspHeader(appCspDirectives('', { trustedTypes: true }));

@@ -1,9 +1,8 @@
-// The page runs under Trusted Types (see the Content-Security-Policy in server/csp.ts): a text
-// handed to a markup sink throws. The toolkit's icon element (the arrow of the pull-to-refresh)
-// parses its own built-in icon pictures and writes the parsed picture into its shadow root, both
-// from plain texts. This default policy lets exactly those texts through, the icons the toolkit
-// ships and their parsed form, and nothing else: any other text reaching a sink is refused as
-// before.
+// Under Trusted Types (see the Content-Security-Policy in server/csp.ts) a text handed to a markup
+// sink throws. The toolkit's icon element (the arrow of the pull-to-refresh) parses its own
+// built-in icon pictures and writes the parsed picture into its shadow root, both from plain
+// texts. This default policy lets exactly those texts through, the icons the toolkit ships and
+// their parsed form, and nothing else: any other text reaching a sink is refused.
 import { arrowDown, caretBackSharp } from 'ionicons/icons';
 
 /** The toolkit's own icons that its elements parse (the refresher's arrow, on both platforms). */
