@@ -10,8 +10,9 @@
 //   preparation, which passes only the static strings of `html` tagged templates (lit refuses
 //   anything that is not a template strings array before it reaches the policy); values are bound
 //   as text nodes and attributes, never as markup.
-// - `default` (src/platform/trusted-types.ts), for the toolkit's icon element: it lets through
-//   exactly the built-in icon pictures the toolkit ships and their parsed form, nothing else.
+// - `default` (src/platform/trusted-types.ts), for the toolkit's own markup: it lets through
+//   exactly the built-in icon pictures of the icon element and their parsed form, and, only while
+//   the toolkit builds a photo browser, PhotoSwipe's icon markup and the empty text; nothing else.
 // The app creates no other policy. Swiper's position dots would need one (it builds them as
 // markup), so the carousels draw their dots as elements (src/platform/toolkit.ts); and no code
 // sets textContent on a toolkit element, which the toolkit's slot patching turns into innerHTML.

@@ -25,7 +25,7 @@ import { defineCustomElement as defineTabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { installToolkitPolicy } from './trusted-types';
+import { installToolkitPolicy, whileBuildingPhotoBrowser } from './trusted-types';
 
 // Before any toolkit element draws: its icons need the one policy of the page.
 installToolkitPolicy();
@@ -389,6 +389,6 @@ export function showPhotoBrowser(urls: readonly string[], index: number): void {
       showHideAnimationType: 'fade',
       wheelToZoom: true,
     });
-    browser.init();
+    whileBuildingPhotoBrowser(() => browser.init());
   });
 }
