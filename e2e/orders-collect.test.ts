@@ -1,7 +1,7 @@
 // The member's reservations and favourites, opened in the member tab, against the scripted back end.
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { MEMBER, openApp } from './helpers/app';
-import { Backend, envelope, type RecordedRequest } from './helpers/backend';
+import { Backend, envelope, param, type RecordedRequest } from './helpers/backend';
 
 const ORDERS = '/goods/get_goods_orders';
 const GOODS_STARS = '/goods/get_goods_star_list';
@@ -233,6 +233,9 @@ test.describe('my favourites', () => {
     const backend = await Backend.attach(page);
     favourites(backend);
     backend.on('/topic/get_topic_is_star', envelope(1, { is_star: 0 }));
+    backend.on('/goods/get_goods_details', (req: RecordedRequest) =>
+      envelope(1, { id: param(req, 'goods_id'), title: '项目', item_profile: '' }),
+    );
     await openApp(page, { member: MEMBER });
     await showMemberTab(page);
     const collect = await open(page, 'user-collect');

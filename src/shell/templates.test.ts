@@ -25,6 +25,22 @@ function uses(pattern: RegExp): { name: string; file: string }[] {
   );
 }
 
+const styles = readdirSync(join(SRC, 'styles'))
+  .filter((name) => name.endsWith('.css'))
+  .map((name) => ({ path: `styles/${name}`, text: readFileSync(join(SRC, 'styles', name), 'utf8') }));
+
+describe('stylesheets', () => {
+  it('use only custom properties that the app defines (or the toolkit reads)', () => {
+    const everything = [...files, ...styles].map((f) => f.text).join('\n');
+    const defined = new Set([...everything.matchAll(/(--[a-z0-9-]+)\s*:/g)].map((m) => m[1]));
+    const used = styles.flatMap(({ path, text }) =>
+      [...text.matchAll(/var\((--[a-z0-9-]+)/g)].map((m) => ({ name: m[1], file: path })),
+    );
+    expect(used.length).toBeGreaterThan(0);
+    expect(used.filter((u) => !u.name.startsWith('--ion-') && !defined.has(u.name))).toEqual([]);
+  });
+});
+
 describe('templates', () => {
   it('use only toolkit elements that the toolkit defines', () => {
     const toolkit = readFileSync(join(SRC, 'platform/toolkit.ts'), 'utf8');
