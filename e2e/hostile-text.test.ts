@@ -222,10 +222,24 @@ interface PageCase {
 
 const SNAPSHOT = { ...hostileRecord(HOSTILE_JOINED), id: '5', user_id: '8' };
 
+/** Scrolls to the page's end, where its comments load as they come into view. */
+async function toComments(page: Page, name: string): Promise<void> {
+  await page
+    .locator(`page-${name} ion-content`)
+    .first()
+    .evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  await expect(page.locator(`page-${name} .comment-row`).first()).toBeAttached();
+}
+
 const PAGES: PageCase[] = [
   { name: 'index-1', view: 'view-1' },
   { name: 'goods-list', view: 'view-1', context: '2' },
-  { name: 'goods-details', view: 'view-1', context: '7' },
+  {
+    name: 'goods-details',
+    view: 'view-1',
+    context: '7',
+    reveal: (page) => toComments(page, 'goods-details'),
+  },
   { name: 'goods-user-reservation', view: 'view-1', context: '7', shows: false },
   { name: 'goods-vip-reservation', view: 'view-1', shows: false },
   { name: 'index-2', view: 'view-2' },
@@ -236,7 +250,12 @@ const PAGES: PageCase[] = [
   { name: 'report', view: 'view-2', context: '5', shows: false },
   { name: 'user-topic-release', view: 'view-4' },
   { name: 'index-3', view: 'view-3' },
-  { name: 'article-details', view: 'view-3', context: '41' },
+  {
+    name: 'article-details',
+    view: 'view-3',
+    context: '41',
+    reveal: (page) => toComments(page, 'article-details'),
+  },
   { name: 'article-details-comment', view: 'view-3', context: '41', shows: false },
   { name: 'index-4', view: 'view-4' },
   { name: 'user-info', view: 'view-4' },
