@@ -200,9 +200,41 @@ const ROWS: Row[] = [
     path: '/goods/delete_goods_star',
     action: { name: 'a tap on the star', run: (p) => p.locator('.bar-star').click() },
   },
+  {
+    page: 'goods-details',
+    view: 'view-1',
+    context: '7',
+    path: '/goods/post_goods_comment',
+    action: {
+      name: 'a comment',
+      run: async (p) => {
+        await p.locator('input.comment-field').fill('很好');
+        await p.locator('.comment-send').click();
+      },
+    },
+  },
   { page: 'goods-vip-reservation', view: 'view-1', path: '/system/get_system_ads' },
   { page: 'index-2', view: 'view-2', path: '/topic/get_topic_list' },
   { page: 'topic-details', view: 'view-2', context: SNAPSHOT, path: '/topic/get_topic_is_star' },
+  {
+    page: 'index-2',
+    view: 'view-2',
+    path: '/topic/post_topic_praise',
+    action: { name: 'a praise', run: (p) => p.locator('.topic-praise').first().click() },
+  },
+  {
+    page: 'index-2',
+    view: 'view-2',
+    path: '/topic/post_topic_comment',
+    action: {
+      name: 'a comment on a card',
+      run: async (p) => {
+        await p.locator('.topic-comment-input').first().fill('好看');
+        await p.locator('.topic-send').first().click();
+      },
+    },
+  },
+
   { page: 'user-info-others', view: 'view-2', context: '8', path: '/user/get_user_details' },
   { page: 'user-info-others', view: 'view-2', context: '8', path: '/topic/get_topic_list' },
   { page: 'user-topic-release', view: 'view-4', path: '/topic/get_topic_list' },
@@ -223,6 +255,26 @@ const ROWS: Row[] = [
     path: '/integral/post_integral_for_user',
     storesMember: true,
     action: { name: 'the daily sign-in', run: (p) => p.locator('.member-sign-in img').click() },
+  },
+  {
+    page: 'article-details',
+    view: 'view-3',
+    context: '41',
+    path: '/article/delete_article_star',
+    action: { name: 'a tap on the star', run: (p) => p.locator('.bar-star').click() },
+  },
+  {
+    page: 'user-info-nickname',
+    view: 'view-4',
+    path: '/user/put_user_details',
+    storesMember: true,
+    action: {
+      name: 'a new nickname',
+      run: async (p) => {
+        await p.locator('.profile-field-input').fill('小雅雅');
+        await p.locator('.bar-confirm').click();
+      },
+    },
   },
   { page: 'user-invite', view: 'view-4', path: '/user/get_user_invite' },
   { page: 'integral-goods-list', view: 'view-4', path: '/integral/get_integral_goods_list' },
@@ -369,7 +421,7 @@ async function tryFault(app: App, page: Page, row: Row, fault: Fault): Promise<v
     await alerts.last().locator('button', { hasText: '确认' }).click();
     await expect(alerts).toHaveCount(n - 1);
   }
-  if (!ROOTS.has(row.page)) {
+  if (!ROOTS.has(row.page) && (await page.locator(`page-${row.page}`).count()) > 0) {
     await page.evaluate((view) => window.velnaraTest!.goBack(view as 'view-1'), row.view);
     await expect(page.locator(`page-${row.page}`)).toHaveCount(0);
   } else if (row.page !== 'login-screen') {
@@ -396,6 +448,27 @@ for (const row of ROWS) {
     }
   });
 }
+
+test('a second back while the first is still running leaves the root and raises no error', async ({
+  app,
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await app.open({ member: MEMBER });
+  await page.evaluate(() => window.velnaraTest!.showTab('view-4'));
+  await app.openPage('view-4', 'system-about');
+  await page.evaluate(() => {
+    window.velnaraTest!.goBack('view-4');
+    window.velnaraTest!.goBack('view-4');
+  });
+  await expect(page.locator('page-system-about')).toHaveCount(0);
+  await expect(page.locator('page-index-4')).toBeVisible();
+  // The member tab still navigates.
+  await app.openPage('view-4', 'system-about');
+  await expect(page.locator('page-system-about')).toBeVisible();
+  expect(errors).toEqual([]);
+});
 
 test.describe('a storage that refuses to write', () => {
   test('a login still signs the member in for the run, and a foreign value reads as absent', async ({
