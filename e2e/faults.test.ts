@@ -312,6 +312,32 @@ const ROWS: Row[] = [
     },
   },
   {
+    page: 'reg',
+    view: 'view-login',
+    path: '/system/get_system_authcode',
+    signedOut: true,
+    action: {
+      name: 'asking for a code',
+      run: async (p) => {
+        await p.locator('input[name="username"]').fill('13800138000');
+        await p.locator('.get-code').click();
+      },
+    },
+  },
+  {
+    page: 'integral-goods-list',
+    view: 'view-4',
+    path: '/integral/post_integral_goods_orders_for_user',
+    action: { name: 'an exchange', run: (p) => p.locator('.integral-exchange-button').first().click() },
+  },
+  {
+    page: 'topic-details',
+    view: 'view-2',
+    context: SNAPSHOT,
+    path: '/topic/delete_topic_star',
+    action: { name: 'a tap on the star', run: (p) => p.locator('.bar-star').click() },
+  },
+  {
     page: 'login-screen',
     view: 'view-login',
     path: '/user/get_user_login',
