@@ -1,6 +1,7 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { appCspDirectives, cspHeader } from './server/csp.js';
+import { precompress } from './scripts/precompress';
 
 // The trial server listens here during `npm run dev`; Vite proxies the protocol to it.
 const trialServer = process.env.TRIAL_SERVER_URL ?? 'http://127.0.0.1:8080';
@@ -25,6 +26,8 @@ export default defineConfig(({ mode }) => ({
     },
   },
   plugins: [
+    // Brotli and gzip copies of the built files, which the trial server sends as they are.
+    precompress(),
     // The installable web app: its manifest and a service worker that keeps the app's own files
     // for starting without a network. The browser-test build has neither.
     VitePWA({

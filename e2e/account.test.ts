@@ -56,8 +56,25 @@ async function fillLogin(page: Page, username: string, password: string): Promis
 }
 
 /** Opens `reg` or `pwd` from its link on the login screen. */
-async function openAccountPage(page: Page, name: 'reg' | 'pwd'): Promise<Locator> {
+async function openAccountPage(
+  page: Page,
+  name: 'reg' | 'pwd',
+  options: { pausedClockMs?: number } = {},
+): Promise<Locator> {
+  // The push has ended when the nav says so: a clock paused during its transition would leave the
+  // nav holding the taps.
+  const pushed = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document
+          .querySelector('#login-screen-layer ion-nav')
+          ?.addEventListener('ionNavDidChange', () => resolve(), { once: true }),
+      ),
+  );
   await loginPage(page).locator(`a[data-page="${name}"]`).click();
+  // On a paused clock the transition moves only as far as the test moves the time.
+  if (options.pausedClockMs) await page.clock.runFor(options.pausedClockMs);
+  await pushed;
   const form = page.locator(`page-${name}`);
   await expect(form).toBeVisible();
   return form;
@@ -396,8 +413,7 @@ test('a countdown started on reg locks the control of a pwd opened afterwards', 
   await reg.locator('.bar-back').click();
   await page.clock.runFor(1000);
   await expect(page.locator('page-reg')).toHaveCount(0);
-  const pwd = await openAccountPage(page, 'pwd');
-  await page.clock.runFor(1000);
+  const pwd = await openAccountPage(page, 'pwd', { pausedClockMs: 1000 });
   const control = pwd.locator('.get-code');
   await field(pwd, 'username').fill(PHONE);
   await expectIdleControl(control);

@@ -1,68 +1,21 @@
 // A journey through the real trial server: the demo member reads an article of their store,
 // comments on it, and finds the comment there after opening the article again.
-import { type ChildProcess, spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { useTrialServer } from './helpers/trial-server';
 
 const DEMO_PHONE = '13700137001';
 const DEMO_PASSWORD = 'journey-articles';
 
-let server: ChildProcess;
-let dataDir: string;
-let output = '';
-let baseUrl = '';
-
-async function printed(pattern: RegExp): Promise<RegExpMatchArray> {
-  for (let i = 0; i < 200; i++) {
-    const match = output.match(pattern);
-    if (match) return match;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`the server did not print ${pattern}:\n${output}`);
-}
-
 test.describe.configure({ mode: 'serial' });
 
-test.beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-articles-'));
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      BUILD_CLIENT: '0',
-      CLIENT_DIR: 'dist-e2e',
-      DEMO_PHONE,
-      DEMO_PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  server.stdout?.on('data', (chunk: Buffer) => {
-    output += chunk.toString();
-  });
-  [, baseUrl] = await printed(/^Velnara trial server: (http:\/\/\S+\/)$/m);
-});
-
-test.afterAll(async () => {
-  server.kill('SIGTERM');
-  await new Promise((resolve) => server.once('exit', resolve));
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+const trial = useTrialServer({ phone: DEMO_PHONE, password: DEMO_PASSWORD });
 
 const topPage = (page: Page, view: string) => page.locator(`#${view} ion-nav > .ion-page`).last();
 
 test('the demo member comments on an article and sees the comment after opening it again', async ({
   page,
 }) => {
-  await page.goto(baseUrl);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-  const login = page.locator('page-login-screen');
-  await login.locator('input[name="username"]').fill(DEMO_PHONE);
-  await login.locator('input[name="password"]').fill(DEMO_PASSWORD);
-  await login.locator('.account-submit').click();
-  await expect(page.locator('#login-screen-layer')).toBeHidden();
+  await trial.signIn(page);
   const nickname = JSON.parse((await page.evaluate(() => localStorage.getItem('User_Nickname'))) ?? '""');
 
   // The store's articles and its top articles.

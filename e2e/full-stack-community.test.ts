@@ -1,10 +1,7 @@
 // A community journey through the real trial server: publish a topic with a picture, find it in
 // the feed, praise it, open its details.
-import { type ChildProcess, spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { useTrialServer } from './helpers/trial-server';
 
 const DEMO_PHONE = '13700137001';
 const DEMO_PASSWORD = 'journey-community';
@@ -12,55 +9,7 @@ const DEMO_PASSWORD = 'journey-community';
 const PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVR4nGP4l1b0L62IAUIBADWmB1nVvfpLAAAAAElFTkSuQmCC';
 
-let server: ChildProcess;
-let dataDir: string;
-let output = '';
-let baseUrl = '';
-
-async function printed(pattern: RegExp): Promise<RegExpMatchArray> {
-  for (let i = 0; i < 200; i++) {
-    const match = output.match(pattern);
-    if (match) return match;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`the server did not print ${pattern}:\n${output}`);
-}
-
-test.beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-community-'));
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      BUILD_CLIENT: '0',
-      CLIENT_DIR: 'dist-e2e',
-      DEMO_PHONE,
-      DEMO_PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  server.stdout?.on('data', (chunk: Buffer) => {
-    output += chunk.toString();
-  });
-  [, baseUrl] = await printed(/^Velnara trial server: (http:\/\/\S+\/)$/m);
-});
-
-test.afterAll(async () => {
-  server.kill('SIGTERM');
-  await new Promise((resolve) => server.once('exit', resolve));
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(baseUrl);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-  const screen = page.locator('page-login-screen');
-  await screen.locator('input[name="username"]').fill(DEMO_PHONE);
-  await screen.locator('input[name="password"]').fill(DEMO_PASSWORD);
-  await screen.locator('.account-submit').click();
-  await expect(page.locator('#login-screen-layer')).toBeHidden();
-}
+const trial = useTrialServer({ phone: DEMO_PHONE, password: DEMO_PASSWORD });
 
 test('a member publishes a topic with a picture, finds it in the feed, praises it and opens its details', async ({
   page,
@@ -74,8 +23,8 @@ test('a member publishes a topic with a picture, finds it in the feed, praises i
       resizeImage: (a: string) => Promise.resolve(a),
     };
   }, PNG_BASE64);
-  await printed(new RegExp(`^Demo member: phone ${DEMO_PHONE}`, 'm'));
-  await signIn(page);
+  await trial.printed(new RegExp(`^Demo member: phone ${DEMO_PHONE}`, 'm'));
+  await trial.signIn(page);
 
   await page.locator('#tab-button-view-2').click();
   const feed = page.locator('page-index-2');

@@ -1,53 +1,12 @@
 // A member's journey through the member centre against the real trial server: the daily
 // sign-in, an exchange in the points shop, the history, a new nickname and avatar, the sign-out.
-import { type ChildProcess, spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { useTrialServer } from './helpers/trial-server';
 
 const DEMO_PHONE = '13700137001';
 const DEMO_PASSWORD = 'member-journey';
 
-let server: ChildProcess;
-let dataDir: string;
-let output = '';
-let baseUrl = '';
-
-async function printed(pattern: RegExp): Promise<RegExpMatchArray> {
-  for (let i = 0; i < 200; i++) {
-    const match = output.match(pattern);
-    if (match) return match;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`the server did not print ${pattern}:\n${output}`);
-}
-
-test.beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-member-journey-'));
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      BUILD_CLIENT: '0',
-      CLIENT_DIR: 'dist-e2e',
-      DEMO_PHONE,
-      DEMO_PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  server.stdout?.on('data', (chunk: Buffer) => {
-    output += chunk.toString();
-  });
-  [, baseUrl] = await printed(/^Velnara trial server: (http:\/\/\S+\/)$/m);
-});
-
-test.afterAll(async () => {
-  server.kill('SIGTERM');
-  await new Promise((resolve) => server.once('exit', resolve));
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+const trial = useTrialServer({ phone: DEMO_PHONE, password: DEMO_PASSWORD });
 
 const topPage = (page: Page) => page.locator('#view-4 ion-nav > .ion-page').last();
 const memberTab = (page: Page) => page.locator('page-index-4');
@@ -73,13 +32,7 @@ test('the demo member signs in for points, exchanges a gift, edits the profile a
   page,
 }) => {
   test.setTimeout(60_000);
-  await page.goto(baseUrl);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-  const login = page.locator('page-login-screen');
-  await login.locator('input[name="username"]').fill(DEMO_PHONE);
-  await login.locator('input[name="password"]').fill(DEMO_PASSWORD);
-  await login.locator('.account-submit').click();
-  await expect(page.locator('#login-screen-layer')).toBeHidden();
+  await trial.signIn(page);
 
   // The member tab shows the member's own data once its refresh has come back.
   await page.locator('#tab-button-view-4').click();

@@ -1,55 +1,14 @@
 // A journey through the real trial server: the demo member books an item of their store and the
 // reservation is stored.
-import { type ChildProcess, spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { useTrialServer } from './helpers/trial-server';
 
 const DEMO_PHONE = '13700137001';
 const DEMO_PASSWORD = 'journey-services';
 
-let server: ChildProcess;
-let dataDir: string;
-let output = '';
-let baseUrl = '';
-
-async function printed(pattern: RegExp): Promise<RegExpMatchArray> {
-  for (let i = 0; i < 200; i++) {
-    const match = output.match(pattern);
-    if (match) return match;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`the server did not print ${pattern}:\n${output}`);
-}
-
 test.describe.configure({ mode: 'serial' });
 
-test.beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-services-'));
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      BUILD_CLIENT: '0',
-      CLIENT_DIR: 'dist-e2e',
-      DEMO_PHONE,
-      DEMO_PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  server.stdout?.on('data', (chunk: Buffer) => {
-    output += chunk.toString();
-  });
-  [, baseUrl] = await printed(/^Velnara trial server: (http:\/\/\S+\/)$/m);
-});
-
-test.afterAll(async () => {
-  server.kill('SIGTERM');
-  await new Promise((resolve) => server.once('exit', resolve));
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+const trial = useTrialServer({ phone: DEMO_PHONE, password: DEMO_PASSWORD });
 
 async function dismissAlert(page: Page): Promise<string> {
   const alert = page.locator('ion-alert');
@@ -61,13 +20,7 @@ async function dismissAlert(page: Page): Promise<string> {
 }
 
 test('the demo member books an item from its details and the reservation is stored', async ({ page }) => {
-  await page.goto(baseUrl);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-  const login = page.locator('page-login-screen');
-  await login.locator('input[name="username"]').fill(DEMO_PHONE);
-  await login.locator('input[name="password"]').fill(DEMO_PASSWORD);
-  await login.locator('.account-submit').click();
-  await expect(page.locator('#login-screen-layer')).toBeHidden();
+  await trial.signIn(page);
 
   await page.locator('page-index-1 .tile-left').click();
   const firstCell = page.locator('page-goods-list .goods-cell').first();

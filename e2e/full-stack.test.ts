@@ -1,55 +1,14 @@
 // Journeys through the real trial server: the client build served by it, codes read from its
 // console SMS sender.
-import { type ChildProcess, spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { useTrialServer } from './helpers/trial-server';
 
 const DEMO_PHONE = '13700137000';
 const DEMO_PASSWORD = 'journey-demo';
 
-let server: ChildProcess;
-let dataDir: string;
-let output = '';
-let baseUrl = '';
-
-async function printed(pattern: RegExp, from = 0): Promise<RegExpMatchArray> {
-  for (let i = 0; i < 200; i++) {
-    const match = output.slice(from).match(pattern);
-    if (match) return match;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`the server did not print ${pattern}:\n${output}`);
-}
-
 test.describe.configure({ mode: 'serial' });
 
-test.beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-journey-'));
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      BUILD_CLIENT: '0',
-      CLIENT_DIR: 'dist-e2e',
-      DEMO_PHONE,
-      DEMO_PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  server.stdout?.on('data', (chunk: Buffer) => {
-    output += chunk.toString();
-  });
-  [, baseUrl] = await printed(/^Velnara trial server: (http:\/\/\S+\/)$/m);
-});
-
-test.afterAll(async () => {
-  server.kill('SIGTERM');
-  await new Promise((resolve) => server.once('exit', resolve));
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+const trial = useTrialServer({ phone: DEMO_PHONE, password: DEMO_PASSWORD });
 
 async function dismissAlert(page: Page, text: RegExp | string): Promise<void> {
   const alert = page.locator('ion-alert');
@@ -67,7 +26,7 @@ async function login(page: Page, phone: string, password: string): Promise<void>
 }
 
 async function openClient(page: Page): Promise<void> {
-  await page.goto(baseUrl);
+  await page.goto(trial.baseUrl);
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
 }
 
@@ -79,9 +38,9 @@ test('a new member registers with the code the console sender printed, signs in 
   await page.locator('page-login-screen a[data-page="reg"]').click();
   const reg = page.locator('page-reg');
   await reg.locator('input[name="username"]').fill(phone);
-  const before = output.length;
+  const before = trial.output.length;
   await reg.locator('.get-code').click();
-  const [, code] = await printed(new RegExp(`^sms ${phone} (\\d{6})$`, 'm'), before);
+  const [, code] = await trial.printed(new RegExp(`^sms ${phone} (\\d{6})$`, 'm'), before);
   await dismissAlert(page, /./);
   await expect(reg.locator('.get-code')).toHaveText(/s 后重发$/);
 
@@ -117,7 +76,7 @@ test('a new member registers with the code the console sender printed, signs in 
 });
 
 test('the demo member printed at start signs in and is offered the VIP entry', async ({ page }) => {
-  await printed(new RegExp(`^Demo member: phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}$`, 'm'));
+  await trial.printed(new RegExp(`^Demo member: phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}$`, 'm'));
   await openClient(page);
   await page.locator('page-login-screen input[name="password"]').fill('wrong-password');
   await page.locator('page-login-screen input[name="username"]').fill(DEMO_PHONE);

@@ -149,6 +149,17 @@ function errorMessage(status: number): string {
 
 const pathOf = (url: string) => url.split('?')[0];
 
+/** A built file whose name carries its content's hash (Vite's `name-hash.ext` under assets/). */
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
+
+/**
+ * Cache rule of a built file: a hashed asset never changes under its name (kept a year); anything
+ * else, index.html first, is asked again each time (answered 304 while unchanged).
+ */
+export function cacheControlOf(filePath: string): string {
+  return HASHED_ASSET.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function buildApp(
   ctx: Ctx,
   options: { distDir: string; log: (line: string) => void },
@@ -266,7 +277,17 @@ export async function buildApp(
   });
 
   if (fs.existsSync(path.join(options.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: options.distDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: options.distDir,
+      prefix: '/',
+      index: ['index.html'],
+      // The build writes .br and .gz copies beside its files; each is sent as the browser accepts.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        reply.header('cache-control', cacheControlOf(filePath));
+      },
+    });
   } else {
     app.get('/', (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('The client is not built yet: run "npm run build".\n'),

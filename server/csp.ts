@@ -22,10 +22,17 @@
 /** The only Trusted Types policies the page may create. */
 export const TRUSTED_TYPES_POLICIES: readonly string[] = ['lit-html', 'default'];
 
+/**
+ * The one inline script of index.html, which picks the first frame (a stored member or not) before
+ * the app's script has loaded, allowed by its hash; a change to the script needs a new one.
+ */
+export const FIRST_FRAME_SCRIPT_HASH = "'sha256-9vGjSX0hRhHxN7e1Yq3CfXjKb3MCCNcA4BGwIE+ZSkA='";
+
 export const APP_CSP_DIRECTIVES: Readonly<Record<string, readonly string[]>> = {
   'default-src': ["'self'"],
-  // The built app is module scripts from its own origin; no inline script, no eval.
-  'script-src': ["'self'"],
+  // The built app is module scripts from its own origin and the first frame's inline script by its
+  // hash; no other inline script, no eval.
+  'script-src': ["'self'", FIRST_FRAME_SCRIPT_HASH],
   // The toolkit sets styles inline (style attributes, style elements of its components).
   'style-src': ["'self'", "'unsafe-inline'"],
   // Data and blob URLs: the pictures a member picks are shown (and read) before they are uploaded.

@@ -1,4 +1,7 @@
-// Start-up, in one go and in a fixed order, before the first event is handled.
+// Start-up. Its order holds for everything a member or the back end can see: the toolkit and the
+// frame first, then the first screen (the home tab for a stored member, with its one request;
+// the login screen otherwise), built and painted before anything else. The other views and their
+// root pages follow, one per task; none of them sends anything or shows anything over it.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
@@ -10,7 +13,16 @@ import { installHostAdapters, isCapacitorHost } from './platform/native';
 import { registerOfflineWorker } from './platform/offline';
 import { startToolkit } from './platform/toolkit';
 import { wireStorePhoneButtons } from './shell/bar';
-import { createFrame, createViews, hideLoginScreenAtOnce, wireHardwareBack } from './shell/frame';
+import { takeOverFirstFrame } from './shell/first-frame';
+import {
+  createFirstView,
+  createFrame,
+  createOtherViews,
+  hideLoginScreenAtOnce,
+  usePageTable,
+  wireHardwareBack,
+} from './shell/frame';
+import { holdMoments } from './shell/hooks';
 import { wireLinks } from './shell/stacks';
 
 // Inside the phone host its adapters (saved member data loaded, device bridge, camera, links,
@@ -25,17 +37,22 @@ startToolkit();
 const root = document.getElementById('app');
 if (!root) throw new Error('no #app element');
 createFrame(root);
-// Every view with its root page, from the registry; each root page does its own start-up work
-// (the home tab's refresh for a stored member).
-const views = createViews(PAGES);
-if (isSignedIn()) hideLoginScreenAtOnce();
+usePageTable(PAGES);
+const signedIn = isSignedIn();
+// A stored member never sees the login screen: hidden before the first frame.
+if (signedIn) hideLoginScreenAtOnce();
+const first = createFirstView(signedIn);
 
 wireLinks();
 wireStorePhoneButtons();
 if (document.readyState === 'complete') wireHardwareBack();
 else window.addEventListener('load', wireHardwareBack, { once: true });
 
-void views
+const rest = first.then((page) => takeOverFirstFrame(page)).then(() => createOtherViews());
+// A login before the home tab is built: its refresh runs once the tab's page is there.
+holdMoments(rest);
+
+void rest
   .then(() => (import.meta.env.MODE === 'e2e' ? import('./shell/test-seams') : undefined))
   .then(() => {
     document.documentElement.dataset.ready = '1';

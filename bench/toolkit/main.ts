@@ -5,7 +5,15 @@
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
-import { createNavView, createTabBar, navSetRoot, startToolkit } from '../../src/platform/toolkit';
+import {
+  createNavView,
+  createTabBar,
+  type NavView,
+  navPop,
+  navPush,
+  navSetRoot,
+  startToolkit,
+} from '../../src/platform/toolkit';
 
 startToolkit();
 
@@ -50,12 +58,17 @@ login.style.cssText = 'position:fixed;inset:0;z-index:50;background:#fff';
 app.append(login);
 document.getElementById('app')?.append(app);
 
-const roots = [...hosts, login].map((host, i) =>
-  navSetRoot(
-    createNavView(host, () => {}),
-    rootPage(`page ${i}`),
-  ),
-);
+const navs: NavView[] = [...hosts, login].map((host, i) => {
+  const nav = createNavView(host, () => {});
+  nav.el.id = `nav-${i + 1}`;
+  return nav;
+});
+const roots = navs.map((nav, i) => navSetRoot(nav, rootPage(`page ${i}`)));
+// The navigation reference: an empty page pushed onto the first tab's nav, and popped.
+Object.assign(window, {
+  benchPush: () => navPush(navs[0], rootPage('detail')),
+  benchPop: () => navPop(navs[0]),
+});
 void Promise.all(roots).then(() => {
   document.documentElement.dataset.ready = '1';
 });

@@ -70,22 +70,26 @@ export abstract class CodeFormPage<N extends 'reg' | 'pwd'> extends AppPage<N> {
 
   protected override render() {
     const invite = this.withInvite
-      ? html`<label class="form-row">
-          <img class="row-icon" src="img/tui.png" alt="" />
-          <input type="text" name="invite_number" placeholder="推荐码" />
-          <span class="code-control invite-control" role="button" tabindex="0">获取推荐码</span>
-        </label>`
+      ? html`<div class="form-row">
+          <label class="form-field">
+            <img class="row-icon" src="img/tui.png" alt="推荐码" />
+            <input type="text" name="invite_number" placeholder="推荐码" />
+          </label>
+          <span class="code-control invite-control">获取推荐码</span>
+        </div>`
       : nothing;
     return html`${pageBar(this)}
       <ion-content class="account-content">
         <div class="form-rows">
           <label class="form-row">
-            <img class="row-icon" src="img/iphone.png" alt="" />
+            <img class="row-icon" src="img/iphone.png" alt="手机号" />
             <input type="text" name="username" placeholder="请输入手机号" autocomplete="tel" />
           </label>
-          <label class="form-row">
-            <img class="row-icon" src="img/info.png" alt="" />
-            <input type="text" name="authcode" placeholder="请输入验证码" autocomplete="one-time-code" />
+          <div class="form-row">
+            <label class="form-field">
+              <img class="row-icon" src="img/info.png" alt="验证码" />
+              <input type="text" name="authcode" placeholder="请输入验证码" autocomplete="one-time-code" />
+            </label>
             <span
               class="code-control get-code"
               role="button"
@@ -94,9 +98,9 @@ export abstract class CodeFormPage<N extends 'reg' | 'pwd'> extends AppPage<N> {
               @click=${() => this.getCode()}
               >${this.codeText}</span
             >
-          </label>
+          </div>
           <label class="form-row">
-            <img class="row-icon" src="img/pwd.png" alt="" />
+            <img class="row-icon" src="img/pwd.png" alt="密码" />
             <input type="password" name="password" placeholder="请输入密码" autocomplete="new-password" />
           </label>
           ${invite}

@@ -57,11 +57,11 @@ export default class LoginScreenPage extends AppPage<'login-screen'> {
         <div class="account-logo"><span class="wordmark">Velnara</span></div>
         <div class="form-rows">
           <label class="form-row">
-            <img class="row-icon" src="img/iphone.png" alt="" />
+            <img class="row-icon" src="img/iphone.png" alt="手机号" />
             <input type="text" inputmode="numeric" name="username" placeholder="请输入手机号" autocomplete="tel" />
           </label>
           <label class="form-row">
-            <img class="row-icon" src="img/pwd.png" alt="" />
+            <img class="row-icon" src="img/pwd.png" alt="密码" />
             <input type="password" name="password" placeholder="请输入密码" autocomplete="current-password" />
           </label>
         </div>

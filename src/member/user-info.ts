@@ -140,7 +140,7 @@ export default class UserInfoPage extends AppPage<'user-info'> {
   protected override render() {
     return html`${pageBar(this)}
       <ion-content class="profile-content">
-        <div class="profile-header" role="button" tabindex="0" @click=${() => this.startUpload()}>
+        <div class="profile-header" role="button" tabindex="0" aria-label="更换头像" @click=${() => this.startUpload()}>
           <div class="profile-avatar-frame">
             <img class="profile-avatar" src=${this.avatar} alt="" />
             <svg class="profile-camera" viewBox="0 0 24 24" aria-hidden="true">

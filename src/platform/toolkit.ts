@@ -12,17 +12,10 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
-import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { installToolkitPolicy, whileBuildingPhotoBrowser } from './trusted-types';
@@ -36,12 +29,22 @@ export const CANCEL_TEXT = '取消';
 
 let started = false;
 
-/** Creates the toolkit: config, then the overlay elements. Runs once, at start-up. */
+/** The member asked the system for less motion. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
+ * Creates the toolkit: config, then the elements of the frame and of the first screen (bars,
+ * content, buttons, navs, the tab bar). Runs once, at start-up. The elements that only later
+ * pages use follow with `defineLaterElements()`. Pages and overlays move in and out without
+ * animation when the member asked for less motion.
+ */
 export function startToolkit(options: { animated?: boolean } = {}): void {
   if (started) return;
   started = true;
   initialize({
-    animated: options.animated ?? true,
+    animated: options.animated ?? !prefersReducedMotion(),
     swipeBackEnabled: true,
     // Back-end texts are shown as text only; never let overlays parse markup.
     innerHTMLTemplatesEnabled: false,
@@ -59,18 +62,33 @@ export function startToolkit(options: { animated?: boolean } = {}): void {
     defineLabel,
     defineTabBar,
     defineTabButton,
-    // Elements that pages use in their templates: lists, in-page tabs, multi-line fields.
-    defineRefresher,
-    defineRefresherContent,
-    defineInfiniteScroll,
-    defineSpinner,
-    defineSegment,
-    defineSegmentButton,
-    defineTextarea,
   ]) {
     define();
   }
   trackRefreshers();
+}
+
+let laterElements: Promise<void> | null = null;
+
+/**
+ * Defines the elements that pages other than the first screen use in their templates: lists
+ * (pull-to-refresh, infinite scroll, spinner), in-page tabs and multi-line fields. They come in
+ * their own chunk, loaded once the first screen has painted; every page but the first screen is
+ * built after it.
+ */
+export function defineLaterElements(): Promise<void> {
+  laterElements ??= Promise.all([
+    import('@ionic/core/components/ion-refresher.js'),
+    import('@ionic/core/components/ion-refresher-content.js'),
+    import('@ionic/core/components/ion-infinite-scroll.js'),
+    import('@ionic/core/components/ion-spinner.js'),
+    import('@ionic/core/components/ion-segment.js'),
+    import('@ionic/core/components/ion-segment-button.js'),
+    import('@ionic/core/components/ion-textarea.js'),
+  ]).then((modules) => {
+    for (const m of modules) m.defineCustomElement();
+  });
+  return laterElements;
 }
 
 // Overlays are not needed for the first screen: each is defined on its first use.
@@ -288,10 +306,13 @@ export function selectTabButton(bar: HTMLIonTabBarElement, tab: string): void {
 }
 
 // Carousels: Swiper with autoplay that touching does not stop, 30 px spacing and position dots.
-// Swiper is loaded with the first carousel; until then the handle keeps what it was asked to do.
+// Swiper is loaded when a carousel is first started, that is when the first carousel is shown;
+// until then the slides stand as laid out by the stylesheet (the first one in view). With less
+// motion asked for, a carousel never advances by itself; it still follows a swipe.
 export interface Carousel {
   /** Takes the current slides and redraws the position dots. */
   update(): void;
+  /** Starts the automatic advance; the first start builds the carousel. */
   start(): void;
   stop(): void;
 }
@@ -320,25 +341,32 @@ function drawDots(swiper: import('swiper').Swiper, dots: HTMLElement): void {
 
 export function createCarousel(el: HTMLElement, intervalMs: number, spaceBetween: number): Carousel {
   let swiper: import('swiper').Swiper | null = null;
-  let advancing = true;
+  const still = prefersReducedMotion();
+  let building = false;
+  let advancing = false;
   const dots = el.querySelector<HTMLElement>('.swiper-pagination');
   dots?.classList.add('swiper-pagination-bullets', 'swiper-pagination-horizontal');
-  swiperParts ??= import('./swiper-parts');
-  void swiperParts.then(({ Swiper, Autoplay }) => {
-    const created = new Swiper(el, {
-      modules: [Autoplay],
-      spaceBetween,
-      rewind: true,
-      observer: false,
-      autoplay: { delay: intervalMs, disableOnInteraction: false, pauseOnMouseEnter: false },
+  const build = () => {
+    building = true;
+    swiperParts ??= import('./swiper-parts');
+    void swiperParts.then(({ Swiper, Autoplay }) => {
+      const created = new Swiper(el, {
+        modules: [Autoplay],
+        spaceBetween,
+        rewind: true,
+        observer: false,
+        autoplay: still
+          ? false
+          : { delay: intervalMs, disableOnInteraction: false, pauseOnMouseEnter: false },
+      });
+      swiper = created;
+      if (dots) {
+        drawDots(created, dots);
+        created.on('slideChange', () => drawDots(created, dots));
+      }
+      if (!advancing) created.autoplay.stop();
     });
-    swiper = created;
-    if (dots) {
-      drawDots(created, dots);
-      created.on('slideChange', () => drawDots(created, dots));
-    }
-    if (!advancing) created.autoplay.stop();
-  });
+  };
   return {
     update() {
       if (!swiper) return;
@@ -347,6 +375,9 @@ export function createCarousel(el: HTMLElement, intervalMs: number, spaceBetween
       if (dots) drawDots(swiper, dots);
     },
     start() {
+      // Built on its first show even when it must stand still: it still follows a swipe.
+      if (!building) build();
+      if (still) return;
       advancing = true;
       if (swiper && !swiper.autoplay.running) swiper.autoplay.start();
     },

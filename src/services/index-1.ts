@@ -1,12 +1,12 @@
 // The home tab: store title, the top-goods carousel, the three category tiles and the VIP entry.
 import { html, type PropertyValues } from 'lit';
-import { isSignedIn, readMember } from '../core/member';
+import { readMember } from '../core/member';
 import { isRole, isSuccess } from '../core/numbers';
 import { request } from '../core/request';
 import { Store } from '../core/store';
 import { createCarousel } from '../platform/toolkit';
 import { pageBar, storePhoneButton } from '../shell/bar';
-import { registerCarousel } from '../shell/frame';
+import { registerCarousel, startedSignedIn } from '../shell/frame';
 import { on } from '../shell/hooks';
 import { type GoodsTopRecord, layouts } from '../shell/layouts';
 import { pageLink } from '../shell/links';
@@ -48,9 +48,12 @@ export default class Index1Page extends AppPage<'index-1'> {
   private readonly state = new StoreController(this, home);
   private carousel: ReturnType<typeof createCarousel> | null = null;
 
-  /** At start-up: the stored store name is the title, and a stored member's tab is refreshed. */
+  /**
+   * At start-up: the stored store name is the title, and the tab of a member stored at start is
+   * refreshed (a login while the page was still to be built refreshes it by its own moment).
+   */
   override pageInit(): void {
-    if (isSignedIn()) index1ViewAction();
+    if (startedSignedIn()) index1ViewAction();
     else setHomeTitleFromStore();
   }
 

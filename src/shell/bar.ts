@@ -26,7 +26,7 @@ export function pageBar(page: AppPage, options: BarOptions = {}): TemplateResult
   return html`<ion-header>
     <ion-toolbar>
       <ion-buttons slot="start">${back}${options.start ?? nothing}</ion-buttons>
-      <ion-title>${title}</ion-title>
+      <ion-title tabindex="-1">${title}</ion-title>
       <ion-buttons slot="end">${options.end ?? nothing}</ion-buttons>
     </ion-toolbar>
   </ion-header>`;

@@ -1,9 +1,11 @@
 // The frame of the app: four tab views above the tab bar, the login screen as a layer over them,
 // which tab is shown, the carousels that advance only on the shown tab, and the hardware back
-// button.
+// button. The view of the first screen is built first; the others follow once it has painted,
+// one view per task.
 import { onBackButton, onDeviceReady } from '../platform/device';
-import { type Carousel, createTabBar, selectTabButton } from '../platform/toolkit';
+import { type Carousel, createTabBar, prefersReducedMotion, selectTabButton } from '../platform/toolkit';
 import type { AppPage, PageFlags, PageTable, TabViewName, ViewName } from './page';
+import type { PageName } from './page-names';
 import { rootPages, usePages } from './registry';
 import { backToRoot, createView, goBack, rootPageOf, setFlagHooks } from './stacks';
 
@@ -19,6 +21,13 @@ const carousels = new Map<TabViewName, Carousel>();
 let currentTab: TabViewName = 'view-1';
 let tabBar: HTMLIonTabBarElement | null = null;
 let loginLayer: HTMLElement | null = null;
+let tabViews: HTMLElement | null = null;
+
+/** While the login screen is up, the tabs behind it take no focus and are not read out. */
+function setTabsInert(inert: boolean): void {
+  tabViews?.toggleAttribute('inert', inert);
+  tabBar?.toggleAttribute('inert', inert);
+}
 
 /** Lays out the frame: four tab views above the tab bar, and the login layer over them. */
 export function createFrame(root: HTMLElement): void {
@@ -26,6 +35,7 @@ export function createFrame(root: HTMLElement): void {
   const tabs = document.createElement('div');
   tabs.className = 'tab-views';
   app.append(tabs);
+  tabViews = tabs;
   for (const t of TABS) {
     const host = document.createElement('div');
     host.className = 'tab-view';
@@ -52,23 +62,89 @@ export function createFrame(root: HTMLElement): void {
   app.append(loginLayer);
   hosts.set('view-login', loginLayer);
   root.append(app);
+  setTabsInert(true);
   setFlagHooks({ init: pageInitHook, back: pageBackHook });
 }
 
-/**
- * Hands the page registry to the shell and builds every view with its root page, in the
- * registry's order. Resolves with the root pages once all are built.
- */
-export function createViews(pages: PageTable): Promise<AppPage[]> {
+/** Hands the page registry to the shell. */
+export function usePageTable(pages: PageTable): void {
   usePages(pages);
-  return Promise.all(
-    rootPages().map(({ name, entry }) => {
-      const viewName = entry.views[0];
-      const host = hosts.get(viewName);
-      if (!host) throw new Error(`no host for ${viewName}`);
-      return createView(viewName, host, name);
-    }),
-  );
+}
+
+interface PendingView {
+  readonly view: ViewName;
+  readonly name: PageName;
+}
+
+/** Views still to be built, in the registry's order (a tab shown before its turn goes first). */
+const pending: PendingView[] = [];
+/** Tabs shown while their view was not built yet: their tab-shown step runs once it is. */
+const shownEarly = new Set<ViewName>();
+
+function rootOf(view: ViewName): PendingView {
+  const root = rootPages().find(({ entry }) => entry.views[0] === view);
+  if (!root) throw new Error(`no root page for ${view}`);
+  return { view, name: root.name };
+}
+
+function buildView({ view, name }: PendingView, firstScreen: boolean): Promise<AppPage> {
+  const host = hosts.get(view);
+  if (!host) throw new Error(`no host for ${view}`);
+  return createView(view, host, name, { firstScreen });
+}
+
+let signedInAtStart = false;
+
+/**
+ * Whether a member was stored when the app started. A root page's start-up work depends on this,
+ * not on the member data at the moment it is built: a login may come before it is.
+ */
+export function startedSignedIn(): boolean {
+  return signedInAtStart;
+}
+
+/**
+ * Builds the first screen's view with its root page, before anything else: the home tab for a
+ * member stored at start, the login screen otherwise.
+ */
+export function createFirstView(signedIn: boolean): Promise<AppPage> {
+  signedInAtStart = signedIn;
+  const view: ViewName = signedIn ? 'view-1' : 'view-login';
+  pending.length = 0;
+  for (const { name, entry } of rootPages()) {
+    if (entry.views[0] !== view) pending.push({ view: entry.views[0], name });
+  }
+  return buildView(rootOf(view), true);
+}
+
+// After the frame in which the first screen was painted; a page in the background gets no
+// frames, so a timer stands in.
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 200);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Builds the other views with their root pages, one per task, once the first screen has painted.
+ * Resolves when all are built.
+ */
+export async function createOtherViews(): Promise<void> {
+  await afterPaint();
+  while (pending.length > 0) {
+    const next = pending.shift() as PendingView;
+    const page = await buildView(next, false);
+    if (shownEarly.delete(next.view) && next.view === currentTab) page.tabShown();
+    await nextTask();
+  }
 }
 
 function pageInitHook(flags: PageFlags): void {
@@ -89,8 +165,19 @@ function setMemberLook(on: boolean): void {
   hosts.get('view-4')?.classList.toggle('member-look', on);
 }
 
+/** The login screen covers the tabs (it is up, and not sliding away). */
+function loginUp(): boolean {
+  return (
+    loginLayer !== null &&
+    !loginLayer.classList.contains('login-hidden') &&
+    !loginLayer.classList.contains('login-closing')
+  );
+}
+
+/** A carousel advances from when it is first in view (its tab shown, no login screen over it). */
 export function registerCarousel(name: TabViewName, carousel: Carousel): void {
   carousels.set(name, carousel);
+  if (name === currentTab && !loginUp()) carousel.start();
 }
 
 export function currentTabView(): TabViewName {
@@ -109,7 +196,14 @@ export function showTab(name: TabViewName): void {
     if (host) host.hidden = t.view !== name;
   }
   if (tabBar) selectTabButton(tabBar, name);
-  rootPageOf(name)?.tabShown();
+  const root = rootPageOf(name);
+  if (root) root.tabShown();
+  else {
+    // Not built yet: it is built next, and its tab-shown step runs then.
+    shownEarly.add(name);
+    const at = pending.findIndex((p) => p.view === name);
+    if (at > 0) pending.unshift(...pending.splice(at, 1));
+  }
   for (const [owner, carousel] of carousels) {
     if (owner === name) carousel.start();
     else carousel.stop();
@@ -120,25 +214,42 @@ export function showTab(name: TabViewName): void {
 export function hideLoginScreenAtOnce(): void {
   loginLayer?.classList.add('login-hidden');
   loginLayer?.classList.remove('login-closing');
+  setTabsInert(false);
+  carousels.get(currentTab)?.start();
 }
 
 export function closeLoginScreen(): void {
   if (!loginLayer || loginLayer.classList.contains('login-hidden')) return;
   const layer = loginLayer;
   layer.classList.add('login-closing');
+  // The tab comes into view as the screen slides away.
+  carousels.get(currentTab)?.start();
   const done = () => {
     layer.removeEventListener('transitionend', done);
-    if (layer.classList.contains('login-closing')) hideLoginScreenAtOnce();
+    if (!layer.classList.contains('login-closing')) return;
+    hideLoginScreenAtOnce();
+    // The focused control has gone with the layer: the shown tab's title takes the focus.
+    focusRootTitle(currentTab);
   };
+  if (prefersReducedMotion()) {
+    done();
+    return;
+  }
   layer.addEventListener('transitionend', done);
-  // Without transitions (reduced motion, tests) there is no transitionend: finish anyway.
+  // Without transitions (tests) there is no transitionend: finish anyway.
   setTimeout(done, 450);
+}
+
+function focusRootTitle(name: ViewName): void {
+  rootPageOf(name)?.querySelector<HTMLElement>('ion-title')?.focus({ preventScroll: true });
 }
 
 /** Shows the login screen again, on its root page (sign-out and account deletion). */
 export function openLoginScreen(): void {
   backToRoot('view-login');
   loginLayer?.classList.remove('login-hidden', 'login-closing');
+  setTabsInert(true);
+  focusRootTitle('view-login');
 }
 
 /** After the device reports ready, the hardware back button goes back in the current tab. */

@@ -382,3 +382,69 @@ describe('lists', () => {
     expect(textOf(root, '.swiper-slide .slide-band')).toBe('夏日防晒');
   });
 });
+
+describe('names a screen reader speaks', () => {
+  /** The name of a control: its label, else its text and the alt of its pictures, in order. */
+  const nameOf = (el: Element): string => {
+    const label = el.getAttribute('aria-label');
+    if (label !== null) return label;
+    if (el instanceof HTMLImageElement) return el.alt;
+    return Array.from(el.childNodes)
+      .map((n) =>
+        n.nodeType === Node.TEXT_NODE ? (n.textContent ?? '') : n instanceof Element ? nameOf(n) : '',
+      )
+      .join('')
+      .trim();
+  };
+
+  it.each([
+    [{ id: 1, image_url: 'a.jpg', title: '玻尿酸补水' }, '玻尿酸补水'],
+    [{ id: 1, image_url: 'a.jpg' }, '项目详情'],
+    [{ id: 1, image_url: 'a.jpg', title: '' }, '项目详情'],
+  ])('a top-goods slide, whose picture is all it shows, is named by its record: %j', (record, name) => {
+    const root = draw('goods-top-list-template', [record]);
+    expect(root.querySelector('.slide-img')?.getAttribute('alt')).toBe(name);
+    expect(nameOf(root.querySelector('a.item-link')!)).toBe(name);
+  });
+
+  it.each([
+    ['goods-list-template', '.goods-thumb'],
+    ['article-list-template', '.article-thumb'],
+    ['article-top-list-template', '.slide-img'],
+  ] as const)('%s: the picture beside the title text is decorative', (name, picture) => {
+    const root = draw(name, [{ id: 1, title: '夏日防晒' }]);
+    expect(root.querySelector(picture)?.getAttribute('alt')).toBe('');
+    expect(nameOf(root.querySelector('a.item-link')!)).toContain('夏日防晒');
+  });
+
+  it.each([
+    [1, 'true'],
+    [0, 'false'],
+    [undefined, 'false'],
+  ])('is_praise %j: the praise control is a toggle button "赞", pressed %s', (is_praise, pressed) => {
+    const root = draw('topic-list-template', [{ id: 5, is_praise, praise_count: 3 }]);
+    const praise = root.querySelector('.topic-praise')!;
+    expect(praise.getAttribute('role')).toBe('button');
+    expect(praise.getAttribute('aria-pressed')).toBe(pressed);
+    expect(nameOf(praise)).toBe('赞3');
+  });
+
+  it('every tap target of a topic card is a named control the keyboard reaches', () => {
+    const root = draw('topic-list-template', [
+      { id: 5, is_delete: 1, nickname: '小美', content: '好', images_url: ['a.jpg', 'b.jpg'] },
+    ]);
+    const controls = all(root, '[role="button"], [role="link"], input');
+    expect(controls.map((c) => [c.className, nameOf(c)])).toEqual([
+      ['topic-poster', '小美'],
+      ['topic-content', '好'],
+      ['topic-image', '图片 1'],
+      ['topic-image', '图片 2'],
+      ['topic-delete', '删除'],
+      ['topic-praise', '赞'],
+      ['topic-comment-input', '我也说一句'],
+      ['topic-send', '发送'],
+    ]);
+    for (const c of controls.filter((el) => el.tagName !== 'INPUT'))
+      expect(c.getAttribute('tabindex')).toBe('0');
+  });
+});

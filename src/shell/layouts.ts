@@ -2,6 +2,11 @@
 // template. Every record field goes through a text binding (or a bound attribute for pictures and
 // ids), so markup in back-end data or in a member's text is shown as the characters it is.
 //
+// Pictures: one that stands alone for its record (a top-goods slide) is named by the record's
+// title; one beside its own title text, an avatar beside a nickname, and icons next to their
+// text are decorative (alt=""), so a screen reader does not read the same words twice.
+// Icon-only controls of the topic card carry their names (赞, 发送, ...).
+//
 // Item links carry `data-page` and `data-context`; the shell's one delegated click handler opens
 // that page in the view that holds the link. The topic card's controls call the handlers its host
 // page hands in (`TopicCardHandlers`); its ids stay on the card as data attributes too.
@@ -28,6 +33,8 @@ export const ICON = {
 export interface GoodsTopRecord {
   id?: WholeNumber;
   image_url?: string;
+  /** Not drawn; names the slide's picture for a screen reader. */
+  title?: string;
 }
 
 export interface ArticleTopRecord {
@@ -153,6 +160,9 @@ function pictures(v: unknown): string[] {
   return Array.isArray(v) ? v.map(text) : [];
 }
 
+/** Named for a slide whose record has no title: the page it opens. */
+export const GOODS_SLIDE_NAME = '项目详情';
+
 /** The whole item is the link: the shell opens `page` with the record's id as context. */
 function itemLink(
   page: 'goods-details' | 'article-details',
@@ -165,7 +175,12 @@ function itemLink(
 
 const goodsTopSlide = (r: GoodsTopRecord) =>
   html`<div class="swiper-slide goods-top-slide">
-    ${itemLink('goods-details', r.id, 'slide-link', html`<img class="slide-img" src=${text(r.image_url)} alt="" />`)}
+    ${itemLink(
+      'goods-details',
+      r.id,
+      'slide-link',
+      html`<img class="slide-img" src=${text(r.image_url)} alt=${text(r.title) || GOODS_SLIDE_NAME} />`,
+    )}
   </div>`;
 
 const articleTopSlide = (r: ArticleTopRecord) =>
@@ -261,30 +276,61 @@ export function topicCard(
   const details = (ev: Event) => on.details?.(r, ev);
   return html`<div class="topic-card" data-topic-id=${id}>
     <div class="topic-header">
-      <div class="topic-poster" data-user-id=${text(r.user_id)} @click=${(ev: Event) => on.poster?.(r, ev)}>
+      <div
+        class="topic-poster"
+        role="link"
+        tabindex="0"
+        data-user-id=${text(r.user_id)}
+        @click=${(ev: Event) => on.poster?.(r, ev)}
+      >
         <img class="topic-avatar" src=${text(r.avatar_url)} alt="" /><span class="topic-nickname"
           >${text(r.nickname)}</span
         >
       </div>
       <div class="topic-time" @click=${(ev: Event) => on.time?.(r, ev)}>${text(r.add_timestamp)}</div>
     </div>
-    <div class="topic-content" @click=${details}>${text(r.content)}</div>
+    <div class="topic-content" role="link" tabindex="0" @click=${details}>${text(r.content)}</div>
     <div class="topic-images" data-images=${JSON.stringify(images)}>
       ${images.map(
         (url, i) =>
-          html`<div class="topic-image" data-index=${String(i)} @click=${(ev: Event) => on.picture?.(r, i, ev)}><img src=${url} alt="" loading="lazy" /></div>`,
+          html`<div
+            class="topic-image"
+            role="button"
+            tabindex="0"
+            data-index=${String(i)}
+            @click=${(ev: Event) => on.picture?.(r, i, ev)}
+          >
+            <img src=${url} alt=${`图片 ${i + 1}`} loading="lazy" />
+          </div>`,
       )}
     </div>
     <div class="topic-actions">
-      ${isFlagSet(r.is_delete) ? html`<span class="topic-delete" data-topic-id=${id} @click=${(ev: Event) => on.remove?.(r, ev)}>删除</span>` : nothing}
+      ${
+        isFlagSet(r.is_delete)
+          ? html`<span
+              class="topic-delete"
+              role="button"
+              tabindex="0"
+              data-topic-id=${id}
+              @click=${(ev: Event) => on.remove?.(r, ev)}
+              >删除</span
+            >`
+          : nothing
+      }
       <span class="topic-counters">
         <span class="topic-comment-counter"
-          ><img class="topic-comment-icon" src=${ICON.comment} alt="" /><span class="topic-comment-count"
+          ><img class="topic-comment-icon" src=${ICON.comment} alt="评论" /><span class="topic-comment-count"
             >${text(r.comment_count)}</span
           ></span
         >
-        <span class="topic-praise" data-topic-id=${id} @click=${(ev: Event) => on.praise?.(r, ev)}
-          ><img class="topic-praise-icon" src=${isFlagSet(r.is_praise) ? ICON.praised : ICON.notPraised} alt="" /><span
+        <span
+          class="topic-praise"
+          role="button"
+          tabindex="0"
+          aria-pressed=${isFlagSet(r.is_praise) ? 'true' : 'false'}
+          data-topic-id=${id}
+          @click=${(ev: Event) => on.praise?.(r, ev)}
+          ><img class="topic-praise-icon" src=${isFlagSet(r.is_praise) ? ICON.praised : ICON.notPraised} alt="赞" /><span
             class="topic-praise-count"
             >${text(r.praise_count)}</span
           ></span
@@ -302,11 +348,20 @@ export function topicCard(
         class="topic-comment-input"
         type="text"
         placeholder="我也说一句"
+        aria-label="我也说一句"
         enterkeyhint="send"
         data-topic-id=${id}
         @keydown=${(ev: KeyboardEvent) => on.key?.(r, ev.currentTarget as HTMLInputElement, ev)}
       />
-      <img class="topic-send" src=${ICON.send} alt="发送" data-topic-id=${id} @click=${(ev: Event) => on.send?.(r, cardInput(ev.currentTarget), ev)} />
+      <img
+        class="topic-send"
+        role="button"
+        tabindex="0"
+        src=${ICON.send}
+        alt="发送"
+        data-topic-id=${id}
+        @click=${(ev: Event) => on.send?.(r, cardInput(ev.currentTarget), ev)}
+      />
     </div>
   </div>`;
 }
@@ -348,7 +403,7 @@ const articleRow = (r: ArticleRecord) =>
         <div class="article-title">${text(r.title)}</div>
         <div class="article-meta">
           <span class="article-time"><img src=${ICON.time} alt="" />${text(r.add_timestamp)}</span
-          ><span class="article-seen"><img src=${ICON.seen} alt="" />${text(r.see_count)}</span>
+          ><span class="article-seen"><img src=${ICON.seen} alt="阅读" />${text(r.see_count)}</span>
         </div>
       </div>`,
   );

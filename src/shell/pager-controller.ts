@@ -42,7 +42,7 @@ export class PagerController<R> extends StoreController<PagedList<R>['state']> {
   endLine(shown = true): TemplateResult {
     const ended = this.value.ended;
     return html`<div class="list-end" ?hidden=${!shown}>
-      <ion-spinner class="list-end-spinner" name="crescent" ?hidden=${ended}></ion-spinner>
+      <ion-spinner class="list-end-spinner" name="crescent" aria-hidden="true" ?hidden=${ended}></ion-spinner>
       <span class="list-end-loading" ?hidden=${ended}>${LOADING_TEXT}</span>
       <span class="list-end-done" ?hidden=${!ended}>${END_TEXT}</span>
     </div>`;

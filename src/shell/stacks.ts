@@ -1,8 +1,11 @@
 // Page stacks: one nav per view, pages built from the registry, opening and going back, and the
-// page-flag hooks that run when a page is built and when it is left by going back.
+// page-flag hooks that run when a page is built and when it is left by going back. Focus follows
+// the stack: an opened page's title takes it, and a page left by going back hands it to the
+// control that opened the page.
 import { NETWORK_ERROR_TEXT } from '../core/request';
 import {
   createNavView,
+  defineLaterElements,
   type NavView,
   navPages,
   navPop,
@@ -26,6 +29,31 @@ interface ViewState {
 }
 
 const views = new Map<ViewName, ViewState>();
+/** The control each open page was opened from. */
+const openers = new WeakMap<AppPage, HTMLElement>();
+/** The control last tapped: many tap targets (cards, rows) take no focus of their own. */
+let lastTapped: HTMLElement | null = null;
+
+const CONTROL =
+  'a, button, input, textarea, select, [tabindex], [role="button"], [role="link"], ion-button, ion-tab-button';
+
+function trackTaps(ev: Event): void {
+  const target = ev.target instanceof Element ? ev.target : null;
+  lastTapped = target?.closest<HTMLElement>(CONTROL) ?? null;
+}
+
+/** The control the member is acting on now. */
+function activeControl(): HTMLElement | null {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) return active;
+  return lastTapped?.isConnected ? lastTapped : null;
+}
+
+/** Moves focus to the page's title, unless the page has already put it somewhere inside. */
+function focusTitle(page: AppPage): void {
+  if (page.contains(document.activeElement)) return;
+  page.querySelector<HTMLElement>('ion-title')?.focus({ preventScroll: true });
+}
 /** Called with the flags of a page when it is built and when it is left by going back. */
 let flagHooks: { init(flags: PageFlags): void; back(flags: PageFlags): void } = { init() {}, back() {} };
 
@@ -48,14 +76,22 @@ export function rootPageOf(name: ViewName): AppPage | undefined {
   return views.get(name)?.open[0];
 }
 
-/** Creates the view `name` in `host` with its root page. */
-export async function createView(name: ViewName, host: HTMLElement, rootName: PageName): Promise<AppPage> {
+/**
+ * Creates the view `name` in `host` with its root page. The first screen's root page is built
+ * with the elements defined at start; every other page waits for the toolkit's later elements.
+ */
+export async function createView(
+  name: ViewName,
+  host: HTMLElement,
+  rootName: PageName,
+  options: { firstScreen?: boolean } = {},
+): Promise<AppPage> {
   const state: ViewState = { name, host, nav: null as unknown as NavView, open: [], opening: false };
   (state as { nav: NavView }).nav = createNavView(host, () => collectLeftPages(state));
   views.set(name, state);
   const entry = findPage(rootName);
   const page = buildPage(
-    await loadPage(rootName, entry),
+    await loadPage(rootName, entry, options.firstScreen),
     rootName,
     entry,
     name,
@@ -66,8 +102,13 @@ export async function createView(name: ViewName, host: HTMLElement, rootName: Pa
 }
 
 /** Loads a page's module and defines its element as `page-<name>` the first time. */
-async function loadPage<N extends PageName>(name: N, entry: PageEntry<N>): Promise<PageClass<N>> {
-  const ctor = (await entry.load()).default;
+async function loadPage<N extends PageName>(
+  name: N,
+  entry: PageEntry<N>,
+  firstScreen = false,
+): Promise<PageClass<N>> {
+  const [module] = await Promise.all([entry.load(), firstScreen ? undefined : defineLaterElements()]);
+  const ctor = module.default;
   const tag = `page-${name}`;
   if (!customElements.get(tag)) customElements.define(tag, ctor);
   return ctor;
@@ -106,6 +147,7 @@ export async function openPage<N extends PageName>(
   const v = view(viewName);
   if (v.opening) return null;
   v.opening = true;
+  const opener = activeControl();
   try {
     const entry = findPage(name);
     let ctor: PageClass<N>;
@@ -117,19 +159,21 @@ export async function openPage<N extends PageName>(
       return null;
     }
     const page = buildPage(ctor, name, entry, viewName, (context ?? '') as PageContexts[N]);
+    if (opener) openers.set(page, opener);
     await navPush(v.nav, page);
+    focusTitle(page);
     return page;
   } finally {
     v.opening = false;
   }
 }
 
-/** Goes back one page in the view; on a root page it does nothing. */
+/** Goes back one page in the view; on a root page (or a view still being built) it does nothing. */
 export function goBack(viewName: ViewName): void {
-  const v = view(viewName);
+  const v = views.get(viewName);
   // A second back while the first is still animating (a double tap, a screen going back as the
   // member taps "返回") is queued by the nav and finds the root: it refuses, and nothing is lost.
-  if (navPages(v.nav).length > 1) navPop(v.nav).catch(() => undefined);
+  if (v && navPages(v.nav).length > 1) navPop(v.nav).catch(() => undefined);
 }
 
 /** Back to the view's root page at once (the login screen after a sign-out). */
@@ -141,13 +185,17 @@ export function backToRoot(viewName: ViewName): void {
 // A page is left by going back when the nav has taken it out of its stack: whether by a back
 // control, the hardware button, a swipe or a screen's own go-back, the nav reports the change.
 function collectLeftPages(v: ViewState): void {
+  // Several pages may go at once (back to the root): the lowest one's opener is on the page shown.
+  let opener: HTMLElement | undefined;
   for (let i = v.open.length - 1; i >= 0; i--) {
     const page = v.open[i];
     if (!page.isConnected) {
       v.open.splice(i, 1);
       flagHooks.back(page.entry.flags);
+      opener = openers.get(page) ?? opener;
     }
   }
+  if (opener?.isConnected) opener.focus({ preventScroll: true });
 }
 
 // Links (pageLink): one delegated handler opens the page named by the tapped link in the view
@@ -170,6 +218,24 @@ function onLinkClick(ev: MouseEvent): void {
   void open(page.view, name, link.dataset.context ?? '');
 }
 
+// Tap targets that are not native controls (links and buttons by role) answer the keyboard as
+// native ones do: Enter on both, Space on buttons.
+const NATIVE = 'a[href], button, input, textarea, select, ion-button, ion-tab-button';
+
+function onControlKey(ev: KeyboardEvent): void {
+  if (ev.key !== 'Enter' && ev.key !== ' ') return;
+  const target = ev.target instanceof HTMLElement ? ev.target : null;
+  if (!target || target.matches(NATIVE)) return;
+  const role = target.getAttribute('role');
+  if (role === 'button' || (role === 'link' && ev.key === 'Enter')) {
+    ev.preventDefault();
+    target.click();
+  }
+}
+
 export function wireLinks(): void {
   document.addEventListener('click', onLinkClick);
+  document.addEventListener('pointerdown', trackTaps, true);
+  document.addEventListener('click', trackTaps, true);
+  document.addEventListener('keydown', onControlKey);
 }

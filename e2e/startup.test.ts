@@ -1,0 +1,150 @@
+// Start-up as a member meets it: the static first frame before the app's script has run (under
+// the app's Content-Security-Policy), its taking over by the app with what was typed kept, the
+// first screen before the rest, and Swiper only with the first carousel that is shown.
+import type { Page, Route } from '@playwright/test';
+import { APP_CSP } from '../server/csp';
+import { MEMBER, presetMember } from './helpers/app';
+import { envelope } from './helpers/backend';
+import { expect, test } from './helpers/fixtures';
+
+const LOGIN = '/user/get_user_login';
+const TOP_LIST = '/goods/get_goods_top_list';
+const RECORD = { id: 57, role_id: 2, nickname: '小雅', service_store_id: 3, service_store_name: '西湖店' };
+
+/** Serves the document with the policy the trial server gives the app's files. */
+async function withAppPolicy(page: Page): Promise<string[]> {
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
+  await page.route(/\/$/, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': APP_CSP } });
+  });
+  return violations;
+}
+
+/** Holds the scripts whose names match until `release()` is called. */
+async function holdScripts(
+  page: Page,
+  pattern: RegExp,
+): Promise<{ release: () => void; held: () => number }> {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  let held = 0;
+  await page.route(pattern, async (route: Route) => {
+    held += 1;
+    await gate;
+    await route.continue();
+  });
+  return { release: () => open(), held: () => held };
+}
+
+const ready = (page: Page) => page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+const staticFrame = (page: Page) => page.locator('#first-frame');
+
+test.describe('the first frame, before the app has run', () => {
+  for (const [who, member, shown, hidden] of [
+    ['nobody stored', undefined, '.ff-login', '.ff-home'],
+    ['a stored member', MEMBER, '.ff-home', '.ff-login'],
+  ] as const) {
+    test(`${who}: ${shown === '.ff-login' ? 'the login screen' : "the home tab's frame"}, under the app's policy`, async ({
+      page,
+    }) => {
+      const violations = await withAppPolicy(page);
+      if (member) await presetMember(page, member);
+      await page.route('**/assets/*.js', (route) => route.abort());
+      await page.goto('/');
+      await expect(staticFrame(page).locator(shown)).toBeVisible();
+      await expect(staticFrame(page).locator(hidden)).toBeHidden();
+      if (member) await expect(page.locator('#ff-store')).toHaveText('西湖店');
+      else await expect(staticFrame(page).locator('input[name="username"]')).toBeEditable();
+      expect(violations).toEqual([]);
+    });
+  }
+
+  test('a stored store name is shown as text, never as markup', async ({ page }) => {
+    await withAppPolicy(page);
+    await presetMember(page, { ...MEMBER, Service_Store_Name: '<img src=x onerror=alert(1)>店' });
+    await page.route('**/assets/*.js', (route) => route.abort());
+    await page.goto('/');
+    await expect(page.locator('#ff-store')).toHaveText('<img src=x onerror=alert(1)>店');
+    expect(await page.locator('img[onerror]').count()).toBe(0);
+  });
+});
+
+test.describe('taking over the first frame', () => {
+  test('what was typed before the app ran is in the app’s fields, with the focus and caret', async ({
+    page,
+  }) => {
+    const app = await holdScripts(page, /\/assets\/index-[^/]+\.js$/);
+    // The app's script is held: the document never finishes loading until it is released.
+    await page.goto('/', { waitUntil: 'commit' });
+    const frame = staticFrame(page);
+    await frame.locator('input[name="password"]').fill('secret1');
+    await frame.locator('input[name="username"]').fill('1381234');
+    await frame.locator('input[name="username"]').press('ArrowLeft');
+    expect(app.held()).toBeGreaterThan(0);
+    app.release();
+    await ready(page);
+    await expect(frame).toHaveCount(0);
+    const login = page.locator('page-login-screen');
+    await expect(login.locator('input[name="username"]')).toHaveValue('1381234');
+    await expect(login.locator('input[name="password"]')).toHaveValue('secret1');
+    await expect(login.locator('input[name="username"]')).toBeFocused();
+    // Typing goes on where the caret was.
+    await page.keyboard.type('9');
+    await expect(login.locator('input[name="username"]')).toHaveValue('13812394');
+  });
+});
+
+test.describe('the first screen first', () => {
+  test('a login answered before the home tab is built still refreshes it', async ({ page, backend }) => {
+    backend.on(LOGIN, envelope(1, RECORD));
+    backend.on(TOP_LIST, envelope(1, [{ id: 5, image_url: 'img/1.jpg' }]));
+    const home = await holdScripts(page, /\/assets\/index-1-[^/]+\.js$/);
+    await page.goto('/', { waitUntil: 'commit' });
+    const login = page.locator('page-login-screen');
+    await login.locator('input[name="username"]').fill('13812345678');
+    await login.locator('input[name="password"]').fill('secret1');
+    await login.locator('ion-button.account-submit').click();
+    await backend.waitFor(LOGIN);
+    await expect.poll(() => home.held()).toBeGreaterThan(0);
+    home.release();
+    await ready(page);
+    await expect(page.locator('.goods-top-carousel a.item-link')).toHaveCount(1);
+    expect(backend.requests.map((r) => r.path)).toEqual([LOGIN, TOP_LIST]);
+  });
+
+  test('Swiper loads with the first carousel shown: not behind the login screen, at once after a login', async ({
+    page,
+    backend,
+    app,
+  }) => {
+    backend.on(LOGIN, envelope(1, RECORD));
+    backend.on(
+      TOP_LIST,
+      envelope(1, [
+        { id: 5, image_url: 'img/1.jpg' },
+        { id: 6, image_url: 'img/bg.jpg' },
+      ]),
+    );
+    const swiperLoads: string[] = [];
+    page.on('request', (r) => {
+      if (/swiper-parts/.test(r.url())) swiperLoads.push(r.url());
+    });
+    await app.open();
+    const carousel = page.locator('.goods-top-carousel');
+    await expect(carousel).toHaveCount(1);
+    expect(swiperLoads).toEqual([]);
+    expect(await carousel.evaluate((el) => 'swiper' in el)).toBe(false);
+    const login = page.locator('page-login-screen');
+    await login.locator('input[name="username"]').fill('13812345678');
+    await login.locator('input[name="password"]').fill('secret1');
+    await login.locator('ion-button.account-submit').click();
+    await expect.poll(() => carousel.evaluate((el) => 'swiper' in el)).toBe(true);
+    expect(swiperLoads.filter((u) => u.endsWith('.js'))).toHaveLength(1);
+  });
+});

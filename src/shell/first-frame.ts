@@ -1,0 +1,61 @@
+// The first frame: index.html paints a static copy of the first screen (the login screen, or the
+// home tab's frame for a stored member) before the app's script has loaded. Once the app's own
+// first screen is built and drawn, it takes over: what the member typed into the copy's fields
+// moves into the app's fields (with the focus and the caret), and the copy goes, in one frame.
+
+const FRAME_ID = 'first-frame';
+
+/** Resolves once every toolkit element inside `root` has drawn itself. */
+async function toolkitDrawn(root: HTMLElement): Promise<void> {
+  const pending: Promise<unknown>[] = [];
+  for (const el of root.querySelectorAll('*')) {
+    const ready = (el as { componentOnReady?: () => Promise<unknown> }).componentOnReady;
+    if (el.tagName.startsWith('ION-') && ready) pending.push(ready.call(el));
+  }
+  await Promise.all(pending);
+}
+
+/** Moves the typed values, the focus and the caret from the copy's fields into the page's. */
+export function moveTypedFields(from: ParentNode, to: ParentNode, active: Element | null): void {
+  for (const source of from.querySelectorAll<HTMLInputElement>('input[name]')) {
+    const target = to.querySelector<HTMLInputElement>(`input[name="${CSS.escape(source.name)}"]`);
+    if (!target) continue;
+    if (source.value !== '' && target.value === '') target.value = source.value;
+    if (source === active) {
+      target.focus({ preventScroll: true });
+      const start = source.selectionStart;
+      const end = source.selectionEnd;
+      if (start !== null && end !== null) {
+        try {
+          target.setSelectionRange(start, end, source.selectionDirection ?? undefined);
+        } catch {
+          // Fields without a caret (none here) have no selection to keep.
+        }
+      }
+    }
+  }
+}
+
+/** Replaces the static first frame by the app's first screen `page`, once that is drawn. */
+export async function takeOverFirstFrame(
+  page: HTMLElement & { updateComplete?: Promise<unknown> },
+): Promise<void> {
+  const frame = document.getElementById(FRAME_ID);
+  if (!frame) return;
+  await page.updateComplete;
+  await toolkitDrawn(page.closest<HTMLElement>('ion-app') ?? page);
+  await new Promise<void>((resolve) => {
+    let done = false;
+    const swap = () => {
+      if (done) return;
+      done = true;
+      moveTypedFields(frame, page, document.activeElement);
+      frame.remove();
+      resolve();
+    };
+    // In a frame's own callback: the next paint shows the app's screen, never neither. A page in
+    // the background gets no frames; a timer stands in.
+    requestAnimationFrame(swap);
+    setTimeout(swap, 500);
+  });
+}
