@@ -1,7 +1,7 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { appCspDirectives, cspHeader } from './server/csp.js';
 import { precompress } from './scripts/precompress';
+import { appCspDirectives, cspHeader } from './server/csp.js';
 
 // The trial server listens here during `npm run dev`; Vite proxies the protocol to it.
 const trialServer = process.env.TRIAL_SERVER_URL ?? 'http://127.0.0.1:8080';
