@@ -1,7 +1,7 @@
 // The Content-Security-Policy and Trusted Types under which every browser test runs: sent with the
 // app and the harness pages, refusing every way a text could become markup or code, and any
 // refusal fails the test that caused it.
-import { appCspDirectives, cspHeader } from '../server/csp';
+import { appCspDirectives, cspHeader, TEST_CSP } from '../server/csp';
 import { HARNESS_ORIGIN, MEMBER } from './helpers/app';
 import { expect, test } from './helpers/fixtures';
 
@@ -99,8 +99,7 @@ test.describe('content security policy', () => {
     const app = await page.goto('/');
     expect(app?.headers()['content-security-policy']).toBe(expected);
     const harness = await page.goto(`${HARNESS_ORIGIN}/e2e/harness/layouts.html`);
-    expect(harness?.headers()['content-security-policy']).toContain("require-trusted-types-for 'script'");
-    expect(harness?.headers()['content-security-policy']).toContain("script-src 'self';");
+    expect(harness?.headers()['content-security-policy']).toBe(TEST_CSP);
   });
 
   test('every markup and code sink refuses a text, and each refusal is caught', async ({
