@@ -1,6 +1,7 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { precompress } from './scripts/precompress';
+import { appCspDirectives, cspHeader } from './server/csp.js';
 
 // The trial server listens here during `npm run dev`; Vite proxies the protocol to it.
 const trialServer = process.env.TRIAL_SERVER_URL ?? 'http://127.0.0.1:8080';
@@ -67,6 +68,15 @@ export default defineConfig(({ mode }) => ({
   ],
   server: {
     proxy: { '/index.php': trialServer, '/uploads': trialServer, '/media': trialServer },
+  },
+  // The browser tests run the built app under the app's own Content-Security-Policy, Trusted
+  // Types included.
+  preview: {
+    headers: {
+      'Content-Security-Policy': cspHeader(
+        appCspDirectives(process.env.VITE_SERVICE_BASE_URL, { trustedTypes: true }),
+      ),
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -15,7 +15,7 @@ import { integral } from './controllers/integral';
 import { system } from './controllers/system';
 import { topic } from './controllers/topic';
 import { user } from './controllers/user';
-import { APP_CSP_DIRECTIVES } from './csp';
+import { appCspDirectives } from './csp';
 import { isBusy, openDatabase } from './db';
 import { settleUploads } from './images';
 import { pruneMarks } from './limits';
@@ -203,7 +203,13 @@ export async function buildApp(
   });
   await app.register(formbody);
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: APP_CSP_DIRECTIVES as Record<string, string[]> },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: appCspDirectives('', { trustedTypes: ctx.settings.trustedTypes }) as Record<
+        string,
+        string[]
+      >,
+    },
     frameguard: { action: 'deny' },
     // TLS, and with it HSTS, is the business of whatever serves the trial server over https.
     strictTransportSecurity: false,

@@ -1,5 +1,26 @@
 // The Content-Security-Policy of the built app: the one definition, used by the trial server for
-// the app's files and available to the browser tests that serve the app themselves.
+// the app's files and by every browser test (the preview server of the browser-test build and the
+// harness server send it too). The browser tests add Trusted Types to it (`TEST_CSP`; the trial
+// server adds them with TRUSTED_TYPES=1, as the browser tests start it).
+//
+// Trusted Types: every string-to-markup sink (innerHTML, insertAdjacentHTML, DOMParser, script
+// text, eval...) throws unless it is handed a value of a policy, and only two policies may exist,
+// each created once by the code whose own use it serves:
+// - `lit-html`, which lit creates for itself when it loads. Its one caller is lit's template
+//   preparation, which passes only the static strings of `html` tagged templates (lit refuses
+//   anything that is not a template strings array before it reaches the policy); values are bound
+//   as text nodes and attributes, never as markup.
+// - `default` (src/platform/trusted-types.ts), for the toolkit's own markup: it lets through
+//   exactly the built-in icon pictures of the icon element and their parsed form, and, only while
+//   the toolkit builds a photo browser, PhotoSwipe's icon markup and the empty text; nothing else.
+// The app creates no other policy. Swiper's position dots would need one (it builds them as
+// markup), so the carousels draw their dots as elements (src/platform/toolkit.ts); and no code
+// sets textContent on a toolkit element, which the toolkit's slot patching turns into innerHTML.
+// Not yet in the policy of the installable web app: its service worker's loader hands script
+// addresses to importScripts, which Trusted Types would refuse.
+
+/** The only Trusted Types policies the page may create. */
+export const TRUSTED_TYPES_POLICIES: readonly string[] = ['lit-html', 'default'];
 
 /**
  * The one inline script of index.html, which picks the first frame (a stored member or not) before
@@ -25,7 +46,44 @@ export const APP_CSP_DIRECTIVES: Readonly<Record<string, readonly string[]>> = {
   'frame-ancestors': ["'none'"],
 };
 
+/** Trusted Types: enforced in every browser test. */
+export const TRUSTED_TYPES_DIRECTIVES: Readonly<Record<string, readonly string[]>> = {
+  'require-trusted-types-for': ["'script'"],
+  'trusted-types': TRUSTED_TYPES_POLICIES,
+};
+
+/**
+ * The directives for a client built with `serviceBaseUrl` as its service base URL: a base URL on
+ * another origin adds that origin to the pictures and the connections the page may use. A
+ * relative base URL (the trial server serves client and protocol from one origin) adds nothing.
+ */
+export function appCspDirectives(
+  serviceBaseUrl = '',
+  options: { trustedTypes?: boolean } = {},
+): Record<string, readonly string[]> {
+  const directives = { ...APP_CSP_DIRECTIVES, ...(options.trustedTypes ? TRUSTED_TYPES_DIRECTIVES : {}) };
+  let origin: string | undefined;
+  try {
+    origin = /^https?:\/\//i.test(serviceBaseUrl) ? new URL(serviceBaseUrl).origin : undefined;
+  } catch {
+    origin = undefined;
+  }
+  if (origin) {
+    directives['img-src'] = [...directives['img-src'], origin];
+    directives['connect-src'] = [...directives['connect-src'], origin];
+  }
+  return directives;
+}
+
+/** The directives as one header value. */
+export function cspHeader(directives: Readonly<Record<string, readonly string[]>>): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
+}
+
 /** The policy as one header value. */
-export const APP_CSP = Object.entries(APP_CSP_DIRECTIVES)
-  .map(([name, sources]) => `${name} ${sources.join(' ')}`)
-  .join('; ');
+export const APP_CSP = cspHeader(APP_CSP_DIRECTIVES);
+
+/** The policy of the browser tests: the app's, with Trusted Types. */
+export const TEST_CSP = cspHeader(appCspDirectives('', { trustedTypes: true }));

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY, type RunningServer, startServer } from './app';
-import { APP_CSP } from './csp';
+import { APP_CSP, TEST_CSP } from './csp';
 import { DEMO, startTrial, type Trial } from './testing';
 
 let trial: Trial;
@@ -89,6 +89,24 @@ describe('headers', () => {
     expect(csp).not.toMatch(/script-src[^;]*unsafe/);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  it('add Trusted Types to the CSP when told (TRUSTED_TYPES=1, as the browser tests run it)', async () => {
+    const typed = await startServer({
+      port: 0,
+      dataDir: path.join(dir, 'data-typed'),
+      distDir: path.join(dir, 'client'),
+      quiet: true,
+      env: { trustedTypes: true },
+    });
+    try {
+      const csp = (await fetch(typed.url)).headers.get('content-security-policy') ?? '';
+      const directives = (value: string) => value.split(/;\s*/).filter(Boolean).sort();
+      expect(directives(csp)).toEqual(directives(TEST_CSP));
+      expect(csp).toContain("require-trusted-types-for 'script'");
+    } finally {
+      await typed.close();
+    }
   });
 
   it('mark the replies of the protocol no-store and nosniff', async () => {

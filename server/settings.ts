@@ -47,6 +47,8 @@ export interface Settings extends Limits {
   memberSessions: boolean;
   /** Days a session lasts after its login. */
   sessionDays: number;
+  /** The client's pages are sent with Trusted Types added to their Content-Security-Policy. */
+  trustedTypes: boolean;
   /** Most recent comments, and praising nicknames, carried by each feed record. */
   feedComments: number;
   feedPraises: number;
@@ -80,6 +82,7 @@ export const defaultSettings: Settings = {
   shareLimit: 3,
   memberSessions: true,
   sessionDays: 30,
+  trustedTypes: false,
   feedComments: 20,
   feedPraises: 20,
   ...defaultLimits,
@@ -140,6 +143,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     shareLimit: wholeSetting(env, 'SHARE_LIMIT', defaultSettings.shareLimit, 1000),
     memberSessions: switchSetting(env, 'MEMBER_SESSIONS', defaultSettings.memberSessions),
     sessionDays: wholeSetting(env, 'SESSION_DAYS', defaultSettings.sessionDays, 3650),
+    trustedTypes: switchSetting(env, 'TRUSTED_TYPES', defaultSettings.trustedTypes),
     feedComments: wholeSetting(env, 'FEED_COMMENTS', defaultSettings.feedComments, 1000),
     feedPraises: wholeSetting(env, 'FEED_PRAISES', defaultSettings.feedPraises, 1000),
     ...limits,

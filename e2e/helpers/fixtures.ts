@@ -71,7 +71,37 @@ export class App {
   }
 }
 
-export const test = base.extend<{ backend: Backend; app: App }>({
+/**
+ * Every Content-Security-Policy or Trusted Types violation of the test's page, as
+ * "directive: blocked (sample)". A test ends failed when any is left. Pictures from other
+ * origins are left out: test records name such addresses, and the policy blocking them is right.
+ */
+export type PolicyViolations = string[];
+
+export const test = base.extend<{ backend: Backend; app: App; policyViolations: PolicyViolations }>({
+  policyViolations: [
+    async ({ page }, use) => {
+      const violations: PolicyViolations = [];
+      await page.exposeBinding('velnaraPolicyViolation', (_source, line: string) => {
+        violations.push(line);
+      });
+      await page.addInitScript(() => {
+        document.addEventListener(
+          'securitypolicyviolation',
+          (e) => {
+            if (e.effectiveDirective === 'img-src') return;
+            const report = (window as unknown as { velnaraPolicyViolation(line: string): void })
+              .velnaraPolicyViolation;
+            void report(`${e.effectiveDirective}: ${e.blockedURI} (${e.sample})`);
+          },
+          true,
+        );
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy or Trusted Types violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   backend: async ({ page }, use) => {
     await use(await Backend.attach(page));
   },

@@ -4,4 +4,4 @@ import 'swiper/css';
 import 'swiper/css/pagination';
 
 export { Swiper } from 'swiper';
-export { Autoplay, Pagination } from 'swiper/modules';
+export { Autoplay } from 'swiper/modules';

@@ -18,6 +18,10 @@ import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { installToolkitPolicy, whileBuildingPhotoBrowser } from './trusted-types';
+
+// Before any toolkit element draws: its icons need the one policy of the page.
+installToolkitPolicy();
 
 export const DIALOG_TITLE = 'Velnara';
 export const OK_TEXT = '确认';
@@ -284,7 +288,9 @@ export function createTabBar(
     on.src = t.iconOn;
     on.alt = '';
     const label = document.createElement('ion-label');
-    label.textContent = t.label;
+    // Never textContent on a toolkit element: the toolkit's slot patching turns a textContent
+    // set into an innerHTML set on some elements. append() takes a text as a text node.
+    label.append(t.label);
     btn.append(plain, on, label);
     bar.append(btn);
   }
@@ -313,36 +319,60 @@ export interface Carousel {
 
 let swiperParts: Promise<typeof import('./swiper-parts')> | null = null;
 
+// The position dots are elements drawn here: Swiper's own pagination writes them as markup
+// (innerHTML), which the app's Trusted Types policy refuses. Same classes, so Swiper's stylesheet
+// and ours style them as before.
+function drawDots(swiper: import('swiper').Swiper, dots: HTMLElement): void {
+  const count = swiper.slides.length;
+  if (dots.children.length !== count) {
+    dots.replaceChildren(
+      ...Array.from({ length: count }, () => {
+        const dot = document.createElement('span');
+        dot.className = 'swiper-pagination-bullet';
+        return dot;
+      }),
+    );
+  }
+  const active = Math.min(swiper.activeIndex, count - 1);
+  Array.from(dots.children).forEach((dot, i) => {
+    dot.classList.toggle('swiper-pagination-bullet-active', i === active);
+  });
+}
+
 export function createCarousel(el: HTMLElement, intervalMs: number, spaceBetween: number): Carousel {
   let swiper: import('swiper').Swiper | null = null;
   const still = prefersReducedMotion();
   let building = false;
   let advancing = false;
+  const dots = el.querySelector<HTMLElement>('.swiper-pagination');
+  dots?.classList.add('swiper-pagination-bullets', 'swiper-pagination-horizontal');
   const build = () => {
     building = true;
     swiperParts ??= import('./swiper-parts');
-    void swiperParts.then(({ Swiper, Autoplay, Pagination }) => {
-      const pagination = el.querySelector<HTMLElement>('.swiper-pagination') ?? undefined;
-      swiper = new Swiper(el, {
-        modules: [Autoplay, Pagination],
+    void swiperParts.then(({ Swiper, Autoplay }) => {
+      const created = new Swiper(el, {
+        modules: [Autoplay],
         spaceBetween,
         rewind: true,
         observer: false,
         autoplay: still
           ? false
           : { delay: intervalMs, disableOnInteraction: false, pauseOnMouseEnter: false },
-        pagination: pagination ? { el: pagination, clickable: false } : false,
       });
-      if (!advancing) swiper.autoplay.stop();
+      swiper = created;
+      if (dots) {
+        drawDots(created, dots);
+        created.on('slideChange', () => drawDots(created, dots));
+      }
+      if (!advancing) created.autoplay.stop();
     });
   };
   return {
     update() {
       if (!swiper) return;
       swiper.update();
-      swiper.pagination?.render();
-      swiper.pagination?.update();
       if (swiper.activeIndex >= swiper.slides.length) swiper.slideTo(0, 0);
+      if (dots) drawDots(swiper, dots);
     },
     start() {
       // Built on its first show even when it must stand still: it still follows a swipe.
@@ -390,6 +420,6 @@ export function showPhotoBrowser(urls: readonly string[], index: number): void {
       showHideAnimationType: 'fade',
       wheelToZoom: true,
     });
-    browser.init();
+    whileBuildingPhotoBrowser(() => browser.init());
   });
 }

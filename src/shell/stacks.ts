@@ -171,7 +171,9 @@ export async function openPage<N extends PageName>(
 /** Goes back one page in the view; on a root page (or a view still being built) it does nothing. */
 export function goBack(viewName: ViewName): void {
   const v = views.get(viewName);
-  if (v && navPages(v.nav).length > 1) void navPop(v.nav);
+  // A second back while the first is still animating (a double tap, a screen going back as the
+  // member taps "返回") is queued by the nav and finds the root: it refuses, and nothing is lost.
+  if (v && navPages(v.nav).length > 1) navPop(v.nav).catch(() => undefined);
 }
 
 /** Back to the view's root page at once (the login screen after a sign-out). */

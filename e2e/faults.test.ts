@@ -1,0 +1,530 @@
+// Faults of the back end, for every request the app sends, from a table of (page, action, path):
+// a reply that fails in the layer (time-out, reset, HTTP 500/502, an HTML error page, cut-off
+// JSON, a list, null, no status) gives exactly one network alert; a readable reply of a false
+// status or of data of the wrong shape breaks nothing (no error, no "undefined" on the screen, the
+// page can be left). The saved member data loses no key, and changes only when a true reply
+// brings a member record. A page adds its requests as rows.
+import type { Locator, Page } from '@playwright/test';
+import { MEMBER_KEYS } from '../src/core/member';
+import { type Answer, envelope, type RecordedRequest } from './helpers/backend';
+import { type App, expect, test, type ViewName } from './helpers/fixtures';
+
+const NETWORK_ALERT = '网络状态差, 请重试';
+
+/** A plausible record holding every field the app reads, numbers as numbers. */
+function record(i = 0): Record<string, unknown> {
+  return {
+    id: 7 + i,
+    user_id: 8,
+    title: `补水护理${i}`,
+    name: `面膜${i}`,
+    nickname: '小美',
+    content: '手法很专业',
+    signature: '每天都要美美的',
+    city: '杭州',
+    age: 28,
+    gender: 1,
+    role_id: 2,
+    avatar_url: 'img/minetx.png',
+    image_url: 'img/1.jpg',
+    image_thumb_url: 'img/1.jpg',
+    images_url: ['img/1.jpg'],
+    add_timestamp: '2015-10-24 15:25',
+    reservation_timestamp: '2015-10-26T14:00',
+    mark_info: '下午',
+    price: 300,
+    present_price: 268,
+    original_price: 298,
+    orders_count: 12,
+    comment_count: 1,
+    praise_count: 2,
+    see_count: 30,
+    consuming_time: 60,
+    item_profile: '简介',
+    item_warning: '注意',
+    service_step: '清洁,补水',
+    praise_list: '小美, 小雅',
+    comment_list: [{ nickname: '小雅', content: '好看' }],
+    integral_type_name: '每日签到',
+    integral_number: 5,
+    integral_count: 125,
+    is_delete: 1,
+    is_praise: 0,
+    is_star: 1,
+    type_id: i % 2,
+    service_store_id: 3,
+    service_store_name: '西湖店',
+    service_store_contact_phone_number: '0571-88886666',
+    pic: 'img/bg.jpg',
+    url: 'https://www.velnara.example/vip',
+  };
+}
+
+/** Replies that carry one record (or a number); every other reply carries a list. */
+const RECORD_PATHS = new Set([
+  '/goods/get_goods_details',
+  '/article/get_article_details',
+  '/user/get_user_details',
+  '/user/get_user_login',
+  '/topic/get_topic_is_star',
+  '/topic/post_topic_list',
+]);
+
+/** The signed-in member's own record, as the saved member data below holds it. */
+const MEMBER_RECORD = {
+  id: 57,
+  role_id: 2,
+  nickname: '小雅',
+  avatar_url: 'img/minetx.png',
+  integral_count: 120,
+  age: 28,
+  city: '杭州',
+  signature: '每天都要美美的',
+  gender: 0,
+  service_store_id: 3,
+  service_store_name: '西湖店',
+  service_store_contact_phone_number: '0571-88886666',
+};
+
+function goodData(path: string): unknown {
+  if (path === '/integral/post_integral_for_user') return 125;
+  // Stored again on every show of the member tab: the same record leaves the saved data as it was.
+  if (path === '/user/get_user_details' || path === '/user/get_user_login')
+    return { ...record(), ...MEMBER_RECORD };
+  return RECORD_PATHS.has(path) ? record() : [record(0), record(1)];
+}
+
+const numbersAsTexts = (value: unknown): unknown =>
+  typeof value === 'number'
+    ? String(value)
+    : Array.isArray(value)
+      ? value.map(numbersAsTexts)
+      : typeof value === 'object' && value !== null
+        ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, numbersAsTexts(v)]))
+        : value;
+
+/** The good reply of a path: a true status and data of its shape. */
+const good = (path: string) => envelope(1, goodData(path), '操作成功');
+
+interface Fault {
+  name: string;
+  /** Fails in the layer: one network alert. */
+  layer: boolean;
+  answer: (path: string) => Answer | unknown;
+  /** A true status: a reply the page may store from (a member record, the sign-in). */
+  storable?: boolean;
+}
+
+const FAULTS: Fault[] = [
+  { name: 'a time-out', layer: true, answer: () => ({ hang: true }) },
+  { name: 'a connection reset', layer: true, answer: () => ({ abort: true }) },
+  { name: 'HTTP 500', layer: true, answer: (p) => ({ envelope: good(p), httpStatus: 500 }) },
+  {
+    name: 'HTTP 502',
+    layer: true,
+    answer: () => ({ body: '<html>Bad Gateway</html>', httpStatus: 502, contentType: 'text/html' }),
+  },
+  {
+    name: 'an HTML error page',
+    layer: true,
+    answer: () => ({
+      body: '<!doctype html><h1>Fatal error</h1> in /index.php on line 3',
+      contentType: 'text/html',
+    }),
+  },
+  { name: 'cut-off JSON', layer: true, answer: (p) => ({ body: JSON.stringify(good(p)).slice(0, 25) }) },
+  { name: 'a JSON list', layer: true, answer: (p) => ({ body: JSON.stringify([good(p)]) }) },
+  { name: 'JSON null', layer: true, answer: () => ({ body: 'null' }) },
+  { name: 'no status', layer: true, answer: (p) => ({ message: '', data: goodData(p) }) },
+  { name: 'status "0"', layer: false, answer: (p) => envelope('0', goodData(p), '') },
+  { name: 'status false', layer: false, answer: (p) => envelope(false, goodData(p), '') },
+  { name: 'status 0, data null', layer: false, answer: () => envelope(0, null, '失败') },
+  { name: 'data null', layer: false, answer: () => envelope(1, null, ''), storable: true },
+  {
+    name: 'data of the other shape',
+    layer: false,
+    answer: (p) => {
+      const data = goodData(p);
+      return envelope(1, Array.isArray(data) ? data[0] : [data], '');
+    },
+    storable: true,
+  },
+  { name: 'a text for data', layer: false, answer: () => envelope(1, '<b>oops</b>', ''), storable: true },
+  {
+    name: 'numbers as texts',
+    layer: false,
+    answer: (p) => envelope('1', numbersAsTexts(goodData(p)), ''),
+    storable: true,
+  },
+];
+
+interface Row {
+  /** The page whose request this is, opened in `view` with `context`. */
+  page: string;
+  view: ViewName;
+  context?: unknown;
+  /** What sends the request once the page is open; none: opening it does. */
+  action?: { name: string; run: (page: Locator, app: App) => Promise<void> };
+  path: string;
+  /** No member is signed in (the login screen). */
+  signedOut?: boolean;
+  /** A true reply of this request stores its member record. */
+  storesMember?: boolean;
+}
+
+const SNAPSHOT = { ...record(), id: '5', user_id: '8' };
+
+/** Scrolls the page to its end, where a list loads as it comes into view. */
+async function toBottom(page: Locator): Promise<void> {
+  await page
+    .locator('ion-content')
+    .first()
+    .evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+}
+
+const ROWS: Row[] = [
+  { page: 'index-1', view: 'view-1', path: '/goods/get_goods_top_list' },
+  { page: 'goods-list', view: 'view-1', context: '2', path: '/goods/get_goods_list' },
+  { page: 'goods-details', view: 'view-1', context: '7', path: '/goods/get_goods_details' },
+  {
+    page: 'goods-details',
+    view: 'view-1',
+    context: '7',
+    path: '/goods/get_goods_comment',
+    action: { name: 'scrolling to the comments', run: toBottom },
+  },
+  {
+    page: 'goods-details',
+    view: 'view-1',
+    context: '7',
+    path: '/goods/delete_goods_star',
+    action: { name: 'a tap on the star', run: (p) => p.locator('.bar-star').click() },
+  },
+  {
+    page: 'goods-details',
+    view: 'view-1',
+    context: '7',
+    path: '/goods/post_goods_comment',
+    action: {
+      name: 'a comment',
+      run: async (p) => {
+        await p.locator('input.comment-field').fill('很好');
+        await p.locator('.comment-send').click();
+      },
+    },
+  },
+  { page: 'goods-vip-reservation', view: 'view-1', path: '/system/get_system_ads' },
+  { page: 'index-2', view: 'view-2', path: '/topic/get_topic_list' },
+  { page: 'topic-details', view: 'view-2', context: SNAPSHOT, path: '/topic/get_topic_is_star' },
+  {
+    page: 'index-2',
+    view: 'view-2',
+    path: '/topic/post_topic_praise',
+    action: { name: 'a praise', run: (p) => p.locator('.topic-praise').first().click() },
+  },
+  {
+    page: 'index-2',
+    view: 'view-2',
+    path: '/topic/post_topic_comment',
+    action: {
+      name: 'a comment on a card',
+      run: async (p) => {
+        await p.locator('.topic-comment-input').first().fill('好看');
+        await p.locator('.topic-send').first().click();
+      },
+    },
+  },
+
+  { page: 'user-info-others', view: 'view-2', context: '8', path: '/user/get_user_details' },
+  { page: 'user-info-others', view: 'view-2', context: '8', path: '/topic/get_topic_list' },
+  { page: 'user-topic-release', view: 'view-4', path: '/topic/get_topic_list' },
+  { page: 'index-3', view: 'view-3', path: '/article/get_article_top_list' },
+  { page: 'index-3', view: 'view-3', path: '/article/get_article_list' },
+  { page: 'article-details', view: 'view-3', context: '41', path: '/article/get_article_details' },
+  {
+    page: 'article-details',
+    view: 'view-3',
+    context: '41',
+    path: '/article/get_article_comment',
+    action: { name: 'scrolling to the comments', run: toBottom },
+  },
+  { page: 'index-4', view: 'view-4', path: '/user/get_user_details', storesMember: true },
+  {
+    page: 'index-4',
+    view: 'view-4',
+    path: '/integral/post_integral_for_user',
+    storesMember: true,
+    action: { name: 'the daily sign-in', run: (p) => p.locator('.member-sign-in img').click() },
+  },
+  {
+    page: 'article-details',
+    view: 'view-3',
+    context: '41',
+    path: '/article/delete_article_star',
+    action: { name: 'a tap on the star', run: (p) => p.locator('.bar-star').click() },
+  },
+  {
+    page: 'user-info-nickname',
+    view: 'view-4',
+    path: '/user/put_user_details',
+    storesMember: true,
+    action: {
+      name: 'a new nickname',
+      run: async (p) => {
+        await p.locator('.profile-field-input').fill('小雅雅');
+        await p.locator('.bar-confirm').click();
+      },
+    },
+  },
+  { page: 'user-invite', view: 'view-4', path: '/user/get_user_invite' },
+  { page: 'integral-goods-list', view: 'view-4', path: '/integral/get_integral_goods_list' },
+  { page: 'user-integral-list', view: 'view-4', path: '/integral/get_integral_for_user_list' },
+  { page: 'user-goods-orders', view: 'view-4', path: '/goods/get_goods_orders' },
+  { page: 'user-collect', view: 'view-4', path: '/goods/get_goods_star_list' },
+  {
+    page: 'user-collect',
+    view: 'view-4',
+    path: '/topic/get_topic_star_list',
+    action: {
+      name: 'the topics tab',
+      run: (p) => p.locator('ion-segment-button', { hasText: 'Orvique' }).click(),
+    },
+  },
+  {
+    page: 'user-collect',
+    view: 'view-4',
+    path: '/article/get_article_star_list',
+    action: {
+      name: 'the articles tab',
+      run: (p) => p.locator('ion-segment-button', { hasText: '资讯' }).click(),
+    },
+  },
+  {
+    page: 'system-feedback',
+    view: 'view-4',
+    path: '/user/post_user_feedback',
+    action: {
+      name: 'sending feedback',
+      run: async (p) => {
+        await p.locator('textarea.feedback-text').fill('很好');
+        await p.locator('.feedback-submit').click();
+      },
+    },
+  },
+  {
+    page: 'reg',
+    view: 'view-login',
+    path: '/system/get_system_authcode',
+    signedOut: true,
+    action: {
+      name: 'asking for a code',
+      run: async (p) => {
+        await p.locator('input[name="username"]').fill('13800138000');
+        await p.locator('.get-code').click();
+      },
+    },
+  },
+  {
+    page: 'integral-goods-list',
+    view: 'view-4',
+    path: '/integral/post_integral_goods_orders_for_user',
+    action: { name: 'an exchange', run: (p) => p.locator('.integral-exchange-button').first().click() },
+  },
+  {
+    page: 'topic-details',
+    view: 'view-2',
+    context: SNAPSHOT,
+    path: '/topic/delete_topic_star',
+    action: { name: 'a tap on the star', run: (p) => p.locator('.bar-star').click() },
+  },
+  {
+    page: 'login-screen',
+    view: 'view-login',
+    path: '/user/get_user_login',
+    signedOut: true,
+    storesMember: true,
+    action: {
+      name: 'a login',
+      run: async (p) => {
+        await p.locator('input[name="username"]').fill('13800138000');
+        await p.locator('input[name="password"]').fill('secret-1');
+        await p.locator('ion-button.account-submit').click();
+      },
+    },
+  },
+];
+
+const MEMBER = {
+  User_User_Id: 57,
+  User_Role_Id: 2,
+  User_Nickname: '小雅',
+  User_Avatar_Url: 'img/minetx.png',
+  User_Integral_Count: 120,
+  User_Birthday: 28,
+  User_City: '杭州',
+  User_Signature: '每天都要美美的',
+  User_Gender: 0,
+  Service_Store_Id: 3,
+  User_Invitation_Number: 57,
+  Service_Store_Name: '西湖店',
+  Service_Store_Contact_Phone_Number: '0571-88886666',
+};
+
+const ROOTS = new Set(['index-1', 'index-2', 'index-3', 'index-4', 'login-screen']);
+
+async function savedMember(page: Page): Promise<Record<string, string | null>> {
+  return page.evaluate(
+    (keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)])),
+    [...MEMBER_KEYS],
+  );
+}
+
+/** Two frames: what a reply's handling draws (an alert, a page) is in the document by then. */
+const settle = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+async function tryFault(app: App, page: Page, row: Row, fault: Fault): Promise<void> {
+  const { backend } = app;
+  const errors: string[] = [];
+  page.removeAllListeners('pageerror');
+  page.on('pageerror', (e) => errors.push(e.message));
+  backend.fallback = (req: RecordedRequest) =>
+    req.path === row.path ? fault.answer(req.path) : good(req.path);
+  // The member's own data, fresh for every fault.
+  await page.goto('/');
+  await page.evaluate(
+    ([member, signedOut]) => {
+      localStorage.clear();
+      if (!signedOut) for (const [k, v] of Object.entries(member)) localStorage.setItem(k, JSON.stringify(v));
+    },
+    [MEMBER, row.signedOut ?? false] as const,
+  );
+  if (fault.name === 'a time-out') await page.clock.install();
+  const before = await savedMember(page);
+  const sent = backend.requests.length;
+  await app.open();
+  if (row.page !== 'login-screen') {
+    await page.evaluate(
+      async ({ view, name, context, root }) => {
+        const seams = window.velnaraTest!;
+        seams.showTab(view as 'view-1');
+        if (!root) await seams.openPage(view as 'view-1', name, context as string);
+      },
+      { view: row.view, name: row.page, context: row.context, root: ROOTS.has(row.page) },
+    );
+  }
+  const screen = page.locator(`page-${row.page}`).last();
+  await expect(screen).toBeVisible();
+  if (row.action) await row.action.run(screen, app);
+  await backend.waitFor(row.path, { after: sent });
+  if (fault.name === 'a time-out') await page.clock.runFor(15_100);
+
+  const networkAlerts = page.locator('ion-alert', { hasText: NETWORK_ALERT });
+  if (fault.layer) {
+    // One alert for each failed request (a tab's own list may ask the same path).
+    const failed = () => backend.to(row.path).filter((r) => r.seq >= sent).length;
+    await expect(networkAlerts, 'one network alert per failed request').toHaveCount(failed());
+    await settle(page);
+    await expect(networkAlerts, 'one network alert per failed request').toHaveCount(failed());
+  } else {
+    // The reply has been handled once a later request of the page, or two frames, have passed.
+    await settle(page);
+    await expect(networkAlerts).toHaveCount(0);
+  }
+  await expect(screen).toBeVisible();
+  const shown = (await screen.textContent()) ?? '';
+  expect(shown, 'nothing drawn from a missing value').not.toMatch(/undefined|NaN|\[object |null/);
+  expect(errors, 'page errors').toEqual([]);
+
+  const after = await savedMember(page);
+  const lost = Object.keys(before).filter((k) => before[k] !== null && after[k] === null);
+  expect(lost, 'saved member keys lost').toEqual([]);
+  if (!(row.storesMember && fault.storable)) expect(after, 'saved member data').toEqual(before);
+
+  // Still usable: the alerts close, and the page can be left as a member would.
+  const alerts = page.locator('ion-alert');
+  for (let n = await alerts.count(); n > 0; n -= 1) {
+    await alerts.last().locator('button', { hasText: '确认' }).click();
+    await expect(alerts).toHaveCount(n - 1);
+  }
+  if (!ROOTS.has(row.page) && (await page.locator(`page-${row.page}`).count()) > 0) {
+    await page.evaluate((view) => window.velnaraTest!.goBack(view as 'view-1'), row.view);
+    await expect(page.locator(`page-${row.page}`)).toHaveCount(0);
+  } else if (row.page !== 'login-screen') {
+    const other = row.view === 'view-1' ? 'view-3' : 'view-1';
+    await page.locator(`#tab-button-${other}`).click();
+    await expect(page.locator(`#${other}`)).toBeVisible();
+  }
+  expect(errors, 'page errors').toEqual([]);
+}
+
+for (const row of ROWS) {
+  const title = `${row.page}${row.action ? `, ${row.action.name}` : ''}: ${row.path}`;
+  test.describe(title, () => {
+    for (const group of [true, false]) {
+      test(
+        group ? 'layer failures give one alert' : 'false statuses and wrong shapes break nothing',
+        async ({ app, page }) => {
+          test.setTimeout(120_000);
+          for (const fault of FAULTS.filter((f) => f.layer === group)) {
+            await test.step(fault.name, () => tryFault(app, page, row, fault));
+          }
+        },
+      );
+    }
+  });
+}
+
+test('a second back while the first is still running leaves the root and raises no error', async ({
+  app,
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await app.open({ member: MEMBER });
+  await page.evaluate(() => window.velnaraTest!.showTab('view-4'));
+  await app.openPage('view-4', 'system-about');
+  await page.evaluate(() => {
+    window.velnaraTest!.goBack('view-4');
+    window.velnaraTest!.goBack('view-4');
+  });
+  await expect(page.locator('page-system-about')).toHaveCount(0);
+  await expect(page.locator('page-index-4')).toBeVisible();
+  // The member tab still navigates.
+  await app.openPage('view-4', 'system-about');
+  await expect(page.locator('page-system-about')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test.describe('a storage that refuses to write', () => {
+  test('a login still signs the member in for the run, and a foreign value reads as absent', async ({
+    app,
+    backend,
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.addInitScript(() => {
+      // Another script of the origin left something under the member id, and the storage is full.
+      localStorage.setItem('User_User_Id', '{"not":"ours"}');
+      Storage.prototype.setItem = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    });
+    backend.on('/user/get_user_login', good('/user/get_user_login'));
+    backend.fallback = (req: RecordedRequest) => good(req.path);
+    await app.open();
+    // The foreign value is no member: the login screen stays.
+    const login = page.locator('page-login-screen');
+    await expect(login).toBeVisible();
+    await login.locator('input[name="username"]').fill('13800138000');
+    await login.locator('input[name="password"]').fill('secret-1');
+    const sent = backend.requests.length;
+    await login.locator('ion-button.account-submit').click();
+    // Signed in from what the run keeps: the home refresh asks for store 3.
+    const top = await backend.waitFor('/goods/get_goods_top_list', { after: sent });
+    expect(top.params).toContainEqual(['service_store_id', '3']);
+    await expect(page.locator('#login-screen-layer')).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+});

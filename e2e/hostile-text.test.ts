@@ -1,0 +1,318 @@
+// Hostile text everywhere the app shows text: every payload of the corpus in every field of every
+// item layout, and in every record, message and saved member value that the pages show, through
+// the scripted back end. Each must be shown as its characters: no element or attribute made
+// from it, no dialog, no script run (the sentinel stays unset), no page error.
+import type { Page } from '@playwright/test';
+import { HOSTILE_JOINED, HOSTILE_TEXTS, MARKUP_MARKER, SENTINEL } from './fixtures/hostile-text';
+import { envelope, type RecordedRequest } from './helpers/backend';
+import { expect, test, type ViewName } from './helpers/fixtures';
+
+const PAYLOADS = HOSTILE_TEXTS.map((p) => p.text);
+
+/** Every text field any reply of the app carries, each holding `text`. */
+function hostileRecord(text: string, i = 0): Record<string, unknown> {
+  const fields = [
+    'id',
+    'user_id',
+    'title',
+    'name',
+    'nickname',
+    'content',
+    'signature',
+    'city',
+    'age',
+    'avatar_url',
+    'image_url',
+    'image_thumb_url',
+    'add_timestamp',
+    'reservation_timestamp',
+    'mark_info',
+    'price',
+    'present_price',
+    'original_price',
+    'orders_count',
+    'comment_count',
+    'praise_count',
+    'see_count',
+    'consuming_time',
+    'item_profile',
+    'item_warning',
+    'service_step',
+    'praise_list',
+    'integral_type_name',
+    'integral_number',
+    'integral_count',
+    'service_store_name',
+    'service_store_contact_phone_number',
+    'pic',
+    'url',
+  ];
+  return {
+    ...Object.fromEntries(fields.map((f) => [f, text])),
+    images_url: [text, text],
+    comment_list: [{ nickname: text, content: text }],
+    // Flags that draw more of an item: its delete control, its praised icon, both order kinds.
+    is_delete: 1,
+    is_praise: 1,
+    is_star: 1,
+    type_id: i % 2,
+    gender: 1,
+    role_id: 2,
+    service_store_id: 3,
+  };
+}
+
+/** Replies that carry one record; every other reply carries a list. */
+const RECORD_PATHS = new Set([
+  '/goods/get_goods_details',
+  '/article/get_article_details',
+  '/user/get_user_details',
+  '/user/get_user_login',
+  '/topic/get_topic_is_star',
+  '/topic/post_topic_list',
+]);
+
+/** A true reply to every request: a list of one record per payload, or one record holding all. */
+function hostileReply(req: RecordedRequest) {
+  const data = RECORD_PATHS.has(req.path)
+    ? hostileRecord(HOSTILE_JOINED)
+    : PAYLOADS.map((text, i) => hostileRecord(text, i));
+  return envelope(1, data, HOSTILE_JOINED);
+}
+
+/** A signed-in member whose every saved text holds the whole corpus. */
+const HOSTILE_MEMBER = {
+  User_User_Id: 57,
+  User_Role_Id: 2,
+  User_Nickname: HOSTILE_JOINED,
+  User_Avatar_Url: HOSTILE_JOINED,
+  User_Integral_Count: 120,
+  User_Birthday: 28,
+  User_City: HOSTILE_JOINED,
+  User_Signature: HOSTILE_JOINED,
+  User_Gender: 1,
+  Service_Store_Id: 3,
+  User_Invitation_Number: 57,
+  Service_Store_Name: HOSTILE_JOINED,
+  Service_Store_Contact_Phone_Number: HOSTILE_JOINED,
+};
+
+interface Scan {
+  /** Per payload: text nodes and field values showing it. */
+  shown: number[];
+  /** Per payload: attributes holding it (pictures, ids). */
+  inAttributes: number[];
+  markup: string[];
+  handlers: string[];
+  sentinel: unknown;
+}
+
+/** Looks through `selector`'s subtree (shadow roots too) and the whole document for payload effects. */
+async function scan(page: Page, selector: string): Promise<Scan> {
+  return page.evaluate(
+    ({ selector, payloads, marker, sentinel }) => {
+      const markup: string[] = [];
+      const handlers: string[] = [];
+      const walkAll = (root: Document | ShadowRoot) => {
+        for (const el of root.querySelectorAll('*')) {
+          if (el.matches(marker)) markup.push(el.outerHTML.slice(0, 100));
+          for (const a of el.getAttributeNames())
+            if (a.startsWith('on')) handlers.push(`${el.localName} ${a}`);
+          if (el.shadowRoot) walkAll(el.shadowRoot);
+        }
+      };
+      walkAll(document);
+      const texts: string[] = [];
+      const attributes: string[] = [];
+      const collect = (root: Node) => {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+        for (let node = walker.currentNode as Node | null; node; node = walker.nextNode()) {
+          if (node.nodeType === Node.TEXT_NODE) texts.push(node.nodeValue ?? '');
+          else if (node.nodeType === Node.ELEMENT_NODE) {
+            const el = node as Element;
+            if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) texts.push(el.value);
+            for (const a of el.getAttributeNames()) attributes.push(el.getAttribute(a) ?? '');
+            if (el.shadowRoot) collect(el.shadowRoot);
+          }
+        }
+      };
+      for (const root of document.querySelectorAll(selector)) collect(root);
+      const count = (list: string[], p: string) => list.reduce((n, t) => n + t.split(p).length - 1, 0);
+      return {
+        shown: payloads.map((p) => count(texts, p)),
+        inAttributes: payloads.map((p) => count(attributes, p)),
+        markup,
+        handlers,
+        sentinel: (window as unknown as Record<string, unknown>)[sentinel],
+      };
+    },
+    { selector, payloads: PAYLOADS, marker: MARKUP_MARKER, sentinel: SENTINEL },
+  );
+}
+
+/** Watches the page for dialogs and errors from the first load on. */
+function watch(page: Page) {
+  const dialogs: string[] = [];
+  const errors: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { dialogs, errors };
+}
+
+/** Checks a drawn subtree: every payload literal, nothing run or made of it. Gives the figure. */
+async function expectInert(page: Page, selector: string, watched: ReturnType<typeof watch>, mustShow = true) {
+  let last: Scan | undefined;
+  if (mustShow) {
+    await expect
+      .poll(
+        async () => {
+          last = await scan(page, selector);
+          return HOSTILE_TEXTS.filter((_, i) => last!.shown[i] === 0).map((p) => p.family);
+        },
+        { message: `payloads not shown literally in ${selector}`, timeout: 10_000 },
+      )
+      .toEqual([]);
+  }
+  // Pictures named by payloads have failed to load (an onerror would have run by now).
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((img) => img.loading === 'lazy' || img.complete),
+  );
+  last = await scan(page, selector);
+  expect(last.markup, 'elements made from a payload').toEqual([]);
+  expect(last.handlers, 'event-handler attributes').toEqual([]);
+  expect(last.sentinel, 'the sentinel a payload sets').toBeUndefined();
+  expect(watched.dialogs, 'dialogs').toEqual([]);
+  expect(watched.errors, 'page errors').toEqual([]);
+  const fields = last.shown.reduce((a, b) => a + b, 0) + last.inAttributes.reduce((a, b) => a + b, 0);
+  test.info().annotations.push({ type: 'hostile fields', description: String(fields) });
+  return last;
+}
+
+test.describe('item layouts', () => {
+  test('every payload in every field of every layout is drawn as text', async ({ app, page }) => {
+    const watched = watch(page);
+    await app.openHarness('hostile-layouts');
+    await page.evaluate((payloads) => window.drawHostile!(payloads), PAYLOADS);
+    const result = await expectInert(page, 'body', watched);
+    // Each payload reached many fields (texts, pictures and ids) of the twelve layouts.
+    for (const [i, p] of HOSTILE_TEXTS.entries()) {
+      expect(result.shown[i], p.family).toBeGreaterThanOrEqual(30);
+    }
+  });
+});
+
+declare global {
+  interface Window {
+    drawHostile?: (payloads: string[]) => void;
+  }
+}
+
+interface PageCase {
+  name: string;
+  view: ViewName;
+  context?: unknown;
+  /** False for pages that show no text of the back end or the member (forms). */
+  shows?: boolean;
+  /** What a member does to bring the rest of the page's text up. */
+  reveal?: (page: Page) => Promise<void>;
+}
+
+const SNAPSHOT = { ...hostileRecord(HOSTILE_JOINED), id: '5', user_id: '8' };
+
+/** Scrolls to the page's end, where its comments load as they come into view. */
+async function toComments(page: Page, name: string): Promise<void> {
+  await page
+    .locator(`page-${name} ion-content`)
+    .first()
+    .evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  await expect(page.locator(`page-${name} .comment-row`).first()).toBeAttached();
+}
+
+const PAGES: PageCase[] = [
+  { name: 'index-1', view: 'view-1' },
+  { name: 'goods-list', view: 'view-1', context: '2' },
+  {
+    name: 'goods-details',
+    view: 'view-1',
+    context: '7',
+    reveal: (page) => toComments(page, 'goods-details'),
+  },
+  { name: 'goods-user-reservation', view: 'view-1', context: '7', shows: false },
+  { name: 'goods-vip-reservation', view: 'view-1', shows: false },
+  { name: 'index-2', view: 'view-2' },
+  { name: 'topic-send', view: 'view-2', shows: false },
+  { name: 'topic-details', view: 'view-2', context: SNAPSHOT },
+  { name: 'user-info-others', view: 'view-2', context: '8' },
+  { name: 'user-topic-details', view: 'view-4', context: SNAPSHOT },
+  { name: 'report', view: 'view-2', context: '5', shows: false },
+  { name: 'user-topic-release', view: 'view-4' },
+  { name: 'index-3', view: 'view-3' },
+  {
+    name: 'article-details',
+    view: 'view-3',
+    context: '41',
+    reveal: (page) => toComments(page, 'article-details'),
+  },
+  { name: 'article-details-comment', view: 'view-3', context: '41', shows: false },
+  { name: 'index-4', view: 'view-4' },
+  { name: 'user-info', view: 'view-4' },
+  { name: 'user-info-nickname', view: 'view-4', shows: false },
+  { name: 'user-info-city', view: 'view-4', shows: false },
+  { name: 'user-info-birthday', view: 'view-4', shows: false },
+  { name: 'user-info-signature', view: 'view-4', shows: false },
+  { name: 'user-invite', view: 'view-4' },
+  { name: 'integral-goods-list', view: 'view-4' },
+  { name: 'user-integral-list', view: 'view-4' },
+  { name: 'user-goods-orders', view: 'view-4' },
+  {
+    name: 'user-collect',
+    view: 'view-4',
+    reveal: async (page) => {
+      for (const tab of ['topics', 'info']) {
+        await page.locator(`page-user-collect .collect-tab-${tab}`).click();
+      }
+    },
+  },
+  { name: 'system-setting', view: 'view-4', shows: false },
+  { name: 'system-feedback', view: 'view-4', shows: false },
+  { name: 'system-about', view: 'view-4' },
+  { name: 'system-notification', view: 'view-4', shows: false },
+];
+
+const ROOTS = new Set(['index-1', 'index-2', 'index-3', 'index-4']);
+
+test.describe('pages', () => {
+  for (const c of PAGES) {
+    test(`${c.name} shows hostile records and member texts as text`, async ({ app, backend, page }) => {
+      const watched = watch(page);
+      backend.fallback = hostileReply;
+      await app.open({ member: HOSTILE_MEMBER });
+      await page.evaluate(
+        async ({ view, name, context, root }) => {
+          const seams = window.velnaraTest!;
+          seams.showTab(view as 'view-1');
+          if (!root) await seams.openPage(view as 'view-1', name, context as string);
+        },
+        { view: c.view, name: c.name, context: c.context, root: ROOTS.has(c.name) },
+      );
+      await expect(page.locator(`page-${c.name}`)).toBeVisible();
+      if (c.reveal) await c.reveal(page);
+      await expectInert(page, `page-${c.name}`, watched, c.shows !== false);
+    });
+  }
+
+  test('alerts show a hostile message as text', async ({ app, backend, page }) => {
+    const watched = watch(page);
+    backend.on('/user/get_user_login', envelope(0, null, HOSTILE_JOINED));
+    await app.open();
+    const login = page.locator('page-login-screen');
+    await login.locator('input[name="username"]').fill('13800138000');
+    await login.locator('input[name="password"]').fill('secret-1');
+    await login.locator('ion-button.account-submit').click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await expectInert(page, 'ion-alert', watched);
+  });
+});
