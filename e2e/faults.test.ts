@@ -531,15 +531,16 @@ const ROWS: Row[] = [
     view: 'view-4',
     path: '/user/put_user_details',
     storesMember: true,
-    host: (page) =>
-      page.addInitScript(() => {
+    host: async (page) => {
+      await page.addInitScript(() => {
         (window as unknown as { velnaraMedia: unknown }).velnaraMedia = {
           pickImages: async () => [],
           captureImage: async () => 'file:///photo.jpg',
           resizeImage: async () => 'file:///photo-small.jpg',
           readAsBase64: async () => 'iVBORw0KGgo=',
         };
-      }),
+      });
+    },
     action: {
       name: 'a new avatar',
       run: async (p) => {
