@@ -170,6 +170,12 @@ interface Row {
   signedOut?: boolean;
   /** A true reply of this request stores its member record. */
   storesMember?: boolean;
+  /** Host services the page needs, installed before the app loads. */
+  host?: (page: Page) => Promise<void>;
+  /** A true reply ends the session: the saved member data is cleared, every key of it. */
+  endsSession?: boolean;
+  /** The page may go back once it has sent (or a true reply came): what the view shows then is checked. */
+  leaves?: boolean;
 }
 
 const SNAPSHOT = { ...record(), id: '5', user_id: '8' };
@@ -180,6 +186,36 @@ async function toBottom(page: Locator): Promise<void> {
     .locator('ion-content')
     .first()
     .evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+}
+
+/** Taps the page's star twice: the first tap removes the favourite the reply marked, the second adds it. */
+async function starTwice(p: Locator): Promise<void> {
+  const star = p.locator('.bar-star');
+  await expect(star).toHaveAttribute('aria-pressed', 'true');
+  await star.click();
+  await expect(star).toHaveAttribute('aria-pressed', 'false');
+  await star.click();
+}
+
+/** A reservation form's message and its submit button. */
+async function book(p: Locator): Promise<void> {
+  await p.locator('ion-textarea.reservation-message textarea').fill('下午到');
+  await p.locator('.reservation-submit').click();
+}
+
+/** A registration or reset form filled as the rules allow, then submitted. */
+async function submitCodeForm(p: Locator): Promise<void> {
+  await p.locator('input[name="username"]').fill('13800138000');
+  await p.locator('input[name="authcode"]').fill('123456');
+  await p.locator('input[name="password"]').fill('secret-1');
+  await p.locator('ion-button.account-submit').click();
+}
+
+/** Answers the confirmation holding `text` with its OK button, and waits until it has gone. */
+async function confirm(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('ion-alert', { hasText: text });
+  await dialog.locator('button', { hasText: '确认' }).click();
+  await expect(dialog).toHaveCount(0);
 }
 
 const ROWS: Row[] = [
@@ -352,6 +388,180 @@ const ROWS: Row[] = [
       },
     },
   },
+  {
+    page: 'goods-user-reservation',
+    view: 'view-1',
+    context: '7',
+    path: '/goods/post_goods_user',
+    leaves: true,
+    action: { name: 'a booking', run: book },
+  },
+  {
+    page: 'goods-vip-reservation',
+    view: 'view-1',
+    context: '1',
+    path: '/goods/post_goods_vip',
+    leaves: true,
+    action: { name: 'a booking', run: book },
+  },
+  {
+    page: 'goods-list',
+    view: 'view-1',
+    context: '2',
+    path: '/goods/post_goods_door',
+    action: {
+      name: 'a home visit',
+      run: async (p) => {
+        await p.locator('ion-segment-button', { hasText: '上门' }).click();
+        await book(p.locator('.goods-door-tab'));
+      },
+    },
+  },
+  {
+    page: 'goods-details',
+    view: 'view-1',
+    context: '7',
+    path: '/goods/post_goods_star',
+    action: { name: 'a second tap on the star', run: starTwice },
+  },
+  {
+    page: 'goods-details',
+    view: 'view-1',
+    context: '7',
+    path: '/integral/post_integral_for_user',
+    action: {
+      name: 'a share',
+      run: async (p) => {
+        await p.page().evaluate(() => {
+          (window as unknown as { Wechat: unknown }).Wechat = {
+            Scene: { TIMELINE: 1 },
+            share: (_m: unknown, ok: () => void) => ok(),
+          };
+        });
+        await p.locator('.bar-share').click();
+      },
+    },
+  },
+  {
+    page: 'topic-details',
+    view: 'view-2',
+    context: SNAPSHOT,
+    path: '/topic/post_topic_star',
+    action: { name: 'a second tap on the star', run: starTwice },
+  },
+  {
+    page: 'article-details',
+    view: 'view-3',
+    context: '41',
+    path: '/article/post_article_star',
+    action: { name: 'a second tap on the star', run: starTwice },
+  },
+  {
+    page: 'index-2',
+    view: 'view-2',
+    path: '/topic/delete_topic_praise',
+    action: {
+      name: 'a second praise',
+      run: async (p, app) => {
+        const praise = p.locator('.topic-praise').first();
+        const sent = app.backend.requests.length;
+        await praise.click();
+        await app.backend.waitFor('/topic/post_topic_praise', { after: sent });
+        await praise.click();
+      },
+    },
+  },
+  {
+    page: 'index-2',
+    view: 'view-2',
+    path: '/topic/delete_topic_list',
+    action: {
+      name: 'a deletion',
+      run: async (p) => {
+        await p.locator('.topic-delete').first().click();
+        await confirm(p.page(), '您确定需要删除?');
+      },
+    },
+  },
+  {
+    page: 'topic-send',
+    view: 'view-2',
+    path: '/topic/post_topic_list',
+    leaves: true,
+    action: {
+      name: 'publishing',
+      run: async (p) => {
+        await p.locator('ion-textarea.topic-send-text textarea').fill('新话题');
+        await p.locator('.bar-publish-send').click();
+      },
+    },
+  },
+  {
+    page: 'article-details-comment',
+    view: 'view-3',
+    context: '41',
+    path: '/article/post_article_comment',
+    leaves: true,
+    action: {
+      name: 'a comment',
+      run: async (p) => {
+        await p.locator('ion-textarea.article-composer-text textarea').fill('写得好');
+        await p.locator('.bar-submit').click();
+      },
+    },
+  },
+  {
+    page: 'reg',
+    view: 'view-login',
+    path: '/user/post_user_account',
+    signedOut: true,
+    leaves: true,
+    action: { name: 'a registration', run: submitCodeForm },
+  },
+  {
+    page: 'pwd',
+    view: 'view-login',
+    path: '/user/put_user_forgot',
+    signedOut: true,
+    leaves: true,
+    action: { name: 'a reset', run: submitCodeForm },
+  },
+  {
+    page: 'user-info',
+    view: 'view-4',
+    path: '/user/put_user_details',
+    storesMember: true,
+    host: async (page) => {
+      await page.addInitScript(() => {
+        (window as unknown as { velnaraMedia: unknown }).velnaraMedia = {
+          pickImages: async () => [],
+          captureImage: async () => 'file:///photo.jpg',
+          resizeImage: async () => 'file:///photo-small.jpg',
+          readAsBase64: async () => 'iVBORw0KGgo=',
+        };
+      });
+    },
+    action: {
+      name: 'a new avatar',
+      run: async (p) => {
+        await p.locator('.profile-header').click();
+        await p.page().locator('ion-action-sheet button', { hasText: '本地相册' }).click();
+      },
+    },
+  },
+  {
+    page: 'system-setting',
+    view: 'view-4',
+    path: '/user/delete_user_account',
+    endsSession: true,
+    action: {
+      name: 'an account deletion',
+      run: async (p) => {
+        await p.locator('.settings-delete').click();
+        await confirm(p.page(), '确定注销吗');
+      },
+    },
+  },
 ];
 
 const MEMBER = {
@@ -390,6 +600,7 @@ async function tryFault(app: App, page: Page, row: Row, fault: Fault): Promise<v
   page.on('pageerror', (e) => errors.push(e.message));
   backend.fallback = (req: RecordedRequest) =>
     req.path === row.path ? fault.answer(req.path) : good(req.path);
+  if (row.host) await row.host(page);
   // The member's own data, fresh for every fault.
   await page.goto('/');
   await page.evaluate(
@@ -431,15 +642,25 @@ async function tryFault(app: App, page: Page, row: Row, fault: Fault): Promise<v
     await settle(page);
     await expect(networkAlerts).toHaveCount(0);
   }
-  await expect(screen).toBeVisible();
-  const shown = (await screen.textContent()) ?? '';
+  // A page that leaves may be on its way out: the view it was in is what the member sees.
+  const shownIn = row.leaves
+    ? page.locator(row.view === 'view-login' ? '#login-screen-layer' : `#${row.view}`)
+    : screen;
+  await expect(shownIn).toBeVisible();
+  const shown = (await shownIn.textContent()) ?? '';
   expect(shown, 'nothing drawn from a missing value').not.toMatch(/undefined|NaN|\[object |null/);
   expect(errors, 'page errors').toEqual([]);
 
   const after = await savedMember(page);
-  const lost = Object.keys(before).filter((k) => before[k] !== null && after[k] === null);
-  expect(lost, 'saved member keys lost').toEqual([]);
-  if (!(row.storesMember && fault.storable)) expect(after, 'saved member data').toEqual(before);
+  if (row.endsSession && fault.storable) {
+    // The account is gone: nothing of it is left behind.
+    const kept = Object.keys(after).filter((k) => after[k] !== null);
+    expect(kept, 'saved member keys kept after the session ended').toEqual([]);
+  } else {
+    const lost = Object.keys(before).filter((k) => before[k] !== null && after[k] === null);
+    expect(lost, 'saved member keys lost').toEqual([]);
+    if (!(row.storesMember && fault.storable)) expect(after, 'saved member data').toEqual(before);
+  }
 
   // Still usable: the alerts close, and the page can be left as a member would.
   const alerts = page.locator('ion-alert');
@@ -450,7 +671,7 @@ async function tryFault(app: App, page: Page, row: Row, fault: Fault): Promise<v
   if (!ROOTS.has(row.page) && (await page.locator(`page-${row.page}`).count()) > 0) {
     await page.evaluate((view) => window.velnaraTest!.goBack(view as 'view-1'), row.view);
     await expect(page.locator(`page-${row.page}`)).toHaveCount(0);
-  } else if (row.page !== 'login-screen') {
+  } else if (ROOTS.has(row.page) && row.page !== 'login-screen') {
     const other = row.view === 'view-1' ? 'view-3' : 'view-1';
     await page.locator(`#tab-button-${other}`).click();
     await expect(page.locator(`#${other}`)).toBeVisible();
