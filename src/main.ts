@@ -18,6 +18,7 @@ import {
   createFirstView,
   createFrame,
   createOtherViews,
+  createTabBarOnce,
   hideLoginScreenAtOnce,
   usePageTable,
   wireHardwareBack,
@@ -46,6 +47,10 @@ const signedIn = isSignedIn();
 // A stored member never sees the login screen: hidden before the first frame.
 if (signedIn) hideLoginScreenAtOnce();
 await nextTask();
+if (signedIn) {
+  createTabBarOnce();
+  await nextTask();
+}
 
 const first = createFirstView(signedIn);
 

@@ -30,7 +30,7 @@ function setTabsInert(inert: boolean): void {
   tabBar?.toggleAttribute('inert', inert);
 }
 
-/** Lays out the frame: four tab views above the tab bar, and the login layer over them. */
+/** Lays out the frame: four tab views, the place of the tab bar below, the login layer over them. */
 export function createFrame(root: HTMLElement): void {
   const app = document.createElement('ion-app');
   const tabs = document.createElement('div');
@@ -46,17 +46,6 @@ export function createFrame(root: HTMLElement): void {
     hosts.set(t.view, host);
   }
   hosts.get('view-4')?.classList.add('member-look');
-  tabBar = createTabBar(
-    app,
-    TABS.map((t) => ({
-      tab: t.view,
-      label: t.label,
-      icon: `img/tab-${t.icon}.png`,
-      iconOn: `img/tab-${t.icon}-on.png`,
-    })),
-    (tab) => showTab(tab as TabViewName),
-  );
-  selectTabButton(tabBar, currentTab);
   loginLayer = document.createElement('div');
   loginLayer.className = 'login-layer';
   loginLayer.id = 'login-screen-layer';
@@ -65,6 +54,30 @@ export function createFrame(root: HTMLElement): void {
   root.append(app);
   setTabsInert(true);
   setFlagHooks({ init: pageInitHook, back: pageBackHook });
+}
+
+/**
+ * Adds the tab bar below the tab views. A task of its own: with the home tab first it comes right
+ * after the frame; behind the login screen, where it is not seen, it comes with the other views.
+ */
+export function createTabBarOnce(): void {
+  const app = tabViews?.parentElement;
+  if (tabBar || !app) return;
+  const bar = createTabBar(
+    app,
+    TABS.map((t) => ({
+      tab: t.view,
+      label: t.label,
+      icon: `img/tab-${t.icon}.png`,
+      iconOn: `img/tab-${t.icon}-on.png`,
+    })),
+    (tab) => showTab(tab as TabViewName),
+    // In the frame's order: the tab views, the tab bar, the login layer.
+    loginLayer,
+  );
+  selectTabButton(bar, currentTab);
+  tabBar = bar;
+  bar.toggleAttribute('inert', loginUp());
 }
 
 /** Hands the page registry to the shell. */
@@ -165,6 +178,10 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  */
 export async function createOtherViews(): Promise<void> {
   await afterFirstScreen();
+  if (!tabBar) {
+    createTabBarOnce();
+    await nextTask();
+  }
   while (pending.length > 0) {
     const next = pending.shift() as PendingView;
     const page = await buildView(next, false);
