@@ -1,6 +1,6 @@
 // The frame of the app: four tab views above the tab bar, the login screen as a layer over them,
 // which tab is shown, the carousels that advance only on the shown tab, and the hardware back
-// button. The view of the first screen is built first; the others follow once it has painted,
+// button. The view of the first screen is built first; the others follow once it is up,
 // one view per task.
 import { requestsSettled } from '../core/request';
 import { onBackButton, onDeviceReady } from '../platform/device';
