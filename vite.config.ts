@@ -17,6 +17,12 @@ export default defineConfig(({ mode }) => ({
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
+      // The toolkit's index module only re-exports; marked free of side effects, importing a few
+      // of its names no longer pulls every module it lists (transitions, menus, gestures) into
+      // the start-up chunks.
+      treeshake: {
+        moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]index\.js$/, sideEffects: false }],
+      },
       // Root pages are listed in the page registry like every page, but start-up imports them
       // directly so that the first screen needs no further chunk.
       onwarn(warning, warn) {

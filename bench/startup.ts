@@ -291,7 +291,7 @@ function buildSizes(): { js: number; css: number; jsFiles: number } {
 // empty page in the empty Ionic app.
 
 const TOP_AT_REST = (tag: string) =>
-  `(() => { const p = [...document.querySelectorAll('#view-1 ion-nav > .ion-page')].pop(); return !!p && p.tagName === ${JSON.stringify(tag.toUpperCase())} && Math.abs(p.getBoundingClientRect().x) < 0.5 && !p.classList.contains('ion-page-invisible'); })()`;
+  `(() => { const p = [...document.querySelectorAll('#view-1 ion-nav > .ion-page')].pop(); return !!p && p.tagName === ${JSON.stringify(tag.toUpperCase())} && Math.abs(p.getBoundingClientRect().x) < 0.5 && !p.classList.contains('ion-page-invisible') && p.style.pointerEvents !== 'none'; })()`;
 
 async function detailsRounds(
   browser: Browser,
@@ -311,6 +311,9 @@ async function detailsRounds(
     } catch {
       return 'the goods list shows no items (page not built?)';
     }
+    // A tap while the list is still sliding in is not taken (the nav takes no input until its
+    // transition has ended): start once it is at rest.
+    await page.waitForFunction(TOP_AT_REST('page-goods-list'), null, { timeout: TIMEOUT });
     const open: number[] = [];
     const back: number[] = [];
     for (let i = 0; i < DETAIL_ROUNDS; i++) {
@@ -349,7 +352,7 @@ async function referenceNavRounds(
     });
     const open: number[] = [];
     const back: number[] = [];
-    const top = `(() => { const p = [...document.querySelectorAll('#nav-1 > .ion-page')].pop(); return !!p && Math.abs(p.getBoundingClientRect().x) < 0.5 && !p.classList.contains('ion-page-invisible'); })()`;
+    const top = `(() => { const p = [...document.querySelectorAll('#nav-1 > .ion-page')].pop(); return !!p && Math.abs(p.getBoundingClientRect().x) < 0.5 && !p.classList.contains('ion-page-invisible') && p.style.pointerEvents !== 'none'; })()`;
     for (let i = 0; i < DETAIL_ROUNDS; i++) {
       open.push(
         (await page.evaluate(`(async () => {

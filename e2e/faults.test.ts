@@ -601,8 +601,10 @@ async function tryFault(app: App, page: Page, row: Row, fault: Fault): Promise<v
   backend.fallback = (req: RecordedRequest) =>
     req.path === row.path ? fault.answer(req.path) : good(req.path);
   if (row.host) await row.host(page);
-  // The member's own data, fresh for every fault.
+  // The member's own data, fresh for every fault. The page loaded for that finishes its own
+  // start-up first: its requests are not counted as the fault's.
   await page.goto('/');
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
   await page.evaluate(
     ([member, signedOut]) => {
       localStorage.clear();

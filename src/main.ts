@@ -18,6 +18,7 @@ import {
   createFirstView,
   createFrame,
   createOtherViews,
+  createTabBarOnce,
   hideLoginScreenAtOnce,
   usePageTable,
   wireHardwareBack,
@@ -26,13 +27,17 @@ import { holdMoments } from './shell/hooks';
 import { wireLinks } from './shell/stacks';
 
 // Inside the phone host its adapters (saved member data loaded, device bridge, camera, links,
-// share) take the place of the web ones first. A browser does not wait at all: start-up runs in
-// the same task as the module, as it always has.
+// share) take the place of the web ones first. A browser does not wait for them.
 if (isCapacitorHost()) await installHostAdapters({ storedKeys: MEMBER_KEYS });
+
+// Each step below is a task of its own, so that no task before the first screen runs long; the
+// static first frame stays in view meanwhile.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 // Request defaults, PageLimit, format and Clone are module constants of core/, ready on import.
 countdownIdle();
 startToolkit();
+await nextTask();
 
 const root = document.getElementById('app');
 if (!root) throw new Error('no #app element');
@@ -41,6 +46,12 @@ usePageTable(PAGES);
 const signedIn = isSignedIn();
 // A stored member never sees the login screen: hidden before the first frame.
 if (signedIn) hideLoginScreenAtOnce();
+await nextTask();
+if (signedIn) {
+  createTabBarOnce();
+  await nextTask();
+}
+
 const first = createFirstView(signedIn);
 
 wireLinks();

@@ -315,3 +315,54 @@ describe('Clone', () => {
     expect(one).toMatchObject({ method: 'GET', timeout: 15000, dataType: 'json', async: true, cache: false });
   });
 });
+
+describe('requestsSettled', () => {
+  const held = (path: string) => {
+    let release: () => void = () => {};
+    const answered = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    answers.set(path, (req, res) => {
+      void answered.then(() => json({ status: 1, message: '', data: null })(req, res));
+    });
+    return () => release();
+  };
+
+  it('resolves at once when nothing is on its way', async () => {
+    await expect(layer.requestsSettled()).resolves.toBeUndefined();
+  });
+
+  it('waits for every request on its way, answered or failed, its handlers run first', async () => {
+    const releaseA = held('/a');
+    answers.set('/b', (req) => req.socket.destroy());
+    const order: string[] = [];
+    const a = layer.request('/a', {}, () => order.push('a handled'));
+    const b = layer.request('/b', {}, () => order.push('b handled'));
+    let settled = false;
+    const quiet = layer.requestsSettled().then(() => {
+      settled = true;
+      order.push('settled');
+    });
+    await b;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(false);
+    releaseA();
+    await Promise.all([a, quiet]);
+    expect(order).toEqual(['a handled', 'settled']);
+    await expect(layer.requestsSettled()).resolves.toBeUndefined();
+  });
+
+  it('counts a request whose success handler throws as ended', async () => {
+    const thrown = new Promise<unknown>((resolve) => process.once('uncaughtException', resolve));
+    await layer.request('/c', {}, () => {
+      throw new Error('screen fault');
+    });
+    await thrown;
+    let settled = false;
+    void layer.requestsSettled().then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    expect(settled).toBe(true);
+  });
+});

@@ -109,8 +109,35 @@ export function readEnvelope(body: unknown): ResponseEnvelope | null {
   return body as ResponseEnvelope;
 }
 
+// Requests on their way, and who waits for there being none.
+let inFlight = 0;
+let onSettled: (() => void)[] = [];
+
+/** Resolves once no request is on its way (at once when none is). */
+export function requestsSettled(): Promise<void> {
+  if (inFlight === 0) return Promise.resolve();
+  return new Promise((resolve) => onSettled.push(resolve));
+}
+
+function requestEnded(): void {
+  inFlight -= 1;
+  if (inFlight > 0) return;
+  const waiting = onSettled;
+  onSettled = [];
+  for (const resolve of waiting) resolve();
+}
+
 /** Sends a request built from a copy of the defaults. Resolves after its completion hook has run. */
 export async function sendRequest(settings: RequestSettings): Promise<void> {
+  inFlight += 1;
+  try {
+    await sendOnce(settings);
+  } finally {
+    requestEnded();
+  }
+}
+
+async function sendOnce(settings: RequestSettings): Promise<void> {
   settings.beforeSend(settings);
   const result = await sendHttp({
     url: settings.url,

@@ -272,6 +272,7 @@ export function createTabBar(
   host: HTMLElement,
   tabs: readonly { tab: string; label: string; icon: string; iconOn: string }[],
   onSelect: (tab: string) => void,
+  before: Element | null = null,
 ): HTMLIonTabBarElement {
   const bar = document.createElement('ion-tab-bar');
   bar.slot = 'bottom';
@@ -297,7 +298,7 @@ export function createTabBar(
   bar.addEventListener('ionTabButtonClick', (ev) => {
     onSelect((ev as CustomEvent<{ tab: string }>).detail.tab);
   });
-  host.append(bar);
+  host.insertBefore(bar, before);
   return bar;
 }
 

@@ -1,7 +1,8 @@
 // The frame of the app: four tab views above the tab bar, the login screen as a layer over them,
 // which tab is shown, the carousels that advance only on the shown tab, and the hardware back
-// button. The view of the first screen is built first; the others follow once it has painted,
+// button. The view of the first screen is built first; the others follow once it is up,
 // one view per task.
+import { requestsSettled } from '../core/request';
 import { onBackButton, onDeviceReady } from '../platform/device';
 import { type Carousel, createTabBar, prefersReducedMotion, selectTabButton } from '../platform/toolkit';
 import type { AppPage, PageFlags, PageTable, TabViewName, ViewName } from './page';
@@ -29,7 +30,7 @@ function setTabsInert(inert: boolean): void {
   tabBar?.toggleAttribute('inert', inert);
 }
 
-/** Lays out the frame: four tab views above the tab bar, and the login layer over them. */
+/** Lays out the frame: four tab views, the place of the tab bar below, the login layer over them. */
 export function createFrame(root: HTMLElement): void {
   const app = document.createElement('ion-app');
   const tabs = document.createElement('div');
@@ -45,17 +46,6 @@ export function createFrame(root: HTMLElement): void {
     hosts.set(t.view, host);
   }
   hosts.get('view-4')?.classList.add('member-look');
-  tabBar = createTabBar(
-    app,
-    TABS.map((t) => ({
-      tab: t.view,
-      label: t.label,
-      icon: `img/tab-${t.icon}.png`,
-      iconOn: `img/tab-${t.icon}-on.png`,
-    })),
-    (tab) => showTab(tab as TabViewName),
-  );
-  selectTabButton(tabBar, currentTab);
   loginLayer = document.createElement('div');
   loginLayer.className = 'login-layer';
   loginLayer.id = 'login-screen-layer';
@@ -64,6 +54,30 @@ export function createFrame(root: HTMLElement): void {
   root.append(app);
   setTabsInert(true);
   setFlagHooks({ init: pageInitHook, back: pageBackHook });
+}
+
+/**
+ * Adds the tab bar below the tab views. A task of its own: with the home tab first it comes right
+ * after the frame; behind the login screen, where it is not seen, it comes with the other views.
+ */
+export function createTabBarOnce(): void {
+  const app = tabViews?.parentElement;
+  if (tabBar || !app) return;
+  const bar = createTabBar(
+    app,
+    TABS.map((t) => ({
+      tab: t.view,
+      label: t.label,
+      icon: `img/tab-${t.icon}.png`,
+      iconOn: `img/tab-${t.icon}-on.png`,
+    })),
+    (tab) => showTab(tab as TabViewName),
+    // In the frame's order: the tab views, the tab bar, the login layer.
+    loginLayer,
+  );
+  selectTabButton(bar, currentTab);
+  tabBar = bar;
+  bar.toggleAttribute('inert', loginUp());
 }
 
 /** Hands the page registry to the shell. */
@@ -117,28 +131,57 @@ export function createFirstView(signedIn: boolean): Promise<AppPage> {
   return buildView(rootOf(view), true);
 }
 
-// After the frame in which the first screen was painted; a page in the background gets no
-// frames, so a timer stands in.
-function afterPaint(): Promise<void> {
+// Once the first screen is up: its own requests answered (or a second gone by), two frames
+// painted after that, then an idle moment. A page in the background gets no frames; timers
+// stand in.
+const FIRST_REPLIES_MS = 1000;
+
+function frame(): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, 200);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
-    );
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      resolve();
+    });
   });
+}
+
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 300 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/** Ends the wait at once: the member asked for a tab that is still to be built. */
+let wakeOtherViews: (() => void) | null = null;
+
+async function afterFirstScreen(): Promise<void> {
+  const woken = new Promise<void>((resolve) => {
+    wakeOtherViews = resolve;
+  });
+  const settled = async () => {
+    await Promise.race([requestsSettled(), new Promise((resolve) => setTimeout(resolve, FIRST_REPLIES_MS))]);
+    await frame();
+    await frame();
+    await idle();
+  };
+  await Promise.race([settled(), woken]);
+  wakeOtherViews = null;
 }
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * Builds the other views with their root pages, one per task, once the first screen has painted.
+ * Builds the other views with their root pages, one per task, once the first screen is up.
  * Resolves when all are built.
  */
 export async function createOtherViews(): Promise<void> {
-  await afterPaint();
+  await afterFirstScreen();
+  if (!tabBar) {
+    createTabBarOnce();
+    await nextTask();
+  }
   while (pending.length > 0) {
     const next = pending.shift() as PendingView;
     const page = await buildView(next, false);
@@ -203,6 +246,7 @@ export function showTab(name: TabViewName): void {
     shownEarly.add(name);
     const at = pending.findIndex((p) => p.view === name);
     if (at > 0) pending.unshift(...pending.splice(at, 1));
+    wakeOtherViews?.();
   }
   for (const [owner, carousel] of carousels) {
     if (owner === name) carousel.start();
