@@ -2,6 +2,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { MEMBER, openApp } from './helpers/app';
 import { Backend, envelope, param, type RecordedRequest } from './helpers/backend';
+import { activeSlideOf } from './helpers/carousel';
 
 const LIST = '/article/get_article_list';
 const TOP = '/article/get_article_top_list';
@@ -274,12 +275,7 @@ test.describe('articles tab', () => {
     await openApp(page, { member: MEMBER, clock: new Date(2026, 2, 1, 10, 0) });
     await showArticlesTab(page);
     await expect(slides(page)).toHaveCount(3);
-    const active = async () => {
-      await page.waitForTimeout(400);
-      return slides(page).evaluateAll((els) =>
-        els.findIndex((el) => el.classList.contains('swiper-slide-active')),
-      );
-    };
+    const active = () => activeSlideOf(tab(page).locator('.article-top-carousel'));
     await page.clock.runFor(100);
     const start = await active();
     await page.clock.runFor(2500);

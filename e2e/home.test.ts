@@ -1,9 +1,9 @@
 // The home tab: title, VIP entry, the top-goods carousel and its refresh.
 import type { Page } from '@playwright/test';
-import type { Swiper } from 'swiper';
 import { encodeMemberValue } from '../src/core/member';
 import { MEMBER } from './helpers/app';
 import { envelope } from './helpers/backend';
+import { activeSlideOf } from './helpers/carousel';
 import { expect, test } from './helpers/fixtures';
 
 const TOP_LIST = '/goods/get_goods_top_list';
@@ -16,24 +16,7 @@ const TOP = [
   { id: 23, image_url: 'img/bg.jpg' },
 ];
 
-// Slide transitions end on CSS transition events, which run in real time under the fake clock:
-// the autoplay goes on only once the current one has ended, so wait for Swiper's end of it (a
-// hidden carousel runs no transition and reads as it stands).
-async function activeSlide(page: Page): Promise<number> {
-  const carousel = page.locator('.goods-top-carousel');
-  await expect.poll(() => carousel.evaluate((el) => 'swiper' in el)).toBe(true);
-  await carousel.evaluate(
-    (el) =>
-      new Promise<void>((resolve) => {
-        const swiper = (el as HTMLElement & { swiper: Swiper }).swiper;
-        if (!swiper.animating || !el.checkVisibility()) resolve();
-        else swiper.once('transitionEnd', () => resolve());
-      }),
-  );
-  return page
-    .locator('.goods-top-carousel .swiper-slide')
-    .evaluateAll((els) => els.findIndex((el) => el.classList.contains('swiper-slide-active')));
-}
+const activeSlide = (page: Page) => activeSlideOf(page.locator('.goods-top-carousel'));
 
 test.describe('VIP entry', () => {
   for (const [role, shown] of [
