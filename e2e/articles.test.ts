@@ -1,8 +1,10 @@
 // The articles tab, article details and the comment composer, against the scripted back end.
-import { expect, type Locator, type Page, test } from '@playwright/test';
+
+import type { Locator, Page } from '@playwright/test';
 import { MEMBER, openApp } from './helpers/app';
 import { Backend, envelope, param, type RecordedRequest } from './helpers/backend';
 import { activeSlideOf } from './helpers/carousel';
+import { expect, test } from './helpers/fixtures';
 
 const LIST = '/article/get_article_list';
 const TOP = '/article/get_article_top_list';

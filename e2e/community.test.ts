@@ -1,8 +1,10 @@
 // The community feed and the topic card's interactions on it.
-import { expect, type Page, test } from '@playwright/test';
+
+import type { Page } from '@playwright/test';
 import { MEMBER, openApp } from './helpers/app';
 import { Backend, envelope, param, type RecordedRequest } from './helpers/backend';
 import { card, dismissAlert, LIST, nextRequest, openFeed, topic, topics, topPage } from './helpers/community';
+import { expect, test } from './helpers/fixtures';
 
 const FEED = 'page-index-2';
 const content = (page: Page) => page.locator(`${FEED} ion-content`);

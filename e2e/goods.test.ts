@@ -1,8 +1,10 @@
 // The goods list (paging, sorting, the home-visit tab) and the goods details (fields, service
 // steps, comments and their paging).
-import { expect, type Page, test } from '@playwright/test';
+
+import type { Page } from '@playwright/test';
 import { MEMBER, openApp } from './helpers/app';
 import { Backend, envelope, param, type RecordedRequest } from './helpers/backend';
+import { expect, test } from './helpers/fixtures';
 import {
   comments,
   DETAILS,

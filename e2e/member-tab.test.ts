@@ -1,8 +1,10 @@
 // The member tab: the refresh on every show, the sign-in label by calendar day, the daily
 // sign-in and its statuses, and the entries of the member centre.
-import { expect, type Page, test } from '@playwright/test';
+
+import type { Page } from '@playwright/test';
 import { MEMBER, type MemberPreset, openApp } from './helpers/app';
 import { Backend, envelope } from './helpers/backend';
+import { expect, test } from './helpers/fixtures';
 
 const DETAILS = '/user/get_user_details';
 const SIGN_IN = '/integral/post_integral_for_user';

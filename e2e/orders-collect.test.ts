@@ -1,7 +1,9 @@
 // The member's reservations and favourites, opened in the member tab, against the scripted back end.
-import { expect, type Locator, type Page, test } from '@playwright/test';
+
+import type { Locator, Page } from '@playwright/test';
 import { MEMBER, openApp } from './helpers/app';
 import { Backend, envelope, param, type RecordedRequest } from './helpers/backend';
+import { expect, test } from './helpers/fixtures';
 
 const ORDERS = '/goods/get_goods_orders';
 const GOODS_STARS = '/goods/get_goods_star_list';

@@ -1,7 +1,9 @@
 // The points shop, the points history and the invitations.
-import { expect, type Page, test } from '@playwright/test';
+
+import type { Page } from '@playwright/test';
 import { MEMBER, openApp } from './helpers/app';
 import { Backend, envelope } from './helpers/backend';
+import { expect, test } from './helpers/fixtures';
 
 const GOODS = '/integral/get_integral_goods_list';
 const EXCHANGE = '/integral/post_integral_goods_orders_for_user';

@@ -1,8 +1,10 @@
 // The own profile: the redraw from the saved member data, the gender choice, the four field
 // pages and the avatar upload.
-import { expect, type Page, test } from '@playwright/test';
+
+import type { Page } from '@playwright/test';
 import { MEMBER, type MemberPreset, openApp } from './helpers/app';
 import { Backend, envelope, param } from './helpers/backend';
+import { expect, test } from './helpers/fixtures';
 
 const PUT = '/user/put_user_details';
 

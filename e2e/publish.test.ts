@@ -1,8 +1,10 @@
 // Publishing a topic: the picker, the encodings, the POST and the new card on top of the feed.
-import { expect, type Page, test } from '@playwright/test';
+
+import type { Page } from '@playwright/test';
 import { MEMBER, openApp } from './helpers/app';
 import { Backend, envelope, param, params, type RecordedRequest } from './helpers/backend';
 import { card, dismissAlert, LIST, nextRequest, openFeed, topic, topPage } from './helpers/community';
+import { expect, test } from './helpers/fixtures';
 
 const POST = '/topic/post_topic_list';
 const SEND = 'page-topic-send';

@@ -1,8 +1,10 @@
 // The item booking and the VIP visit: the preset date-time field, what is sent, where the form
 // goes back to, the store phone button and the advertisement.
-import { expect, type Page, test } from '@playwright/test';
+
+import type { Page } from '@playwright/test';
 import { MEMBER, openApp } from './helpers/app';
 import { Backend, envelope } from './helpers/backend';
+import { expect, test } from './helpers/fixtures';
 import { DETAILS, GOODS_DETAILS, GOODS_LIST, goods } from './helpers/services';
 
 const USER_FORM = 'page-goods-user-reservation';

@@ -1,8 +1,10 @@
 // Settings: sign-out and account deletion, feedback, about (rate the app, call the store) and
 // the messages page.
-import { expect, type Page, test } from '@playwright/test';
+
+import type { Page } from '@playwright/test';
 import { MEMBER, openApp } from './helpers/app';
 import { Backend, envelope } from './helpers/backend';
+import { expect, test } from './helpers/fixtures';
 
 const DELETE = '/user/delete_user_account';
 const FEEDBACK = '/user/post_user_feedback';

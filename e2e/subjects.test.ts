@@ -1,7 +1,9 @@
 // The favourite star and the share reward, on the goods details.
-import { expect, type Page, test } from '@playwright/test';
+
+import type { Page } from '@playwright/test';
 import { MEMBER, openApp } from './helpers/app';
 import { Backend, envelope } from './helpers/backend';
+import { expect, test } from './helpers/fixtures';
 import { DETAILS, GOODS_DETAILS } from './helpers/services';
 
 const POINTS = '/integral/post_integral_for_user';

@@ -1,8 +1,10 @@
 // The topic detail pages, the report page, a member's profile and one's own topics.
-import { expect, type Page, test } from '@playwright/test';
+
+import type { Page } from '@playwright/test';
 import { MEMBER, openApp } from './helpers/app';
 import { Backend, envelope, param, type RecordedRequest } from './helpers/backend';
 import { card, dismissAlert, LIST, nextRequest, openFeed, topic, topPage } from './helpers/community';
+import { expect, test } from './helpers/fixtures';
 
 const STAR = '/topic/get_topic_is_star';
 const DETAILS = 'page-topic-details';
