@@ -2,6 +2,7 @@
 // sent, what goes over the wire, what a reply does to the saved member data and the screens, and
 // the code countdown on the fake clock.
 import type { Locator, Page } from '@playwright/test';
+import { MEMBER_RECORD } from './helpers/app';
 import { envelope } from './helpers/backend';
 import { expect, test } from './helpers/fixtures';
 
@@ -19,20 +20,7 @@ const GREY = 'rgb(153, 153, 153)';
 const PHONE = '13812345678';
 
 /** The user record of a login reply, as the back end sends it. */
-const RECORD = {
-  id: 57,
-  role_id: 2,
-  nickname: '小雅',
-  avatar_url: 'img/minetx.png',
-  integral_count: 120,
-  age: 28,
-  city: '杭州',
-  signature: '每天都要美美的',
-  gender: 0,
-  service_store_id: 3,
-  service_store_name: '西湖店',
-  service_store_contact_phone_number: '0571-88886666',
-};
+const RECORD = MEMBER_RECORD;
 
 const alerts = (page: Page) => page.locator('ion-alert');
 const loginPage = (page: Page) => page.locator('page-login-screen');

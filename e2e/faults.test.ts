@@ -6,6 +6,7 @@
 // brings a member record. A page adds its requests as rows.
 import type { Locator, Page } from '@playwright/test';
 import { MEMBER_KEYS } from '../src/core/member';
+import { MEMBER_RECORD, MEMBER as SAVED_MEMBER } from './helpers/app';
 import { type Answer, envelope, type RecordedRequest } from './helpers/backend';
 import { type App, expect, test, type ViewName } from './helpers/fixtures';
 
@@ -69,22 +70,6 @@ const RECORD_PATHS = new Set([
   '/topic/get_topic_is_star',
   '/topic/post_topic_list',
 ]);
-
-/** The signed-in member's own record, as the saved member data below holds it. */
-const MEMBER_RECORD = {
-  id: 57,
-  role_id: 2,
-  nickname: '小雅',
-  avatar_url: 'img/minetx.png',
-  integral_count: 120,
-  age: 28,
-  city: '杭州',
-  signature: '每天都要美美的',
-  gender: 0,
-  service_store_id: 3,
-  service_store_name: '西湖店',
-  service_store_contact_phone_number: '0571-88886666',
-};
 
 function goodData(path: string): unknown {
   if (path === '/integral/post_integral_for_user') return 125;
@@ -564,21 +549,8 @@ const ROWS: Row[] = [
   },
 ];
 
-const MEMBER = {
-  User_User_Id: 57,
-  User_Role_Id: 2,
-  User_Nickname: '小雅',
-  User_Avatar_Url: 'img/minetx.png',
-  User_Integral_Count: 120,
-  User_Birthday: 28,
-  User_City: '杭州',
-  User_Signature: '每天都要美美的',
-  User_Gender: 0,
-  Service_Store_Id: 3,
-  User_Invitation_Number: 57,
-  Service_Store_Name: '西湖店',
-  Service_Store_Contact_Phone_Number: '0571-88886666',
-};
+/** The signed-in member, with a picture the app serves itself. */
+const MEMBER = { ...SAVED_MEMBER, User_Avatar_Url: 'img/minetx.png' };
 
 const ROOTS = new Set(['index-1', 'index-2', 'index-3', 'index-4', 'login-screen']);
 

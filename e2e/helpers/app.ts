@@ -25,6 +25,22 @@ export const MEMBER: MemberPreset = {
   Service_Store_Contact_Phone_Number: '0571-88886666',
 };
 
+/** The same member's user record, as the back end sends it in a login reply. */
+export const MEMBER_RECORD = {
+  id: 57,
+  role_id: 2,
+  nickname: '小雅',
+  avatar_url: 'img/minetx.png',
+  integral_count: 120,
+  age: 28,
+  city: '杭州',
+  signature: '每天都要美美的',
+  gender: 0,
+  service_store_id: 3,
+  service_store_name: '西湖店',
+  service_store_contact_phone_number: '0571-88886666',
+};
+
 /**
  * Writes the saved member data before the page's first load, in the member module's storage form.
  * Only the first load of the tab is preset: a reload keeps what the app stored since.
