@@ -4,8 +4,10 @@
 // status or of data of the wrong shape breaks nothing (no error, no "undefined" on the screen, the
 // page can be left). The saved member data loses no key, and changes only when a true reply
 // brings a member record. A page adds its requests as rows.
+
 import type { Locator, Page } from '@playwright/test';
 import { MEMBER_KEYS } from '../src/core/member';
+import { RECORD_PATHS } from './fixtures/record-paths';
 import { MEMBER_RECORD, MEMBER as SAVED_MEMBER } from './helpers/app';
 import { type Answer, envelope, type RecordedRequest } from './helpers/backend';
 import { type App, expect, test, type ViewName } from './helpers/fixtures';
@@ -60,16 +62,6 @@ function record(i = 0): Record<string, unknown> {
     url: 'https://www.velnara.example/vip',
   };
 }
-
-/** Replies that carry one record (or a number); every other reply carries a list. */
-const RECORD_PATHS = new Set([
-  '/goods/get_goods_details',
-  '/article/get_article_details',
-  '/user/get_user_details',
-  '/user/get_user_login',
-  '/topic/get_topic_is_star',
-  '/topic/post_topic_list',
-]);
 
 function goodData(path: string): unknown {
   if (path === '/integral/post_integral_for_user') return 125;

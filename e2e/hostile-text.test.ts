@@ -2,8 +2,10 @@
 // item layout, and in every record, message and saved member value that the pages show, through
 // the scripted back end. Each must be shown as its characters: no element or attribute made
 // from it, no dialog, no script run (the sentinel stays unset), no page error.
+
 import type { Page } from '@playwright/test';
 import { HOSTILE_JOINED, HOSTILE_TEXTS, MARKUP_MARKER, SENTINEL } from './fixtures/hostile-text';
+import { RECORD_PATHS } from './fixtures/record-paths';
 import { envelope, type RecordedRequest } from './helpers/backend';
 import { expect, test, type ViewName } from './helpers/fixtures';
 
@@ -61,16 +63,6 @@ function hostileRecord(text: string, i = 0): Record<string, unknown> {
     service_store_id: 3,
   };
 }
-
-/** Replies that carry one record; every other reply carries a list. */
-const RECORD_PATHS = new Set([
-  '/goods/get_goods_details',
-  '/article/get_article_details',
-  '/user/get_user_details',
-  '/user/get_user_login',
-  '/topic/get_topic_is_star',
-  '/topic/post_topic_list',
-]);
 
 /** A true reply to every request: a list of one record per payload, or one record holding all. */
 function hostileReply(req: RecordedRequest) {
