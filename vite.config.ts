@@ -1,5 +1,6 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { deferStyles } from './scripts/defer-styles';
 import { precompress } from './scripts/precompress';
 import { appCspDirectives, cspHeader } from './server/csp.js';
 
@@ -32,6 +33,8 @@ export default defineConfig(({ mode }) => ({
     },
   },
   plugins: [
+    // The stylesheet loads beside the scripts; the first frame paints without it.
+    deferStyles(),
     // Brotli and gzip copies of the built files, which the trial server sends as they are.
     precompress(),
     // The installable web app: its manifest and a service worker that keeps the app's own files

@@ -10,7 +10,8 @@
 //    manifest as Chromium parsed it. Lighthouse 12 no longer has a PWA category or its
 //    installability audits, so this is the check.
 // 3. Lighthouse 12.2.3 (mobile, its default simulated throttling): performance, accessibility and
-//    best practices.
+//    best practices, against the trial server as `npm start` runs it (its compression and cache
+//    headers, a fresh database of its own), nobody signed in.
 // Exits 1 when a check of 1 or 2 fails.
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -22,6 +23,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { requireChromium } from '../scripts/chromium';
+import { startServer } from '../server/app';
 import { TYPES } from './serve';
 
 const DIST = resolve(fileURLToPath(new URL('../dist', import.meta.url)));
@@ -182,11 +184,16 @@ async function main(): Promise<void> {
     };
     check('Chromium: manifest parsed without errors', manifest.errors.length === 0, manifest.url);
 
-    const run = await lighthouse(url, {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velnara-lighthouse-data-'));
+    const trial = await startServer({ port: 0, dataDir, quiet: true, distDir: DIST });
+    const run = await lighthouse(trial.url, {
       port: debuggingPort,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    }).finally(async () => {
+      await trial.close();
+      rmSync(dataDir, { recursive: true, force: true });
     });
     if (!run) throw new Error('Lighthouse gave no result');
     const { lhr } = run;

@@ -5,9 +5,11 @@
 // the start of the next frame, once the frame that showed it has been painted. Every figure is a
 // ratio to a reference measured in the same run.
 //
-//   1. start-up, nobody stored: the first frame (index.html's own), the login screen usable (the
-//      app's screen, its button working), against a blank page's first frame and an empty Ionic
-//      tabs app (bench/toolkit/); long tasks from navigation to the screen usable;
+//   1. start-up, nobody stored: the login screen usable, which is index.html's own first frame
+//      (its fields take typing; a tap on its button, links or tabs is kept and carried out by the
+//      app once it takes over), and the app's own login screen in its place (its button drawn),
+//      against a blank page's first frame and an empty Ionic tabs app (bench/toolkit/); long
+//      tasks from navigation to each;
 //   2. start-up, a stored member: the home tab filled (the carousel holds the top list);
 //   3. goods-details opened from the goods list, and going back, against a push and a pop of an
 //      empty page in the empty Ionic app;
@@ -535,17 +537,23 @@ async function main(): Promise<void> {
       ratio: `${x(t.toolkit.median, t.blank.median)} blank`,
     },
     {
-      figure: "1. nobody stored: index.html's first frame (fields accept typing)",
+      figure:
+        "1. nobody stored: login screen usable: index.html's first frame (fields take typing; a tap on the button, a link or a tab is kept and carried out by the app)",
       median: ms(t.firstFrame),
       ratio: `${x(t.firstFrame.median, t.blank.median)} blank, ${x(t.firstFrame.median, t.toolkit.median)} Ionic`,
     },
     {
-      figure: "1. nobody stored: the app's login screen usable",
+      figure: '1. longest task, navigation to the first frame usable',
+      median: ms(longest('firstFrame')),
+      ratio: `runs with a task over 50 ms: ${overCount('firstFrame')}/${ROUNDS}`,
+    },
+    {
+      figure: "1. nobody stored: the app's own login screen in its place (its button drawn)",
       median: ms(t.login),
       ratio: `${x(t.login.median, t.blank.median)} blank, ${x(t.login.median, t.toolkit.median)} Ionic`,
     },
     {
-      figure: '1. longest task, navigation to login usable',
+      figure: "1. longest task, navigation to the app's own login screen",
       median: ms(longest('login')),
       ratio: `runs with a task over 50 ms: ${overCount('login')}/${ROUNDS}`,
     },
@@ -634,12 +642,12 @@ async function main(): Promise<void> {
   }
   rows.push(
     {
-      figure: '6. JS fetched before login usable (gzip)',
+      figure: "6. JS fetched before the app's own login screen (gzip; none before the first frame)",
       median: kb(loginBytes.js),
       ratio: `${x(loginBytes.js, whole.js)} all JS`,
     },
     {
-      figure: '6. CSS fetched before login usable (gzip)',
+      figure: "6. CSS fetched before the app's own login screen (gzip)",
       median: kb(loginBytes.css),
       ratio: `${x(loginBytes.css, whole.css)} all CSS`,
     },

@@ -608,10 +608,14 @@ async function tryFault(app: App, page: Page, row: Row, fault: Fault): Promise<v
     await settle(page);
     await expect(networkAlerts).toHaveCount(0);
   }
-  // A page that leaves may be on its way out: the view it was in is what the member sees.
-  const shownIn = row.leaves
-    ? page.locator(row.view === 'view-login' ? '#login-screen-layer' : `#${row.view}`)
-    : screen;
+  // A page that leaves may be on its way out: the view it was in is what the member sees. A
+  // session that ended shows the login screen, over the tabs.
+  const shownIn =
+    row.endsSession && fault.storable
+      ? page.locator('#login-screen-layer')
+      : row.leaves
+        ? page.locator(row.view === 'view-login' ? '#login-screen-layer' : `#${row.view}`)
+        : screen;
   await expect(shownIn).toBeVisible();
   const shown = (await shownIn.textContent()) ?? '';
   expect(shown, 'nothing drawn from a missing value').not.toMatch(/undefined|NaN|\[object |null/);

@@ -98,6 +98,45 @@ test.describe('taking over the first frame', () => {
     await page.keyboard.type('9');
     await expect(login.locator('input[name="username"]')).toHaveValue('13812394');
   });
+  test('a tap on the login button before the app ran logs in with what was typed', async ({
+    page,
+    backend,
+  }) => {
+    backend.on(LOGIN, envelope(1, RECORD));
+    backend.on(TOP_LIST, envelope(1, [{ id: 5, image_url: 'img/1.jpg' }]));
+    const app = await holdScripts(page, /\/assets\/index-[^/]+\.js$/);
+    await page.goto('/', { waitUntil: 'commit' });
+    const frame = staticFrame(page);
+    await frame.locator('input[name="username"]').fill('13812345678');
+    await frame.locator('input[name="password"]').fill('secret1');
+    await frame.getByText('立即登录').click();
+    expect(backend.requests).toEqual([]);
+    app.release();
+    const sent = await backend.waitFor(LOGIN);
+    expect(sent.params).toEqual([
+      ['username', '13812345678'],
+      ['password', 'secret1'],
+    ]);
+    await expect(page.locator('#login-screen-layer')).toHaveClass(/login-hidden/);
+  });
+
+  for (const [who, member, label, opened] of [
+    ['nobody stored', undefined, '快速注册', 'page-reg'],
+    ['nobody stored', undefined, '忘记密码', 'page-pwd'],
+    ['a stored member', MEMBER, '资讯', '#view-3:not([hidden]) page-index-3'],
+  ] as const) {
+    test(`${who}: a tap on “${label}” before the app ran is carried out by it`, async ({ page, backend }) => {
+      backend.on(TOP_LIST, envelope(1, []));
+      if (member) await presetMember(page, member);
+      const app = await holdScripts(page, /\/assets\/index-[^/]+\.js$/);
+      await page.goto('/', { waitUntil: 'commit' });
+      await staticFrame(page).getByText(label, { exact: true }).click();
+      app.release();
+      await ready(page);
+      await expect(page.locator(opened)).toBeVisible();
+      await expect(staticFrame(page)).toHaveCount(0);
+    });
+  }
 });
 
 test.describe('the first screen first', () => {
@@ -116,6 +155,56 @@ test.describe('the first screen first', () => {
     await ready(page);
     await expect(page.locator('.goods-top-carousel a.item-link')).toHaveCount(1);
     expect(backend.requests.map((r) => r.path)).toEqual([LOGIN, TOP_LIST]);
+  });
+
+  test('nothing behind the login screen is drawn until it slides away', async ({ page, backend, app }) => {
+    backend.on(LOGIN, envelope(1, RECORD));
+    backend.on(TOP_LIST, envelope(1, [{ id: 5, image_url: 'img/1.jpg' }]));
+    await app.open();
+    const drawn = () =>
+      page.evaluate(() =>
+        ['.tab-views', 'ion-tab-bar'].map((s) => {
+          const el = document.querySelector(s);
+          return el ? getComputedStyle(el).visibility : 'missing';
+        }),
+      );
+    await expect(page.locator('page-index-1')).toHaveCount(1);
+    expect(await drawn()).toEqual(['hidden', 'hidden']);
+    const login = page.locator('page-login-screen');
+    await login.locator('input[name="username"]').fill('13812345678');
+    await login.locator('input[name="password"]').fill('secret1');
+    await login.locator('ion-button.account-submit').click();
+    await expect(page.locator('#login-screen-layer')).toHaveClass(/login-closing|login-hidden/);
+    expect(await drawn()).toEqual(['visible', 'visible']);
+  });
+
+  test('the home tiles keep their boxes while their pictures load: nothing shifts', async ({
+    page,
+    backend,
+    app,
+  }) => {
+    backend.on(TOP_LIST, envelope(1, [{ id: 5, image_url: 'img/1.jpg' }]));
+    await presetMember(page, MEMBER);
+    const tiles = await holdScripts(page, /\/img\/(mr|mt|qt)\.png$/);
+    await page.addInitScript(() => {
+      const w = window as unknown as { shifted: number };
+      w.shifted = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.shifted += (e as unknown as { value: number }).value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await app.open();
+    await expect(page.locator('.category-tiles img')).toHaveCount(3);
+    await expect.poll(() => tiles.held()).toBe(3);
+    tiles.release();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.category-tiles img')].every(
+        (i) => i.complete && i.naturalWidth > 0,
+      ),
+    );
+    // Two frames for a shift to be reported.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBe(0);
   });
 
   test('Swiper loads with the first carousel shown: not behind the login screen, at once after a login', async ({

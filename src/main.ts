@@ -1,7 +1,8 @@
 // Start-up. Its order holds for everything a member or the back end can see: the toolkit and the
-// frame first, then the first screen (the home tab for a stored member, with its one request;
-// the login screen otherwise), built and painted before anything else. The other views and their
-// root pages follow, one per task; none of them sends anything or shows anything over it.
+// frame first, then the first screen (the home tab for a stored member, with its one request, and
+// the tab bar; the login screen otherwise), built and painted before anything else. The other
+// views and their root pages follow, one per task; none of them sends anything or shows anything
+// over it.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
@@ -13,7 +14,7 @@ import { installHostAdapters, isCapacitorHost } from './platform/native';
 import { registerOfflineWorker } from './platform/offline';
 import { startToolkit } from './platform/toolkit';
 import { wireStorePhoneButtons } from './shell/bar';
-import { takeOverFirstFrame } from './shell/first-frame';
+import { applyAppStyles, takeOverFirstFrame } from './shell/first-frame';
 import {
   createFirstView,
   createFrame,
@@ -30,6 +31,13 @@ import { wireLinks } from './shell/stacks';
 // share) take the place of the web ones first. A browser does not wait for them.
 if (isCapacitorHost()) await installHostAdapters({ storedKeys: MEMBER_KEYS });
 
+// The first screen's module is fetched beside the toolkit's start, and nothing is built before
+// the app's stylesheet applies.
+const signedIn = isSignedIn();
+// A module that cannot load is reported when the screen is built.
+PAGES[signedIn ? 'index-1' : 'login-screen'].load().catch(() => undefined);
+const styled = applyAppStyles();
+
 // Each step below is a task of its own, so that no task before the first screen runs long; the
 // static first frame stays in view meanwhile.
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -37,27 +45,30 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 // Request defaults, PageLimit, format and Clone are module constants of core/, ready on import.
 countdownIdle();
 startToolkit();
+await styled;
 await nextTask();
 
 const root = document.getElementById('app');
 if (!root) throw new Error('no #app element');
 createFrame(root);
 usePageTable(PAGES);
-const signedIn = isSignedIn();
 // A stored member never sees the login screen: hidden before the first frame.
 if (signedIn) hideLoginScreenAtOnce();
 await nextTask();
-if (signedIn) {
-  createTabBarOnce();
-  await nextTask();
-}
 
+// The first screen's page is built (and sends its request) before the tab bar, which the static
+// frame shows meanwhile; the reply is on its way while the bar is built.
 const first = createFirstView(signedIn);
 
 wireLinks();
 wireStorePhoneButtons();
 if (document.readyState === 'complete') wireHardwareBack();
 else window.addEventListener('load', wireHardwareBack, { once: true });
+
+if (signedIn) {
+  await nextTask();
+  createTabBarOnce();
+}
 
 const rest = first.then((page) => takeOverFirstFrame(page)).then(() => createOtherViews());
 // A login before the home tab is built: its refresh runs once the tab's page is there.

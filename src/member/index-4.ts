@@ -85,7 +85,7 @@ export default class Index4Page extends AppPage<'index-4'> {
     })}
       <ion-content class="member-content" fullscreen>
         <div class="member-header" style="background-image: url(img/mine.jpg)">
-          <img class="member-avatar" src=${avatar} alt="" />
+          <img class="member-avatar" src=${avatar} loading="lazy" alt="" />
           <div class="member-nickname">${nickname}</div>
           <div class="member-id">推荐ID：${memberId}</div>
         </div>
@@ -99,7 +99,7 @@ export default class Index4Page extends AppPage<'index-4'> {
           (group) => html`<div class="member-menu">
             ${group.map(
               (entry) => html`<a class="member-menu-row" role="link" tabindex="0" ${entry.link}>
-                <img class="member-menu-icon" src=${entry.icon} alt="" /><span class="member-menu-text"
+                <img class="member-menu-icon" src=${entry.icon} loading="lazy" alt="" /><span class="member-menu-text"
                   >${entry.text}</span
                 ><span class="member-menu-arrow" aria-hidden="true"></span>
               </a>`,

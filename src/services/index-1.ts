@@ -93,14 +93,14 @@ export default class Index1Page extends AppPage<'index-1'> {
         </div>
         <div class="category-tiles">
           <a class="tile tile-left" ${pageLink('goods-list', '1')} role="link" tabindex="0">
-            <img src="img/mr.png" alt="美容" />
+            <img src="img/mr.png" width="360" height="380" alt="美容" />
           </a>
           <div class="tile-right">
             <a class="tile" ${pageLink('goods-list', '2')} role="link" tabindex="0">
-              <img src="img/mt.png" alt="美体" />
+              <img src="img/mt.png" width="360" height="187" alt="美体" />
             </a>
             <a class="tile" ${pageLink('goods-list', '3')} role="link" tabindex="0">
-              <img src="img/qt.png" alt="其他" />
+              <img src="img/qt.png" width="360" height="187" alt="其他" />
             </a>
           </div>
         </div>

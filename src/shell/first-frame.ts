@@ -1,9 +1,36 @@
 // The first frame: index.html paints a static copy of the first screen (the login screen, or the
 // home tab's frame for a stored member) before the app's script has loaded. Once the app's own
 // first screen is built and drawn, it takes over: what the member typed into the copy's fields
-// moves into the app's fields (with the focus and the caret), and the copy goes, in one frame.
+// moves into the app's fields (with the focus and the caret), a tap on its button, links or tabs is
+// carried out by the app's, and the copy goes, in one frame.
 
 const FRAME_ID = 'first-frame';
+
+/**
+ * The app's stylesheet, linked for print only by the built index.html so that the first frame
+ * paints without waiting for it, applies to the screen once it has loaded. Resolves then (at once
+ * where the page links none that way, as in development, where the script brings the styles).
+ */
+export function applyAppStyles(): Promise<void> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-style]')];
+  return Promise.all(
+    links.map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          const apply = () => {
+            link.media = 'all';
+            resolve();
+          };
+          if (link.sheet) apply();
+          else {
+            link.addEventListener('load', apply, { once: true });
+            // Without its styles the app is still usable: it goes on.
+            link.addEventListener('error', apply, { once: true });
+          }
+        }),
+    ),
+  ).then(() => undefined);
+}
 
 /** Resolves once every toolkit element inside `root` has drawn itself. */
 async function toolkitDrawn(root: HTMLElement): Promise<void> {
@@ -50,7 +77,10 @@ export async function takeOverFirstFrame(
       if (done) return;
       done = true;
       moveTypedFields(frame, page, document.activeElement);
+      const tapped = frame.dataset.tapped;
       frame.remove();
+      // A tap on the copy's button, a link or a tab before the app ran is carried out now.
+      if (tapped) page.closest('ion-app')?.querySelector<HTMLElement>(tapped)?.click();
       resolve();
     };
     // In a frame's own callback: the next paint shows the app's screen, never neither. A page in

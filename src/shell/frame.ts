@@ -28,6 +28,16 @@ let tabViews: HTMLElement | null = null;
 function setTabsInert(inert: boolean): void {
   tabViews?.toggleAttribute('inert', inert);
   tabBar?.toggleAttribute('inert', inert);
+  if (inert) setTabsCovered(true);
+}
+
+/**
+ * Covered tabs are not painted: nothing behind the login screen is drawn (or counted as drawn
+ * content) until the screen starts sliding away.
+ */
+function setTabsCovered(covered: boolean): void {
+  tabViews?.classList.toggle('covered', covered);
+  tabBar?.classList.toggle('covered', covered);
 }
 
 /** Lays out the frame: four tab views, the place of the tab bar below, the login layer over them. */
@@ -78,6 +88,7 @@ export function createTabBarOnce(): void {
   selectTabButton(bar, currentTab);
   tabBar = bar;
   bar.toggleAttribute('inert', loginUp());
+  bar.classList.toggle('covered', loginUp());
 }
 
 /** Hands the page registry to the shell. */
@@ -259,6 +270,7 @@ export function hideLoginScreenAtOnce(): void {
   loginLayer?.classList.add('login-hidden');
   loginLayer?.classList.remove('login-closing');
   setTabsInert(false);
+  setTabsCovered(false);
   carousels.get(currentTab)?.start();
 }
 
@@ -266,6 +278,7 @@ export function closeLoginScreen(): void {
   if (!loginLayer || loginLayer.classList.contains('login-hidden')) return;
   const layer = loginLayer;
   layer.classList.add('login-closing');
+  setTabsCovered(false);
   // The tab comes into view as the screen slides away.
   carousels.get(currentTab)?.start();
   const done = () => {
