@@ -414,7 +414,7 @@ async function feedRun(browser: Browser, origin: string): Promise<FeedFigures | 
     }
     // Each append waits for a new last page block holding its 10 cards. The condition looks at
     // that block only: counting every card of the feed at every frame would cost the measurement
-    // itself more with every page (about 5 ms a frame at 1 000 cards with 4x throttling). That all
+    // itself more with every page (about 8 ms a frame at 1 000 cards with 4x throttling). That all
     // cards are there is checked once, after the appends.
     const appends = (await page.evaluate(`(async () => {
       const list = document.querySelector('page-index-2 .topic-list');
