@@ -28,18 +28,25 @@ function testList(path: string, query: URLSearchParams): unknown {
 const APPEND_LOOP = `async (n) => {
   const container = document.querySelector('page-bench-list .test-list');
   const scroll = container.closest('.ion-page').querySelector('ion-infinite-scroll');
-  const count = () => container.querySelectorAll('.item-link').length;
+  // The new last page block holding its 10 items: counting every item at every frame would make
+  // the measurement itself cost more with every page.
+  const arrived = (before) => {
+    const last = container.lastElementChild;
+    return last !== before && last.querySelectorAll('.item-link').length === 10;
+  };
   const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
   const times = [];
   for (let i = 1; i <= n; i++) {
-    const want = (i + 1) * 10;
+    const before = container.lastElementChild;
     const start = performance.now();
     scroll.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
-    while (count() < want) await frame();
+    while (!arrived(before)) await frame();
     // The frame after the one in which the items were there is the first that shows them.
     await frame();
     times.push(performance.now() - start);
   }
+  const items = container.querySelectorAll('.item-link').length;
+  if (items !== (n + 1) * 10) throw new Error('the list holds ' + items + ' items');
   return times;
 }`;
 

@@ -20,6 +20,7 @@
 // Start-up figures run in interleaved rounds (each round: every page once, in a fresh context).
 //
 //   npm run bench       (builds dist/ when missing; BENCH_ROUNDS=n, default 11; BENCH_JSON=file, else bench/results.json)
+//   npm run bench:feed  (builds dist/, then figures 4 and 5 only, BENCH_FEED_RUNS=n times, default 5)
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,6 +40,16 @@ const TIMEOUT = 60_000;
 const FEED_PAGES = 100;
 const DETAIL_VISITS = 50;
 const DETAIL_ROUNDS = ROUNDS;
+/** 'feed': figures 4 and 5 only, in BENCH_FEED_RUNS runs (each in a fresh context). */
+const ONLY = process.env.BENCH_ONLY;
+const FEED_RUNS = Math.max(1, Number(process.env.BENCH_FEED_RUNS ?? 5));
+
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+];
 
 // ---------------------------------------------------------------------------------------------
 // The back end: fixed replies, answered at once from this process.
@@ -403,20 +414,27 @@ async function feedRun(browser: Browser, origin: string): Promise<FeedFigures | 
     } catch {
       return 'the community feed shows no cards (page not built?)';
     }
+    // Each append waits for a new last page block holding its 10 cards. The condition looks at
+    // that block only: counting every card of the feed at every frame would cost the measurement
+    // itself more with every page (about 8 ms a frame at 1 000 cards with 4x throttling). That all
+    // cards are there is checked once, after the appends.
     const appends = (await page.evaluate(`(async () => {
-      const cards = () => document.querySelectorAll('page-index-2 .topic-card').length;
+      const list = document.querySelector('page-index-2 .topic-list');
       const scroll = document.querySelector('page-index-2 ion-infinite-scroll');
       window.__tasks = [];
       new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__tasks.push(e.duration); }).observe({ type: 'longtask' });
       const times = [];
       for (let i = 2; i <= ${FEED_PAGES}; i++) {
+        const before = list.lastElementChild;
         const start = performance.now();
         scroll.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
-        const end = await ${untilPainted(`cards() >= i * 10`)};
+        const end = await ${untilPainted(`list.lastElementChild !== before && list.lastElementChild.querySelectorAll('.topic-card').length === 10`)};
         times.push(end - start);
         // Let the list settle (its infinite scroll completes) before the next page is asked for.
         await new Promise((r) => setTimeout(r, 30));
       }
+      const cards = list.querySelectorAll('.topic-card').length;
+      if (cards !== ${FEED_PAGES * 10}) throw new Error('the feed holds ' + cards + ' cards');
       return times;
     })()`)) as number[];
     const longTasks = (await page.evaluate('window.__tasks')) as number[];
@@ -456,7 +474,114 @@ const x = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MB`;
 
+type Row = { figure: string; median: string; ratio: string };
+
+/** The rows of figures 4 and 5 of one feed run. */
+function feedRows(feed: FeedFigures | string): Row[] {
+  if (typeof feed === 'string')
+    return [{ figure: '4/5. community feed', median: 'not measured', ratio: feed }];
+  const first = feed.appends[0];
+  const last = feed.appends[feed.appends.length - 1];
+  const early = stat(feed.appends.slice(0, 10));
+  const late = stat(feed.appends.slice(-10));
+  return [
+    {
+      figure: '4. append 10 topic cards: page 2 (the 1st append)',
+      median: `${first.toFixed(0)} ms`,
+      ratio: '1.00x',
+    },
+    {
+      figure: `4. append 10 topic cards: page ${FEED_PAGES}`,
+      median: `${last.toFixed(0)} ms`,
+      ratio: `${x(last, first)} 1st`,
+    },
+    { figure: '4. appends of pages 2-11', median: ms(early), ratio: '1.00x' },
+    {
+      figure: `4. appends of pages ${FEED_PAGES - 9}-${FEED_PAGES}`,
+      median: ms(late),
+      ratio: `${x(late.median, early.median)} pages 2-11`,
+    },
+    {
+      figure: `5. long tasks while appending ${FEED_PAGES - 1} pages`,
+      median: `${feed.longTasks.length} (longest ${Math.max(0, ...feed.longTasks).toFixed(0)} ms)`,
+      ratio: '-',
+    },
+    {
+      figure: `5. JS heap after GC, ${FEED_PAGES * 10} cards`,
+      median: mb(feed.before.heap),
+      ratio: '1.00x',
+    },
+    {
+      figure: `5. ... after ${DETAIL_VISITS} topic-details opened and left`,
+      median: mb(feed.after.heap),
+      ratio: x(feed.after.heap, feed.before.heap),
+    },
+    { figure: `5. DOM nodes, ${FEED_PAGES * 10} cards`, median: String(feed.before.nodes), ratio: '1.00x' },
+    {
+      figure: `5. ... after ${DETAIL_VISITS} topic-details`,
+      median: String(feed.after.nodes),
+      ratio: x(feed.after.nodes, feed.before.nodes),
+    },
+    {
+      figure: '5. JS event listeners, before / after',
+      median: `${feed.before.listeners} / ${feed.after.listeners}`,
+      ratio: x(feed.after.listeners, feed.before.listeners),
+    },
+  ];
+}
+
+/**
+ * Figures 4 and 5 alone, `FEED_RUNS` times: each run's rows, then the median (min-max) over the
+ * runs of the figures that decide (the machine may be shared: one run says little).
+ */
+async function feedOnly(browser: Browser, origin: string): Promise<void> {
+  const runs: FeedFigures[] = [];
+  for (let run = 0; run < FEED_RUNS; run++) {
+    const feed = await feedRun(browser, origin).catch(
+      (err: Error) => `failed: ${err.message.split('\n')[0]}`,
+    );
+    console.log(
+      `\nrun ${run + 1}/${FEED_RUNS}\n\n| figure | median (min-max) | ratio |\n| --- | --- | --- |`,
+    );
+    for (const r of feedRows(feed)) console.log(`| ${r.figure} | ${r.median} | ${r.ratio} |`);
+    if (typeof feed !== 'string') runs.push(feed);
+  }
+  if (runs.length === 0) return;
+  const med10 = (xs: number[]) => stat(xs).median;
+  const figures: [string, (f: FeedFigures) => number, string][] = [
+    ['page 2 (1st append)', (f) => f.appends[0], 'ms'],
+    [`page ${FEED_PAGES}`, (f) => f.appends[f.appends.length - 1], 'ms'],
+    [`page ${FEED_PAGES} / page 2`, (f) => f.appends[f.appends.length - 1] / f.appends[0], 'x'],
+    ['median of pages 2-11', (f) => med10(f.appends.slice(0, 10)), 'ms'],
+    [`median of pages ${FEED_PAGES - 9}-${FEED_PAGES}`, (f) => med10(f.appends.slice(-10)), 'ms'],
+    ['late / early medians', (f) => med10(f.appends.slice(-10)) / med10(f.appends.slice(0, 10)), 'x'],
+    ['long tasks while appending', (f) => f.longTasks.length, ''],
+    ['longest task while appending', (f) => Math.max(0, ...f.longTasks), 'ms'],
+    ['heap after / before 50 details', (f) => f.after.heap / f.before.heap, 'x'],
+    ['nodes after / before 50 details', (f) => f.after.nodes / f.before.nodes, 'x'],
+  ];
+  const fmt = (v: number, unit: string) =>
+    unit === 'x' ? `${v.toFixed(2)}x` : `${v.toFixed(0)}${unit && ` ${unit}`}`;
+  console.log(`\n${runs.length} runs: median (min-max)\n\n| figure | median (min-max) |\n| --- | --- |`);
+  for (const [name, of, unit] of figures) {
+    const s = stat(runs.map(of));
+    console.log(`| ${name} | ${fmt(s.median, unit)} (${fmt(s.min, unit)}-${fmt(s.max, unit)}) |`);
+  }
+}
+
 async function main(): Promise<void> {
+  if (ONLY === 'feed') {
+    await build({ root: ROOT, logLevel: 'warn' });
+    const { origin, close } = await serve({ folders: { '/': DIST }, api });
+    const browser = await chromium.launch({ executablePath: requireChromium(), args: BROWSER_ARGS });
+    try {
+      await feedOnly(browser, origin);
+    } finally {
+      await browser.close();
+      await close();
+    }
+    return;
+  }
   if (!existsSync(join(DIST, 'index.html'))) {
     await build({ root: ROOT, logLevel: 'warn' });
   }
@@ -468,15 +593,7 @@ async function main(): Promise<void> {
     build: { outDir: REFERENCE, emptyOutDir: true, target: 'es2022' },
   });
   const { origin, close } = await serve({ folders: { '/__toolkit/': REFERENCE, '/': DIST }, api });
-  const browser = await chromium.launch({
-    executablePath: requireChromium(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: requireChromium(), args: BROWSER_ARGS });
   const runs: Record<keyof typeof CONDITIONS, Visit[]> = {
     blank: [],
     toolkit: [],
@@ -529,7 +646,7 @@ async function main(): Promise<void> {
   const homeBytes = bytesOf('home');
   const whole = buildSizes();
 
-  const rows: { figure: string; median: string; ratio: string }[] = [
+  const rows: Row[] = [
     { figure: '1. blank page, first frame', median: ms(t.blank), ratio: '1.00x blank' },
     {
       figure: '1. empty Ionic tabs app (4 tabs, a nav per tab, bars, content)',
@@ -588,58 +705,7 @@ async function main(): Promise<void> {
       { figure: '3. back to the goods list', median: ms(b), ratio: `${x(b.median, refBack.median)} pop` },
     );
   }
-  if (typeof feed === 'string') {
-    rows.push({ figure: '4/5. community feed', median: 'not measured', ratio: feed });
-  } else {
-    const first = feed.appends[0];
-    const last = feed.appends[feed.appends.length - 1];
-    const early = stat(feed.appends.slice(0, 10));
-    const late = stat(feed.appends.slice(-10));
-    rows.push(
-      {
-        figure: '4. append 10 topic cards: page 2 (the 1st append)',
-        median: `${first.toFixed(0)} ms`,
-        ratio: '1.00x',
-      },
-      {
-        figure: `4. append 10 topic cards: page ${FEED_PAGES}`,
-        median: `${last.toFixed(0)} ms`,
-        ratio: `${x(last, first)} 1st`,
-      },
-      { figure: '4. appends of pages 2-11', median: ms(early), ratio: '1.00x' },
-      {
-        figure: `4. appends of pages ${FEED_PAGES - 9}-${FEED_PAGES}`,
-        median: ms(late),
-        ratio: `${x(late.median, early.median)} pages 2-11`,
-      },
-      {
-        figure: `5. long tasks while appending ${FEED_PAGES - 1} pages`,
-        median: `${feed.longTasks.length} (longest ${Math.max(0, ...feed.longTasks).toFixed(0)} ms)`,
-        ratio: '-',
-      },
-      {
-        figure: `5. JS heap after GC, ${FEED_PAGES * 10} cards`,
-        median: mb(feed.before.heap),
-        ratio: '1.00x',
-      },
-      {
-        figure: `5. ... after ${DETAIL_VISITS} topic-details opened and left`,
-        median: mb(feed.after.heap),
-        ratio: x(feed.after.heap, feed.before.heap),
-      },
-      { figure: `5. DOM nodes, ${FEED_PAGES * 10} cards`, median: String(feed.before.nodes), ratio: '1.00x' },
-      {
-        figure: `5. ... after ${DETAIL_VISITS} topic-details`,
-        median: String(feed.after.nodes),
-        ratio: x(feed.after.nodes, feed.before.nodes),
-      },
-      {
-        figure: '5. JS event listeners, before / after',
-        median: `${feed.before.listeners} / ${feed.after.listeners}`,
-        ratio: x(feed.after.listeners, feed.before.listeners),
-      },
-    );
-  }
+  rows.push(...feedRows(feed));
   rows.push(
     {
       figure: "6. JS fetched before the app's own login screen (gzip; none before the first frame)",
