@@ -157,6 +157,23 @@ test.describe('the first screen first', () => {
     expect(backend.requests.map((r) => r.path)).toEqual([LOGIN, TOP_LIST]);
   });
 
+  test('a stored member: the top list is asked for once, before the home tab is built', async ({
+    page,
+    backend,
+  }) => {
+    backend.on(TOP_LIST, envelope(1, [{ id: 5, image_url: 'img/1.jpg' }]));
+    await presetMember(page, MEMBER);
+    const home = await holdScripts(page, /\/assets\/index-1-[^/]+\.js$/);
+    await page.goto('/', { waitUntil: 'commit' });
+    await backend.waitFor(TOP_LIST);
+    await expect.poll(() => home.held()).toBeGreaterThan(0);
+    expect(await page.locator('page-index-1').count()).toBe(0);
+    home.release();
+    await ready(page);
+    await expect(page.locator('.goods-top-carousel a.item-link')).toHaveCount(1);
+    expect(backend.requests.map((r) => r.path)).toEqual([TOP_LIST]);
+  });
+
   test('nothing behind the login screen is drawn until it slides away', async ({ page, backend, app }) => {
     backend.on(LOGIN, envelope(1, RECORD));
     backend.on(TOP_LIST, envelope(1, [{ id: 5, image_url: 'img/1.jpg' }]));

@@ -13,6 +13,7 @@ import { PAGES } from './pages';
 import { installHostAdapters, isCapacitorHost } from './platform/native';
 import { registerOfflineWorker } from './platform/offline';
 import { startToolkit } from './platform/toolkit';
+import { refreshHomeAtStart } from './services/home-state';
 import { wireStorePhoneButtons } from './shell/bar';
 import { applyAppStyles, takeOverFirstFrame } from './shell/first-frame';
 import {
@@ -20,6 +21,7 @@ import {
   createFrame,
   createOtherViews,
   createTabBarOnce,
+  firstScreenShown,
   hideLoginScreenAtOnce,
   usePageTable,
   wireHardwareBack,
@@ -31,9 +33,10 @@ import { wireLinks } from './shell/stacks';
 // share) take the place of the web ones first. A browser does not wait for them.
 if (isCapacitorHost()) await installHostAdapters({ storedKeys: MEMBER_KEYS });
 
-// The first screen's module is fetched beside the toolkit's start, and nothing is built before
-// the app's stylesheet applies.
+// What the first screen asks for goes out now, its module is fetched beside the toolkit's start,
+// and nothing is built before the app's stylesheet applies.
 const signedIn = isSignedIn();
+if (signedIn) refreshHomeAtStart();
 // A module that cannot load is reported when the screen is built.
 PAGES[signedIn ? 'index-1' : 'login-screen'].load().catch(() => undefined);
 const styled = applyAppStyles();
@@ -70,7 +73,12 @@ if (signedIn) {
   createTabBarOnce();
 }
 
-const rest = first.then((page) => takeOverFirstFrame(page)).then(() => createOtherViews());
+const rest = first
+  .then((page) => takeOverFirstFrame(page))
+  .then(() => {
+    firstScreenShown();
+    return createOtherViews();
+  });
 // A login before the home tab is built: its refresh runs once the tab's page is there.
 holdMoments(rest);
 

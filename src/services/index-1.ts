@@ -1,9 +1,5 @@
 // The home tab: store title, the top-goods carousel, the three category tiles and the VIP entry.
 import { html, type PropertyValues } from 'lit';
-import { readMember } from '../core/member';
-import { isRole, isSuccess } from '../core/numbers';
-import { request } from '../core/request';
-import { Store } from '../core/store';
 import { createCarousel } from '../platform/toolkit';
 import { pageBar, storePhoneButton } from '../shell/bar';
 import { registerCarousel, startedSignedIn } from '../shell/frame';
@@ -12,34 +8,7 @@ import { type GoodsTopRecord, layouts } from '../shell/layouts';
 import { pageLink } from '../shell/links';
 import { AppPage } from '../shell/page';
 import { StoreController } from '../shell/store-controller';
-
-// The tab's screen state lives for the run; the page renders it.
-const home = new Store({
-  title: '',
-  /** null until a top list arrives: the carousel then shows its placeholder slide. */
-  slides: null as readonly GoodsTopRecord[] | null,
-  vipShown: false,
-});
-
-/** The home-tab refresh: title, VIP entry and top goods, from the saved member data. */
-export function index1ViewAction(): void {
-  setHomeTitleFromStore();
-  // Once shown, the entry stays shown for the run.
-  if (!isRole(readMember('User_Role_Id'), 1)) home.set({ vipShown: true });
-  const storeId = readMember('Service_Store_Id');
-  if (storeId !== undefined && String(storeId) !== '') {
-    request('/goods/get_goods_top_list', { service_store_id: storeId }, (reply) => {
-      if (!isSuccess(reply.status)) return;
-      home.set({ slides: Array.isArray(reply.data) ? (reply.data as GoodsTopRecord[]) : [] });
-    });
-  }
-}
-
-/** Sets the home title to the stored store name; without one the title keeps its text. */
-export function setHomeTitleFromStore(): void {
-  const name = readMember('Service_Store_Name');
-  if (name !== undefined) home.set({ title: String(name) });
-}
+import { home, index1ViewAction, refreshedAtStart, setHomeTitleFromStore } from './home-state';
 
 // A login refreshes the home tab for the member who signed in.
 on('signedIn', index1ViewAction);
@@ -50,11 +19,12 @@ export default class Index1Page extends AppPage<'index-1'> {
 
   /**
    * At start-up: the stored store name is the title, and the tab of a member stored at start is
-   * refreshed (a login while the page was still to be built refreshes it by its own moment).
+   * refreshed, once (a login while the page was still to be built refreshes it by its own moment).
    */
   override pageInit(): void {
-    if (startedSignedIn()) index1ViewAction();
-    else setHomeTitleFromStore();
+    if (startedSignedIn()) {
+      if (!refreshedAtStart()) index1ViewAction();
+    } else setHomeTitleFromStore();
   }
 
   /** Each show of the home tab refreshes it. */

@@ -228,10 +228,27 @@ function loginUp(): boolean {
   );
 }
 
+/**
+ * Carousels wait for the first screen to be in view: Swiper, which a carousel loads when it first
+ * advances, is no part of it.
+ */
+let firstScreenUp = false;
+
+/** The first screen has taken over from the static first frame. */
+export function firstScreenShown(): void {
+  firstScreenUp = true;
+  startShownCarousel();
+}
+
+/** The shown tab's carousel advances, unless the login screen covers it. */
+function startShownCarousel(): void {
+  if (firstScreenUp && !loginUp()) carousels.get(currentTab)?.start();
+}
+
 /** A carousel advances from when it is first in view (its tab shown, no login screen over it). */
 export function registerCarousel(name: TabViewName, carousel: Carousel): void {
   carousels.set(name, carousel);
-  if (name === currentTab && !loginUp()) carousel.start();
+  if (name === currentTab) startShownCarousel();
 }
 
 export function currentTabView(): TabViewName {
@@ -260,8 +277,9 @@ export function showTab(name: TabViewName): void {
     wakeOtherViews?.();
   }
   for (const [owner, carousel] of carousels) {
-    if (owner === name) carousel.start();
-    else carousel.stop();
+    if (owner === name) {
+      if (firstScreenUp) carousel.start();
+    } else carousel.stop();
   }
 }
 
@@ -271,7 +289,7 @@ export function hideLoginScreenAtOnce(): void {
   loginLayer?.classList.remove('login-closing');
   setTabsInert(false);
   setTabsCovered(false);
-  carousels.get(currentTab)?.start();
+  startShownCarousel();
 }
 
 export function closeLoginScreen(): void {
@@ -280,7 +298,7 @@ export function closeLoginScreen(): void {
   layer.classList.add('login-closing');
   setTabsCovered(false);
   // The tab comes into view as the screen slides away.
-  carousels.get(currentTab)?.start();
+  startShownCarousel();
   const done = () => {
     layer.removeEventListener('transitionend', done);
     if (!layer.classList.contains('login-closing')) return;

@@ -1,0 +1,49 @@
+// The home tab's state and its refresh. Small, and part of start-up: for a member stored at start
+// the refresh goes out before the page's module has loaded or the frame is built, so the top list
+// is on its way while they are.
+import { readMember } from '../core/member';
+import { isRole, isSuccess } from '../core/numbers';
+import { request } from '../core/request';
+import { Store } from '../core/store';
+import type { GoodsTopRecord } from '../shell/layouts';
+
+// The tab's screen state lives for the run; the page renders it.
+export const home = new Store({
+  title: '',
+  /** null until a top list arrives: the carousel then shows its placeholder slide. */
+  slides: null as readonly GoodsTopRecord[] | null,
+  vipShown: false,
+});
+
+/** The home-tab refresh: title, VIP entry and top goods, from the saved member data. */
+export function index1ViewAction(): void {
+  setHomeTitleFromStore();
+  // Once shown, the entry stays shown for the run.
+  if (!isRole(readMember('User_Role_Id'), 1)) home.set({ vipShown: true });
+  const storeId = readMember('Service_Store_Id');
+  if (storeId !== undefined && String(storeId) !== '') {
+    request('/goods/get_goods_top_list', { service_store_id: storeId }, (reply) => {
+      if (!isSuccess(reply.status)) return;
+      home.set({ slides: Array.isArray(reply.data) ? (reply.data as GoodsTopRecord[]) : [] });
+    });
+  }
+}
+
+/** Sets the home title to the stored store name; without one the title keeps its text. */
+export function setHomeTitleFromStore(): void {
+  const name = readMember('Service_Store_Name');
+  if (name !== undefined) home.set({ title: String(name) });
+}
+
+let startedEarly = false;
+
+/** The home tab as the first screen of a member stored at start: its refresh, at once. */
+export function refreshHomeAtStart(): void {
+  startedEarly = true;
+  index1ViewAction();
+}
+
+/** Whether that refresh has gone out (the page's own start-up then sends nothing more). */
+export function refreshedAtStart(): boolean {
+  return startedEarly;
+}
