@@ -98,6 +98,46 @@ test.describe('taking over the first frame', () => {
     await page.keyboard.type('9');
     await expect(login.locator('input[name="username"]')).toHaveValue('13812394');
   });
+  test('the app’s login screen draws in the first frame’s colours: the takeover changes none', async ({
+    page,
+  }) => {
+    const app = await holdScripts(page, /\/assets\/index-[^/]+\.js$/);
+    await page.goto('/', { waitUntil: 'commit' });
+    const colours = (parts: Record<string, string>) =>
+      page.evaluate((entries) => {
+        const out: Record<string, string> = {};
+        for (const [name, selector] of entries) {
+          const [path, pseudo] = selector.split('::');
+          let el: Element | null | undefined = document.querySelector(path.split(' >> ')[0]);
+          const inner = path.split(' >> ')[1];
+          if (inner) el = el?.shadowRoot?.querySelector(inner);
+          if (!el) {
+            out[name] = 'missing';
+            continue;
+          }
+          const cs = getComputedStyle(el, pseudo ? `::${pseudo}` : null);
+          out[name] = `${cs.color} on ${cs.backgroundColor}`;
+        }
+        return out;
+      }, Object.entries(parts));
+    await expect(staticFrame(page).locator('.ff-submit')).toBeVisible();
+    const before = await colours({
+      button: '#first-frame .ff-submit',
+      wordmark: '#first-frame .ff-wordmark',
+      placeholder: '#first-frame input[name="username"]::placeholder',
+      link: '#first-frame .ff-links span',
+    });
+    app.release();
+    await ready(page);
+    const after = await colours({
+      button: 'page-login-screen ion-button.account-submit >> .button-native',
+      wordmark: 'page-login-screen .wordmark',
+      placeholder: 'page-login-screen input[name="username"]::placeholder',
+      link: 'page-login-screen .account-link',
+    });
+    expect(after).toEqual(before);
+  });
+
   test('a tap on the login button before the app ran logs in with what was typed', async ({
     page,
     backend,
