@@ -646,6 +646,20 @@ async function main(): Promise<void> {
   const homeBytes = bytesOf('home');
   const whole = buildSizes();
 
+  /** A start-up figure against the blank page and the Ionic app, and its longest task. */
+  const startUpRows = (name: keyof typeof CONDITIONS, figure: string, taskFigure: string): Row[] => [
+    {
+      figure,
+      median: ms(t[name]),
+      ratio: `${x(t[name].median, t.blank.median)} blank, ${x(t[name].median, t.toolkit.median)} Ionic`,
+    },
+    {
+      figure: taskFigure,
+      median: ms(longest(name)),
+      ratio: `runs with a task over 50 ms: ${overCount(name)}/${ROUNDS}`,
+    },
+  ];
+
   const rows: Row[] = [
     { figure: '1. blank page, first frame', median: ms(t.blank), ratio: '1.00x blank' },
     {
@@ -653,37 +667,17 @@ async function main(): Promise<void> {
       median: ms(t.toolkit),
       ratio: `${x(t.toolkit.median, t.blank.median)} blank`,
     },
-    {
-      figure:
-        "1. nobody stored: login screen usable: index.html's first frame (fields take typing; a tap on the button, a link or a tab is kept and carried out by the app)",
-      median: ms(t.firstFrame),
-      ratio: `${x(t.firstFrame.median, t.blank.median)} blank, ${x(t.firstFrame.median, t.toolkit.median)} Ionic`,
-    },
-    {
-      figure: '1. longest task, navigation to the first frame usable',
-      median: ms(longest('firstFrame')),
-      ratio: `runs with a task over 50 ms: ${overCount('firstFrame')}/${ROUNDS}`,
-    },
-    {
-      figure: "1. nobody stored: the app's own login screen in its place (its button drawn)",
-      median: ms(t.login),
-      ratio: `${x(t.login.median, t.blank.median)} blank, ${x(t.login.median, t.toolkit.median)} Ionic`,
-    },
-    {
-      figure: "1. longest task, navigation to the app's own login screen",
-      median: ms(longest('login')),
-      ratio: `runs with a task over 50 ms: ${overCount('login')}/${ROUNDS}`,
-    },
-    {
-      figure: '2. stored member: home tab filled',
-      median: ms(t.home),
-      ratio: `${x(t.home.median, t.blank.median)} blank, ${x(t.home.median, t.toolkit.median)} Ionic`,
-    },
-    {
-      figure: '2. longest task, navigation to home filled',
-      median: ms(longest('home')),
-      ratio: `runs with a task over 50 ms: ${overCount('home')}/${ROUNDS}`,
-    },
+    ...startUpRows(
+      'firstFrame',
+      "1. nobody stored: login screen usable: index.html's first frame (fields take typing; a tap on the button, a link or a tab is kept and carried out by the app)",
+      '1. longest task, navigation to the first frame usable',
+    ),
+    ...startUpRows(
+      'login',
+      "1. nobody stored: the app's own login screen in its place (its button drawn)",
+      "1. longest task, navigation to the app's own login screen",
+    ),
+    ...startUpRows('home', '2. stored member: home tab filled', '2. longest task, navigation to home filled'),
   ];
   const refOpen = stat(reference.open);
   const refBack = stat(reference.back);
