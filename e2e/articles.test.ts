@@ -502,6 +502,8 @@ test.describe('comment composer', () => {
     await showArticlesTab(page);
     const details = await openArticle(page, 'view-3', '8');
     await expect(details.locator('.comment-row')).toHaveCount(3);
+    // Three comments do not fill the screen: the list has asked for its next page and ended.
+    await expect(details.locator('.list-end-done')).toBeVisible();
     await details.locator('.article-comment-open').click();
     const composer = topPage(page, 'view-3');
     await expect(composer).toHaveAttribute('data-page', 'article-details-comment');
@@ -550,9 +552,9 @@ test.describe('comment composer', () => {
     );
     await expect(details.locator('.comment-row')).toHaveCount(4);
     expect(backend.to(POST_COMMENT)).toHaveLength(1);
-    // Nothing was loaded again for it.
+    // Nothing was loaded again for it: the comments are the first page and the one after it.
     expect(backend.to(DETAILS)).toHaveLength(1);
-    expect(backend.to(COMMENTS)).toHaveLength(1);
+    expect(offsets(backend, COMMENTS)).toEqual([0, 10]);
 
     // The request fails later: the comment stays, the one network alert is shown.
     await backend.release(POST_COMMENT, { nothing: 'an envelope without status' });

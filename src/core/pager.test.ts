@@ -285,3 +285,99 @@ describe('PagedList', () => {
     expect(sent).toHaveLength(1);
   });
 });
+
+describe('a list that does not fill its screen', () => {
+  type Reply = ResponseEnvelope | 'network failure';
+  interface FillCase {
+    name: string;
+    rules?: PagerRules;
+    /** Replies to the loads in the order they are sent. */
+    replies: Reply[];
+    /** What happens, in order; each `fill` is a check that found the list short of its screen. */
+    steps: Array<'first' | 'refresh' | 'scroll' | 'fill' | 'fill while out'>;
+    offsets: number[];
+  }
+  const page = (n: number): ResponseEnvelope => ({ status: 1, data: Array.from({ length: n }, (_, i) => i) });
+  const cases: FillCase[] = [
+    {
+      name: 'asks for the next page once after a page with records',
+      replies: [page(4), page(4)],
+      steps: ['first', 'fill', 'fill'],
+      offsets: [0, 10, 20],
+    },
+    {
+      name: 'asks for nothing while the first load is out',
+      replies: [page(4)],
+      steps: ['fill while out'],
+      offsets: [0],
+    },
+    {
+      name: 'stops at the end',
+      replies: [page(4), { status: 0, data: null }],
+      steps: ['first', 'fill', 'fill'],
+      offsets: [0, 10],
+    },
+    {
+      name: 'stops after a page with no records',
+      replies: [page(4), page(0)],
+      steps: ['first', 'fill', 'fill'],
+      offsets: [0, 10],
+    },
+    {
+      name: 'stops after a failed page (its guard stays on)',
+      replies: [page(4), 'network failure'],
+      steps: ['first', 'fill', 'fill'],
+      offsets: [0, 10],
+    },
+    {
+      name: 'waits for the first load of a list that has one',
+      replies: [],
+      steps: ['fill'],
+      offsets: [],
+    },
+    {
+      name: 'asks for the first page of a list whose first page comes with a scroll, then the next',
+      rules: { raiseAfterSend: true, firstByScroll: true },
+      replies: [page(3), page(3)],
+      steps: ['fill', 'fill', 'fill'],
+      offsets: [0, 10, 20],
+    },
+    {
+      name: 'asks again after a refresh brings a new first page',
+      replies: [page(4), page(0), page(4), page(4)],
+      steps: ['first', 'fill', 'fill', 'refresh', 'fill'],
+      offsets: [0, 10, 0, 10],
+    },
+    {
+      name: 'a scroll in between counts as the ask after its own page only',
+      replies: [page(4), page(4), page(4)],
+      steps: ['first', 'scroll', 'fill'],
+      offsets: [0, 10, 20],
+    },
+  ];
+
+  it.each(cases)('$name', async ({ rules, replies, steps, offsets }) => {
+    const queue = [...replies];
+    const sent: number[] = [];
+    const list = new PagedList<number>({
+      path: '/x/get_list',
+      params: ({ offset }) => [['offset', offset]],
+      rules,
+      send: async (_path, params, success) => {
+        sent.push(Number((params as [string, number][])[0][1]));
+        const reply = queue.shift();
+        await Promise.resolve();
+        if (reply && reply !== 'network failure') success?.(reply as never);
+      },
+    });
+    for (const step of steps) {
+      if (step === 'fill while out') {
+        const out = list.first();
+        await list.fill();
+        await out;
+      } else if (step === 'first') await list.first('refresh');
+      else await list[step]();
+    }
+    expect(sent).toEqual(offsets);
+  });
+});

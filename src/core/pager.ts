@@ -29,6 +29,13 @@ export interface PagerState<R> {
   readonly pages: readonly RecordPage<R>[];
   /** Source of page keys. */
   readonly nextKey: number;
+  /** Page loads sent and not yet completed (answered, failed or timed out). */
+  readonly loading: number;
+  /**
+   * The key of the last page after which the list asked for the next one by itself, because it
+   * did not fill its screen (-1: before any page); null until it has.
+   */
+  readonly filledAfter: number | null;
 }
 
 /** A load the machine asks for: which offset, and what to do with its records. */
@@ -40,11 +47,22 @@ export interface PageLoad {
 export interface PagerRules {
   /** The goods comments raise the index after the request has been sent, not before. */
   readonly raiseAfterSend?: boolean;
+  /** The goods comments send no first load: their first page comes with the first scroll. */
+  readonly firstByScroll?: boolean;
 }
 
 export const pagerMachine = {
   initial<R>(): PagerState<R> {
-    return { index: 0, guard: false, ended: false, firstShown: false, pages: [], nextKey: 0 };
+    return {
+      index: 0,
+      guard: false,
+      ended: false,
+      firstShown: false,
+      pages: [],
+      nextKey: 0,
+      loading: 0,
+      filledAfter: null,
+    };
   },
 
   /** A first load: at the current index, neither testing nor setting the guard. */
@@ -77,6 +95,23 @@ export const pagerMachine = {
       { ...s, guard: true, index },
       { mode: 'append', offset: index * PageLimit },
     ];
+  },
+
+  /**
+   * The list's content does not fill its screen, so no scroll can reach its end: it asks for the
+   * next page as a scroll would, once after each page that brought records. Nothing while a load
+   * is out (a first load, a refresh or a scroll), after the end, after a page with no records, or
+   * after a failed scroll (its guard stays on). Before any page only a list whose first page
+   * comes with a scroll asks.
+   */
+  fill<R>(s: PagerState<R>, rules: PagerRules = {}): [PagerState<R>, PageLoad | null] {
+    if (s.ended || s.guard || s.loading > 0) return [s, null];
+    const last = s.pages.at(-1);
+    if (last ? last.records.length === 0 : !rules.firstByScroll) return [s, null];
+    const after = last ? last.key : -1;
+    if (s.filledAfter === after) return [s, null];
+    const [next, load] = pagerMachine.scroll(s, rules);
+    return [{ ...next, filledAfter: after }, load];
   },
 
   /** A reply was read: a true status renders its records, a false one ends the list. */
@@ -139,6 +174,14 @@ export class PagedList<R> {
     return this.load(load);
   }
 
+  /** The list does not fill its screen: the next page, when `pagerMachine.fill` allows one. */
+  fill(): Promise<void> {
+    const [next, load] = pagerMachine.fill(this.state, this.options.rules);
+    if (!load) return Promise.resolve();
+    this.store.set(next);
+    return this.load(load);
+  }
+
   /**
    * Changes records in place of the list: `change` returns the record's new value, the same
    * record when nothing changes, or null to take it out. Only the pages that changed get new
@@ -171,10 +214,11 @@ export class PagedList<R> {
   private load(load: PageLoad): Promise<void> {
     const send = this.options.send ?? request;
     const params = this.options.params({ limit: PageLimit, offset: load.offset });
+    this.store.set({ loading: this.state.loading + 1 });
     return send(this.options.path, params, (reply: ResponseEnvelope) => {
       const ok = isSuccess(reply.status);
       const records = ok && Array.isArray(reply.data) ? (reply.data as R[]) : [];
       this.store.set(pagerMachine.replied(this.state, load, ok, records));
-    });
+    }).finally(() => this.store.set({ loading: this.state.loading - 1 }));
   }
 }

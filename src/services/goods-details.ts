@@ -55,7 +55,7 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
         ['limit', limit],
         ['offset', offset],
       ],
-      rules: { raiseAfterSend: true },
+      rules: { raiseAfterSend: true, firstByScroll: true },
     }),
   );
 
@@ -174,7 +174,7 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
           </div>
           <div class="comment-list">${this.comments.pages((records) => layouts['goods-comment-template'](records))}</div>
         </section>
-        ${this.comments.endLine()} ${this.comments.infiniteScroll()}
+        ${this.comments.endLine()} ${this.comments.infiniteScroll(true, arrived)}
       </ion-content>
       <div class="reservation-bar" role="button" tabindex="0" aria-disabled=${arrived ? 'false' : 'true'}
         @click=${() => this.reserve()}>

@@ -3,14 +3,20 @@
 // while its records are the same list: appending a page renders that page and nothing before it.
 import { html, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { guard } from 'lit/directives/guard.js';
+import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { PagedList } from '../core/pager';
+import { type FillWatch, watchFill } from '../platform/toolkit';
 import { StoreController } from './store-controller';
 
 export const LOADING_TEXT = '正在加载, 请稍候...';
 export const END_TEXT = '没有更多数据 o(╯□╰)o...';
 
 export class PagerController<R> extends StoreController<PagedList<R>['state']> {
+  /** The infinite scroll's fill check is on: the list is shown and its page is ready for it. */
+  #filling = false;
+  #fill: FillWatch | null = null;
+
   constructor(
     host: ReactiveControllerHost,
     readonly list: PagedList<R>,
@@ -51,11 +57,29 @@ export class PagerController<R> extends StoreController<PagedList<R>['state']> {
   /**
    * Infinite scroll near the end of the page content. The control is completed after every event
    * so that it fires again; the pager's guard decides what an event does.
+   *
+   * Content that does not fill its screen cannot be scrolled: after each drawing of the page, and
+   * when its screen changes size, such a list asks for its next page by itself, as a scroll at
+   * its end would (`PagedList.fill` says when). `fill` false holds that back while the rest of the
+   * page is still coming (a detail page before its details).
    */
-  infiniteScroll(attached = true): TemplateResult {
-    return html`<ion-infinite-scroll threshold="15%" ?disabled=${!attached} @ionInfinite=${this.onInfinite}>
+  infiniteScroll(attached = true, fill = true): TemplateResult {
+    this.#filling = attached && fill;
+    return html`<ion-infinite-scroll threshold="15%" ?disabled=${!attached} @ionInfinite=${this.onInfinite}
+      ${ref(this.watchControl)}>
     </ion-infinite-scroll>`;
   }
+
+  hostUpdated(): void {
+    if (this.#filling) this.#fill?.check();
+  }
+
+  private readonly watchControl = (el: Element | undefined): void => {
+    if (!el || this.#fill) return;
+    this.#fill = watchFill(el as HTMLElement, () => {
+      if (this.#filling) void this.list.fill();
+    });
+  };
 
   private readonly onInfinite = (ev: Event): void => {
     void this.list.scroll();
