@@ -78,6 +78,38 @@ test.describe('goods list pages', () => {
     await expect(cells(page).nth(24).locator('.goods-title')).toHaveText('项目25');
   });
 
+  test('cells stand two to a row across pages: a page of 9 leaves no hole', async ({ page }) => {
+    const backend = await Backend.attach(page);
+    // Pages of 10, 9, 10 and 3 records: after the 9 each page's first record takes the free place.
+    const sizes = [10, 9, 10, 3];
+    backend.on(GOODS_LIST, (r: RecordedRequest) => {
+      const index = Number(param(r, 'offset')) / 10;
+      const from = sizes.slice(0, index).reduce((a, b) => a + b, 0);
+      return index < sizes.length ? envelope(1, goods(from + 1, from + sizes[index])) : envelope(0, null);
+    });
+    await openGoodsList(page);
+    await expect(cells(page)).toHaveCount(10);
+    for (const total of [19, 29, 32]) {
+      await scrollToEnd(page, LIST);
+      await expect(cells(page)).toHaveCount(total);
+    }
+    const boxes = await cells(page).evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { top: Math.round(r.top), left: Math.round(r.left), width: Math.round(r.width) };
+      }),
+    );
+    const [left, right] = [boxes[0].left, boxes[1].left];
+    expect(right).toBeGreaterThan(left + boxes[0].width - 1);
+    for (const [i, box] of boxes.entries()) {
+      expect(box.left, `cell ${i + 1} in its column`).toBe(i % 2 === 0 ? left : right);
+      if (i % 2 === 1) expect(box.top, `cell ${i + 1} beside cell ${i}`).toBe(boxes[i - 1].top);
+      else if (i > 0) expect(box.top, `cell ${i + 1} under cell ${i - 1}`).toBeGreaterThan(boxes[i - 2].top);
+    }
+    await cells(page).nth(18).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath('goods-grid-across-pages.png') });
+  });
+
   test('scroll events while a page is loading send one request', async ({ page }) => {
     const backend = await goodsBackend(page, 40);
     await openGoodsList(page);
