@@ -274,6 +274,67 @@ const PAGES: PageCase[] = [
   { name: 'system-notification', view: 'view-4', shows: false },
 ];
 
+/** A text with no place to break a line: 300 characters of one word. */
+const UNBROKEN = 'VelnaraWWW'.repeat(30);
+
+/** Every record of every reply, and every saved member text, hold the unbroken text. */
+function unbrokenReply(req: RecordedRequest) {
+  const data = RECORD_PATHS.has(req.path)
+    ? hostileRecord(UNBROKEN)
+    : [hostileRecord(UNBROKEN, 0), hostileRecord(UNBROKEN, 1)];
+  return envelope(1, data, UNBROKEN);
+}
+
+const UNBROKEN_MEMBER = Object.fromEntries(
+  Object.entries(HOSTILE_MEMBER).map(([k, v]) => [k, v === HOSTILE_JOINED ? UNBROKEN : v]),
+) as typeof HOSTILE_MEMBER;
+
+const UNBROKEN_SNAPSHOT = { ...hostileRecord(UNBROKEN), id: '5', user_id: '8' };
+
+/**
+ * What reaches past the left or right edge of the screen in `selector`: elements, and texts that
+ * run out of their element. What an element inside the page clips on purpose (a line cut with an
+ * ellipsis, a carousel's slides) does not count; the page's scrolling content is not such a clip.
+ */
+function widerThanScreen(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const width = document.documentElement.clientWidth;
+    const root = document.querySelector(selector)!;
+    const parentOf = (el: Element): Element | null =>
+      el.assignedSlot ?? el.parentElement ?? ((el.parentNode as ShadowRoot | null)?.host || null);
+    const clipped = (from: Element | null) => {
+      for (let el = from; el && el !== root; el = parentOf(el)) {
+        if (el.localName === 'ion-content' || el.classList.contains('inner-scroll')) return false;
+        if (getComputedStyle(el).overflowX !== 'visible') return true;
+      }
+      return false;
+    };
+    const name = (el: Element) => `${el.localName}${[...el.classList].map((c) => `.${c}`).join('')}`;
+    const outside = (r: DOMRect) => r.width > 0 && (r.left < -1 || r.right > width + 1);
+    const found = new Set<string>();
+    const range = document.createRange();
+    const walk = (node: Node) => {
+      for (const child of node.childNodes) {
+        if (child.nodeType === Node.TEXT_NODE) {
+          if (!child.nodeValue?.trim()) continue;
+          range.selectNodeContents(child);
+          const parent = child.parentElement!;
+          if ([...range.getClientRects()].some(outside) && !clipped(parent))
+            found.add(`text in ${name(parent)}`);
+        } else if (child instanceof Element) {
+          const r = child.getBoundingClientRect();
+          if (outside(r) && !clipped(parentOf(child))) {
+            found.add(`${name(child)} ${Math.round(r.left)}..${Math.round(r.right)}`);
+          }
+          walk(child);
+        }
+      }
+    };
+    walk(root);
+    return [...found];
+  }, selector);
+}
+
 const ROOTS = new Set(['index-1', 'index-2', 'index-3', 'index-4']);
 
 test.describe('pages', () => {
@@ -293,6 +354,32 @@ test.describe('pages', () => {
       await expect(page.locator(`page-${c.name}`)).toBeVisible();
       if (c.reveal) await c.reveal(page);
       await expectInert(page, `page-${c.name}`, watched, c.shows !== false);
+    });
+  }
+
+  for (const c of PAGES) {
+    test(`${c.name} wraps a long unbroken text within the screen`, async ({ app, backend, page }) => {
+      backend.fallback = unbrokenReply;
+      await app.open({ member: UNBROKEN_MEMBER });
+      await page.evaluate(
+        async ({ view, name, context, root }) => {
+          const seams = window.velnaraTest!;
+          seams.showTab(view as 'view-1');
+          if (!root) await seams.openPage(view as 'view-1', name, context as string);
+        },
+        {
+          view: c.view,
+          name: c.name,
+          context: typeof c.context === 'object' ? UNBROKEN_SNAPSHOT : c.context,
+          root: ROOTS.has(c.name),
+        },
+      );
+      await expect(page.locator(`page-${c.name}`)).toBeVisible();
+      if (c.reveal) await c.reveal(page);
+      // The page shows the text (not only its opening texts) before it is measured.
+      if (c.shows !== false)
+        await expect(page.locator(`page-${c.name}`).getByText(UNBROKEN).first()).toBeAttached();
+      expect(await widerThanScreen(page, `page-${c.name}`)).toEqual([]);
     });
   }
 
