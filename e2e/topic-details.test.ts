@@ -162,6 +162,11 @@ test.describe('report', () => {
 
 test.describe('profile', () => {
   const USER = '/user/get_user_details';
+  /** The feed holds topic 6 and ends after it (a short feed asks for its next page by itself); member 106 posted topic 9. */
+  const feedOfOne = (req: RecordedRequest) => {
+    if (param(req, 'user_others_id')) return envelope(1, [topic(9, { user_id: 106 })]);
+    return param(req, 'offset') === '0' ? envelope(1, [topic(6)]) : envelope(0, null, '没有更多了');
+  };
 
   for (const [gender, shown] of [
     [0, '女'],
@@ -183,9 +188,7 @@ test.describe('profile', () => {
           avatar_url: 'img/minetx.png?a',
         }),
       );
-      backend.on(LIST, (req: RecordedRequest) =>
-        param(req, 'user_others_id') ? envelope(1, [topic(9, { user_id: 106 })]) : envelope(1, [topic(6)]),
-      );
+      backend.on(LIST, feedOfOne);
       await openApp(page, { member: MEMBER });
       await openFeed(page);
       await card(page, 'page-index-2', 6).locator('.topic-avatar').click();
@@ -203,16 +206,14 @@ test.describe('profile', () => {
   }) => {
     const backend = await Backend.attach(page);
     backend.hang(USER);
-    backend.on(LIST, (req: RecordedRequest) =>
-      param(req, 'user_others_id') ? envelope(1, [topic(9, { user_id: 106 })]) : envelope(1, [topic(6)]),
-    );
+    backend.on(LIST, feedOfOne);
     await openApp(page, { member: MEMBER });
     await openFeed(page);
     await card(page, 'page-index-2', 6).locator('.topic-nickname').click();
     const profile = page.locator('page-user-info-others');
     // The topics come while the user reply is still out.
     await expect(card(page, 'page-user-info-others', 9)).toBeVisible();
-    const [user, list] = [backend.to(USER)[0], backend.to(LIST)[1]];
+    const [user, list] = [backend.to(USER)[0], backend.to(LIST).find((r) => param(r, 'user_others_id'))!];
     expect(user.params).toEqual([['user_id', '106']]);
     expect(list.params).toEqual([
       ['user_id', '106'],
