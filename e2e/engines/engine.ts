@@ -31,8 +31,9 @@ export const PROBE = `
   if (window.journeyProblems) return;
   const problems = (window.journeyProblems = []);
   const requests = (window.journeyRequests = []);
-  addEventListener('error', (e) => problems.push('page error: ' + (e.error && e.error.stack || e.message)));
-  addEventListener('unhandledrejection', (e) => problems.push('unhandled rejection: ' + (e.reason && e.reason.stack || e.reason)));
+  const where = (error) => (error && error.stack ? ' at ' + error.stack.split('\\n').slice(0, 3).join(' / ') : '');
+  addEventListener('error', (e) => problems.push('page error: ' + e.message + where(e.error)));
+  addEventListener('unhandledrejection', (e) => problems.push('unhandled rejection: ' + String(e.reason) + where(e.reason)));
   document.addEventListener('securitypolicyviolation', (e) => {
     problems.push('policy violation: ' + e.effectiveDirective + ': ' + e.blockedURI + ' (' + e.sample + ')');
   }, true);
