@@ -1,8 +1,8 @@
 // `npm run cap:sync`: builds the app for the phone hosts (`dist-native/`) and has Capacitor's CLI
 // copy it, `capacitor.config.ts` and the plugins into `android/` and `ios/`. The CLI needs Node 22,
 // which is taken from the registry's `node` package for the CLI's own run, so this works with the
-// project's Node. With `--check`, it then fails if the kept projects changed: the projects, the
-// settings and the plugins must agree.
+// project's Node. With `--check` (CI, on a fresh clone), it then fails if the kept projects differ
+// from the last commit: the projects, the settings and the plugins must agree.
 import { execFileSync } from 'node:child_process';
 
 // The Node that runs Capacitor's CLI (its package's `engines` asks for 22 or later).
@@ -20,7 +20,6 @@ function changedFiles(): string {
 }
 
 const check = process.argv.includes('--check');
-const before = check ? changedFiles() : '';
 
 if (!process.env.VITE_SERVICE_BASE_URL) {
   console.warn(
@@ -49,8 +48,10 @@ run(
 
 if (check) {
   const after = changedFiles();
-  if (after !== before) {
-    console.error(`cap:sync changed the kept projects; run \`npm run cap:sync\` and commit them:\n${after}`);
+  if (after !== '') {
+    console.error(
+      `the kept projects differ from what cap:sync makes of them; run \`npm run cap:sync\` and commit them:\n${after}`,
+    );
     execFileSync('git', ['--no-pager', 'diff', '--stat', '--', ...PROJECTS], { stdio: 'inherit' });
     process.exit(1);
   }
