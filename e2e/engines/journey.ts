@@ -183,12 +183,9 @@ class Member {
     await this.until('the alert to close', "return !document.querySelector('ion-alert');");
   }
 
+  /** The page on top of the view's stack. */
   topPage(view: string): Promise<string> {
-    return this.engine.run<string>(
-      `const pages = document.querySelectorAll('#' + arguments[0] + ' ion-nav > .ion-page:not(.ion-page-hidden)');
-       return pages.length ? pages[pages.length - 1].dataset.page : null;`,
-      view,
-    );
+    return this.engine.run<string>(`return (${TOP_PAGE})(arguments[0]);`, view);
   }
 
   async onPage(view: string, page: string): Promise<void> {
@@ -292,7 +289,8 @@ export async function memberJourney(
     `return (() => { ${activeSlide} })() !== arguments[0];`,
     firstSlide,
   );
-  assert.equal((await m.request('/goods/get_goods_top_list')).get('service_store_id') !== null, true);
+  const storeId = await engine.run<number>("return JSON.parse(localStorage.getItem('Service_Store_Id'));");
+  assert.equal((await m.request('/goods/get_goods_top_list')).get('service_store_id'), String(storeId));
 
   // The goods list: newest first, then by price, and a second page at the end of the list.
   await m.tap('page-index-1 .tile-left');
