@@ -26,10 +26,17 @@ function total(ctx: Ctx, kind: string, key: string | number, since: number): num
     .get(kind, String(key), since) as number;
 }
 
-export function mark(ctx: Ctx, kind: string, key: string | number, amount = 1): void {
-  ctx.db
+/** Counts one act; gives the mark's row, so that a reservation can be changed or taken back. */
+export function mark(ctx: Ctx, kind: string, key: string | number, amount = 1): number {
+  const { lastInsertRowid } = ctx.db
     .prepare('INSERT INTO flood_marks (kind, key, at, amount) VALUES (?, ?, ?, ?)')
     .run(kind, String(key), ctx.now().getTime(), amount);
+  return Number(lastInsertRowid);
+}
+
+/** Takes back a mark (an act reserved before its slow part, that did not happen). */
+export function unmark(ctx: Ctx, row: number): void {
+  ctx.db.prepare('DELETE FROM flood_marks WHERE rowid = ?').run(row);
 }
 
 /** Drops marks no window looks at any more, and expired sessions. */
@@ -131,9 +138,26 @@ export function checkLogin(ctx: Ctx, phone: string, address: string): void {
   if (now - last < wait) refuse(`密码错误次数过多, 请${spoken(wait - (now - last))}后再试`);
 }
 
-export function countLoginFailure(ctx: Ctx, phone: string, address: string): void {
+/**
+ * A login attempt, counted as a wrong password before its hash is computed: the hash takes long
+ * and runs off the main thread, so concurrent guesses all see each other's marks and no more
+ * pass the limits than one after the other would. `right()` takes the marks back when the
+ * password was right (the number's count starts again, the address's is not charged).
+ */
+export interface LoginAttempt {
+  right(): void;
+}
+
+export function startLoginAttempt(ctx: Ctx, phone: string, address: string): LoginAttempt {
+  checkLogin(ctx, phone, address);
   mark(ctx, 'login', phone);
-  mark(ctx, 'login-address', address);
+  const addressMark = mark(ctx, 'login-address', address);
+  return {
+    right() {
+      clearLoginFailures(ctx, phone);
+      unmark(ctx, addressMark);
+    },
+  };
 }
 
 export function clearLoginFailures(ctx: Ctx, phone: string): void {

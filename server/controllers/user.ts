@@ -3,14 +3,7 @@
 import { localDateTime } from '../clock';
 import type { Controller, Ctx } from '../context';
 import { cleanImage, decodeDataUrl, LONGEST_SIDE, removeImage, writePending } from '../images';
-import {
-  checkLogin,
-  checkUpload,
-  clearLoginFailures,
-  countAct,
-  countLoginFailure,
-  countUpload,
-} from '../limits';
+import { checkUpload, clearLoginFailures, countAct, countUpload, startLoginAttempt } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
 import { listReply, ok, type Params, refuse } from '../protocol';
 import { requireMember, requireOwnStore, userRecord } from '../records';
@@ -50,18 +43,16 @@ export const user: Controller = {
     async handle(p, ctx, caller) {
       const phone = readPhone(p);
       const password = p.text('password', { label: '密码', min: 0, max: 4096 });
-      checkLogin(ctx, phone, caller.address);
+      const attempt = startLoginAttempt(ctx, phone, caller.address);
       const row = ctx.db.prepare('SELECT id, password_hash FROM users WHERE phone = ?').get(phone) as
         | { id: number; password_hash: string }
         | undefined;
       const right = await verifyPassword(password, row?.password_hash);
       // The account may have gone while the hash was computed.
       const record = right && row ? userRecord(ctx, row.id) : undefined;
-      if (!row || !record) {
-        countLoginFailure(ctx, phone, caller.address);
-        refuse('手机号或密码错误, 请重新输入');
-      }
-      clearLoginFailures(ctx, phone);
+      // A wrong password stays counted.
+      if (!row || !record) refuse('手机号或密码错误, 请重新输入');
+      attempt.right();
       caller.signIn(row.id);
       return ok(record, '登录成功');
     },
