@@ -72,22 +72,58 @@ export function checkAct(ctx: Ctx, act: Act, memberId: number): void {
     refuse(`今天的${rule.noun}已达上限(${perDay}${rule.unit}), 请明天再来`);
 }
 
-/** Checks the act against the member's limits and counts it. */
-export function countAct(ctx: Ctx, act: Act, memberId: number): void {
+/** Checks the act against the member's limits and counts it; gives the mark's row. */
+export function countAct(ctx: Ctx, act: Act, memberId: number): number {
   checkAct(ctx, act, memberId);
-  mark(ctx, act, memberId);
+  return mark(ctx, act, memberId);
 }
+
+const quotaOf = (ctx: Ctx) => ctx.settings.uploadMbPerDay * 1024 * 1024;
+const quotaRefusal = (ctx: Ctx) => `今天上传的图片已达上限(${ctx.settings.uploadMbPerDay}MB), 请明天再来`;
 
 /** Refuses pictures that would take the member's uploads of the day over the quota. */
 export function checkUpload(ctx: Ctx, memberId: number, bytes: number): void {
-  const quota = ctx.settings.uploadMbPerDay * 1024 * 1024;
+  const quota = quotaOf(ctx);
   if (quota > 0 && total(ctx, 'upload', memberId, windowStart(ctx, 'day')) + bytes > quota)
-    refuse(`今天上传的图片已达上限(${ctx.settings.uploadMbPerDay}MB), 请明天再来`);
+    refuse(quotaRefusal(ctx));
 }
 
-export function countUpload(ctx: Ctx, memberId: number, bytes: number): void {
+export function countUpload(ctx: Ctx, memberId: number, bytes: number): number | undefined {
   checkUpload(ctx, memberId, bytes);
-  if (bytes > 0) mark(ctx, 'upload', memberId, bytes);
+  return bytes > 0 ? mark(ctx, 'upload', memberId, bytes) : undefined;
+}
+
+/**
+ * Pictures on their way to being decoded: their sent size is reserved first, so that concurrent
+ * uploads of one member are let into the decoder only while the stored and the reserved bytes
+ * leave room. `settle` counts what is stored (refused over the quota, as one upload after another
+ * would be) in place of the reservation; `release` takes back whatever is still counted.
+ */
+export interface UploadReservation {
+  settle(storedBytes: number): void;
+  release(): void;
+}
+
+export function reserveUpload(ctx: Ctx, memberId: number, sentBytes: number): UploadReservation {
+  const quota = quotaOf(ctx);
+  const since = windowStart(ctx, 'day');
+  if (
+    quota > 0 &&
+    total(ctx, 'upload', memberId, since) + total(ctx, 'upload-reserved', memberId, since) + 1 > quota
+  )
+    refuse(quotaRefusal(ctx));
+  const rows = [mark(ctx, 'upload-reserved', memberId, sentBytes)];
+  const release = () => {
+    for (const row of rows.splice(0)) unmark(ctx, row);
+  };
+  return {
+    settle(storedBytes) {
+      release();
+      const row = countUpload(ctx, memberId, storedBytes);
+      if (row !== undefined) rows.push(row);
+    },
+    release,
+  };
 }
 
 /** Codes: so many per address per hour, and so many in all per minute (the SMS gateway's budget). */

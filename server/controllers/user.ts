@@ -2,8 +2,15 @@
 
 import { localDateTime } from '../clock';
 import type { Controller, Ctx } from '../context';
-import { cleanImage, decodeDataUrl, LONGEST_SIDE, removeImage, writePending } from '../images';
-import { checkUpload, clearLoginFailures, countAct, countUpload, startLoginAttempt } from '../limits';
+import {
+  cleanImage,
+  decodeDataUrl,
+  LONGEST_SIDE,
+  type PendingImage,
+  removeImage,
+  writePending,
+} from '../images';
+import { clearLoginFailures, countAct, reserveUpload, startLoginAttempt } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
 import { listReply, ok, type Params, refuse } from '../protocol';
 import { requireMember, requireOwnStore, userRecord } from '../records';
@@ -145,29 +152,31 @@ export const user: Controller = {
         : undefined;
       const sent = avatarData === undefined ? undefined : decodeDataUrl(avatarData, AVATAR_MAX_BYTES, '头像');
       if (changes.length === 0 && !sent) refuse('请填写要修改的资料');
-      if (sent) checkUpload(ctx, member.id, 1);
-      const avatar = sent && (await cleanImage(sent, LONGEST_SIDE.avatars, '头像'));
-
-      const oldAvatar = ctx.db.prepare('SELECT avatar_url FROM users WHERE id = ?').pluck().get(member.id) as
-        | string
-        | undefined;
-      if (oldAvatar === undefined) refuse('该会员不存在, 请重新登录');
-      if (avatar) countUpload(ctx, member.id, avatar.bytes.length);
-      const pending = avatar && writePending(ctx.uploadsDir, 'avatars', avatar);
-      if (pending) changes.push(['avatar_url', pending.url]);
-      // The column names come from the fixed list above, never from the request.
-      const update = ctx.db.prepare(
-        `UPDATE users SET ${changes.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`,
-      );
+      // Counted before the picture is decoded; taken back when it is not stored.
+      const bytes = sent && reserveUpload(ctx, member.id, sent.length);
+      let pending: PendingImage | undefined;
       try {
-        update.run(...changes.map(([, value]) => value), member.id);
+        const avatar = sent && (await cleanImage(sent, LONGEST_SIDE.avatars, '头像'));
+        const oldAvatar = ctx.db
+          .prepare('SELECT avatar_url FROM users WHERE id = ?')
+          .pluck()
+          .get(member.id) as string | undefined;
+        if (oldAvatar === undefined) refuse('该会员不存在, 请重新登录');
+        if (avatar) bytes?.settle(avatar.bytes.length);
+        pending = avatar ? writePending(ctx.uploadsDir, 'avatars', avatar) : undefined;
+        if (pending) changes.push(['avatar_url', pending.url]);
+        // The column names come from the fixed list above, never from the request.
+        ctx.db
+          .prepare(`UPDATE users SET ${changes.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`)
+          .run(...changes.map(([, value]) => value), member.id);
+        if (pending) {
+          pending.commit();
+          removeImage(ctx.uploadsDir, oldAvatar);
+        }
       } catch (error) {
         pending?.discard();
+        bytes?.release();
         throw error;
-      }
-      if (pending) {
-        pending.commit();
-        removeImage(ctx.uploadsDir, oldAvatar);
       }
       return ok(userRecord(ctx, member.id), '修改成功');
     },
