@@ -37,7 +37,7 @@ describe('limits per member', () => {
     ],
     [
       'topics',
-      '今天的发布的话题已达上限(3条), 请明天再来',
+      '今天发布的话题已达上限(3条), 请明天再来',
       (m, i) =>
         trial.post('/topic/post_topic_list', { content: `话题${i}`, user_id: m, service_store_id: 1 }),
     ],

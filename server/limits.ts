@@ -46,13 +46,13 @@ export function pruneMarks(ctx: Ctx): void {
   ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
 }
 
-/** The acts a member does that are limited per minute and per day. */
+/** The acts a member does that are limited per minute and per day; `noun` follows "今天". */
 const ACTS = {
-  comment: { noun: '评论', unit: '条', perMinute: 'commentsPerMinute', perDay: 'commentsPerDay' },
+  comment: { noun: '的评论', unit: '条', perMinute: 'commentsPerMinute', perDay: 'commentsPerDay' },
   topic: { noun: '发布的话题', unit: '条', perMinute: 'topicsPerMinute', perDay: 'topicsPerDay' },
-  feedback: { noun: '反馈', unit: '条', perMinute: 'feedbackPerMinute', perDay: 'feedbackPerDay' },
+  feedback: { noun: '的反馈', unit: '条', perMinute: 'feedbackPerMinute', perDay: 'feedbackPerDay' },
   reservation: {
-    noun: '预约',
+    noun: '的预约',
     unit: '次',
     perMinute: 'reservationsPerMinute',
     perDay: 'reservationsPerDay',
@@ -69,7 +69,7 @@ export function checkAct(ctx: Ctx, act: Act, memberId: number): void {
   if (perMinute > 0 && total(ctx, act, memberId, windowStart(ctx, 'minute')) >= perMinute)
     refuse('操作过于频繁, 请稍后再试');
   if (perDay > 0 && total(ctx, act, memberId, windowStart(ctx, 'day')) >= perDay)
-    refuse(`今天的${rule.noun}已达上限(${perDay}${rule.unit}), 请明天再来`);
+    refuse(`今天${rule.noun}已达上限(${perDay}${rule.unit}), 请明天再来`);
 }
 
 /** Checks the act against the member's limits and counts it; gives the mark's row. */
