@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import { parse as parseQuery } from 'fast-querystring';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Caller, Controller, Ctx } from './context';
 import { article } from './controllers/article';
@@ -149,6 +150,20 @@ function errorMessage(status: number): string {
 
 const pathOf = (url: string) => url.split('?')[0];
 
+/**
+ * Refuses (400) a query or form body whose percent escapes do not all decode: a malformed one
+ * ("%zz") or bytes that are not UTF-8 ("%ED%A0%80", half a surrogate pair). The parser would keep
+ * such a value as its raw text.
+ */
+function checkEscapes(text: string): void {
+  if (!text.includes('%')) return;
+  try {
+    decodeURIComponent(text);
+  } catch {
+    throw Object.assign(new Error('bad percent-escape'), { statusCode: 400 });
+  }
+}
+
 /** A built file whose name carries its content's hash (Vite's `name-hash.ext` under assets/). */
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
 
@@ -201,7 +216,12 @@ export async function buildApp(
         .send(fail(errorMessage(400)));
     },
   });
-  await app.register(formbody);
+  await app.register(formbody, {
+    parser: (body) => {
+      checkEscapes(body);
+      return parseQuery(body);
+    },
+  });
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -245,6 +265,10 @@ export async function buildApp(
   app.route({
     method: ['GET', 'POST'],
     url: '/index.php/:controller/:action',
+    onRequest: async (request) => {
+      const query = request.url.indexOf('?');
+      if (query >= 0) checkEscapes(request.url.slice(query + 1));
+    },
     handler: async (request, reply) => {
       reply.header('cache-control', 'no-store');
       return reply.send(await dispatch(ctx, request, reply));

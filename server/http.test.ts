@@ -40,6 +40,52 @@ describe('errors outside the actions', () => {
     expect(lines.join('\n')).not.toContain(SECRET);
   });
 
+  it.each([
+    ['the query', 'GET', 'x%ED%A0%80y'],
+    ['the query', 'GET', 'x%zzy'],
+    ['a form body', 'POST', 'x%ED%A0%80y'],
+    ['a form body', 'POST', '%E4%BD'],
+  ])(
+    'refuse a bad percent-escape in %s (%s %s) with a 400 envelope, storing nothing',
+    async (_where, method, escaped) => {
+      const before = ((await trial.get('/goods/get_goods_comment', { goods_id: 2, limit: 50, offset: 0 }))
+        .body.data ?? []) as unknown[];
+      const fields = `goods_id=2&user_id=1&content=${escaped}`;
+      const response =
+        method === 'GET'
+          ? await fetch(new URL(`/index.php/goods/post_goods_comment?${fields}`, trial.url), {
+              headers: { cookie: `velnara_session=${trial.tokenOf(1)}` },
+            })
+          : await fetch(new URL('/index.php/topic/post_topic_list', trial.url), {
+              method: 'POST',
+              headers: {
+                'content-type': 'application/x-www-form-urlencoded',
+                cookie: `velnara_session=${trial.tokenOf(1)}`,
+              },
+              body: `content=${escaped}&user_id=1&service_store_id=1`,
+            });
+      expect(response.status).toBe(400);
+      expect(await response.json()).toEqual({ status: 0, message: '请求格式有误', data: null });
+      const after = ((await trial.get('/goods/get_goods_comment', { goods_id: 2, limit: 50, offset: 0 })).body
+        .data ?? []) as unknown[];
+      expect(after).toHaveLength(before.length);
+      const feed = (await trial.get('/topic/get_topic_list', { user_id: 1, service_store_id: 1 })).body
+        .data as { content: string }[];
+      expect(feed.map((t) => t.content)).not.toContain(escaped);
+    },
+  );
+
+  it('keeps good escapes, and a plus as a space', async () => {
+    const response = await fetch(
+      new URL('/index.php/goods/post_goods_comment?goods_id=2&user_id=1&content=%E5%A5%BD+100%25', trial.url),
+      { headers: { cookie: `velnara_session=${trial.tokenOf(1)}` } },
+    );
+    expect((await response.json()).status).toBe(1);
+    const comments = (await trial.get('/goods/get_goods_comment', { goods_id: 2, limit: 1, offset: 0 })).body
+      .data as { content: string }[];
+    expect(comments[0].content).toBe('好 100%');
+  });
+
   it('refuses a text holding a lone surrogate, and keeps a real pair', async () => {
     const send = (content: string) =>
       fetch(new URL('/index.php/topic/post_topic_list', trial.url), {
