@@ -175,6 +175,14 @@ export function cacheControlOf(filePath: string): string {
   return HASHED_ASSET.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** Fastify's trustProxy of the setting: so many hops from the server, or the proxies' addresses. */
+function trustOf(
+  setting: Settings['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (Array.isArray(setting)) return setting;
+  return setting === 0 ? false : (_address, hop) => hop < setting;
+}
+
 export async function buildApp(
   ctx: Ctx,
   options: { distDir: string; log: (line: string) => void },
@@ -182,6 +190,9 @@ export async function buildApp(
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    // Behind a reverse proxy: the address and the scheme (https, for the cookie's Secure) that the
+    // proxy forwards, when the proxy is trusted. Off, the forwarded headers are ignored.
+    trustProxy: trustOf(ctx.settings.trustProxy),
     // A request line or headers Node cannot take (over 16 KB, malformed): answered here, before
     // any route, as an envelope; the URL is neither echoed nor logged.
     clientErrorHandler(error, socket) {

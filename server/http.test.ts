@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY, type RunningServer, startServer } from './app';
 import { APP_CSP, TEST_CSP } from './csp';
+import { readSettings } from './settings';
 import { DEMO, startTrial, type Trial } from './testing';
 
 let trial: Trial;
@@ -161,6 +162,58 @@ describe('headers', () => {
       expect(response.headers.get('cache-control')).toBe('no-store');
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     }
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  const ask = (base: string, phone: string, forwarded: Record<string, string>) =>
+    fetch(new URL(`index.php/system/get_system_authcode?username=${phone}&type=1`, base), {
+      headers: forwarded,
+    }).then((r) => r.json() as Promise<{ status: number; message: string }>);
+  const login = (base: string, forwarded: Record<string, string>) =>
+    fetch(new URL(`index.php/user/get_user_login?username=${DEMO.phone}&password=${DEMO.password}`, base), {
+      headers: forwarded,
+    }).then((r) => r.headers.getSetCookie()[0] ?? '');
+
+  it.each([
+    ['trusted (TRUST_PROXY=1)', 1, true],
+    ['trusted by address (TRUST_PROXY=127.0.0.1)', ['127.0.0.1'], true],
+    ['not trusted (the default)', 0, false],
+  ] as const)(
+    '%s: per-address limits and the cookie follow the forwarded headers only then',
+    async (_case, trustProxy, follows) => {
+      const proxied = await startTrial({
+        trustProxy: trustProxy as number | string[],
+        codesPerAddressPerHour: 1,
+      });
+      try {
+        const first = await ask(proxied.url, '13911110001', { 'x-forwarded-for': '203.0.113.1' });
+        expect(first.status).toBe(1);
+        const sameAddress = await ask(proxied.url, '13911110002', { 'x-forwarded-for': '203.0.113.1' });
+        expect(sameAddress.message).toBe('获取验证码过于频繁, 请一小时后再试');
+        // Another member behind the same proxy.
+        const other = await ask(proxied.url, '13911110003', { 'x-forwarded-for': '203.0.113.2' });
+        expect(other.status).toBe(follows ? 1 : 0);
+        const cookie = await login(proxied.url, { 'x-forwarded-proto': 'https' });
+        expect(cookie).toMatch(/^velnara_session=/);
+        expect(cookie.endsWith('; Secure')).toBe(follows);
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
+
+  it.each([
+    ['', 0],
+    ['0', 0],
+    ['2', 2],
+    ['127.0.0.1, 10.0.0.0/8,loopback', ['127.0.0.1', '10.0.0.0/8', 'loopback']],
+  ])('reads TRUST_PROXY=%j', (value, expected) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['yes', '11', '10.0.0.1; rm'])('refuses TRUST_PROXY=%j', (value) => {
+    expect(() => readSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
   });
 });
 

@@ -49,6 +49,12 @@ export interface Settings extends Limits {
   sessionDays: number;
   /** The client's pages are sent with Trusted Types added to their Content-Security-Policy. */
   trustedTypes: boolean;
+  /**
+   * The reverse proxies whose forwarded headers (X-Forwarded-For, -Proto, -Host) are believed: a
+   * number of proxies in front of the server (0: none, the headers are ignored), or their
+   * addresses and address ranges.
+   */
+  trustProxy: number | string[];
   /** Most recent comments, and praising nicknames, carried by each feed record. */
   feedComments: number;
   feedPraises: number;
@@ -83,6 +89,7 @@ export const defaultSettings: Settings = {
   memberSessions: true,
   sessionDays: 30,
   trustedTypes: false,
+  trustProxy: 0,
   feedComments: 20,
   feedPraises: 20,
   ...defaultLimits,
@@ -124,6 +131,23 @@ function switchSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean):
   return raw === '1';
 }
 
+// An address, an address range (CIDR) or one of proxy-addr's names for the private ranges.
+const PROXY_ADDRESS = /^(?:[0-9A-Fa-f:.]+(?:\/\d{1,3})?|loopback|linklocal|uniquelocal)$/;
+
+function proxySetting(env: NodeJS.ProcessEnv): number | string[] {
+  const raw = env.TRUST_PROXY?.trim();
+  if (raw === undefined || raw === '') return defaultSettings.trustProxy;
+  if (/^\d+$/.test(raw)) {
+    if (Number(raw) > 10) throw new Error(`TRUST_PROXY must be at most 10 proxies, got "${raw}"`);
+    return Number(raw);
+  }
+  const addresses = raw.split(',').map((part) => part.trim());
+  const wrong = addresses.find((address) => !PROXY_ADDRESS.test(address));
+  if (wrong !== undefined)
+    throw new Error(`TRUST_PROXY must be a number of proxies or their addresses, got "${wrong}"`);
+  return addresses;
+}
+
 /** Reads the settings from environment variables, falling back to the defaults. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const limits = Object.fromEntries(
@@ -144,6 +168,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     memberSessions: switchSetting(env, 'MEMBER_SESSIONS', defaultSettings.memberSessions),
     sessionDays: wholeSetting(env, 'SESSION_DAYS', defaultSettings.sessionDays, 3650),
     trustedTypes: switchSetting(env, 'TRUSTED_TYPES', defaultSettings.trustedTypes),
+    trustProxy: proxySetting(env),
     feedComments: wholeSetting(env, 'FEED_COMMENTS', defaultSettings.feedComments, 1000),
     feedPraises: wholeSetting(env, 'FEED_PRAISES', defaultSettings.feedPraises, 1000),
     ...limits,
