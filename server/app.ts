@@ -80,17 +80,35 @@ function toRawParams(...sources: unknown[]): RawParams {
 }
 
 export const SESSION_REFUSED = '登录已失效, 请重新登录';
+export const OTHER_ORIGIN_REFUSED = '不接受来自其他网站的请求';
 export const BUSY = '服务器繁忙, 请稍后再试';
+
+/**
+ * A request a browser says came from a page of another origin (`Sec-Fetch-Site` other than
+ * same-origin, or none for one the member typed or bookmarked), unless that origin is allowed.
+ * The session cookie is SameSite=Strict, but a page on another port of the same host, or another
+ * host of the same site, is the same site and the browser sends the cookie along. A request
+ * without the header (an older browser, a phone host's native HTTP) is not judged.
+ */
+function fromOtherOrigin(ctx: Ctx, request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site === undefined || site === 'same-origin' || site === 'none') return false;
+  const origin = request.headers.origin?.toLowerCase();
+  return origin === undefined || !ctx.settings.allowedOrigins.includes(origin);
+}
 
 /** The request's caller: its address, and its session, read from the cookie when first asked. */
 function callerOf(ctx: Ctx, request: FastifyRequest, reply: FastifyReply): Caller {
   const token = sessionToken(request.headers.cookie);
   const secure = request.protocol === 'https';
+  // Another origin's page never acts for a member, whatever cookie its request carries.
+  const elsewhere = ctx.settings.memberSessions && fromOtherOrigin(ctx, request);
   let member: number | undefined | null = null;
   return {
     address: request.ip,
     actsFor(memberId) {
       if (!ctx.settings.memberSessions) return true;
+      if (elsewhere) return false;
       if (member === null) member = sessionMember(ctx, token);
       return member === memberId;
     },
@@ -124,6 +142,8 @@ async function dispatch(ctx: Ctx, request: FastifyRequest, reply: FastifyReply):
   }
   const raw = toRawParams(request.query, request.body);
   const caller = callerOf(ctx, request, reply);
+  if (handler.bound && ctx.settings.memberSessions && fromOtherOrigin(ctx, request))
+    return fail(OTHER_ORIGIN_REFUSED);
   if (handler.bound) {
     // A malformed or missing id is left to the action, which refuses it with its own message.
     const named = raw[handler.bound];

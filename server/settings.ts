@@ -55,6 +55,11 @@ export interface Settings extends Limits {
    * addresses and address ranges.
    */
   trustProxy: number | string[];
+  /**
+   * Origins of other sites whose pages may send requests acting for a member (a phone host's web
+   * view that carries the cookie to the back end from its own origin); every other origin is refused.
+   */
+  allowedOrigins: string[];
   /** Most recent comments, and praising nicknames, carried by each feed record. */
   feedComments: number;
   feedPraises: number;
@@ -90,6 +95,7 @@ export const defaultSettings: Settings = {
   sessionDays: 30,
   trustedTypes: false,
   trustProxy: 0,
+  allowedOrigins: [],
   feedComments: 20,
   feedPraises: 20,
   ...defaultLimits,
@@ -148,6 +154,20 @@ function proxySetting(env: NodeJS.ProcessEnv): number | string[] {
   return addresses;
 }
 
+// An origin as a browser's Origin header names it: scheme, host and an optional port, no path.
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s@]+$/i;
+
+function originsSetting(env: NodeJS.ProcessEnv): string[] {
+  const raw = env.ALLOWED_ORIGINS?.trim();
+  if (!raw) return defaultSettings.allowedOrigins;
+  return raw.split(',').map((part) => {
+    const origin = part.trim().replace(/\/$/, '');
+    if (!ORIGIN.test(origin))
+      throw new Error(`ALLOWED_ORIGINS must list origins such as https://app.example.com, got "${origin}"`);
+    return origin.toLowerCase();
+  });
+}
+
 /** Reads the settings from environment variables, falling back to the defaults. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const limits = Object.fromEntries(
@@ -169,6 +189,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionDays: wholeSetting(env, 'SESSION_DAYS', defaultSettings.sessionDays, 3650),
     trustedTypes: switchSetting(env, 'TRUSTED_TYPES', defaultSettings.trustedTypes),
     trustProxy: proxySetting(env),
+    allowedOrigins: originsSetting(env),
     feedComments: wholeSetting(env, 'FEED_COMMENTS', defaultSettings.feedComments, 1000),
     feedPraises: wholeSetting(env, 'FEED_PRAISES', defaultSettings.feedPraises, 1000),
     ...limits,
