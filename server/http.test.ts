@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY, type RunningServer, startServer } from './app';
-import { APP_CSP, TEST_CSP } from './csp';
+import { APP_CSP, APP_CSP_DIRECTIVES, cspHeader } from './csp';
 import { readSettings } from './settings';
 import { DEMO, startTrial, type Trial } from './testing';
 
@@ -138,21 +138,24 @@ describe('headers', () => {
     expect(response.headers.get('x-frame-options')).toBe('DENY');
   });
 
-  it('add Trusted Types to the CSP when told (TRUSTED_TYPES=1, as the browser tests run it)', async () => {
-    const typed = await startServer({
+  it('send Trusted Types in the CSP by default, and leave them out with TRUSTED_TYPES=0', async () => {
+    const typed = (await fetch(server.url)).headers.get('content-security-policy') ?? '';
+    expect(typed).toContain("require-trusted-types-for 'script'");
+    expect(typed).toContain('trusted-types lit-html default offline-worker');
+    const untyped = await startServer({
       port: 0,
-      dataDir: path.join(dir, 'data-typed'),
+      dataDir: path.join(dir, 'data-untyped'),
       distDir: path.join(dir, 'client'),
       quiet: true,
-      env: { trustedTypes: true },
+      env: readSettings({ TRUSTED_TYPES: '0' }),
     });
     try {
-      const csp = (await fetch(typed.url)).headers.get('content-security-policy') ?? '';
+      const csp = (await fetch(untyped.url)).headers.get('content-security-policy') ?? '';
       const directives = (value: string) => value.split(/;\s*/).filter(Boolean).sort();
-      expect(directives(csp)).toEqual(directives(TEST_CSP));
-      expect(csp).toContain("require-trusted-types-for 'script'");
+      expect(directives(csp)).toEqual(directives(cspHeader(APP_CSP_DIRECTIVES)));
+      expect(csp).not.toContain('trusted-types');
     } finally {
-      await typed.close();
+      await untyped.close();
     }
   });
 

@@ -47,7 +47,7 @@ export interface Settings extends Limits {
   memberSessions: boolean;
   /** Days a session lasts after its login. */
   sessionDays: number;
-  /** The client's pages are sent with Trusted Types added to their Content-Security-Policy. */
+  /** The client's pages are sent with Trusted Types in their Content-Security-Policy (0 leaves them out). */
   trustedTypes: boolean;
   /**
    * The reverse proxies whose forwarded headers (X-Forwarded-For, -Proto, -Host) are believed: a
@@ -93,7 +93,7 @@ export const defaultSettings: Settings = {
   shareLimit: 3,
   memberSessions: true,
   sessionDays: 30,
-  trustedTypes: false,
+  trustedTypes: true,
   trustProxy: 0,
   allowedOrigins: [],
   feedComments: 20,
