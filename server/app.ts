@@ -19,7 +19,7 @@ import { user } from './controllers/user';
 import { appCspDirectives } from './csp';
 import { isBusy, openDatabase } from './db';
 import { settleUploads } from './images';
-import { pruneMarks } from './limits';
+import { dropUploadReservations, pruneMarks } from './limits';
 import { renderPicture } from './pictures';
 import { type Envelope, fail, Params, type RawParams, Refusal } from './protocol';
 import { ensureDemoMember, seedIfEmpty } from './seed';
@@ -376,6 +376,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       uploadsDir: path.join(settings.dataDir, 'uploads'),
     };
     settleUploads(db, ctx.uploadsDir);
+    dropUploadReservations(ctx);
     pruneMarks(ctx);
     const pruning = setInterval(() => pruneMarks(ctx), 3_600_000);
     pruning.unref();

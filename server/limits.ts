@@ -39,6 +39,11 @@ export function unmark(ctx: Ctx, row: number): void {
   ctx.db.prepare('DELETE FROM flood_marks WHERE rowid = ?').run(row);
 }
 
+/** At start no upload is on its way: reservations left by a stop in the middle of one go. */
+export function dropUploadReservations(ctx: Ctx): void {
+  ctx.db.prepare("DELETE FROM flood_marks WHERE kind = 'upload-reserved'").run();
+}
+
 /** Drops marks no window looks at any more, and expired sessions. */
 export function pruneMarks(ctx: Ctx): void {
   const now = ctx.now().getTime();

@@ -183,6 +183,47 @@ describe('concurrent posts with pictures', () => {
   });
 });
 
+describe('reservations left by a stop in the middle of an upload', () => {
+  it('are dropped at start, so they hold back no upload', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-reserved-'));
+    const options = {
+      port: 0,
+      dataDir,
+      quiet: true,
+      distDir: path.join(dataDir, 'none'),
+      env: { uploadMbPerDay: 1 },
+    };
+    let server = await startServer(options);
+    await server.close();
+    const db = new Database(server.dbFile);
+    db.prepare("INSERT INTO flood_marks (kind, key, at, amount) VALUES ('upload-reserved', '1', ?, ?)").run(
+      Date.now(),
+      2 << 20,
+    );
+    db.close();
+    server = await startServer(options);
+    try {
+      const response = await fetch(new URL('/index.php/topic/post_topic_list', server.url), {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          cookie: `velnara_session=${server.openSession(1)}`,
+        },
+        body: new URLSearchParams([
+          ['content', '图'],
+          ['images_data[]', dataUrl(await png())],
+          ['user_id', '1'],
+          ['service_store_id', '1'],
+        ]).toString(),
+      });
+      expect(await response.json()).toMatchObject({ status: 1 });
+    } finally {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('pictures written before their rows', () => {
   it('are settled at start: one whose row committed is moved in place, a leftover goes', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-settle-'));
