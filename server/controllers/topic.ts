@@ -80,6 +80,7 @@ export const topic: Controller = {
       const postMark = countAct(ctx, 'topic', member.id);
       const pending: PendingImage[] = [];
       let bytes: UploadReservation | undefined;
+      let posted = false;
       try {
         if (sent.length > 0)
           bytes = reserveUpload(
@@ -103,12 +104,16 @@ export const topic: Controller = {
           for (const [position, url] of urls.entries()) insertImage.run(lastInsertRowid, position, url);
           return Number(lastInsertRowid);
         })();
+        // The row is in: from here on the post and its bytes stay counted.
+        posted = true;
         for (const picture of pending) picture.commit();
         return ok({ id, images_url: urls }, '发布成功');
       } catch (error) {
         for (const picture of pending) picture.discard();
-        unmark(ctx, postMark);
-        bytes?.release();
+        if (!posted) {
+          unmark(ctx, postMark);
+          bytes?.release();
+        }
         throw error;
       }
     },

@@ -155,12 +155,12 @@ export const user: Controller = {
       // Counted before the picture is decoded; taken back when it is not stored.
       const bytes = sent && reserveUpload(ctx, member.id, sent.length);
       let pending: PendingImage | undefined;
+      let oldAvatar: string | undefined;
       try {
         const avatar = sent && (await cleanImage(sent, LONGEST_SIDE.avatars, '头像'));
-        const oldAvatar = ctx.db
-          .prepare('SELECT avatar_url FROM users WHERE id = ?')
-          .pluck()
-          .get(member.id) as string | undefined;
+        oldAvatar = ctx.db.prepare('SELECT avatar_url FROM users WHERE id = ?').pluck().get(member.id) as
+          | string
+          | undefined;
         if (oldAvatar === undefined) refuse('该会员不存在, 请重新登录');
         if (avatar) bytes?.settle(avatar.bytes.length);
         pending = avatar ? writePending(ctx.uploadsDir, 'avatars', avatar) : undefined;
@@ -169,14 +169,14 @@ export const user: Controller = {
         ctx.db
           .prepare(`UPDATE users SET ${changes.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`)
           .run(...changes.map(([, value]) => value), member.id);
-        if (pending) {
-          pending.commit();
-          removeImage(ctx.uploadsDir, oldAvatar);
-        }
       } catch (error) {
         pending?.discard();
         bytes?.release();
         throw error;
+      }
+      if (pending && oldAvatar !== undefined) {
+        pending.commit();
+        removeImage(ctx.uploadsDir, oldAvatar);
       }
       return ok(userRecord(ctx, member.id), '修改成功');
     },
