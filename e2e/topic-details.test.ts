@@ -15,6 +15,8 @@ async function openDetails(page: Page, backend: Backend, extra = {}): Promise<vo
   backend.on(LIST, (req: RecordedRequest) =>
     param(req, 'offset') === '0' ? envelope(1, [topic(5, extra), topic(6)]) : envelope(0),
   );
+  // The back end takes the comments (a refused one is taken back: e2e/faults.test.ts).
+  backend.on('/topic/post_topic_comment', envelope(1));
   await openApp(page, { member: MEMBER });
   await openFeed(page);
   await card(page, 'page-index-2', 5).locator('.topic-content').click();
