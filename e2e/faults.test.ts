@@ -9,7 +9,7 @@ import type { Locator, Page } from '@playwright/test';
 import { MEMBER_KEYS } from '../src/core/member';
 import { RECORD_PATHS } from './fixtures/record-paths';
 import { MEMBER_RECORD, MEMBER as SAVED_MEMBER } from './helpers/app';
-import { type Answer, envelope, type RecordedRequest } from './helpers/backend';
+import { type Answer, envelope, param, type RecordedRequest } from './helpers/backend';
 import { type App, expect, test, type ViewName } from './helpers/fixtures';
 
 const NETWORK_ALERT = '网络状态差, 请重试';
@@ -776,8 +776,12 @@ const feedCard = (page: Page) => page.locator('page-index-2 .topic-card[data-top
 const detailCard = (page: Page) => page.locator('page-topic-details .topic-card');
 const composer = (page: Page) => page.locator('page-article-details-comment');
 
+/** A list of one record that ends after it, as a back end's does (a short list asks for more). */
+const onlyPage = (record: unknown) => (req: RecordedRequest) =>
+  param(req, 'offset') === '0' ? envelope(1, [record]) : envelope(0, null, '没有更多了');
+
 async function openFeedWithTopic(app: App, page: Page): Promise<void> {
-  app.backend.on('/topic/get_topic_list', envelope(1, [FEED_TOPIC]));
+  app.backend.on('/topic/get_topic_list', onlyPage(FEED_TOPIC));
   await app.open({ member: MEMBER });
   await page.evaluate(() => window.velnaraTest!.showTab('view-2'));
   await expect(feedCard(page)).toBeVisible();
@@ -789,7 +793,7 @@ const COMMENT_KINDS: CommentKind[] = [
     path: '/goods/post_goods_comment',
     open: async (app, page) => {
       app.backend.on('/goods/get_goods_details', good('/goods/get_goods_details'));
-      app.backend.on('/goods/get_goods_comment', envelope(1, [record()]));
+      app.backend.on('/goods/get_goods_comment', onlyPage(record()));
       await app.open({ member: MEMBER });
       await app.openPage('view-1', 'goods-details');
       await toBottom(page.locator('page-goods-details'));
@@ -835,7 +839,7 @@ const COMMENT_KINDS: CommentKind[] = [
     path: '/article/post_article_comment',
     open: async (app, page) => {
       app.backend.on('/article/get_article_details', good('/article/get_article_details'));
-      app.backend.on('/article/get_article_comment', envelope(1, [record()]));
+      app.backend.on('/article/get_article_comment', onlyPage(record()));
       await app.open({ member: MEMBER });
       await page.evaluate(() => window.velnaraTest!.showTab('view-3'));
       await page.evaluate(() => window.velnaraTest!.openPage('view-3', 'article-details', '41'));
