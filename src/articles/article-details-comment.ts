@@ -1,11 +1,12 @@
 // The comment composer of an article. "提交" puts the comment on top of the article page that
 // opened the composer at once, sends it, and goes back to that page without waiting for the
-// reply, which is not read.
+// reply; an accepted reply only removes the comment's draft.
 import { html } from 'lit';
 import { readMember } from '../core/member';
-import { request } from '../core/request';
+import { isSuccess, request } from '../core/request';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
+import { FormDrafts } from '../shell/drafts';
 import { fieldValue } from '../shell/form';
 import { AppPage } from '../shell/page';
 import { goBack } from '../shell/stacks';
@@ -16,6 +17,8 @@ export const EMPTY_COMMENT_TEXT = '请输入内容';
 export default class ArticleDetailsCommentPage extends AppPage<'article-details-comment'> {
   /** Set once the comment is sent: the page is on its way out, and a further tap would go back twice. */
   private sent = false;
+  /** The comment being written, kept per article. */
+  private readonly drafts = new FormDrafts('article-comment');
 
   private readonly submit = (): void => {
     if (this.sent) return;
@@ -32,11 +35,18 @@ export default class ArticleDetailsCommentPage extends AppPage<'article-details-
       articleId,
       localComment({ avatar: readMember('User_Avatar_Url'), nickname: readMember('User_Nickname') }, content),
     );
-    void request('/article/post_article_comment', [
-      ['user_id', readMember('User_User_Id')],
-      ['article_id', articleId],
-      ['content', content],
-    ]);
+    const accepted = this.drafts.sent('content', content, articleId);
+    void request(
+      '/article/post_article_comment',
+      [
+        ['user_id', readMember('User_User_Id')],
+        ['article_id', articleId],
+        ['content', content],
+      ],
+      (reply) => {
+        if (isSuccess(reply.status)) accepted();
+      },
+    );
     goBack(this.view);
   };
 
@@ -52,6 +62,7 @@ export default class ArticleDetailsCommentPage extends AppPage<'article-details-
             placeholder="评论..."
             rows="6"
             auto-grow
+            ${this.drafts.field('content', this.context)}
           ></ion-textarea>
         </div>
       </ion-content>`;

@@ -10,9 +10,10 @@
 //   render() { return html`<div class="topic-list">${this.cards.render(this.records)}</div>`; }
 import type { TemplateResult } from 'lit';
 import { readMember } from '../core/member';
-import { isMemberId } from '../core/numbers';
+import { isMemberId, isSuccess } from '../core/numbers';
 import { type ParamValue, request } from '../core/request';
 import { showAlert, showConfirm, showPhotoBrowser } from '../platform/toolkit';
+import { FormDrafts } from '../shell/drafts';
 import { type TopicCardHandlers, type TopicRecord, topicList } from '../shell/layouts';
 import type { AppPage, ViewName } from '../shell/page';
 import { openPage } from '../shell/stacks';
@@ -99,6 +100,10 @@ function nickname(): string {
   return text(readMember('User_Nickname'));
 }
 
+/** A comment being written belongs to its topic, on whichever page its card is. */
+const commentDrafts = new FormDrafts('topic-comment');
+const COMMENT_FIELD = 'content';
+
 function pictureList(record: TopicRecord): string[] {
   return Array.isArray(record.images_url) ? record.images_url.map(text) : [];
 }
@@ -128,8 +133,12 @@ export class TopicCards {
   }
 
   /** Sends a request once the card shows the change the tap made. */
-  private sendAfterChange(path: string, params: [string, ParamValue][]): void {
-    void this.page.updateComplete.then(() => request(path, params));
+  private sendAfterChange(
+    path: string,
+    params: [string, ParamValue][],
+    success?: Parameters<typeof request>[2],
+  ): void {
+    void this.page.updateComplete.then(() => request(path, params, success));
   }
 
   /** Replaces the tapped card's record (that card only, when a topic is shown twice). */
@@ -146,15 +155,24 @@ export class TopicCards {
     this.change(record, addComment(record, nickname(), content));
     if (input) input.value = '';
     const { topicId, userId } = this.ids(record);
-    this.sendAfterChange('/topic/post_topic_comment', [
-      ['topic_id', topicId],
-      ['user_id', userId],
-      ['content', content],
-    ]);
+    const accepted = commentDrafts.sent(COMMENT_FIELD, content, text(record.id));
+    this.sendAfterChange(
+      '/topic/post_topic_comment',
+      [
+        ['topic_id', topicId],
+        ['user_id', userId],
+        ['content', content],
+      ],
+      (reply) => {
+        if (isSuccess(reply.status)) accepted();
+      },
+    );
   }
 
   readonly handlers: TopicCardHandlers = {
     send: (record, input) => this.sendComment(record, input),
+
+    commentDraft: (record) => commentDrafts.field(COMMENT_FIELD, text(record.id)),
 
     key: (record, input, ev) => {
       if (!this.rules.enterKey || ev.key !== 'Enter' || ev.isComposing) return;

@@ -8,6 +8,7 @@ import { PagedList } from '../core/pager';
 import { request } from '../core/request';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
+import { FormDrafts } from '../shell/drafts';
 import { clearField, fieldValue } from '../shell/form';
 import { type CommentRecord, ICON, layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
@@ -42,6 +43,9 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
   static override properties = { details: { state: true } };
   /** null until a details reply with a true status has arrived. */
   declare private details: GoodsDetailsRecord | null;
+
+  /** The comment being written, kept per item. */
+  private readonly drafts = new FormDrafts('goods-comment');
 
   /** The member's avatar in the comment row, as stored when the page was built. */
   private ownAvatar = '';
@@ -109,11 +113,18 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
       content,
     });
     clearField(this, COMMENT_FIELD);
-    request('/goods/post_goods_comment', [
-      ['goods_id', this.context],
-      ['user_id', readMember('User_User_Id')],
-      ['content', content],
-    ]);
+    const accepted = this.drafts.sent(COMMENT_FIELD, content, this.context);
+    request(
+      '/goods/post_goods_comment',
+      [
+        ['goods_id', this.context],
+        ['user_id', readMember('User_User_Id')],
+        ['content', content],
+      ],
+      (reply) => {
+        if (isSuccess(reply.status)) accepted();
+      },
+    );
   }
 
   /** The booking needs the item: the bar opens it only once the details have arrived. */
@@ -168,7 +179,8 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
           <h3 class="details-section-title">热门评论</h3>
           <div class="comment-field-row">
             <img class="comment-field-avatar" src=${this.ownAvatar} alt="" />
-            <input class="comment-field" type="text" name=${COMMENT_FIELD} placeholder="我要评论..." enterkeyhint="send" />
+            <input class="comment-field" type="text" name=${COMMENT_FIELD} placeholder="我要评论..." enterkeyhint="send"
+              ${this.drafts.field(COMMENT_FIELD, this.context)} />
             <img class="comment-send" src=${ICON.send} alt="发送" role="button" tabindex="0"
               @click=${() => this.postGoodsComment()} />
           </div>
