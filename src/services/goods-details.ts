@@ -13,6 +13,7 @@ import { clearField, fieldValue } from '../shell/form';
 import { type CommentRecord, ICON, layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
 import { PagerController } from '../shell/pager-controller';
+import { FirstAnswer } from '../shell/skeleton';
 import { openPage } from '../shell/stacks';
 import { SubjectControls } from '../shell/subject-controls';
 import { serviceSteps } from './service-steps';
@@ -71,6 +72,8 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
     sharedText: () => text(this.details?.item_profile),
   });
 
+  private readonly loading = new FirstAnswer(this);
+
   constructor() {
     super();
     this.details = null;
@@ -78,21 +81,23 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
 
   override pageInit(): void {
     this.ownAvatar = text(readMember('User_Avatar_Url'));
-    request(
-      '/goods/get_goods_details',
-      [
-        ['goods_id', this.context],
-        ['user_id', readMember('User_User_Id')],
-      ],
-      (reply) => {
-        if (!isSuccess(reply.status)) {
-          showAlert(String(reply.message ?? ''));
-          return;
-        }
-        const data = reply.data;
-        this.details = typeof data === 'object' && data !== null ? (data as GoodsDetailsRecord) : {};
-        this.subject.setFromReply(this.details.is_star);
-      },
+    this.loading.until(
+      request(
+        '/goods/get_goods_details',
+        [
+          ['goods_id', this.context],
+          ['user_id', readMember('User_User_Id')],
+        ],
+        (reply) => {
+          if (!isSuccess(reply.status)) {
+            showAlert(String(reply.message ?? ''));
+            return;
+          }
+          const data = reply.data;
+          this.details = typeof data === 'object' && data !== null ? (data as GoodsDetailsRecord) : {};
+          this.subject.setFromReply(this.details.is_star);
+        },
+      ),
     );
     // Enter anywhere in the page sends the comment (not while an input method is composing).
     this.addEventListener('keydown', (ev) => {
@@ -149,7 +154,8 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
     return html`${pageBar(this, { end: this.subject.render() })}
       <ion-content class="goods-details-content">
         ${arrived ? html`<img class="details-picture" src=${text(d.image_url)} alt="" />` : nothing}
-        <div class="details-head">
+        ${this.loading.skeleton('goods-details')}
+        <div class="details-head" ?hidden=${this.loading.waiting}>
           <div class="details-title">${text(d?.title)}</div>
           <div class="details-prices">
             <span class="details-present-price">￥${arrived ? text(d.present_price) : '0'}</span>

@@ -127,7 +127,9 @@ export default class GoodsListPage extends AppPage<'goods-list'> {
               </div>`,
             )}
           </div>
-          <div class="goods-cells">${this.pager.pages((records) => layouts['goods-list-template'](records))}</div>
+          <div class="goods-cells">
+            ${this.pager.pages((records) => layouts['goods-list-template'](records))}${this.pager.skeleton('goods-grid')}
+          </div>
         </div>
         <div class="goods-door-tab" ?hidden=${onList}>
           ${reservationFields(this.presetTime, () => this.submitDoor(), this.drafts.field(MESSAGE_FIELD))}

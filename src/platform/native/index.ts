@@ -26,7 +26,7 @@ export async function installHostAdapters(options: HostOptions): Promise<void> {
   if (!isCapacitorHost()) return;
   try {
     const { installCapacitorAdapters } = await import('./install');
-    await installCapacitorAdapters(options.storedKeys, options.storedPrefixes);
+    await installCapacitorAdapters(options.storedKeys, options.storedPrefixes ?? []);
   } catch (err) {
     console.error('host adapters not installed', err);
   }
