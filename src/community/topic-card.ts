@@ -100,8 +100,6 @@ function nickname(): string {
   return text(readMember('User_Nickname'));
 }
 
-/** A comment being written belongs to its topic, on whichever page its card is. */
-const commentDrafts = new FormDrafts('topic-comment');
 const COMMENT_FIELD = 'content';
 
 function pictureList(record: TopicRecord): string[] {
@@ -111,12 +109,18 @@ function pictureList(record: TopicRecord): string[] {
 /** The card interactions of one host page. */
 export class TopicCards {
   readonly rules: CardHostRules;
+  /**
+   * A comment being written belongs to its topic on this kind of page: a detail page's input
+   * starts empty (what was typed on the list card is not part of the snapshot), and keeps its own.
+   */
+  private readonly drafts: FormDrafts;
 
   constructor(
     private readonly page: Pick<AppPage, 'view' | 'updateComplete'>,
     private readonly options: TopicCardsOptions,
   ) {
     this.rules = CARD_HOSTS[options.host];
+    this.drafts = new FormDrafts(`topic-comment-${options.host}`);
   }
 
   /** The cards of `records`, bound to this host's handlers. */
@@ -155,7 +159,7 @@ export class TopicCards {
     this.change(record, addComment(record, nickname(), content));
     if (input) input.value = '';
     const { topicId, userId } = this.ids(record);
-    const accepted = commentDrafts.sent(COMMENT_FIELD, content, text(record.id));
+    const accepted = this.drafts.sent(COMMENT_FIELD, content, text(record.id));
     this.sendAfterChange(
       '/topic/post_topic_comment',
       [
@@ -172,7 +176,7 @@ export class TopicCards {
   readonly handlers: TopicCardHandlers = {
     send: (record, input) => this.sendComment(record, input),
 
-    commentDraft: (record) => commentDrafts.field(COMMENT_FIELD, text(record.id)),
+    commentDraft: (record) => this.drafts.field(COMMENT_FIELD, text(record.id)),
 
     key: (record, input, ev) => {
       if (!this.rules.enterKey || ev.key !== 'Enter' || ev.isComposing) return;

@@ -58,10 +58,12 @@ const SHAPES: { readonly [K in SkeletonLayout]: () => TemplateResult } = {
       </div>`,
     )}`,
   rows: () => html`${times(8, () => html`<div class="skeleton-row">${line(60)}${line(35)}</div>`)}`,
+  // In the header's own boxes, with stand-in text of the header's fonts, so that its lines are as
+  // high as the member's.
   'member-header': () =>
-    html`<div class="skeleton-member-header">
-      <span class="skeleton-block skeleton-member-avatar"></span>${line(40)}${line(60)}
-    </div>`,
+    html`<span class="profile-avatar skeleton-block" aria-hidden="true"></span>
+      <div class="profile-line1" aria-hidden="true"><span class="skeleton-text">女 00岁 上海</span></div>
+      <div class="profile-line2" aria-hidden="true"><span class="skeleton-text">个性签名的文字</span></div>`,
   'goods-details': () =>
     html`<div class="skeleton-block skeleton-details-picture"></div>
       <div class="skeleton-details-head">${line(70)}${line(40)}${line(55)}</div>`,
