@@ -3,8 +3,13 @@
 // form and (for comments) the subject commented on. Texts live in the key-value store under one
 // prefix, pictures in the picture store; a store that is full or refuses keeps nothing, silently.
 // Every draft of every member goes when the saved member data is cleared.
-import { pictureStore } from '../platform/picture-store';
+import type { PictureStore } from '../platform/picture-store';
 import { storage } from '../platform/storage';
+
+// The picture store is loaded on first use: start-up (which clears drafts with the member data)
+// does not carry it.
+const pictureStore = (): Promise<PictureStore> =>
+  import('../platform/picture-store').then((m) => m.pictureStore);
 
 /** The prefix of every draft's key in the key-value store. */
 export const DRAFT_PREFIX = 'Draft:';
@@ -43,15 +48,24 @@ export function dropDraft(key: DraftKey, sent?: string): void {
 }
 
 export function readDraftPictures(key: DraftKey): Promise<string[]> {
-  return pictureStore.read(draftName(key));
+  return pictureStore().then(
+    (s) => s.read(draftName(key)),
+    () => [],
+  );
 }
 
 export function keepDraftPictures(key: DraftKey, pictures: readonly string[]): Promise<void> {
-  return pictureStore.write(draftName(key), pictures);
+  return pictureStore().then(
+    (s) => s.write(draftName(key), pictures),
+    () => undefined,
+  );
 }
 
 export function dropDraftPictures(key: DraftKey): Promise<void> {
-  return pictureStore.remove(draftName(key));
+  return pictureStore().then(
+    (s) => s.remove(draftName(key)),
+    () => undefined,
+  );
 }
 
 /** Removes every draft: texts at once, pictures as soon as their store answers. */
@@ -59,5 +73,8 @@ export function wipeDrafts(): void {
   for (const name of storage.keys()) {
     if (name.startsWith(DRAFT_PREFIX)) storage.remove(name);
   }
-  void pictureStore.clear();
+  void pictureStore().then(
+    (s) => s.clear(),
+    () => undefined,
+  );
 }
