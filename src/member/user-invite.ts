@@ -6,13 +6,11 @@ import { request } from '../core/request';
 import { pageBar } from '../shell/bar';
 import { type InvitedMemberRecord, layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
-import { FirstAnswer } from '../shell/skeleton';
 
 export default class UserInvitePage extends AppPage<'user-invite'> {
   static override properties = { invited: { state: true } };
   /** Null until a true reply: the empty state shows. */
   declare private invited: readonly InvitedMemberRecord[] | null;
-  private readonly loading = new FirstAnswer(this);
 
   constructor() {
     super();
@@ -20,19 +18,16 @@ export default class UserInvitePage extends AppPage<'user-invite'> {
   }
 
   override pageInit(): void {
-    this.loading.until(
-      request('/user/get_user_invite', [['invite_number', readMember('User_User_Id')]], (reply) => {
-        if (!isSuccess(reply.status)) return;
-        // A true reply replaces the empty state, even with no records.
-        this.invited = Array.isArray(reply.data) ? (reply.data as InvitedMemberRecord[]) : [];
-      }),
-    );
+    void request('/user/get_user_invite', [['invite_number', readMember('User_User_Id')]], (reply) => {
+      if (!isSuccess(reply.status)) return;
+      // A true reply replaces the empty state, even with no records.
+      this.invited = Array.isArray(reply.data) ? (reply.data as InvitedMemberRecord[]) : [];
+    });
   }
 
   protected override render() {
-    const body = this.loading.waiting
-      ? this.loading.skeleton('rows')
-      : this.invited === null
+    const body =
+      this.invited === null
         ? html`<div class="empty-state">
             <img class="empty-state-picture" src="img/placeholder.png" alt="" />
             <div class="empty-state-text">暂无相关数据</div>
