@@ -1,11 +1,12 @@
 // The comment composer of an article. "提交" puts the comment on top of the article page that
 // opened the composer at once, sends it, and goes back to that page without waiting for the
-// reply; an accepted reply only removes the comment's draft.
+// reply: a refused comment is taken back (its text returns in the next composer), an accepted
+// one's draft goes.
 import { html } from 'lit';
 import { readMember } from '../core/member';
-import { isSuccess, request } from '../core/request';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
+import { sendComment } from '../shell/comments';
 import { FormDrafts } from '../shell/drafts';
 import { fieldValue } from '../shell/form';
 import { AppPage } from '../shell/page';
@@ -30,25 +31,31 @@ export default class ArticleDetailsCommentPage extends AppPage<'article-details-
     }
     this.sent = true;
     const articleId = this.context;
-    commentSinks.deliver(
+    const takeBack = commentSinks.deliver(
       this.view,
       articleId,
       localComment({ avatar: readMember('User_Avatar_Url'), nickname: readMember('User_Nickname') }, content),
     );
     const accepted = this.drafts.sent('content', content, articleId);
-    void request(
+    void sendComment(
       '/article/post_article_comment',
       [
         ['user_id', readMember('User_User_Id')],
         ['article_id', articleId],
         ['content', content],
       ],
-      (reply) => {
-        if (isSuccess(reply.status)) accepted();
-      },
+      () => takeBack?.(),
+      accepted,
     );
     goBack(this.view);
   };
+
+  /** A comment of this article the back end refused comes back into the new composer's field. */
+  private returned = '';
+
+  override pageInit(): void {
+    this.returned = commentSinks.takeReturned(this.view, this.context);
+  }
 
   protected override render() {
     return html`${pageBar(this, {
@@ -59,6 +66,7 @@ export default class ArticleDetailsCommentPage extends AppPage<'article-details-
           <ion-textarea
             class="article-composer-text"
             name="content"
+            .value=${this.returned}
             placeholder="评论..."
             rows="6"
             auto-grow
