@@ -7,11 +7,13 @@ import { PagedList } from '../core/pager';
 import { request } from '../core/request';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
+import { FormDrafts } from '../shell/drafts';
 import { type GoodsRecord, layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
 import { PagerController } from '../shell/pager-controller';
 import {
   clearMessage,
+  MESSAGE_FIELD,
   memberParam,
   readReservation,
   reservationFields,
@@ -44,6 +46,8 @@ export default class GoodsListPage extends AppPage<'goods-list'> {
   private sortField: SortField = 'add_timestamp';
   private sortDirection: SortDirection = 'DESC';
   private presetTime = '';
+  /** The home-visit message, one draft for every category's page. */
+  private readonly drafts = new FormDrafts('goods-door');
 
   private readonly pager = new PagerController(
     this,
@@ -90,12 +94,15 @@ export default class GoodsListPage extends AppPage<'goods-list'> {
   };
 
   private submitDoor(): void {
+    const fields = readReservation(this);
+    const accepted = this.drafts.sent(MESSAGE_FIELD, String(fields[1]?.[1] ?? ''));
     request(
       '/goods/post_goods_door',
-      [memberParam(), ['service_store_id', readMember('Service_Store_Id')], ...readReservation(this)],
+      [memberParam(), ['service_store_id', readMember('Service_Store_Id')], ...fields],
       (reply) => {
         showAlert(String(reply.message ?? ''));
         if (!isSuccess(reply.status)) return;
+        accepted();
         clearMessage(this);
         this.showTab('list');
       },
@@ -120,10 +127,12 @@ export default class GoodsListPage extends AppPage<'goods-list'> {
               </div>`,
             )}
           </div>
-          <div class="goods-cells">${this.pager.pages((records) => layouts['goods-list-template'](records))}</div>
+          <div class="goods-cells">
+            ${this.pager.pages((records) => layouts['goods-list-template'](records))}${this.pager.skeleton('goods-grid')}
+          </div>
         </div>
         <div class="goods-door-tab" ?hidden=${onList}>
-          ${reservationFields(this.presetTime, () => this.submitDoor())}
+          ${reservationFields(this.presetTime, () => this.submitDoor(), this.drafts.field(MESSAGE_FIELD))}
         </div>
         ${this.pager.endLine(onList)} ${this.pager.infiniteScroll(onList)}
       </ion-content>`;

@@ -251,6 +251,8 @@ export interface TopicCardHandlers {
   send?(record: TopicRecord, input: HTMLInputElement | null, ev: Event): void;
   /** A key pressed in the card's comment input. */
   key?(record: TopicRecord, input: HTMLInputElement, ev: KeyboardEvent): void;
+  /** What binds the card's comment input to its draft (an element directive), drawn once per card. */
+  commentDraft?(record: TopicRecord): unknown;
 }
 
 const NO_HANDLERS: TopicCardHandlers = {};
@@ -352,6 +354,7 @@ export function topicCard(
         enterkeyhint="send"
         data-topic-id=${id}
         @keydown=${(ev: KeyboardEvent) => on.key?.(r, ev.currentTarget as HTMLInputElement, ev)}
+        ${on.commentDraft?.(r)}
       />
       <img
         class="topic-send"

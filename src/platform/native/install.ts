@@ -17,9 +17,12 @@ import { createNativeMedia } from './media';
 import { WECHAT_PLUGIN, type WechatTimelinePlugin, wechatTimelineShare } from './share';
 import { loadPreferencesStore } from './storage';
 
-export async function installCapacitorAdapters(storedKeys: readonly string[]): Promise<void> {
+export async function installCapacitorAdapters(
+  storedKeys: readonly string[],
+  storedPrefixes: readonly string[] = [],
+): Promise<void> {
   const [store, device] = await Promise.all([
-    loadPreferencesStore(Preferences, storedKeys),
+    loadPreferencesStore(Preferences, storedKeys, storedPrefixes),
     loadNativeDevice(App, Device, globalThis.navigator?.userAgent ?? ''),
   ]);
   useStorageAdapter(store);
