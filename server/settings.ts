@@ -45,8 +45,10 @@ export interface Settings extends Limits {
   shareLimit: number;
   /** Requests acting for a member need that member's session cookie. */
   memberSessions: boolean;
-  /** Days a session lasts after its login. */
+  /** Days a session lasts after its last use (renewed at most once a day). */
   sessionDays: number;
+  /** Sessions one member may hold at once; a login beyond that ends the least recently used. */
+  sessionsPerMember: number;
   /** The client's pages are sent with Trusted Types added to their Content-Security-Policy. */
   trustedTypes: boolean;
   /** Most recent comments, and praising nicknames, carried by each feed record. */
@@ -82,6 +84,7 @@ export const defaultSettings: Settings = {
   shareLimit: 3,
   memberSessions: true,
   sessionDays: 30,
+  sessionsPerMember: 10,
   trustedTypes: false,
   feedComments: 20,
   feedPraises: 20,
@@ -143,6 +146,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     shareLimit: wholeSetting(env, 'SHARE_LIMIT', defaultSettings.shareLimit, 1000),
     memberSessions: switchSetting(env, 'MEMBER_SESSIONS', defaultSettings.memberSessions),
     sessionDays: wholeSetting(env, 'SESSION_DAYS', defaultSettings.sessionDays, 3650),
+    sessionsPerMember: wholeSetting(env, 'SESSIONS_PER_MEMBER', defaultSettings.sessionsPerMember, 1000),
     trustedTypes: switchSetting(env, 'TRUSTED_TYPES', defaultSettings.trustedTypes),
     feedComments: wholeSetting(env, 'FEED_COMMENTS', defaultSettings.feedComments, 1000),
     feedPraises: wholeSetting(env, 'FEED_PRAISES', defaultSettings.feedPraises, 1000),
@@ -156,5 +160,6 @@ export function checkSettings(settings: Settings): Settings {
   }
   if (settings.demoPassword.length < 6) throw new Error('DEMO_PASSWORD must have at least 6 characters');
   if (settings.sessionDays < 1) throw new Error('SESSION_DAYS must be at least 1');
+  if (settings.sessionsPerMember < 1) throw new Error('SESSIONS_PER_MEMBER must be at least 1');
   return settings;
 }
