@@ -27,6 +27,7 @@ import {
   wireHardwareBack,
 } from './shell/frame';
 import { holdMoments } from './shell/hooks';
+import { wireSessionEnd } from './shell/sign-out';
 import { wireLinks } from './shell/stacks';
 
 // Inside the phone host its adapters (saved member data loaded, device bridge, camera, links,
@@ -36,6 +37,8 @@ if (isCapacitorHost()) await installHostAdapters({ storedKeys: MEMBER_KEYS });
 // What the first screen asks for goes out now, its module is fetched beside the toolkit's start,
 // and nothing is built before the app's stylesheet applies.
 const signedIn = isSignedIn();
+// Before any reply can say that the member's session has ended.
+wireSessionEnd();
 if (signedIn) refreshHomeAtStart();
 // A module that cannot load is reported when the screen is built.
 PAGES[signedIn ? 'index-1' : 'login-screen'].load().catch(() => undefined);

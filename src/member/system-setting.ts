@@ -1,36 +1,30 @@
 // Settings: feedback, about, account deletion and sign-out. Both account actions clear the saved
 // member data and show the login screen; every tab keeps its pages as they are.
 import { html } from 'lit';
-import { clearMember, readMember } from '../core/member';
+import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import { request } from '../core/request';
 import { showAlert, showConfirm } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
-import { openLoginScreen } from '../shell/frame';
-import { announce } from '../shell/hooks';
 import { pageLink } from '../shell/links';
 import { AppPage } from '../shell/page';
+import { endMemberData, signOutMember } from '../shell/sign-out';
 
 export const DELETE_ACCOUNT_CONFIRM = '注销账户之后, 该账户所有信息将撤销, 确定注销吗?';
 export const SIGN_OUT_CONFIRM = '确定需要退出?';
 
-function endSession(): void {
-  clearMember();
-  announce('signedOut');
-  openLoginScreen();
-}
-
 function deleteAccount(): void {
   showConfirm(DELETE_ACCOUNT_CONFIRM, () => {
     void request('/user/delete_user_account', [['user_id', readMember('User_User_Id')]], (reply) => {
-      if (isSuccess(reply.status)) endSession();
+      // The back end has ended the account's sessions with it.
+      if (isSuccess(reply.status)) endMemberData();
       else showAlert(reply.message ?? '');
     });
   });
 }
 
 function signOut(): void {
-  showConfirm(SIGN_OUT_CONFIRM, endSession);
+  showConfirm(SIGN_OUT_CONFIRM, signOutMember);
 }
 
 export default class SystemSettingPage extends AppPage<'system-setting'> {
