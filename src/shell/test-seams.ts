@@ -1,6 +1,7 @@
 // Only in the browser-test build: lets a test add pages of its own to prove the navigation rules.
 import { html } from 'lit';
 import { PagedList } from '../core/pager';
+import { requestsSettled } from '../core/request';
 import { pageBar } from './bar';
 import { currentTabView, showTab } from './frame';
 import { type GoodsRecord, layouts } from './layouts';
@@ -48,6 +49,8 @@ export interface TestSeams {
   goBack(view: ViewName): void;
   showTab(tab: TabViewName): void;
   currentTab(): TabViewName;
+  /** Resolves once no request is on its way and every handler of their replies has run. */
+  requestsSettled(): Promise<void>;
 }
 
 declare global {
@@ -76,4 +79,5 @@ window.velnaraTest = {
   goBack: (view) => goBack(view),
   showTab: (tab) => showTab(tab),
   currentTab: () => currentTabView(),
+  requestsSettled: () => requestsSettled(),
 };
