@@ -58,8 +58,9 @@ const root = document.getElementById('app');
 if (!root) throw new Error('no #app element');
 createFrame(root);
 usePageTable(PAGES);
-// A stored member never sees the login screen: hidden before the first frame.
-if (signedIn) hideLoginScreenAtOnce();
+// A stored member never sees the login screen: hidden before the first frame. Unless a reply
+// has said meanwhile that the member's session has ended: then it stays.
+if (signedIn && isSignedIn()) hideLoginScreenAtOnce();
 await nextTask();
 
 // The first screen's page is built (and sends its request) before the tab bar, which the static
