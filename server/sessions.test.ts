@@ -253,3 +253,30 @@ describe('the lifetime of a session', () => {
     expect([again.http, again.body.status]).toEqual([200, 1]);
   });
 });
+
+describe('another origin and the session', () => {
+  it("can neither end a member's session nor learn that it ended", async () => {
+    trial = await startTrial();
+    const token = trial.tokenOf(DEMO_ID);
+    const foreign = (path: string, method: string, cookie: string) =>
+      fetch(`${trial.url}index.php${path}`, {
+        method,
+        headers: { cookie, 'sec-fetch-site': 'same-site', origin: 'http://127.0.0.1:9999' },
+      });
+    const end = await foreign('/session/end', 'POST', `velnara_session=${token}`);
+    expect((await end.json()).status).toBe(0);
+    expect(end.headers.getSetCookie()).toEqual([]);
+    expect(
+      (await trial.get('/goods/get_goods_orders', { user_id: DEMO_ID }, { as: cookieOf(token) })).body
+        .message,
+    ).not.toBe(SESSION_REFUSED);
+    const dead = 'A'.repeat(43);
+    const details = await foreign(
+      `/user/get_user_details?user_id=${DEMO_ID}`,
+      'GET',
+      `velnara_session=${dead}`,
+    );
+    expect(await details.json()).not.toHaveProperty('session');
+    expect(details.headers.getSetCookie()).toEqual([]);
+  });
+});
