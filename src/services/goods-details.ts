@@ -14,6 +14,7 @@ import { AppPage } from '../shell/page';
 import { PagerController } from '../shell/pager-controller';
 import { openPage } from '../shell/stacks';
 import { SubjectControls } from '../shell/subject-controls';
+import { rememberGoods } from './goods-facts';
 import { serviceSteps } from './service-steps';
 
 export interface GoodsDetailsRecord {
@@ -88,6 +89,7 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
         const data = reply.data;
         this.details = typeof data === 'object' && data !== null ? (data as GoodsDetailsRecord) : {};
         this.subject.setFromReply(this.details.is_star);
+        rememberGoods(String(this.context), this.details.title, this.details.consuming_time);
       },
     );
     // Enter anywhere in the page sends the comment (not while an input method is composing).

@@ -6,8 +6,13 @@ import { request } from '../core/request';
 import { showAlert } from '../platform/toolkit';
 import { pageBar, storePhoneButton } from '../shell/bar';
 import { AppPage } from '../shell/page';
+import { bookingAccepted } from '../shell/visits';
+import { goodsFacts } from './goods-facts';
 import { leaveAfterBooking } from './leave-form';
 import { memberParam, readReservation, reservationFields, reservationTime } from './reservation-form';
+
+/** The event's title when the item's own is not known. */
+const ITEM_TITLE = '项目预约';
 
 export default class GoodsUserReservationPage extends AppPage<'goods-user-reservation'> {
   private presetTime = '';
@@ -19,9 +24,20 @@ export default class GoodsUserReservationPage extends AppPage<'goods-user-reserv
 
   private submit(): void {
     const [time, message] = readReservation(this);
+    const item = goodsFacts(this.context);
+    const draft = {
+      title: item?.title || ITEM_TITLE,
+      time: time[1],
+      minutes: item?.minutes,
+      message: message[1],
+    };
     request('/goods/post_goods_user', [memberParam(), ['goods_id', this.context], time, message], (reply) => {
-      showAlert(String(reply.message ?? ''));
-      if (isSuccess(reply.status)) this.leave();
+      if (!isSuccess(reply.status)) {
+        showAlert(String(reply.message ?? ''));
+        return;
+      }
+      bookingAccepted(String(reply.message ?? ''), draft);
+      this.leave();
     });
   }
 

@@ -8,6 +8,7 @@ import { openExternal } from '../platform/links';
 import { showAlert } from '../platform/toolkit';
 import { pageBar, storePhoneButton } from '../shell/bar';
 import { AppPage } from '../shell/page';
+import { bookingAccepted } from '../shell/visits';
 import { leaveAfterBooking } from './leave-form';
 import {
   type Advertisement,
@@ -40,12 +41,18 @@ export default class GoodsVipReservationPage extends AppPage<'goods-vip-reservat
   }
 
   private submit(): void {
+    const fields = readReservation(this);
+    const draft = { title: 'VIP预约', time: fields[0][1], message: fields[1][1] };
     request(
       '/goods/post_goods_vip',
-      [memberParam(), ['service_store_id', readMember('Service_Store_Id')], ...readReservation(this)],
+      [memberParam(), ['service_store_id', readMember('Service_Store_Id')], ...fields],
       (reply) => {
-        showAlert(String(reply.message ?? ''));
-        if (isSuccess(reply.status)) this.leave();
+        if (!isSuccess(reply.status)) {
+          showAlert(String(reply.message ?? ''));
+          return;
+        }
+        bookingAccepted(String(reply.message ?? ''), draft);
+        this.leave();
       },
     );
   }

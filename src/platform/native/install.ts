@@ -5,15 +5,21 @@ import { Camera } from '@capacitor/camera';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
+import { useCalendarHandOver } from '../calendar';
 import { useDeviceAdapter } from '../device';
 import { useLinkOpener } from '../links';
 import { blobAsDataUrl, resizedPicture, useMediaAdapter } from '../media';
+import { useReminderHost } from '../reminders';
 import { useShareAdapter } from '../share';
 import { useStorageAdapter } from '../storage';
+import { shareSheetHandOver } from './calendar';
 import { loadNativeDevice } from './device';
 import { browserOpener } from './links';
 import { createNativeMedia } from './media';
+import { localNotificationReminders } from './reminders';
 import { WECHAT_PLUGIN, type WechatTimelinePlugin, wechatTimelineShare } from './share';
 import { loadPreferencesStore } from './storage';
 
@@ -41,4 +47,6 @@ export async function installCapacitorAdapters(storedKeys: readonly string[]): P
       blobAsDataUrl,
     }),
   );
+  useCalendarHandOver(shareSheetHandOver(Filesystem, Share));
+  useReminderHost(localNotificationReminders(LocalNotifications));
 }
