@@ -9,11 +9,9 @@ import '@ionic/core/css/typography.css';
 import './styles/app.css';
 import { countdownIdle } from './account/countdown';
 import { isSignedIn, MEMBER_KEYS } from './core/member';
-import { REMINDER_KEYS } from './core/reminder-book';
 import { PAGES } from './pages';
 import { installHostAdapters, isCapacitorHost } from './platform/native';
 import { registerOfflineWorker } from './platform/offline';
-import { reminderHost } from './platform/reminders';
 import { startToolkit } from './platform/toolkit';
 import { refreshHomeAtStart } from './services/home-state';
 import { wireStorePhoneButtons } from './shell/bar';
@@ -31,10 +29,9 @@ import {
 import { holdMoments } from './shell/hooks';
 import { wireLinks } from './shell/stacks';
 
-// Inside the phone host its adapters (saved member data and reminders loaded, device bridge,
-// camera, links, share, notifications) take the place of the web ones first. A browser does not
-// wait for them.
-if (isCapacitorHost()) await installHostAdapters({ storedKeys: [...MEMBER_KEYS, ...REMINDER_KEYS] });
+// Inside the phone host its adapters (saved member data loaded, device bridge, camera, links,
+// share) take the place of the web ones first. A browser does not wait for them.
+if (isCapacitorHost()) await installHostAdapters({ storedKeys: MEMBER_KEYS });
 
 // What the first screen asks for goes out now, its module is fetched beside the toolkit's start,
 // and nothing is built before the app's stylesheet applies.
@@ -91,7 +88,4 @@ void rest
     document.documentElement.dataset.ready = '1';
     // Keeping the app's files for offline starts can wait until the first screen is up.
     registerOfflineWorker();
-    // Reminders of booked visits, where the host can notify: cancelled with the member's data,
-    // and a tap on one opens "我的预约".
-    if (reminderHost()) void import('./shell/reminders').then((m) => m.startReminders());
   });

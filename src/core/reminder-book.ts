@@ -1,12 +1,10 @@
 // What the phone keeps about reminders: the member's switch (a setting of this device, on unless
 // turned off) and the reminders scheduled, each with the member it belongs to, so that every one
 // of them can be cancelled when that member's data is wiped.
+import { REMINDER_BOOK_KEY, REMINDER_SWITCH_KEY } from '../platform/reminders';
 import { storage } from '../platform/storage';
 
-export const REMINDER_SWITCH_KEY = 'Device_Reminders_Off';
-export const REMINDER_BOOK_KEY = 'Member_Reminders';
-/** The keys read at start-up beside the member data. */
-export const REMINDER_KEYS: readonly string[] = [REMINDER_SWITCH_KEY, REMINDER_BOOK_KEY];
+export { REMINDER_BOOK_KEY, REMINDER_SWITCH_KEY };
 
 export interface BookedReminder {
   id: number;

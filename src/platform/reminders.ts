@@ -22,10 +22,23 @@ export interface ReminderHost {
   onTap(handler: () => void): void;
 }
 
+/** The stored keys of the reminders (the member's switch, the reminders booked), which a host loads at start. */
+export const REMINDER_SWITCH_KEY = 'Device_Reminders_Off';
+export const REMINDER_BOOK_KEY = 'Member_Reminders';
+export const REMINDER_KEYS: readonly string[] = [REMINDER_SWITCH_KEY, REMINDER_BOOK_KEY];
+
 let host: ReminderHost | undefined;
+const waiting: Array<(host: ReminderHost) => void> = [];
 
 export function useReminderHost(next: ReminderHost): void {
   host = next;
+  for (const run of waiting.splice(0)) run(next);
+}
+
+/** Runs `run` with the host's notifications: now when installed, else once they are. */
+export function whenReminderHost(run: (host: ReminderHost) => void): void {
+  if (host) run(host);
+  else waiting.push(run);
 }
 
 /** The host's notifications, or undefined in a browser. */

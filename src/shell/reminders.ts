@@ -1,10 +1,11 @@
 // Reminders of booked visits on a phone host: scheduled after an accepted booking (two hours
 // before, and at 20:00 the evening before a morning visit), each booked under its member; all of
 // them cancelled when the member's data is wiped (sign-out, account deletion, a session's end) or
-// the member turns reminders off; a tap on one opens "我的预约". Loaded after start-up, only where
-// a host can notify.
+// the member turns reminders off; a tap on one opens "我的预约". Started by the member centre,
+// which is built after the first screen; without a host's notifications nothing is scheduled.
 import { isSignedIn, readMember } from '../core/member';
 import {
+  type BookedReminder,
   bookedReminders,
   bookReminders,
   remindersOn,
@@ -12,7 +13,7 @@ import {
   unbookReminders,
 } from '../core/reminder-book';
 import { reminderPlan, type Visit, visitStart } from '../core/visit';
-import { reminderHost } from '../platform/reminders';
+import { reminderHost, whenReminderHost } from '../platform/reminders';
 import { showAlert } from '../platform/toolkit';
 import { showTab } from './frame';
 import { on } from './hooks';
@@ -90,22 +91,22 @@ export async function switchReminders(on: boolean): Promise<boolean> {
 let started = false;
 
 /**
- * Wires the reminders once the app is up: a wipe of the member data cancels them all, a tap opens
- * "我的预约", and reminders left over from a member who is no longer signed in are cancelled.
+ * Wires the reminders once: a wipe of the member data cancels them all; and where a host can
+ * notify, a tap opens "我的预约", and reminders left over from a member who is no longer the one
+ * signed in are cancelled.
  */
 export function startReminders(): void {
-  const host = reminderHost();
-  if (!host || started) return;
+  if (started) return;
   started = true;
   on('signedOut', () => void cancelAllReminders());
-  const member = memberText();
-  if (bookedReminders().some((r) => !isSignedIn() || r.member !== member)) {
-    const stale = unbookReminders((r) => isSignedIn() && r.member === member);
-    void host.cancel(stale).catch(() => undefined);
-  }
-  host.onTap(() => {
-    if (!isSignedIn()) return;
-    showTab('view-4');
-    void openPage('view-4', 'user-goods-orders', '');
+  whenReminderHost((host) => {
+    const member = memberText();
+    const mine = (r: BookedReminder) => isSignedIn() && r.member === member;
+    if (!bookedReminders().every(mine)) void host.cancel(unbookReminders(mine)).catch(() => undefined);
+    host.onTap(() => {
+      if (!isSignedIn()) return;
+      showTab('view-4');
+      void openPage('view-4', 'user-goods-orders', '');
+    });
   });
 }

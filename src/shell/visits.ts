@@ -6,6 +6,7 @@ import { readMember } from '../core/member';
 import type { Visit } from '../core/visit';
 import { reminderHost } from '../platform/reminders';
 import { showAlert, showAlertWithChoice } from '../platform/toolkit';
+import { remindOfVisit } from './reminders';
 
 export const CALENDAR_TEXT = '加入日历';
 export const UNREADABLE_TIME_TEXT = '无法识别预约时间, 不能加入日历';
@@ -90,5 +91,5 @@ export function bookingAccepted(message: string, draft: VisitDraft): void {
   preloadCalendar();
   showAlertWithChoice(message, { text: CALENDAR_TEXT, handler: () => void addToCalendar(draft) });
   const visit = visitOf(draft);
-  if (reminderHost()) void import('./reminders').then((m) => m.remindOfVisit(visit));
+  if (reminderHost()) void remindOfVisit(visit);
 }

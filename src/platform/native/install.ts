@@ -12,7 +12,7 @@ import { useCalendarHandOver } from '../calendar';
 import { useDeviceAdapter } from '../device';
 import { useLinkOpener } from '../links';
 import { blobAsDataUrl, resizedPicture, useMediaAdapter } from '../media';
-import { useReminderHost } from '../reminders';
+import { REMINDER_KEYS, useReminderHost } from '../reminders';
 import { useShareAdapter } from '../share';
 import { useStorageAdapter } from '../storage';
 import { shareSheetHandOver } from './calendar';
@@ -25,7 +25,8 @@ import { loadPreferencesStore } from './storage';
 
 export async function installCapacitorAdapters(storedKeys: readonly string[]): Promise<void> {
   const [store, device] = await Promise.all([
-    loadPreferencesStore(Preferences, storedKeys),
+    // The reminders' switch and book are read synchronously too.
+    loadPreferencesStore(Preferences, [...storedKeys, ...REMINDER_KEYS]),
     loadNativeDevice(App, Device, globalThis.navigator?.userAgent ?? ''),
   ]);
   useStorageAdapter(store);
