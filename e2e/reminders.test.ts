@@ -214,6 +214,7 @@ test.describe('reminders on a phone host', () => {
       '到店前2小时提醒您, 上午的预约前一晚20:00再提醒一次',
     );
     await expect(toggle).toHaveAccessibleDescription('到店前2小时提醒您, 上午的预约前一晚20:00再提醒一次');
+    await page.screenshot({ path: 'test-results/reminders/settings-host.png' });
     await toggle.click();
     await expect(toggle).not.toBeChecked();
     await expect.poll(async () => (await calls(page)).at(-1)).toEqual(['cancel', [1, 2]]);
