@@ -1,26 +1,13 @@
-// Settings of the Android and iOS app projects, read by the Capacitor CLI (`npx cap sync`; see
-// "Phone hosts" in the README). This is the CLI's `CapacitorConfig`, written out here because the
-// CLI (it needs Node 22) is installed only where the native projects are built.
+// Settings of the Android and iOS app projects (`android/`, `ios/`), read by Capacitor's CLI.
+// `npm run cap:sync` builds the app for the phone hosts and copies it and these settings into
+// both projects; see "Phone hosts" in the README.
+import type { CapacitorConfig } from '@capacitor/cli';
 
-interface HostConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  backgroundColor?: string;
-  server?: { androidScheme?: 'https' | 'http'; iosScheme?: string; cleartext?: boolean };
-  android?: { allowMixedContent?: boolean; webContentsDebuggingEnabled?: boolean };
-  ios?: {
-    contentInset?: 'automatic' | 'scrollableAxes' | 'never' | 'always';
-    limitsNavigationsToAppBoundDomains?: boolean;
-  };
-  plugins?: Record<string, Record<string, unknown>>;
-}
-
-const config: HostConfig = {
+const config: CapacitorConfig = {
   appId: 'com.velnara.app',
   appName: 'Velnara',
-  // The production build (`npm run build`), copied into both projects by `npx cap sync`.
-  webDir: 'dist',
+  // The build for the phone hosts (`npm run cap:sync` makes it), copied into both projects.
+  webDir: 'dist-native',
   backgroundColor: '#FFF6F4',
   server: {
     // The app's own pages come from https://localhost on Android; plain HTTP is refused.
@@ -30,6 +17,10 @@ const config: HostConfig = {
   android: { allowMixedContent: false, webContentsDebuggingEnabled: false },
   // The shell lays the bars out itself, safe areas included.
   ios: { contentInset: 'never' },
+  plugins: {
+    // Android's status-bar icon of the app's notifications, in the app's colour.
+    LocalNotifications: { iconColor: '#FE6672' },
+  },
 };
 
 export default config;

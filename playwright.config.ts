@@ -5,9 +5,8 @@ import { findChromium } from './scripts/chromium';
 const PORT = Number(process.env.E2E_PORT ?? 4173);
 // Dev server of the harness pages (e2e/harness/), which test core and platform modules on their own.
 const HARNESS_PORT = Number(process.env.E2E_HARNESS_PORT ?? 4174);
-// Trial servers that the full-stack tests start send the app's policy with Trusted Types, as the
-// preview and harness servers do.
-process.env.TRUSTED_TYPES ??= '1';
+// Trial servers that the full-stack tests start send the app's policy with Trusted Types (their
+// default), as the preview and harness servers do.
 
 export default defineConfig({
   testDir: 'e2e',

@@ -35,12 +35,14 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     // The stylesheet loads beside the scripts; the first frame paints without it.
     deferStyles(),
-    // Brotli and gzip copies of the built files, which the trial server sends as they are.
-    precompress(),
+    // Brotli and gzip copies of the built files, which the trial server sends as they are. The
+    // build for the phone hosts is read from the app package, which needs none.
+    mode !== 'native' && precompress(),
     // The installable web app: its manifest and a service worker that keeps the app's own files
-    // for starting without a network. The browser-test build has neither.
+    // for starting without a network. The browser-test build has neither, nor has the build for
+    // the phone hosts, whose files are in the app package.
     VitePWA({
-      disable: mode === 'e2e',
+      disable: mode === 'e2e' || mode === 'native',
       // Registered by the app itself (src/platform/offline.ts), after the first screen.
       injectRegister: false,
       registerType: 'prompt',

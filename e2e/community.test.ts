@@ -14,6 +14,8 @@ async function feedWith(page: Page, records: unknown[]): Promise<Backend> {
   backend.on(LIST, (req: RecordedRequest) =>
     param(req, 'offset') === '0' ? envelope(1, records) : envelope(0, null, '没有了'),
   );
+  // The back end takes the comments (a refused one is taken back: e2e/faults.test.ts).
+  backend.on('/topic/post_topic_comment', envelope(1));
   await openApp(page, { member: MEMBER });
   await openFeed(page);
   await expect(page.locator(`${FEED} .topic-card`)).toHaveCount(records.length);

@@ -347,6 +347,32 @@ const ROWS: Row[] = [
     page: 'topic-details',
     view: 'view-2',
     context: SNAPSHOT,
+    path: '/topic/post_topic_comment',
+    action: {
+      name: 'a comment',
+      run: async (p) => {
+        await p.locator('.topic-comment-input').fill('好看');
+        await p.locator('.topic-send').click();
+      },
+    },
+  },
+  {
+    page: 'topic-details',
+    view: 'view-2',
+    context: SNAPSHOT,
+    path: '/topic/delete_topic_list',
+    action: {
+      name: 'a deletion',
+      run: async (p) => {
+        await p.locator('.topic-delete').click();
+        await confirm(p.page(), '您确定需要删除?');
+      },
+    },
+  },
+  {
+    page: 'topic-details',
+    view: 'view-2',
+    context: SNAPSHOT,
     path: '/topic/delete_topic_star',
     action: { name: 'a tap on the star', run: (p) => p.locator('.bar-star').click() },
   },
@@ -718,4 +744,247 @@ test.describe('a storage that refuses to write', () => {
     await expect(page.locator('#login-screen-layer')).toBeHidden();
     expect(errors).toEqual([]);
   });
+});
+
+// A comment is on screen before its reply. A reply of a false status (too long, too many in a
+// minute) takes it back with its message, and its text returns to the field it was typed into;
+// a true one keeps it. One row per kind of comment.
+interface CommentKind {
+  name: string;
+  path: string;
+  /** Opens the page whose list shows the comment, with one comment there already. */
+  open: (app: App, page: Page) => Promise<void>;
+  /** Types and sends a comment. */
+  post: (page: Page, text: string) => Promise<void>;
+  /** The texts of the comments shown, top first. */
+  shown: (page: Page) => Locator;
+  /** The comment counter, where the kind has one. */
+  counter?: (page: Page) => Locator;
+  /** The field the member types the comment into, as it shows now (opening it when it must). */
+  field: (page: Page) => Promise<Locator>;
+}
+
+const REFUSAL = '您评论得太频繁了, 请稍后再试';
+const FEED_TOPIC = {
+  ...record(),
+  id: 5,
+  comment_count: 1,
+  comment_list: [{ nickname: '阿琳', content: '好看' }],
+  images_url: [],
+};
+const feedCard = (page: Page) => page.locator('page-index-2 .topic-card[data-topic-id="5"]');
+const detailCard = (page: Page) => page.locator('page-topic-details .topic-card');
+const composer = (page: Page) => page.locator('page-article-details-comment');
+
+async function openFeedWithTopic(app: App, page: Page): Promise<void> {
+  app.backend.on('/topic/get_topic_list', envelope(1, [FEED_TOPIC]));
+  await app.open({ member: MEMBER });
+  await page.evaluate(() => window.velnaraTest!.showTab('view-2'));
+  await expect(feedCard(page)).toBeVisible();
+}
+
+const COMMENT_KINDS: CommentKind[] = [
+  {
+    name: 'a goods comment',
+    path: '/goods/post_goods_comment',
+    open: async (app, page) => {
+      app.backend.on('/goods/get_goods_details', good('/goods/get_goods_details'));
+      app.backend.on('/goods/get_goods_comment', envelope(1, [record()]));
+      await app.open({ member: MEMBER });
+      await app.openPage('view-1', 'goods-details');
+      await toBottom(page.locator('page-goods-details'));
+      await expect(page.locator('page-goods-details .comment-row')).toHaveCount(1);
+    },
+    post: async (page, text) => {
+      await page.locator('page-goods-details input.comment-field').fill(text);
+      await page.locator('page-goods-details .comment-send').click();
+    },
+    shown: (page) => page.locator('page-goods-details .comment-row .comment-text'),
+    field: async (page) => page.locator('page-goods-details input.comment-field'),
+  },
+  {
+    name: 'a comment on a feed card',
+    path: '/topic/post_topic_comment',
+    open: openFeedWithTopic,
+    post: async (page, text) => {
+      await feedCard(page).locator('.topic-comment-input').fill(text);
+      await feedCard(page).locator('.topic-send').click();
+    },
+    shown: (page) => feedCard(page).locator('.topic-comment-text'),
+    counter: (page) => feedCard(page).locator('.topic-comment-count'),
+    field: async (page) => feedCard(page).locator('.topic-comment-input'),
+  },
+  {
+    name: 'a comment on the topic details',
+    path: '/topic/post_topic_comment',
+    open: async (app, page) => {
+      await openFeedWithTopic(app, page);
+      await feedCard(page).locator('.topic-content').click();
+      await expect(detailCard(page)).toBeVisible();
+    },
+    post: async (page, text) => {
+      await detailCard(page).locator('.topic-comment-input').fill(text);
+      await detailCard(page).locator('.topic-send').click();
+    },
+    shown: (page) => detailCard(page).locator('.topic-comment-text'),
+    counter: (page) => detailCard(page).locator('.topic-comment-count'),
+    field: async (page) => detailCard(page).locator('.topic-comment-input'),
+  },
+  {
+    name: 'an article comment',
+    path: '/article/post_article_comment',
+    open: async (app, page) => {
+      app.backend.on('/article/get_article_details', good('/article/get_article_details'));
+      app.backend.on('/article/get_article_comment', envelope(1, [record()]));
+      await app.open({ member: MEMBER });
+      await page.evaluate(() => window.velnaraTest!.showTab('view-3'));
+      await page.evaluate(() => window.velnaraTest!.openPage('view-3', 'article-details', '41'));
+      await expect(page.locator('page-article-details .comment-row')).toHaveCount(1);
+    },
+    post: async (page, text) => {
+      await page.locator('page-article-details .article-comment-open').click();
+      await composer(page).locator('ion-textarea.article-composer-text textarea').fill(text);
+      await composer(page).locator('.bar-submit').click();
+      await expect(composer(page)).toHaveCount(0);
+    },
+    shown: (page) => page.locator('page-article-details .comment-row .comment-text'),
+    // The composer closed as the comment went: the text waits in the next one opened.
+    field: async (page) => {
+      if ((await composer(page).count()) === 0)
+        await page.locator('page-article-details .article-comment-open').click();
+      return composer(page).locator('ion-textarea.article-composer-text textarea');
+    },
+  },
+];
+
+test.describe('a comment the back end refuses', () => {
+  for (const kind of COMMENT_KINDS) {
+    test(`${kind.name}: shown first, taken back with the message, its text back in the field`, async ({
+      app,
+      page,
+    }) => {
+      const { backend } = app;
+      backend.hang(kind.path);
+      await kind.open(app, page);
+      const before = await kind.shown(page).allTextContents();
+
+      await kind.post(page, '写得真好');
+      await expect(kind.shown(page)).toHaveText(['写得真好', ...before]);
+      if (kind.counter) await expect(kind.counter(page)).toHaveText('2');
+      await backend.waitFor(kind.path);
+      expect(await backend.release(kind.path, envelope(0, null, REFUSAL))).toBe(1);
+
+      const alert = page.locator('ion-alert');
+      await expect(alert).toContainText(REFUSAL);
+      await expect(kind.shown(page)).toHaveText(before);
+      if (kind.counter) await expect(kind.counter(page)).toHaveText('1');
+      await alert.getByRole('button', { name: '确认' }).click();
+      await expect(alert).toHaveCount(0);
+      await expect(await kind.field(page)).toHaveValue('写得真好');
+
+      // Accepted: the comment stays, and nothing is said.
+      if ((await composer(page).count()) > 0) await page.locator('.bar-back').last().click();
+      await expect(composer(page)).toHaveCount(0);
+      const sent = backend.requests.length;
+      await kind.post(page, '再写一次');
+      await backend.waitFor(kind.path, { after: sent });
+      await backend.release(kind.path, envelope(1, null, '评论成功'));
+      await settle(page);
+      await expect(kind.shown(page)).toHaveText(['再写一次', ...before]);
+      await expect(alert).toHaveCount(0);
+    });
+  }
+});
+
+// A first visit keeps no copy of the app's code: once the first screen is up the network may go
+// before the rest of the code has been fetched. What a failure shows (the alert, the loading
+// indicator) is there by then, and a page whose code cannot come says so.
+test.describe('the network gone before the app has fetched all its code', () => {
+  /** From now on no file of the app that is not loaded yet arrives, and the back end is unreachable. */
+  async function goOffline(app: App, page: Page): Promise<string[]> {
+    const blocked: string[] = [];
+    await page.route('**/assets/**', (route) => {
+      blocked.push(new URL(route.request().url()).pathname);
+      return route.abort('internetdisconnected');
+    });
+    app.backend.fallback = () => ({ abort: true });
+    return blocked;
+  }
+
+  async function backOnline(app: App, page: Page): Promise<void> {
+    await page.unroute('**/assets/**');
+    app.backend.fallback = (req: RecordedRequest) => good(req.path);
+  }
+
+  const ROWS: {
+    name: string;
+    signedIn: boolean;
+    /** What the member did while the network was there. */
+    before?: (app: App, page: Page) => Promise<void>;
+    act: (page: Page) => Promise<void>;
+    /** What the member sees when the same is done with the network back. */
+    done: (page: Page) => Locator;
+  }[] = [
+    {
+      name: 'a login',
+      signedIn: false,
+      act: async (page) => {
+        const login = page.locator('page-login-screen');
+        await login.locator('input[name="username"]').fill('13800138000');
+        await login.locator('input[name="password"]').fill('secret-1');
+        await login.locator('ion-button.account-submit').click();
+      },
+      done: (page) => page.locator('page-index-1'),
+    },
+    {
+      name: 'publishing a topic',
+      signedIn: true,
+      before: async (app, page) => {
+        await page.evaluate(() => window.velnaraTest!.showTab('view-2'));
+        await app.openPage('view-2', 'topic-send');
+      },
+      act: async (page) => {
+        await page.locator('ion-textarea.topic-send-text textarea').fill('新话题');
+        await page.locator('.bar-publish-send').click();
+      },
+      done: (page) => page.locator('page-index-2'),
+    },
+    {
+      name: 'opening a page',
+      signedIn: true,
+      before: async (app, page) => {
+        await page.evaluate(() => window.velnaraTest!.showTab('view-4'));
+        await app.backend.waitFor('/user/get_user_details');
+        await expect(page.locator('page-index-4')).toBeVisible();
+      },
+      act: async (page) => {
+        await page.locator('page-index-4').getByText('我的推荐').click();
+      },
+      done: (page) => page.locator('page-user-invite'),
+    },
+  ];
+
+  for (const row of ROWS) {
+    test(`${row.name}: the network alert`, async ({ app, page }) => {
+      app.backend.fallback = (req: RecordedRequest) => good(req.path);
+      await app.open(row.signedIn ? { member: MEMBER } : {});
+      await row.before?.(app, page);
+      const blocked = await goOffline(app, page);
+      await row.act(page);
+      const alert = page.locator('ion-alert');
+      await expect(alert).toContainText(NETWORK_ALERT);
+      await expect(alert).toHaveCount(1);
+      await alert.getByRole('button', { name: '确认' }).click();
+      await expect(alert).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      // The code was kept from coming all along: no part of the alert was fetched after the cut.
+      expect(blocked.filter((p) => /ion-alert|ion-loading/.test(p))).toEqual([]);
+
+      // With the network back, the same tap does what it should.
+      await backOnline(app, page);
+      await row.act(page);
+      await expect(row.done(page)).toBeVisible();
+      await expect(alert).toHaveCount(0);
+    });
+  }
 });

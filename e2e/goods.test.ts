@@ -467,3 +467,48 @@ test.describe('goods details', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });
+
+test.describe('goods details: Enter on a focused control acts once', () => {
+  async function openDetails(page: Page): Promise<Backend> {
+    const backend = await Backend.attach(page);
+    backend.on(GOODS_DETAILS, envelope(1, DETAILS));
+    backend.on('/goods/post_goods_comment', envelope(1));
+    await openApp(page, { member: MEMBER });
+    await page.evaluate(() => window.velnaraTest?.openPage('view-1', 'goods-details', '7'));
+    await expect(page.locator(`${DETAIL} .details-title`)).toHaveText(DETAILS.title);
+    return backend;
+  }
+
+  test('Enter on the send icon posts the comment, and nothing more', async ({ page }) => {
+    const backend = await openDetails(page);
+    const d = page.locator(DETAIL);
+    await d.locator('.comment-field').fill('很专业');
+    await d.locator('.comment-send').focus();
+    await page.keyboard.press('Enter');
+    await backend.waitFor('/goods/post_goods_comment');
+    await expect(d.locator('.comment-row .comment-text')).toHaveText(['很专业']);
+    // A later request has been answered: an alert the Enter raised would be in the document.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(backend.to('/goods/post_goods_comment')).toHaveLength(1);
+  });
+
+  test('Enter on "我要预约" opens the form, with no alert over it', async ({ page }) => {
+    const backend = await openDetails(page);
+    await page.locator(`${DETAIL} .reservation-bar`).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('page-goods-user-reservation')).toBeVisible();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(backend.to('/goods/post_goods_comment')).toHaveLength(0);
+  });
+
+  test('Enter in the comment field still posts it', async ({ page }) => {
+    const backend = await openDetails(page);
+    const d = page.locator(DETAIL);
+    await d.locator('.comment-field').fill('回车发送');
+    await d.locator('.comment-field').press('Enter');
+    await backend.waitFor('/goods/post_goods_comment');
+    await expect(d.locator('.comment-row .comment-text')).toHaveText(['回车发送']);
+  });
+});

@@ -15,6 +15,8 @@ async function openDetails(page: Page, backend: Backend, extra = {}): Promise<vo
   backend.on(LIST, (req: RecordedRequest) =>
     param(req, 'offset') === '0' ? envelope(1, [topic(5, extra), topic(6)]) : envelope(0),
   );
+  // The back end takes the comments (a refused one is taken back: e2e/faults.test.ts).
+  backend.on('/topic/post_topic_comment', envelope(1));
   await openApp(page, { member: MEMBER });
   await openFeed(page);
   await card(page, 'page-index-2', 5).locator('.topic-content').click();
@@ -93,10 +95,30 @@ test.describe('topic details', () => {
     await expect(listCard.locator('.topic-praise-count')).toHaveText('0');
   });
 
-  test('"删除" on the details takes the card away and the page stays open', async ({ page }) => {
+  test('"删除" on the details keeps the page as it was and takes the topic out of every list', async ({
+    page,
+  }) => {
     const backend = await Backend.attach(page);
-    backend.on(STAR, envelope(1, { is_star: 0 }));
-    await openDetails(page, backend, { is_delete: 1 });
+    backend.on(STAR, envelope(1, { is_star: 1 }));
+    // The feed pages by offset; the own-topics list (no offset) holds the same topic.
+    backend.on(LIST, (req: RecordedRequest) =>
+      param(req, 'offset') === undefined
+        ? envelope(1, [topic(5, { is_delete: 1 }), topic(7, { is_delete: 1 })])
+        : param(req, 'offset') === '0'
+          ? envelope(1, [topic(5, { is_delete: 1 }), topic(6)])
+          : envelope(0),
+    );
+    await openApp(page, { member: MEMBER });
+    await page.locator('#tab-button-view-4').click();
+    await page.evaluate(() => window.velnaraTest!.openPage('view-4', 'user-topic-release'));
+    const own = page.locator('page-user-topic-release');
+    await expect(own.locator('.topic-card')).toHaveCount(2);
+    // The own-topics page hides the tab bar: the tab is shown as the bar would.
+    await page.evaluate(() => window.velnaraTest!.showTab('view-2'));
+    await card(page, 'page-index-2', 5).locator('.topic-content').click();
+    await expect(topPage(page, 'view-2')).toHaveAttribute('data-page', 'topic-details');
+    await expect(star(page)).toHaveAttribute('src', 'img/star-no.png');
+
     await page.locator(`${DETAILS} .topic-delete`).click();
     const req = await nextRequest(backend, '/topic/delete_topic_list', () =>
       page.locator('ion-alert').getByRole('button', { name: '确认' }).click(),
@@ -105,8 +127,21 @@ test.describe('topic details', () => {
       ['topic_id', '5'],
       ['user_id', '57'],
     ]);
-    await expect(page.locator(`${DETAILS} .topic-card`)).toHaveCount(0);
+    // The page stays open and unchanged: its card, its star and its share.
     await expect(topPage(page, 'view-2')).toHaveAttribute('data-page', 'topic-details');
+    const d = page.locator(`${DETAILS} .topic-card`);
+    await expect(d).toHaveCount(1);
+    await expect(d.locator('.topic-content')).toHaveText('话题内容 5');
+    await expect(d.locator('.topic-delete')).toBeVisible();
+    await expect(star(page)).toHaveAttribute('src', 'img/star-no.png');
+    await expect(page.locator(`${DETAILS} .bar-share`)).toBeVisible();
+    // The lists of the run have lost the topic; the other cards stay.
+    await topPage(page, 'view-2').locator('.bar-back').click();
+    await expect(page.locator('page-index-2 .topic-card')).toHaveCount(1);
+    await expect(card(page, 'page-index-2', 6)).toBeVisible();
+    await expect(own.locator('.topic-card')).toHaveCount(1);
+    await expect(card(page, 'page-user-topic-release', 7)).toHaveCount(1);
+    expect(backend.to('/topic/delete_topic_list')).toHaveLength(1);
   });
 
   test('the shared text is the card content', async ({ page }) => {

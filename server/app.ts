@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import { parse as parseQuery } from 'fast-querystring';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Caller, Controller, Ctx } from './context';
 import { article } from './controllers/article';
@@ -18,7 +19,7 @@ import { user } from './controllers/user';
 import { appCspDirectives } from './csp';
 import { isBusy, openDatabase } from './db';
 import { settleUploads } from './images';
-import { pruneMarks } from './limits';
+import { dropUploadReservations, pruneMarks } from './limits';
 import { renderPicture } from './pictures';
 import { type Envelope, fail, Params, type RawParams, Refusal } from './protocol';
 import { ensureDemoMember, seedIfEmpty } from './seed';
@@ -79,17 +80,35 @@ function toRawParams(...sources: unknown[]): RawParams {
 }
 
 export const SESSION_REFUSED = '登录已失效, 请重新登录';
+export const OTHER_ORIGIN_REFUSED = '不接受来自其他网站的请求';
 export const BUSY = '服务器繁忙, 请稍后再试';
+
+/**
+ * A request a browser says came from a page of another origin (`Sec-Fetch-Site` other than
+ * same-origin, or none for one the member typed or bookmarked), unless that origin is allowed.
+ * The session cookie is SameSite=Strict, but a page on another port of the same host, or another
+ * host of the same site, is the same site and the browser sends the cookie along. A request
+ * without the header (an older browser, a phone host's native HTTP) is not judged.
+ */
+function fromOtherOrigin(ctx: Ctx, request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site === undefined || site === 'same-origin' || site === 'none') return false;
+  const origin = request.headers.origin?.toLowerCase();
+  return origin === undefined || !ctx.settings.allowedOrigins.includes(origin);
+}
 
 /** The request's caller: its address, and its session, read from the cookie when first asked. */
 function callerOf(ctx: Ctx, request: FastifyRequest, reply: FastifyReply): Caller {
   const token = sessionToken(request.headers.cookie);
   const secure = request.protocol === 'https';
+  // Another origin's page never acts for a member, whatever cookie its request carries.
+  const elsewhere = ctx.settings.memberSessions && fromOtherOrigin(ctx, request);
   let member: number | undefined | null = null;
   return {
     address: request.ip,
     actsFor(memberId) {
       if (!ctx.settings.memberSessions) return true;
+      if (elsewhere) return false;
       if (member === null) member = sessionMember(ctx, token);
       return member === memberId;
     },
@@ -123,6 +142,8 @@ async function dispatch(ctx: Ctx, request: FastifyRequest, reply: FastifyReply):
   }
   const raw = toRawParams(request.query, request.body);
   const caller = callerOf(ctx, request, reply);
+  if (handler.bound && ctx.settings.memberSessions && fromOtherOrigin(ctx, request))
+    return fail(OTHER_ORIGIN_REFUSED);
   if (handler.bound) {
     // A malformed or missing id is left to the action, which refuses it with its own message.
     const named = raw[handler.bound];
@@ -149,6 +170,20 @@ function errorMessage(status: number): string {
 
 const pathOf = (url: string) => url.split('?')[0];
 
+/**
+ * Refuses (400) a query or form body whose percent escapes do not all decode: a malformed one
+ * ("%zz") or bytes that are not UTF-8 ("%ED%A0%80", half a surrogate pair). The parser would keep
+ * such a value as its raw text.
+ */
+function checkEscapes(text: string): void {
+  if (!text.includes('%')) return;
+  try {
+    decodeURIComponent(text);
+  } catch {
+    throw Object.assign(new Error('bad percent-escape'), { statusCode: 400 });
+  }
+}
+
 /** A built file whose name carries its content's hash (Vite's `name-hash.ext` under assets/). */
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
 
@@ -160,6 +195,14 @@ export function cacheControlOf(filePath: string): string {
   return HASHED_ASSET.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** Fastify's trustProxy of the setting: so many hops from the server, or the proxies' addresses. */
+function trustOf(
+  setting: Settings['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (Array.isArray(setting)) return setting;
+  return setting === 0 ? false : (_address, hop) => hop < setting;
+}
+
 export async function buildApp(
   ctx: Ctx,
   options: { distDir: string; log: (line: string) => void },
@@ -167,6 +210,9 @@ export async function buildApp(
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    // Behind a reverse proxy: the address and the scheme (https, for the cookie's Secure) that the
+    // proxy forwards, when the proxy is trusted. Off, the forwarded headers are ignored.
+    trustProxy: trustOf(ctx.settings.trustProxy),
     // A request line or headers Node cannot take (over 16 KB, malformed): answered here, before
     // any route, as an envelope; the URL is neither echoed nor logged.
     clientErrorHandler(error, socket) {
@@ -201,7 +247,12 @@ export async function buildApp(
         .send(fail(errorMessage(400)));
     },
   });
-  await app.register(formbody);
+  await app.register(formbody, {
+    parser: (body) => {
+      checkEscapes(body);
+      return parseQuery(body);
+    },
+  });
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -245,6 +296,10 @@ export async function buildApp(
   app.route({
     method: ['GET', 'POST'],
     url: '/index.php/:controller/:action',
+    onRequest: async (request) => {
+      const query = request.url.indexOf('?');
+      if (query >= 0) checkEscapes(request.url.slice(query + 1));
+    },
     handler: async (request, reply) => {
       reply.header('cache-control', 'no-store');
       return reply.send(await dispatch(ctx, request, reply));
@@ -321,6 +376,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       uploadsDir: path.join(settings.dataDir, 'uploads'),
     };
     settleUploads(db, ctx.uploadsDir);
+    dropUploadReservations(ctx);
     pruneMarks(ctx);
     const pruning = setInterval(() => pruneMarks(ctx), 3_600_000);
     pruning.unref();

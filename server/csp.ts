@@ -1,11 +1,10 @@
 // The Content-Security-Policy of the built app: the one definition, used by the trial server for
-// the app's files and by every browser test (the preview server of the browser-test build and the
-// harness server send it too). The browser tests add Trusted Types to it (`TEST_CSP`; the trial
-// server adds them with TRUSTED_TYPES=1, as the browser tests start it).
+// the app's files (Trusted Types included unless TRUSTED_TYPES=0) and by every browser test (the
+// preview server of the browser-test build and the harness server send it too, as `TEST_CSP`).
 //
 // Trusted Types: every string-to-markup sink (innerHTML, insertAdjacentHTML, DOMParser, script
-// text, eval...) throws unless it is handed a value of a policy, and only two policies may exist,
-// each created once by the code whose own use it serves:
+// text, eval...) and every script address (a worker's) throws unless it is handed a value of a
+// policy, and only three policies may exist, each created once by the code whose own use it serves:
 // - `lit-html`, which lit creates for itself when it loads. Its one caller is lit's template
 //   preparation, which passes only the static strings of `html` tagged templates (lit refuses
 //   anything that is not a template strings array before it reaches the policy); values are bound
@@ -13,14 +12,16 @@
 // - `default` (src/platform/trusted-types.ts), for the toolkit's own markup: it lets through
 //   exactly the built-in icon pictures of the icon element and their parsed form, and, only while
 //   the toolkit builds a photo browser, PhotoSwipe's icon markup and the empty text; nothing else.
+// - `offline-worker` (src/platform/offline.ts): the address of the installable web app's service
+//   worker, sw.js, and no other.
 // The app creates no other policy. Swiper's position dots would need one (it builds them as
 // markup), so the carousels draw their dots as elements (src/platform/toolkit.ts); and no code
 // sets textContent on a toolkit element, which the toolkit's slot patching turns into innerHTML.
-// Not yet in the policy of the installable web app: its service worker's loader hands script
-// addresses to importScripts, which Trusted Types would refuse.
+// The service worker (sw.js and its runtime chunk) is served under this policy too; Chromium runs
+// its loader's importScripts under it (e2e/production-build.test.ts watches the worker activate).
 
 /** The only Trusted Types policies the page may create. */
-export const TRUSTED_TYPES_POLICIES: readonly string[] = ['lit-html', 'default'];
+export const TRUSTED_TYPES_POLICIES: readonly string[] = ['lit-html', 'default', 'offline-worker'];
 
 /**
  * The one inline script of index.html, which picks the first frame (a stored member or not) before
@@ -46,7 +47,7 @@ export const APP_CSP_DIRECTIVES: Readonly<Record<string, readonly string[]>> = {
   'frame-ancestors': ["'none'"],
 };
 
-/** Trusted Types: enforced in every browser test. */
+/** Trusted Types: sent by the trial server and enforced in every browser test. */
 export const TRUSTED_TYPES_DIRECTIVES: Readonly<Record<string, readonly string[]>> = {
   'require-trusted-types-for': ["'script'"],
   'trusted-types': TRUSTED_TYPES_POLICIES,
@@ -82,8 +83,8 @@ export function cspHeader(directives: Readonly<Record<string, readonly string[]>
     .join('; ');
 }
 
-/** The policy as one header value. */
-export const APP_CSP = cspHeader(APP_CSP_DIRECTIVES);
+/** The app's policy as one header value, as the trial server sends it: Trusted Types included. */
+export const APP_CSP = cspHeader(appCspDirectives('', { trustedTypes: true }));
 
-/** The policy of the browser tests: the app's, with Trusted Types. */
-export const TEST_CSP = cspHeader(appCspDirectives('', { trustedTypes: true }));
+/** The policy of the browser tests: the app's own. */
+export const TEST_CSP = APP_CSP;

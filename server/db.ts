@@ -7,10 +7,17 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 /**
+ * One step of the schema: its SQL, run in one transaction. A step that rebuilds a table others
+ * refer to runs with the foreign keys off (dropping the old table would otherwise cascade), and
+ * is checked with foreign_key_check before it commits.
+ */
+type Migration = string | { withoutForeignKeys: string };
+
+/**
  * Each entry moves the schema one version up; PRAGMA user_version records how many have run.
  * Never edit an entry that has shipped: append a new one.
  */
-const migrations: string[] = [
+const migrations: Migration[] = [
   `
   CREATE TABLE stores (
     id INTEGER PRIMARY KEY,
@@ -254,6 +261,45 @@ const migrations: string[] = [
     UPDATE topics SET praise_count = praise_count - 1 WHERE id = OLD.topic_id;
   END;
   `,
+  {
+    // Member ids are never given twice (AUTOINCREMENT): a new member never inherits a deleted
+    // one's flood counts, sessions or anything else still keyed by the id. SQLite adds that only
+    // by building the table again; the rows keep their ids. The ids members who left before this
+    // step had used are known only as far as the flood marks remember them: the next id comes
+    // after those too.
+    withoutForeignKeys: `
+  CREATE TABLE users_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    role_id INTEGER NOT NULL DEFAULT 1,
+    phone TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    nickname TEXT NOT NULL,
+    avatar_url TEXT NOT NULL,
+    integral_count INTEGER NOT NULL DEFAULT 0 CHECK (integral_count >= 0),
+    age INTEGER NOT NULL DEFAULT 0,
+    city TEXT NOT NULL DEFAULT '',
+    signature TEXT NOT NULL DEFAULT '',
+    gender INTEGER NOT NULL DEFAULT 0,
+    inviter_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    add_timestamp TEXT NOT NULL
+  );
+  INSERT INTO users_new (id, store_id, role_id, phone, password_hash, nickname, avatar_url,
+      integral_count, age, city, signature, gender, inviter_id, add_timestamp)
+    SELECT id, store_id, role_id, phone, password_hash, nickname, avatar_url,
+      integral_count, age, city, signature, gender, inviter_id, add_timestamp FROM users;
+  DROP TABLE users;
+  ALTER TABLE users_new RENAME TO users;
+  CREATE INDEX users_inviter ON users(inviter_id);
+  INSERT INTO sqlite_sequence (name, seq)
+    SELECT 'users', 0 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'users');
+  UPDATE sqlite_sequence SET seq = MAX(seq, COALESCE((
+      SELECT MAX(CAST(key AS INTEGER)) FROM flood_marks
+       WHERE kind IN ('comment', 'topic', 'feedback', 'reservation', 'upload', 'upload-reserved')
+    ), 0))
+    WHERE name = 'users';
+  `,
+  },
 ];
 
 export const DB_FILE_NAME = 'velnara.sqlite';
@@ -279,17 +325,29 @@ export function openDatabase(dataDir: string): { db: Db; file: string } {
   return { db, file };
 }
 
-export function migrate(db: Db): void {
+/** Brings the schema up to `target` (every step unless told: tests build older versions). */
+export function migrate(db: Db, target = migrations.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {
     throw new Error(
       `The database has schema version ${current}, newer than this server (${migrations.length})`,
     );
   }
-  for (let version = current; version < migrations.length; version++) {
-    db.transaction(() => {
-      db.exec(migrations[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+  for (let version = current; version < target; version++) {
+    const step = migrations[version];
+    const sql = typeof step === 'string' ? step : step.withoutForeignKeys;
+    // The pragma does nothing inside a transaction: it is switched around it.
+    const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
+    if (typeof step !== 'string') db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        db.exec(sql);
+        if (typeof step !== 'string' && (db.pragma('foreign_key_check') as unknown[]).length > 0)
+          throw new Error(`Schema step ${version + 1} would break references between tables`);
+        db.pragma(`user_version = ${version + 1}`);
+      })();
+    } finally {
+      db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
+    }
   }
 }

@@ -4,7 +4,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY, type RunningServer, startServer } from './app';
-import { APP_CSP, TEST_CSP } from './csp';
+import { APP_CSP, APP_CSP_DIRECTIVES, cspHeader } from './csp';
+import { readSettings } from './settings';
 import { DEMO, startTrial, type Trial } from './testing';
 
 let trial: Trial;
@@ -38,6 +39,52 @@ describe('errors outside the actions', () => {
     const lines = trial.log.slice(before);
     expect(lines.some((line) => line.includes(String(status)))).toBe(true);
     expect(lines.join('\n')).not.toContain(SECRET);
+  });
+
+  it.each([
+    ['the query', 'GET', 'x%ED%A0%80y'],
+    ['the query', 'GET', 'x%zzy'],
+    ['a form body', 'POST', 'x%ED%A0%80y'],
+    ['a form body', 'POST', '%E4%BD'],
+  ])(
+    'refuse a bad percent-escape in %s (%s %s) with a 400 envelope, storing nothing',
+    async (_where, method, escaped) => {
+      const before = ((await trial.get('/goods/get_goods_comment', { goods_id: 2, limit: 50, offset: 0 }))
+        .body.data ?? []) as unknown[];
+      const fields = `goods_id=2&user_id=1&content=${escaped}`;
+      const response =
+        method === 'GET'
+          ? await fetch(new URL(`/index.php/goods/post_goods_comment?${fields}`, trial.url), {
+              headers: { cookie: `velnara_session=${trial.tokenOf(1)}` },
+            })
+          : await fetch(new URL('/index.php/topic/post_topic_list', trial.url), {
+              method: 'POST',
+              headers: {
+                'content-type': 'application/x-www-form-urlencoded',
+                cookie: `velnara_session=${trial.tokenOf(1)}`,
+              },
+              body: `content=${escaped}&user_id=1&service_store_id=1`,
+            });
+      expect(response.status).toBe(400);
+      expect(await response.json()).toEqual({ status: 0, message: '请求格式有误', data: null });
+      const after = ((await trial.get('/goods/get_goods_comment', { goods_id: 2, limit: 50, offset: 0 })).body
+        .data ?? []) as unknown[];
+      expect(after).toHaveLength(before.length);
+      const feed = (await trial.get('/topic/get_topic_list', { user_id: 1, service_store_id: 1 })).body
+        .data as { content: string }[];
+      expect(feed.map((t) => t.content)).not.toContain(escaped);
+    },
+  );
+
+  it('keeps good escapes, and a plus as a space', async () => {
+    const response = await fetch(
+      new URL('/index.php/goods/post_goods_comment?goods_id=2&user_id=1&content=%E5%A5%BD+100%25', trial.url),
+      { headers: { cookie: `velnara_session=${trial.tokenOf(1)}` } },
+    );
+    expect((await response.json()).status).toBe(1);
+    const comments = (await trial.get('/goods/get_goods_comment', { goods_id: 2, limit: 1, offset: 0 })).body
+      .data as { content: string }[];
+    expect(comments[0].content).toBe('好 100%');
   });
 
   it('refuses a text holding a lone surrogate, and keeps a real pair', async () => {
@@ -91,21 +138,24 @@ describe('headers', () => {
     expect(response.headers.get('x-frame-options')).toBe('DENY');
   });
 
-  it('add Trusted Types to the CSP when told (TRUSTED_TYPES=1, as the browser tests run it)', async () => {
-    const typed = await startServer({
+  it('send Trusted Types in the CSP by default, and leave them out with TRUSTED_TYPES=0', async () => {
+    const typed = (await fetch(server.url)).headers.get('content-security-policy') ?? '';
+    expect(typed).toContain("require-trusted-types-for 'script'");
+    expect(typed).toContain('trusted-types lit-html default offline-worker');
+    const untyped = await startServer({
       port: 0,
-      dataDir: path.join(dir, 'data-typed'),
+      dataDir: path.join(dir, 'data-untyped'),
       distDir: path.join(dir, 'client'),
       quiet: true,
-      env: { trustedTypes: true },
+      env: readSettings({ TRUSTED_TYPES: '0' }),
     });
     try {
-      const csp = (await fetch(typed.url)).headers.get('content-security-policy') ?? '';
+      const csp = (await fetch(untyped.url)).headers.get('content-security-policy') ?? '';
       const directives = (value: string) => value.split(/;\s*/).filter(Boolean).sort();
-      expect(directives(csp)).toEqual(directives(TEST_CSP));
-      expect(csp).toContain("require-trusted-types-for 'script'");
+      expect(directives(csp)).toEqual(directives(cspHeader(APP_CSP_DIRECTIVES)));
+      expect(csp).not.toContain('trusted-types');
     } finally {
-      await typed.close();
+      await untyped.close();
     }
   });
 
@@ -115,6 +165,58 @@ describe('headers', () => {
       expect(response.headers.get('cache-control')).toBe('no-store');
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     }
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  const ask = (base: string, phone: string, forwarded: Record<string, string>) =>
+    fetch(new URL(`index.php/system/get_system_authcode?username=${phone}&type=1`, base), {
+      headers: forwarded,
+    }).then((r) => r.json() as Promise<{ status: number; message: string }>);
+  const login = (base: string, forwarded: Record<string, string>) =>
+    fetch(new URL(`index.php/user/get_user_login?username=${DEMO.phone}&password=${DEMO.password}`, base), {
+      headers: forwarded,
+    }).then((r) => r.headers.getSetCookie()[0] ?? '');
+
+  it.each([
+    ['trusted (TRUST_PROXY=1)', 1, true],
+    ['trusted by address (TRUST_PROXY=127.0.0.1)', ['127.0.0.1'], true],
+    ['not trusted (the default)', 0, false],
+  ] as const)(
+    '%s: per-address limits and the cookie follow the forwarded headers only then',
+    async (_case, trustProxy, follows) => {
+      const proxied = await startTrial({
+        trustProxy: trustProxy as number | string[],
+        codesPerAddressPerHour: 1,
+      });
+      try {
+        const first = await ask(proxied.url, '13911110001', { 'x-forwarded-for': '203.0.113.1' });
+        expect(first.status).toBe(1);
+        const sameAddress = await ask(proxied.url, '13911110002', { 'x-forwarded-for': '203.0.113.1' });
+        expect(sameAddress.message).toBe('获取验证码过于频繁, 请一小时后再试');
+        // Another member behind the same proxy.
+        const other = await ask(proxied.url, '13911110003', { 'x-forwarded-for': '203.0.113.2' });
+        expect(other.status).toBe(follows ? 1 : 0);
+        const cookie = await login(proxied.url, { 'x-forwarded-proto': 'https' });
+        expect(cookie).toMatch(/^velnara_session=/);
+        expect(cookie.endsWith('; Secure')).toBe(follows);
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
+
+  it.each([
+    ['', 0],
+    ['0', 0],
+    ['2', 2],
+    ['127.0.0.1, 10.0.0.0/8,loopback', ['127.0.0.1', '10.0.0.0/8', 'loopback']],
+  ])('reads TRUST_PROXY=%j', (value, expected) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['yes', '11', '10.0.0.1; rm'])('refuses TRUST_PROXY=%j', (value) => {
+    expect(() => readSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
   });
 });
 

@@ -54,14 +54,17 @@ const OUTPUTS: Record<string, CleanImage['ext']> = { jpeg: 'jpg', png: 'png', we
  */
 export async function cleanImage(bytes: Buffer, longestSide: number, label: string): Promise<CleanImage> {
   const unsupported = `${label}格式不支持, 请选择 PNG、JPEG、GIF 或 WebP 图片`;
-  let format: string | undefined;
+  let meta: sharp.Metadata | undefined;
   try {
-    format = (await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()).format;
+    // The header alone: nothing is decoded yet, so a picture of any size may be looked at.
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
     refuse(unsupported);
   }
-  const ext = format === undefined ? undefined : OUTPUTS[format];
+  const ext = meta.format === undefined ? undefined : OUTPUTS[meta.format];
   if (!ext) refuse(unsupported);
+  if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_INPUT_PIXELS)
+    refuse(`${label}尺寸过大(超过${MAX_INPUT_PIXELS / 10_000}万像素), 请换一张较小的图片`);
   try {
     const animated = ext === 'gif' || ext === 'webp';
     let image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', animated })

@@ -37,7 +37,7 @@ describe('limits per member', () => {
     ],
     [
       'topics',
-      '今天的发布的话题已达上限(3条), 请明天再来',
+      '今天发布的话题已达上限(3条), 请明天再来',
       (m, i) =>
         trial.post('/topic/post_topic_list', { content: `话题${i}`, user_id: m, service_store_id: 1 }),
     ],
@@ -154,6 +154,44 @@ describe('limits per address and number', () => {
     expect((await login(DEMO.password)).status).toBe(1);
     // A right password starts the count again.
     expect((await login('wrong-pass')).message).toBe('手机号或密码错误, 请重新输入');
+  });
+
+  it('logins: concurrent guesses are counted before their hash, so no more are checked than one by one', async () => {
+    trial = await startTrial();
+    const login = (password: string) =>
+      trial.get('/user/get_user_login', { username: DEMO.phone, password }).then((r) => r.body);
+    // 60 at once, the right password at position 30.
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => login(i === 30 ? DEMO.password : `guess-${i}`)),
+    );
+    const checked = replies.filter((r) => r.status === 1 || r.message === '手机号或密码错误, 请重新输入');
+    expect(checked).toHaveLength(5);
+    expect(replies[30]).toMatchObject({
+      status: 0,
+      message: expect.stringMatching(/^密码错误次数过多, 请\d+秒后再试$/),
+    });
+    // The member is not locked out for good: after the wait the right password signs in, and
+    // starts the count again.
+    trial.advance(61_000);
+    expect((await login(DEMO.password)).status).toBe(1);
+    for (let i = 0; i < 4; i++) expect((await login('wrong-pass')).status).toBe(0);
+    expect((await login(DEMO.password)).status).toBe(1);
+  });
+
+  it('logins: a right password among concurrent guesses before the limit signs in, and costs the address nothing', async () => {
+    trial = await startTrial({ loginFailuresPerAddressPerHour: 4 });
+    const login = (password: string) =>
+      trial.get('/user/get_user_login', { username: DEMO.phone, password }).then((r) => r.body);
+    const replies = await Promise.all(['guess-1', DEMO.password, 'guess-2'].map(login));
+    expect(replies.map((r) => r.status)).toEqual([0, 1, 0]);
+    // Two wrong so far from this address: right ones do not add to them.
+    for (let i = 0; i < 3; i++) expect((await login(DEMO.password)).status).toBe(1);
+    expect((await login('guess-3')).message).toBe('手机号或密码错误, 请重新输入');
+    expect((await login('guess-4')).message).toBe('手机号或密码错误, 请重新输入');
+    expect(await login(DEMO.password)).toMatchObject({
+      status: 0,
+      message: '登录失败次数过多, 请一小时后再试',
+    });
   });
 
   it('logins: so many wrong passwords per address an hour, whatever the numbers', async () => {

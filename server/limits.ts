@@ -26,10 +26,22 @@ function total(ctx: Ctx, kind: string, key: string | number, since: number): num
     .get(kind, String(key), since) as number;
 }
 
-export function mark(ctx: Ctx, kind: string, key: string | number, amount = 1): void {
-  ctx.db
+/** Counts one act; gives the mark's row, so that a reservation can be changed or taken back. */
+export function mark(ctx: Ctx, kind: string, key: string | number, amount = 1): number {
+  const { lastInsertRowid } = ctx.db
     .prepare('INSERT INTO flood_marks (kind, key, at, amount) VALUES (?, ?, ?, ?)')
     .run(kind, String(key), ctx.now().getTime(), amount);
+  return Number(lastInsertRowid);
+}
+
+/** Takes back a mark (an act reserved before its slow part, that did not happen). */
+export function unmark(ctx: Ctx, row: number): void {
+  ctx.db.prepare('DELETE FROM flood_marks WHERE rowid = ?').run(row);
+}
+
+/** At start no upload is on its way: reservations left by a stop in the middle of one go. */
+export function dropUploadReservations(ctx: Ctx): void {
+  ctx.db.prepare("DELETE FROM flood_marks WHERE kind = 'upload-reserved'").run();
 }
 
 /** Drops marks no window looks at any more, and expired sessions. */
@@ -39,13 +51,13 @@ export function pruneMarks(ctx: Ctx): void {
   ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
 }
 
-/** The acts a member does that are limited per minute and per day. */
+/** The acts a member does that are limited per minute and per day; `noun` follows "今天". */
 const ACTS = {
-  comment: { noun: '评论', unit: '条', perMinute: 'commentsPerMinute', perDay: 'commentsPerDay' },
+  comment: { noun: '的评论', unit: '条', perMinute: 'commentsPerMinute', perDay: 'commentsPerDay' },
   topic: { noun: '发布的话题', unit: '条', perMinute: 'topicsPerMinute', perDay: 'topicsPerDay' },
-  feedback: { noun: '反馈', unit: '条', perMinute: 'feedbackPerMinute', perDay: 'feedbackPerDay' },
+  feedback: { noun: '的反馈', unit: '条', perMinute: 'feedbackPerMinute', perDay: 'feedbackPerDay' },
   reservation: {
-    noun: '预约',
+    noun: '的预约',
     unit: '次',
     perMinute: 'reservationsPerMinute',
     perDay: 'reservationsPerDay',
@@ -62,25 +74,61 @@ export function checkAct(ctx: Ctx, act: Act, memberId: number): void {
   if (perMinute > 0 && total(ctx, act, memberId, windowStart(ctx, 'minute')) >= perMinute)
     refuse('操作过于频繁, 请稍后再试');
   if (perDay > 0 && total(ctx, act, memberId, windowStart(ctx, 'day')) >= perDay)
-    refuse(`今天的${rule.noun}已达上限(${perDay}${rule.unit}), 请明天再来`);
+    refuse(`今天${rule.noun}已达上限(${perDay}${rule.unit}), 请明天再来`);
 }
 
-/** Checks the act against the member's limits and counts it. */
-export function countAct(ctx: Ctx, act: Act, memberId: number): void {
+/** Checks the act against the member's limits and counts it; gives the mark's row. */
+export function countAct(ctx: Ctx, act: Act, memberId: number): number {
   checkAct(ctx, act, memberId);
-  mark(ctx, act, memberId);
+  return mark(ctx, act, memberId);
 }
+
+const quotaOf = (ctx: Ctx) => ctx.settings.uploadMbPerDay * 1024 * 1024;
+const quotaRefusal = (ctx: Ctx) => `今天上传的图片已达上限(${ctx.settings.uploadMbPerDay}MB), 请明天再来`;
 
 /** Refuses pictures that would take the member's uploads of the day over the quota. */
 export function checkUpload(ctx: Ctx, memberId: number, bytes: number): void {
-  const quota = ctx.settings.uploadMbPerDay * 1024 * 1024;
+  const quota = quotaOf(ctx);
   if (quota > 0 && total(ctx, 'upload', memberId, windowStart(ctx, 'day')) + bytes > quota)
-    refuse(`今天上传的图片已达上限(${ctx.settings.uploadMbPerDay}MB), 请明天再来`);
+    refuse(quotaRefusal(ctx));
 }
 
-export function countUpload(ctx: Ctx, memberId: number, bytes: number): void {
+export function countUpload(ctx: Ctx, memberId: number, bytes: number): number | undefined {
   checkUpload(ctx, memberId, bytes);
-  if (bytes > 0) mark(ctx, 'upload', memberId, bytes);
+  return bytes > 0 ? mark(ctx, 'upload', memberId, bytes) : undefined;
+}
+
+/**
+ * Pictures on their way to being decoded: their sent size is reserved first, so that concurrent
+ * uploads of one member are let into the decoder only while the stored and the reserved bytes
+ * leave room. `settle` counts what is stored (refused over the quota, as one upload after another
+ * would be) in place of the reservation; `release` takes back whatever is still counted.
+ */
+export interface UploadReservation {
+  settle(storedBytes: number): void;
+  release(): void;
+}
+
+export function reserveUpload(ctx: Ctx, memberId: number, sentBytes: number): UploadReservation {
+  const quota = quotaOf(ctx);
+  const since = windowStart(ctx, 'day');
+  if (
+    quota > 0 &&
+    total(ctx, 'upload', memberId, since) + total(ctx, 'upload-reserved', memberId, since) + 1 > quota
+  )
+    refuse(quotaRefusal(ctx));
+  const rows = [mark(ctx, 'upload-reserved', memberId, sentBytes)];
+  const release = () => {
+    for (const row of rows.splice(0)) unmark(ctx, row);
+  };
+  return {
+    settle(storedBytes) {
+      release();
+      const row = countUpload(ctx, memberId, storedBytes);
+      if (row !== undefined) rows.push(row);
+    },
+    release,
+  };
 }
 
 /** Codes: so many per address per hour, and so many in all per minute (the SMS gateway's budget). */
@@ -131,9 +179,26 @@ export function checkLogin(ctx: Ctx, phone: string, address: string): void {
   if (now - last < wait) refuse(`密码错误次数过多, 请${spoken(wait - (now - last))}后再试`);
 }
 
-export function countLoginFailure(ctx: Ctx, phone: string, address: string): void {
+/**
+ * A login attempt, counted as a wrong password before its hash is computed: the hash takes long
+ * and runs off the main thread, so concurrent guesses all see each other's marks and no more
+ * pass the limits than one after the other would. `right()` takes the marks back when the
+ * password was right (the number's count starts again, the address's is not charged).
+ */
+export interface LoginAttempt {
+  right(): void;
+}
+
+export function startLoginAttempt(ctx: Ctx, phone: string, address: string): LoginAttempt {
+  checkLogin(ctx, phone, address);
   mark(ctx, 'login', phone);
-  mark(ctx, 'login-address', address);
+  const addressMark = mark(ctx, 'login-address', address);
+  return {
+    right() {
+      clearLoginFailures(ctx, phone);
+      unmark(ctx, addressMark);
+    },
+  };
 }
 
 export function clearLoginFailures(ctx: Ctx, phone: string): void {

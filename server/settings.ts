@@ -47,8 +47,19 @@ export interface Settings extends Limits {
   memberSessions: boolean;
   /** Days a session lasts after its login. */
   sessionDays: number;
-  /** The client's pages are sent with Trusted Types added to their Content-Security-Policy. */
+  /** The client's pages are sent with Trusted Types in their Content-Security-Policy (0 leaves them out). */
   trustedTypes: boolean;
+  /**
+   * The reverse proxies whose forwarded headers (X-Forwarded-For, -Proto, -Host) are believed: a
+   * number of proxies in front of the server (0: none, the headers are ignored), or their
+   * addresses and address ranges.
+   */
+  trustProxy: number | string[];
+  /**
+   * Origins of other sites whose pages may send requests acting for a member (a phone host's web
+   * view that carries the cookie to the back end from its own origin); every other origin is refused.
+   */
+  allowedOrigins: string[];
   /** Most recent comments, and praising nicknames, carried by each feed record. */
   feedComments: number;
   feedPraises: number;
@@ -82,7 +93,9 @@ export const defaultSettings: Settings = {
   shareLimit: 3,
   memberSessions: true,
   sessionDays: 30,
-  trustedTypes: false,
+  trustedTypes: true,
+  trustProxy: 0,
+  allowedOrigins: [],
   feedComments: 20,
   feedPraises: 20,
   ...defaultLimits,
@@ -124,6 +137,37 @@ function switchSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean):
   return raw === '1';
 }
 
+// An address, an address range (CIDR) or one of proxy-addr's names for the private ranges.
+const PROXY_ADDRESS = /^(?:[0-9A-Fa-f:.]+(?:\/\d{1,3})?|loopback|linklocal|uniquelocal)$/;
+
+function proxySetting(env: NodeJS.ProcessEnv): number | string[] {
+  const raw = env.TRUST_PROXY?.trim();
+  if (raw === undefined || raw === '') return defaultSettings.trustProxy;
+  if (/^\d+$/.test(raw)) {
+    if (Number(raw) > 10) throw new Error(`TRUST_PROXY must be at most 10 proxies, got "${raw}"`);
+    return Number(raw);
+  }
+  const addresses = raw.split(',').map((part) => part.trim());
+  const wrong = addresses.find((address) => !PROXY_ADDRESS.test(address));
+  if (wrong !== undefined)
+    throw new Error(`TRUST_PROXY must be a number of proxies or their addresses, got "${wrong}"`);
+  return addresses;
+}
+
+// An origin as a browser's Origin header names it: scheme, host and an optional port, no path.
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s@]+$/i;
+
+function originsSetting(env: NodeJS.ProcessEnv): string[] {
+  const raw = env.ALLOWED_ORIGINS?.trim();
+  if (!raw) return defaultSettings.allowedOrigins;
+  return raw.split(',').map((part) => {
+    const origin = part.trim().replace(/\/$/, '');
+    if (!ORIGIN.test(origin))
+      throw new Error(`ALLOWED_ORIGINS must list origins such as https://app.example.com, got "${origin}"`);
+    return origin.toLowerCase();
+  });
+}
+
 /** Reads the settings from environment variables, falling back to the defaults. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const limits = Object.fromEntries(
@@ -144,6 +188,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     memberSessions: switchSetting(env, 'MEMBER_SESSIONS', defaultSettings.memberSessions),
     sessionDays: wholeSetting(env, 'SESSION_DAYS', defaultSettings.sessionDays, 3650),
     trustedTypes: switchSetting(env, 'TRUSTED_TYPES', defaultSettings.trustedTypes),
+    trustProxy: proxySetting(env),
+    allowedOrigins: originsSetting(env),
     feedComments: wholeSetting(env, 'FEED_COMMENTS', defaultSettings.feedComments, 1000),
     feedPraises: wholeSetting(env, 'FEED_PRAISES', defaultSettings.feedPraises, 1000),
     ...limits,

@@ -33,6 +33,8 @@ export interface Reply {
  */
 export interface As {
   as?: number | null | { cookie: string };
+  /** More request headers (what a browser adds, such as Sec-Fetch-Site and Origin). */
+  headers?: Record<string, string>;
 }
 
 export interface Trial {
@@ -107,7 +109,7 @@ export async function startTrial(env: Partial<Settings> = {}): Promise<Trial> {
   };
   const headers = (fields: Fields, options: As): Record<string, string> => {
     const cookie = cookieFor(fields, options);
-    return cookie ? { cookie } : {};
+    return { ...options.headers, ...(cookie ? { cookie } : {}) };
   };
   return {
     url: server.url,

@@ -1,11 +1,19 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from './app';
+import { cleanImage } from './images';
 import { register, startTrial, type Trial } from './testing';
+
+// The decoder, watched: how many pictures concurrent posts get decoded.
+vi.mock('./images', async (original) => {
+  const actual = await original<typeof import('./images')>();
+  return { ...actual, cleanImage: vi.fn(actual.cleanImage) };
+});
 
 let trial: Trial;
 let member: { id: number };
@@ -59,6 +67,18 @@ describe('uploaded pictures', () => {
     expect(uploaded()).toBe(before);
   });
 
+  it('refuses a picture over the pixel limit, saying so', async () => {
+    // 7100 x 7100: 50.4 million pixels, in a few hundred KB.
+    const huge = await sharp({ create: { width: 7100, height: 7100, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
+    const { body } = await postTopic(huge);
+    expect(body).toMatchObject({
+      status: 0,
+      message: '第1张图片尺寸过大(超过5000万像素), 请换一张较小的图片',
+    });
+  });
+
   it('stores a whole picture with text appended as the picture alone', async () => {
     const { body } = await postTopic(Buffer.concat([await png(), HTML]));
     expect(body.status).toBe(1);
@@ -95,6 +115,112 @@ describe('uploaded pictures', () => {
     ).metadata();
     expect(avatarMeta).toMatchObject({ width: 180, height: 360 });
     expect(avatarMeta.exif).toBeUndefined();
+  });
+});
+
+describe('concurrent posts with pictures', () => {
+  const noiseJpeg = (side: number) =>
+    sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+
+  it('are counted before their pictures are decoded: posts over a limit never reach the decoder', async () => {
+    const limited = await startTrial({ topicsPerMinute: 2, topicsPerDay: 0, uploadMbPerDay: 0 });
+    try {
+      const poster = await register(limited, '13933330001');
+      const picture = dataUrl(await png());
+      vi.mocked(cleanImage).mockClear();
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          limited.post('/topic/post_topic_list', {
+            content: `图${i}`,
+            images_data: [picture, picture, picture],
+            user_id: poster.id,
+            service_store_id: 1,
+          }),
+        ),
+      );
+      expect(replies.filter((r) => r.body.status === 1)).toHaveLength(2);
+      expect(replies.filter((r) => r.body.message === '操作过于频繁, 请稍后再试')).toHaveLength(8);
+      expect(cleanImage).toHaveBeenCalledTimes(6);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it("reserve the day's bytes before decoding, and take back what was not stored", async () => {
+    // About 0.6 MB sent and 0.45 MB stored per picture; 1 MB a day.
+    const limited = await startTrial({ topicsPerMinute: 0, uploadMbPerDay: 1 });
+    try {
+      const poster = await register(limited, '13933330002');
+      const picture = dataUrl(await noiseJpeg(900));
+      const post = (images: string[]) =>
+        limited.post('/topic/post_topic_list', {
+          content: '图',
+          images_data: images,
+          user_id: poster.id,
+          service_store_id: 1,
+        });
+      // A picture that does not decode reserves nothing for long.
+      expect((await post([dataUrl(HTML)])).body.status).toBe(0);
+      vi.mocked(cleanImage).mockClear();
+      const replies = await Promise.all(Array.from({ length: 6 }, () => post([picture])));
+      expect(replies.filter((r) => r.body.status === 1)).toHaveLength(2);
+      expect(
+        replies.filter((r) => r.body.message === '今天上传的图片已达上限(1MB), 请明天再来'),
+      ).toHaveLength(4);
+      // Only as many decoded as the reservations let in: never all six.
+      expect(vi.mocked(cleanImage).mock.calls.length).toBeLessThan(6);
+      // The day's stored bytes are what the two stored pictures weigh: a small avatar still fits.
+      const avatar = await limited.post('/user/put_user_details', {
+        user_id: poster.id,
+        avatar_data: dataUrl(await png()),
+      });
+      expect(avatar.body.status).toBe(1);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('reservations left by a stop in the middle of an upload', () => {
+  it('are dropped at start, so they hold back no upload', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-reserved-'));
+    const options = {
+      port: 0,
+      dataDir,
+      quiet: true,
+      distDir: path.join(dataDir, 'none'),
+      env: { uploadMbPerDay: 1 },
+    };
+    let server = await startServer(options);
+    await server.close();
+    const db = new Database(server.dbFile);
+    db.prepare("INSERT INTO flood_marks (kind, key, at, amount) VALUES ('upload-reserved', '1', ?, ?)").run(
+      Date.now(),
+      2 << 20,
+    );
+    db.close();
+    server = await startServer(options);
+    try {
+      const response = await fetch(new URL('/index.php/topic/post_topic_list', server.url), {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          cookie: `velnara_session=${server.openSession(1)}`,
+        },
+        body: new URLSearchParams([
+          ['content', '图'],
+          ['images_data[]', dataUrl(await png())],
+          ['user_id', '1'],
+          ['service_store_id', '1'],
+        ]).toString(),
+      });
+      expect(await response.json()).toMatchObject({ status: 1 });
+    } finally {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

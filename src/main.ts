@@ -12,7 +12,7 @@ import { isSignedIn, MEMBER_KEYS } from './core/member';
 import { PAGES } from './pages';
 import { installHostAdapters, isCapacitorHost } from './platform/native';
 import { registerOfflineWorker } from './platform/offline';
-import { startToolkit } from './platform/toolkit';
+import { loadFailureOverlays, startToolkit } from './platform/toolkit';
 import { refreshHomeAtStart } from './services/home-state';
 import { wireStorePhoneButtons } from './shell/bar';
 import { applyAppStyles, takeOverFirstFrame } from './shell/first-frame';
@@ -73,16 +73,18 @@ if (signedIn) {
   createTabBarOnce();
 }
 
-const rest = first
-  .then((page) => takeOverFirstFrame(page))
-  .then(() => {
-    firstScreenShown();
-    return createOtherViews();
-  });
+const shown = first.then((page) => takeOverFirstFrame(page));
+// What a failure shows (the alert, the loading indicator) is fetched as soon as the first screen
+// is up: a first visit keeps no copy of the code, and the network may be gone when it is needed.
+const failureOverlays = shown.then(() => loadFailureOverlays());
+const rest = shown.then(() => {
+  firstScreenShown();
+  return createOtherViews();
+});
 // A login before the home tab is built: its refresh runs once the tab's page is there.
 holdMoments(rest);
 
-void rest
+void Promise.all([rest, failureOverlays])
   .then(() => (import.meta.env.MODE === 'e2e' ? import('./shell/test-seams') : undefined))
   .then(() => {
     document.documentElement.dataset.ready = '1';

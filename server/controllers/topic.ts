@@ -3,6 +3,7 @@
 import { localDateTime } from '../clock';
 import type { Controller, Ctx } from '../context';
 import {
+  type CleanImage,
   cleanImage,
   decodeDataUrl,
   LONGEST_SIDE,
@@ -10,7 +11,7 @@ import {
   removeImage,
   writePending,
 } from '../images';
-import { checkAct, checkUpload, countAct, countUpload } from '../limits';
+import { countAct, reserveUpload, type UploadReservation, unmark } from '../limits';
 import { listReply, ok, readPage, refuse } from '../protocol';
 import {
   requireMember,
@@ -73,21 +74,24 @@ export const topic: Controller = {
       const dataUrls = p.list('images_data');
       if (dataUrls.length > TOPIC_IMAGES_MAX) refuse(`最多只能上传${TOPIC_IMAGES_MAX}张图片`);
       const sent = dataUrls.map((url, i) => decodeDataUrl(url, TOPIC_IMAGE_MAX_BYTES, `第${i + 1}张图片`));
-      checkAct(ctx, 'topic', member.id);
-      if (sent.length > 0) checkUpload(ctx, member.id, 1);
-      const images: Awaited<ReturnType<typeof cleanImage>>[] = [];
-      for (const [i, bytes] of sent.entries())
-        images.push(await cleanImage(bytes, LONGEST_SIDE.topics, `第${i + 1}张图片`));
-
-      // Counted again now that the pictures are ready: other requests ran meanwhile.
-      countAct(ctx, 'topic', member.id);
-      countUpload(
-        ctx,
-        member.id,
-        images.reduce((sum, image) => sum + image.bytes.length, 0),
-      );
+      // The post and its bytes are counted before the pictures are decoded, the slow and
+      // memory-hungry part: concurrent posts over a limit are refused before they reach it.
+      // What does not get stored is taken back.
+      const postMark = countAct(ctx, 'topic', member.id);
       const pending: PendingImage[] = [];
+      let bytes: UploadReservation | undefined;
+      let posted = false;
       try {
+        if (sent.length > 0)
+          bytes = reserveUpload(
+            ctx,
+            member.id,
+            sent.reduce((sum, picture) => sum + picture.length, 0),
+          );
+        const images: CleanImage[] = [];
+        for (const [i, picture] of sent.entries())
+          images.push(await cleanImage(picture, LONGEST_SIDE.topics, `第${i + 1}张图片`));
+        bytes?.settle(images.reduce((sum, image) => sum + image.bytes.length, 0));
         for (const image of images) pending.push(writePending(ctx.uploadsDir, 'topics', image));
         const urls = pending.map((picture) => picture.url);
         const id = ctx.db.transaction(() => {
@@ -100,10 +104,16 @@ export const topic: Controller = {
           for (const [position, url] of urls.entries()) insertImage.run(lastInsertRowid, position, url);
           return Number(lastInsertRowid);
         })();
+        // The row is in: from here on the post and its bytes stay counted.
+        posted = true;
         for (const picture of pending) picture.commit();
         return ok({ id, images_url: urls }, '发布成功');
       } catch (error) {
         for (const picture of pending) picture.discard();
+        if (!posted) {
+          unmark(ctx, postMark);
+          bytes?.release();
+        }
         throw error;
       }
     },

@@ -2,15 +2,15 @@
 
 import { localDateTime } from '../clock';
 import type { Controller, Ctx } from '../context';
-import { cleanImage, decodeDataUrl, LONGEST_SIDE, removeImage, writePending } from '../images';
 import {
-  checkLogin,
-  checkUpload,
-  clearLoginFailures,
-  countAct,
-  countLoginFailure,
-  countUpload,
-} from '../limits';
+  cleanImage,
+  decodeDataUrl,
+  LONGEST_SIDE,
+  type PendingImage,
+  removeImage,
+  writePending,
+} from '../images';
+import { clearLoginFailures, countAct, reserveUpload, startLoginAttempt } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
 import { listReply, ok, type Params, refuse } from '../protocol';
 import { requireMember, requireOwnStore, userRecord } from '../records';
@@ -50,18 +50,16 @@ export const user: Controller = {
     async handle(p, ctx, caller) {
       const phone = readPhone(p);
       const password = p.text('password', { label: '密码', min: 0, max: 4096 });
-      checkLogin(ctx, phone, caller.address);
+      const attempt = startLoginAttempt(ctx, phone, caller.address);
       const row = ctx.db.prepare('SELECT id, password_hash FROM users WHERE phone = ?').get(phone) as
         | { id: number; password_hash: string }
         | undefined;
       const right = await verifyPassword(password, row?.password_hash);
       // The account may have gone while the hash was computed.
       const record = right && row ? userRecord(ctx, row.id) : undefined;
-      if (!row || !record) {
-        countLoginFailure(ctx, phone, caller.address);
-        refuse('手机号或密码错误, 请重新输入');
-      }
-      clearLoginFailures(ctx, phone);
+      // A wrong password stays counted.
+      if (!row || !record) refuse('手机号或密码错误, 请重新输入');
+      attempt.right();
       caller.signIn(row.id);
       return ok(record, '登录成功');
     },
@@ -154,27 +152,29 @@ export const user: Controller = {
         : undefined;
       const sent = avatarData === undefined ? undefined : decodeDataUrl(avatarData, AVATAR_MAX_BYTES, '头像');
       if (changes.length === 0 && !sent) refuse('请填写要修改的资料');
-      if (sent) checkUpload(ctx, member.id, 1);
-      const avatar = sent && (await cleanImage(sent, LONGEST_SIDE.avatars, '头像'));
-
-      const oldAvatar = ctx.db.prepare('SELECT avatar_url FROM users WHERE id = ?').pluck().get(member.id) as
-        | string
-        | undefined;
-      if (oldAvatar === undefined) refuse('该会员不存在, 请重新登录');
-      if (avatar) countUpload(ctx, member.id, avatar.bytes.length);
-      const pending = avatar && writePending(ctx.uploadsDir, 'avatars', avatar);
-      if (pending) changes.push(['avatar_url', pending.url]);
-      // The column names come from the fixed list above, never from the request.
-      const update = ctx.db.prepare(
-        `UPDATE users SET ${changes.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`,
-      );
+      // Counted before the picture is decoded; taken back when it is not stored.
+      const bytes = sent && reserveUpload(ctx, member.id, sent.length);
+      let pending: PendingImage | undefined;
+      let oldAvatar: string | undefined;
       try {
-        update.run(...changes.map(([, value]) => value), member.id);
+        const avatar = sent && (await cleanImage(sent, LONGEST_SIDE.avatars, '头像'));
+        oldAvatar = ctx.db.prepare('SELECT avatar_url FROM users WHERE id = ?').pluck().get(member.id) as
+          | string
+          | undefined;
+        if (oldAvatar === undefined) refuse('该会员不存在, 请重新登录');
+        if (avatar) bytes?.settle(avatar.bytes.length);
+        pending = avatar ? writePending(ctx.uploadsDir, 'avatars', avatar) : undefined;
+        if (pending) changes.push(['avatar_url', pending.url]);
+        // The column names come from the fixed list above, never from the request.
+        ctx.db
+          .prepare(`UPDATE users SET ${changes.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`)
+          .run(...changes.map(([, value]) => value), member.id);
       } catch (error) {
         pending?.discard();
+        bytes?.release();
         throw error;
       }
-      if (pending) {
+      if (pending && oldAvatar !== undefined) {
         pending.commit();
         removeImage(ctx.uploadsDir, oldAvatar);
       }

@@ -21,7 +21,12 @@ describe('CommentSinks', () => {
   function setUp() {
     const sinks = new CommentSinks<string>();
     const got: Record<string, string[]> = { a: [], b: [], c: [] };
-    const add = (name: string) => (c: CommentRecord) => got[name].push(c.content ?? '');
+    const add = (name: string) => ({
+      add: (c: CommentRecord) => got[name].unshift(c.content ?? ''),
+      takeOut: (c: CommentRecord) => {
+        got[name] = got[name].filter((x) => x !== c.content);
+      },
+    });
     return { sinks, got, add };
   }
 
@@ -30,7 +35,7 @@ describe('CommentSinks', () => {
     // The same article open in two views.
     sinks.open('view-3', '8', add('a'));
     sinks.open('view-4', '8', add('b'));
-    expect(sinks.deliver('view-4', '8', localComment({}, '一'))).toBe(true);
+    expect(sinks.deliver('view-4', '8', localComment({}, '一'))).not.toBeNull();
     expect(got).toEqual({ a: [], b: ['一'], c: [] });
   });
 
@@ -38,13 +43,35 @@ describe('CommentSinks', () => {
     const { sinks, got, add } = setUp();
     sinks.open('view-3', '8', add('a'));
     sinks.open('view-3', '9', add('c'));
-    expect(sinks.deliver('view-3', '8', localComment({}, '旧'))).toBe(false);
-    expect(sinks.deliver('view-3', '9', localComment({}, '新'))).toBe(true);
+    expect(sinks.deliver('view-3', '8', localComment({}, '旧'))).toBeNull();
+    expect(sinks.deliver('view-3', '9', localComment({}, '新'))).not.toBeNull();
     expect(got).toEqual({ a: [], b: [], c: ['新'] });
   });
 
   it('no open page in the view: nothing is delivered', () => {
     const { sinks } = setUp();
-    expect(sinks.deliver('view-4', '8', localComment({}, 'x'))).toBe(false);
+    expect(sinks.deliver('view-4', '8', localComment({}, 'x'))).toBeNull();
+  });
+
+  it('a refused comment leaves its page, and its text waits for the next composer of that page, once', () => {
+    const { sinks, got, add } = setUp();
+    sinks.open('view-3', '8', add('a'));
+    const takeBack = sinks.deliver('view-3', '8', localComment({}, '太长'));
+    sinks.deliver('view-3', '8', localComment({}, '第二条'));
+    takeBack?.();
+    expect(got.a).toEqual(['第二条']);
+    expect(sinks.takeReturned('view-4', '8')).toBe('');
+    expect(sinks.takeReturned('view-3', '8')).toBe('太长');
+    expect(sinks.takeReturned('view-3', '8')).toBe('');
+  });
+
+  it('a refusal after its page was left reaches neither that page nor the one opened since', () => {
+    const { sinks, got, add } = setUp();
+    sinks.open('view-3', '8', add('a'));
+    const takeBack = sinks.deliver('view-3', '8', localComment({}, '晚到'));
+    sinks.open('view-3', '8', add('c'));
+    takeBack?.();
+    expect(got).toEqual({ a: ['晚到'], b: [], c: [] });
+    expect(sinks.takeReturned('view-3', '8')).toBe('');
   });
 });

@@ -3,9 +3,9 @@
 // reply, which is not read.
 import { html } from 'lit';
 import { readMember } from '../core/member';
-import { request } from '../core/request';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
+import { sendComment } from '../shell/comments';
 import { fieldValue } from '../shell/form';
 import { AppPage } from '../shell/page';
 import { goBack } from '../shell/stacks';
@@ -27,18 +27,29 @@ export default class ArticleDetailsCommentPage extends AppPage<'article-details-
     }
     this.sent = true;
     const articleId = this.context;
-    commentSinks.deliver(
+    const takeBack = commentSinks.deliver(
       this.view,
       articleId,
       localComment({ avatar: readMember('User_Avatar_Url'), nickname: readMember('User_Nickname') }, content),
     );
-    void request('/article/post_article_comment', [
-      ['user_id', readMember('User_User_Id')],
-      ['article_id', articleId],
-      ['content', content],
-    ]);
+    void sendComment(
+      '/article/post_article_comment',
+      [
+        ['user_id', readMember('User_User_Id')],
+        ['article_id', articleId],
+        ['content', content],
+      ],
+      () => takeBack?.(),
+    );
     goBack(this.view);
   };
+
+  /** A comment of this article the back end refused comes back into the new composer's field. */
+  private returned = '';
+
+  override pageInit(): void {
+    this.returned = commentSinks.takeReturned(this.view, this.context);
+  }
 
   protected override render() {
     return html`${pageBar(this, {
@@ -49,6 +60,7 @@ export default class ArticleDetailsCommentPage extends AppPage<'article-details-
           <ion-textarea
             class="article-composer-text"
             name="content"
+            .value=${this.returned}
             placeholder="评论..."
             rows="6"
             auto-grow

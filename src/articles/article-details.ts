@@ -68,7 +68,10 @@ export default class ArticleDetailsPage extends AppPage<'article-details'> {
 
   override pageInit(): void {
     const list = this.comments.list;
-    commentSinks.open(this.view, this.context, (comment) => list.prepend(comment));
+    commentSinks.open(this.view, this.context, {
+      add: (comment) => list.prepend(comment),
+      takeOut: (comment) => list.takeOut(comment),
+    });
     void request(
       '/article/get_article_details',
       [

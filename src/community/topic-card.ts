@@ -8,15 +8,21 @@
 //
 //   private readonly cards = new TopicCards(this, { host: 'favourites', update: (change) => ... });
 //   render() { return html`<div class="topic-list">${this.cards.render(this.records)}</div>`; }
-import type { TemplateResult } from 'lit';
+import type { ReactiveController, ReactiveControllerHost, TemplateResult } from 'lit';
 import { readMember } from '../core/member';
 import { isMemberId } from '../core/numbers';
 import { type ParamValue, request } from '../core/request';
 import { showAlert, showConfirm, showPhotoBrowser } from '../platform/toolkit';
-import { type TopicCardHandlers, type TopicRecord, topicList } from '../shell/layouts';
+import { putTextBack, sendComment } from '../shell/comments';
+import {
+  type TopicCardHandlers,
+  type TopicCommentRecord,
+  type TopicRecord,
+  topicList,
+} from '../shell/layouts';
 import type { AppPage, ViewName } from '../shell/page';
 import { openPage } from '../shell/stacks';
-import { addComment, detailSnapshot, sameTopic, togglePraise } from './topic-model';
+import { addComment, detailSnapshot, removeComment, sameTopic, togglePraise } from './topic-model';
 
 export type { TopicRecord };
 
@@ -103,15 +109,30 @@ function pictureList(record: TopicRecord): string[] {
   return Array.isArray(record.images_url) ? record.images_url.map(text) : [];
 }
 
+/**
+ * The lists of topics on the pages open now (the feed, profiles, own topics, favourites). A topic
+ * deleted anywhere leaves every one of them; a detail page keeps its card as it was.
+ */
+const openLists = new Set<TopicCards>();
+
 /** The card interactions of one host page. */
-export class TopicCards {
+export class TopicCards implements ReactiveController {
   readonly rules: CardHostRules;
 
   constructor(
-    private readonly page: Pick<AppPage, 'view' | 'updateComplete'>,
+    private readonly page: Pick<AppPage, 'view' | 'updateComplete'> & ReactiveControllerHost,
     private readonly options: TopicCardsOptions,
   ) {
     this.rules = CARD_HOSTS[options.host];
+    page.addController(this);
+  }
+
+  hostConnected(): void {
+    if (this.options.host !== 'details') openLists.add(this);
+  }
+
+  hostDisconnected(): void {
+    openLists.delete(this);
   }
 
   /** The cards of `records`, bound to this host's handlers. */
@@ -143,14 +164,23 @@ export class TopicCards {
       showAlert(EMPTY_COMMENT_TEXT);
       return;
     }
-    this.change(record, addComment(record, nickname(), content));
+    const next = addComment(record, nickname(), content);
+    const line = next.comment_list?.[0] as TopicCommentRecord;
+    this.change(record, next);
     if (input) input.value = '';
     const { topicId, userId } = this.ids(record);
-    this.sendAfterChange('/topic/post_topic_comment', [
+    const params: [string, ParamValue][] = [
       ['topic_id', topicId],
       ['user_id', userId],
       ['content', content],
-    ]);
+    ];
+    // Refused: the line leaves the card it is on now (praised since, perhaps) and the text goes back.
+    void this.page.updateComplete.then(() =>
+      sendComment('/topic/post_topic_comment', params, () => {
+        this.options.update((r) => removeComment(r, line));
+        if (input?.isConnected) putTextBack(input, content);
+      }),
+    );
   }
 
   readonly handlers: TopicCardHandlers = {
@@ -174,8 +204,8 @@ export class TopicCards {
 
     remove: (record) => {
       showConfirm(DELETE_CONFIRM_TEXT, () => {
-        // Every card of the topic on this page goes first; then the back end is told.
-        this.options.update((r) => (sameTopic(r, record) ? null : r));
+        // Every card of the topic in every open list goes first; then the back end is told.
+        for (const list of openLists) list.options.update((r) => (sameTopic(r, record) ? null : r));
         this.sendAfterChange('/topic/delete_topic_list', [
           ['topic_id', record.id],
           ['user_id', readMember('User_User_Id')],

@@ -5,6 +5,7 @@ import {
   addPraiser,
   counterValue,
   detailSnapshot,
+  removeComment,
   removePraiser,
   replaceDate,
   togglePraise,
@@ -85,6 +86,26 @@ describe('comments', () => {
       comment_count: 1,
       comment_list: [{ content: 'x' }],
     });
+  });
+
+  it('a refused line leaves the card it is on now, and only that line: an equal text stays', () => {
+    const card: TopicRecord = {
+      id: 1,
+      comment_count: 1,
+      comment_list: [{ nickname: '小雅', content: '好' }],
+    };
+    const sent = addComment(card, '小雅', '好');
+    const line = sent.comment_list?.[0];
+    if (!line) throw new Error('no line');
+    // Praised after the comment was sent: the card is another record by now.
+    const praised = togglePraise(sent, '小雅');
+    const back = removeComment(praised, line);
+    expect(back.comment_list).toEqual([{ nickname: '小雅', content: '好' }]);
+    expect(back.comment_count).toBe(1);
+    expect(back.is_praise).toBe(1);
+    // A card without that line (another card, or the line already gone) is left as it is.
+    expect(removeComment(card, line)).toBe(card);
+    expect(removeComment(back, line)).toBe(back);
   });
 });
 

@@ -66,6 +66,20 @@ export function addComment(record: TopicRecord, nickname: string, content: strin
   };
 }
 
+/**
+ * The card without a comment line made on the device (one the back end refused): the line goes,
+ * the counter goes down by one. A card that does not hold that line is returned as it is.
+ */
+export function removeComment(record: TopicRecord, line: TopicCommentRecord): TopicRecord {
+  const lines = Array.isArray(record.comment_list) ? record.comment_list : [];
+  if (!lines.includes(line)) return record;
+  return {
+    ...record,
+    comment_list: lines.filter((l) => l !== line),
+    comment_count: counterValue(record.comment_count) - 1,
+  };
+}
+
 /** The time text with its first yyyy-MM-dd run replaced by "举报"; a text without one stays. */
 export function replaceDate(time: string): string {
   return time.replace(/\d{4}-\d{2}-\d{2}/, REPORT_TEXT);

@@ -158,6 +158,11 @@ export class PagedList<R> {
     this.store.set({ pages });
   }
 
+  /** Takes one record out of the list (a comment the back end refused), wherever it stands now. */
+  takeOut(record: R): void {
+    this.updateRecords((r) => (r === record ? null : r));
+  }
+
   /** Puts a record in front of the first one (a topic just published). */
   prepend(record: R): void {
     const [head, ...rest] = this.state.pages;

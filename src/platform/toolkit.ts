@@ -68,7 +68,20 @@ export function startToolkit(options: { animated?: boolean } = {}): void {
   trackRefreshers();
 }
 
-let laterElements: Promise<void> | null = null;
+/**
+ * Loads a chunk of the toolkit once; a load that failed (the network gone) is tried again at the
+ * next use instead of failing for the rest of the run.
+ */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load().catch((err: unknown) => {
+      loading = null;
+      throw err;
+    });
+    return loading;
+  };
+}
 
 /**
  * Defines the elements that pages other than the first screen use in their templates: lists
@@ -76,8 +89,8 @@ let laterElements: Promise<void> | null = null;
  * their own chunk, loaded once the first screen has painted; every page but the first screen is
  * built after it.
  */
-export function defineLaterElements(): Promise<void> {
-  laterElements ??= Promise.all([
+export const defineLaterElements: () => Promise<void> = once(() =>
+  Promise.all([
     import('@ionic/core/components/ion-refresher.js'),
     import('@ionic/core/components/ion-refresher-content.js'),
     import('@ionic/core/components/ion-infinite-scroll.js'),
@@ -87,18 +100,38 @@ export function defineLaterElements(): Promise<void> {
     import('@ionic/core/components/ion-textarea.js'),
   ]).then((modules) => {
     for (const m of modules) m.defineCustomElement();
-  });
-  return laterElements;
-}
+  }),
+);
 
-// Overlays are not needed for the first screen: each is defined on its first use.
-let alertReady: Promise<unknown> | null = null;
-let loadingReady: Promise<unknown> | null = null;
-let toastReady: Promise<unknown> | null = null;
+// Overlays are not needed for the first screen: each is defined on its first use, except what a
+// failure shows (the alert and the loading indicator), which `loadFailureOverlays` fetches as soon
+// as the first screen is up, while the network that brought the app is still there.
+const alertDefined = once(() =>
+  import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
+);
+const loadingDefined = once(() =>
+  import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()),
+);
+const actionSheetDefined = once(() =>
+  import('@ionic/core/components/ion-action-sheet.js').then((m) => m.defineCustomElement()),
+);
+const toastDefined = once(() =>
+  import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()),
+);
 
-function alertDefined(): Promise<unknown> {
-  alertReady ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
-  return alertReady;
+/**
+ * Fetches and defines the alert and the loading indicator, so that a failure can be shown once
+ * the network has gone. Each is defined in a task of its own. Resolves when both are there (or
+ * could not be fetched: their first use tries again).
+ */
+export function loadFailureOverlays(): Promise<void> {
+  const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  return alertDefined()
+    .catch(() => undefined)
+    .then(nextTask)
+    .then(() => loadingDefined())
+    .catch(() => undefined)
+    .then(() => undefined);
 }
 
 /** An alert with the one OK button; `onClose` runs when the member dismisses it. */
@@ -162,14 +195,9 @@ export interface ActionChoice {
   handler?: () => void;
 }
 
-let actionSheetReady: Promise<unknown> | null = null;
-
 /** An action sheet of choices; each runs its handler when tapped. */
 export function showActionSheet(choices: readonly ActionChoice[]): void {
-  actionSheetReady ??= import('@ionic/core/components/ion-action-sheet.js').then((m) =>
-    m.defineCustomElement(),
-  );
-  void actionSheetReady
+  void actionSheetDefined()
     .then(() =>
       actionSheetController.create({
         buttons: choices.map((c) => ({
@@ -184,8 +212,7 @@ export function showActionSheet(choices: readonly ActionChoice[]): void {
 
 /** A timed notification with a title, held for `ms` milliseconds. */
 export function showNotification(title: string, message: string, ms: number): void {
-  toastReady ??= import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
-  void toastReady
+  void toastDefined()
     .then(() =>
       toastController.create({
         header: title,
@@ -208,8 +235,7 @@ export function showLoading(): void {
   loadingWanted = true;
   if (loadingEl || loadingCreating) return;
   loadingCreating = true;
-  loadingReady ??= import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement());
-  void loadingReady
+  void loadingDefined()
     .then(() => loadingController.create({ spinner: 'crescent', cssClass: 'app-loading' }))
     .then(async (el) => {
       loadingCreating = false;
@@ -225,6 +251,10 @@ export function showLoading(): void {
       });
       await el.present();
       if (!loadingWanted) void el.dismiss();
+    })
+    .catch(() => {
+      // Its code could not be fetched: the next show tries again.
+      loadingCreating = false;
     });
 }
 

@@ -8,11 +8,12 @@ import { PagedList } from '../core/pager';
 import { request } from '../core/request';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
-import { clearField, fieldValue } from '../shell/form';
+import { putTextBack, sendComment } from '../shell/comments';
+import { clearField, fieldValue, findField } from '../shell/form';
 import { type CommentRecord, ICON, layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
 import { PagerController } from '../shell/pager-controller';
-import { openPage } from '../shell/stacks';
+import { enterIsControls, openPage } from '../shell/stacks';
 import { SubjectControls } from '../shell/subject-controls';
 import { rememberGoods } from './goods-facts';
 import { serviceSteps } from './service-steps';
@@ -92,9 +93,10 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
         rememberGoods(String(this.context), this.details.title, this.details.consuming_time);
       },
     );
-    // Enter anywhere in the page sends the comment (not while an input method is composing).
+    // Enter anywhere in the page sends the comment (not while an input method is composing), but
+    // on a focused control Enter is that control's: the send icon sends once, "我要预约" books.
     this.addEventListener('keydown', (ev) => {
-      if (ev.key === 'Enter' && !ev.isComposing) this.postGoodsComment();
+      if (ev.key === 'Enter' && !ev.isComposing && !enterIsControls(ev.target)) this.postGoodsComment();
     });
   }
 
@@ -104,18 +106,27 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
       showAlert(EMPTY_COMMENT_TEXT);
       return;
     }
-    this.comments.list.prepend({
+    const list = this.comments.list;
+    const comment: CommentRecord = {
       nickname: text(readMember('User_Nickname')),
       avatar_url: text(readMember('User_Avatar_Url')),
       add_timestamp: JUST_NOW,
       content,
-    });
+    };
+    list.prepend(comment);
     clearField(this, COMMENT_FIELD);
-    request('/goods/post_goods_comment', [
-      ['goods_id', this.context],
-      ['user_id', readMember('User_User_Id')],
-      ['content', content],
-    ]);
+    void sendComment(
+      '/goods/post_goods_comment',
+      [
+        ['goods_id', this.context],
+        ['user_id', readMember('User_User_Id')],
+        ['content', content],
+      ],
+      () => {
+        list.takeOut(comment);
+        putTextBack(findField(this, COMMENT_FIELD), content);
+      },
+    );
   }
 
   /** The booking needs the item: the bar opens it only once the details have arrived. */

@@ -7,11 +7,19 @@ export function fieldValue(root: ParentNode, name: string): string {
   return String(field?.value ?? '');
 }
 
-/** Empties the named field. */
-export function clearField(root: ParentNode, name: string): void {
-  const field = root.querySelector<HTMLInputElement | HTMLTextAreaElement | HTMLIonTextareaElement>(
+/** The named field itself, null when there is none. */
+export function findField(
+  root: ParentNode,
+  name: string,
+): HTMLInputElement | HTMLTextAreaElement | HTMLIonTextareaElement | null {
+  return root.querySelector<HTMLInputElement | HTMLTextAreaElement | HTMLIonTextareaElement>(
     `input[name="${name}"], textarea[name="${name}"], ion-textarea[name="${name}"]`,
   );
+}
+
+/** Empties the named field. */
+export function clearField(root: ParentNode, name: string): void {
+  const field = findField(root, name);
   if (field) field.value = '';
 }
 

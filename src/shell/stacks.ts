@@ -233,6 +233,18 @@ function onControlKey(ev: KeyboardEvent): void {
   }
 }
 
+/** Controls on which Enter does their own work: buttons, links, multi-line fields. */
+const OWN_ENTER =
+  'a[href], button, textarea, select, ion-button, ion-tab-button, ion-textarea, [role="button"], [role="link"]';
+
+/**
+ * True when Enter on `target` is that control's own action (a tap, a new line). A page that
+ * gives Enter a meaning of its own leaves such a key to the control, so that it acts once.
+ */
+export function enterIsControls(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest(OWN_ENTER) !== null;
+}
+
 export function wireLinks(): void {
   document.addEventListener('click', onLinkClick);
   document.addEventListener('pointerdown', trackTaps, true);

@@ -1,0 +1,150 @@
+// Concurrent guesses and uploads against the limits: starts the trial server on the loopback
+// interface with a fresh database and the default limits, then
+//   (1) sends 1 000 logins of the demo number at once, all wrong but the one at position 150, and
+//       counts how many were checked against the password (answered "wrong password" or signed in);
+//   (2) signs in as the demo member and sends 100 topic posts at once, each with three
+//       49-megapixel pictures, and reads the server's peak memory (VmHWM) before and after.
+// Run: npm run bench:limits
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+const ROOT = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
+const DEMO = { phone: '13800138000', password: 'velnara2024' };
+const LOGINS = 1000;
+const RIGHT_AT = 150;
+const POSTS = 100;
+const GUARD_MS = 300_000;
+
+function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      BUILD_CLIENT: '0',
+      DEMO_PHONE: DEMO.phone,
+      DEMO_PASSWORD: DEMO.password,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /^Velnara trial server: (\S+)$/m.exec(output);
+      if (match) {
+        child.stdout?.off('data', onData);
+        child.stdout?.resume();
+        resolve({ child, url: match[1] });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code}):\n${output}`)));
+  });
+}
+
+/** Resident memory of a process in MB: its present size and its peak since it started. */
+function memoryOf(pid: number): { rss: number; peak: number } {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0);
+  return { rss: Math.round(kb('VmRSS') / 1024), peak: Math.round(kb('VmHWM') / 1024) };
+}
+
+interface Envelope {
+  status: number;
+  message: string;
+  data: unknown;
+}
+
+async function logins(url: string): Promise<void> {
+  const login = (password: string) =>
+    fetch(`${url}index.php/user/get_user_login?${new URLSearchParams({ username: DEMO.phone, password })}`)
+      .then((r) => r.json() as Promise<Envelope>)
+      .catch((error: unknown) => ({ status: -1, message: String(error), data: null }));
+  const replies = await Promise.all(
+    Array.from({ length: LOGINS }, (_, i) => login(i === RIGHT_AT ? DEMO.password : `wrong-${i}`)),
+  );
+  const checked = replies.filter((r) => r.status === 1 || r.message === '手机号或密码错误, 请重新输入');
+  const messages = new Map<string, number>();
+  for (const r of replies) messages.set(r.message, (messages.get(r.message) ?? 0) + 1);
+  process.stdout.write(`${LOGINS} concurrent logins, the right password at position ${RIGHT_AT}:\n`);
+  process.stdout.write(`  checked against the password: ${checked.length}\n`);
+  process.stdout.write(
+    `  the right one: ${replies[RIGHT_AT].status === 1 ? 'signed in' : `refused "${replies[RIGHT_AT].message}"`}\n`,
+  );
+  for (const [message, count] of messages) process.stdout.write(`  ${count} x "${message}"\n`);
+}
+
+async function uploads(url: string, pid: number): Promise<void> {
+  const signIn = await fetch(
+    `${url}index.php/user/get_user_login?${new URLSearchParams({ username: DEMO.phone, password: DEMO.password })}`,
+  );
+  const member = ((await signIn.json()) as Envelope).data as { id: number; service_store_id: number };
+  const cookie = signIn.headers.getSetCookie()[0].split(';')[0];
+  // 7 000 x 7 000 pixels of one colour: 49 megapixels in a few kilobytes.
+  const picture = await sharp({ create: { width: 7000, height: 7000, channels: 3, background: '#fe6672' } })
+    .png()
+    .toBuffer();
+  const dataUrl = `data:image/png;base64,${picture.toString('base64')}`;
+  const body = new URLSearchParams([
+    ['content', '三张大图'],
+    ...[dataUrl, dataUrl, dataUrl].map((d) => ['images_data[]', d]),
+    ['user_id', String(member.id)],
+    ['service_store_id', String(member.service_store_id)],
+  ]).toString();
+  const before = memoryOf(pid);
+  const post = () =>
+    fetch(`${url}index.php/topic/post_topic_list`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      body,
+    })
+      .then((r) => r.json() as Promise<Envelope>)
+      .catch((error: unknown) => ({ status: -1, message: String(error), data: null }));
+  const started = Date.now();
+  const replies = await Promise.all(Array.from({ length: POSTS }, post));
+  const after = memoryOf(pid);
+  const messages = new Map<string, number>();
+  for (const r of replies) messages.set(r.message, (messages.get(r.message) ?? 0) + 1);
+  process.stdout.write(
+    `${POSTS} concurrent posts of three ${picture.length}-byte 49-megapixel PNGs (${Date.now() - started} ms):\n`,
+  );
+  process.stdout.write(`  server memory before: ${before.rss} MB resident (peak so far ${before.peak} MB)\n`);
+  process.stdout.write(`  server memory after: ${after.rss} MB resident, peak ${after.peak} MB\n`);
+  for (const [message, count] of messages) process.stdout.write(`  ${count} x "${message}"\n`);
+}
+
+/** Each run on a server of its own, so that the logins' wait does not hold back the uploads. */
+async function withServer(run: (url: string, pid: number) => Promise<void>): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-limits-'));
+  const { child, url } = await startServer(dataDir);
+  const guard = setTimeout(() => {
+    child.kill('SIGKILL');
+    process.stderr.write('The script took too long and was stopped.\n');
+    process.exit(1);
+  }, GUARD_MS);
+  try {
+    await run(url, child.pid ?? 0);
+  } finally {
+    clearTimeout(guard);
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  await withServer(logins);
+  await withServer(uploads);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});

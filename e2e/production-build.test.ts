@@ -1,0 +1,76 @@
+// The installable web app as `npm start` serves it: the production build (with its service worker)
+// from the trial server, under the server's own policy, Trusted Types included by default. Any
+// policy violation of the page fails the test (the shared fixture), and so does any console error.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { expect, test } from './helpers/fixtures';
+import { useTrialServer } from './helpers/trial-server';
+
+const DEMO = { phone: '13700137001', password: 'build-demo' };
+const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-build-'));
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(() => {
+  test.setTimeout(180_000);
+  const built = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'error'],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  expect(built.status, built.stderr?.toString()).toBe(0);
+  expect(fs.existsSync(path.join(clientDir, 'sw.js'))).toBe(true);
+});
+test.afterAll(() => fs.rmSync(clientDir, { recursive: true, force: true }));
+
+// TRUSTED_TYPES left unset: the server's default.
+const trial = useTrialServer(DEMO, { CLIENT_DIR: clientDir, TRUSTED_TYPES: '' });
+
+test('the production build starts, signs in and keeps its files offline with no Trusted Types violation', async ({
+  page,
+  context,
+}) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+
+  const served = await page.request.get(trial.baseUrl);
+  const policy = served.headers()['content-security-policy'];
+  expect(policy).toContain("require-trusted-types-for 'script'");
+  expect(policy).toMatch(/trusted-types [^;]*offline-worker/);
+
+  await trial.signIn(page);
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+
+  // The service worker registered through the app's policy, installed and activated: its loader
+  // ran under the server's policy too.
+  const worker = await page.evaluate(async () => {
+    const registration = await Promise.race([
+      navigator.serviceWorker.ready,
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no service worker')), 10_000)),
+    ]);
+    const active = registration.active;
+    if (active && active.state !== 'activated')
+      await new Promise((resolve) => active.addEventListener('statechange', resolve, { once: true }));
+    return { script: active?.scriptURL, state: active?.state, scope: registration.scope };
+  });
+  expect(worker).toEqual({
+    script: `${trial.baseUrl}sw.js`,
+    state: 'activated',
+    scope: trial.baseUrl,
+  });
+  expect(context.serviceWorkers().map((w) => w.url())).toContain(`${trial.baseUrl}sw.js`);
+
+  // The next start comes from the worker's files, and is as clean.
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(
+    `${trial.baseUrl}sw.js`,
+  );
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,29 @@
+// The one way a comment the member has just written is sent (goods, topic and article comments).
+// The page shows the comment before it sends it, as before; the reply is read: a false status
+// means the back end refused it (too long, too many in a minute), so its message is shown and the
+// page takes the comment back through its records and puts the text back in the field.
+import { memberGeneration } from '../core/member';
+import { isSuccess } from '../core/numbers';
+import { type RequestParams, request } from '../core/request';
+import { showAlert } from '../platform/toolkit';
+
+/**
+ * Sends a comment already on screen. On a refusal, `takeBack` undoes what the page showed; a
+ * reply that comes after the member has signed out draws nothing.
+ */
+export function sendComment(path: string, params: RequestParams, takeBack: () => void): Promise<void> {
+  const generation = memberGeneration();
+  return request(path, params, (reply) => {
+    if (isSuccess(reply.status) || generation !== memberGeneration()) return;
+    takeBack();
+    showAlert(String(reply.message ?? ''));
+  });
+}
+
+/**
+ * Puts a refused comment's text back into the field it was typed into. A field the member has
+ * begun to fill again keeps what they typed.
+ */
+export function putTextBack(field: { value?: string | null } | null | undefined, text: string): void {
+  if (field && (field.value ?? '') === '') field.value = text;
+}
