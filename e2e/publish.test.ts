@@ -5,55 +5,10 @@ import { MEMBER, openApp } from './helpers/app';
 import { Backend, envelope, param, params, type RecordedRequest } from './helpers/backend';
 import { card, dismissAlert, LIST, nextRequest, openFeed, topic, topPage } from './helpers/community';
 import { expect, test } from './helpers/fixtures';
+import { autoEncode, type FakeMedia, fakeMedia, pick } from './helpers/media';
 
 const POST = '/topic/post_topic_list';
 const SEND = 'page-topic-send';
-
-interface FakeMedia {
-  pickCalls: unknown[];
-  nextPick: string[] | 'error';
-  /** Encodings asked for and not answered yet. */
-  pending: { address: string; answer: (text: string) => void }[];
-  /** When set, every encoding is answered at once with `auto + address`. */
-  auto: string | null;
-}
-
-// A picker and an encoder the test answers.
-async function fakeMedia(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const fake: FakeMedia = { pickCalls: [], nextPick: [], pending: [], auto: null };
-    (window as unknown as { fake: FakeMedia }).fake = fake;
-    (window as unknown as { velnaraMedia: unknown }).velnaraMedia = {
-      pickImages(options: unknown) {
-        fake.pickCalls.push(options);
-        return fake.nextPick === 'error'
-          ? Promise.reject(new Error('picker broke'))
-          : Promise.resolve(fake.nextPick);
-      },
-      readAsBase64(address: string) {
-        return new Promise<string>((resolve) => {
-          if (fake.auto !== null) resolve(fake.auto + address.replace(/\W/g, ''));
-          else fake.pending.push({ address, answer: resolve });
-        });
-      },
-      captureImage: () => Promise.reject(new Error('none')),
-      resizeImage: (a: string) => Promise.resolve(a),
-    };
-  });
-}
-
-async function pick(page: Page, answer: string[] | 'error'): Promise<void> {
-  await page.evaluate((a) => {
-    (window as unknown as { fake: FakeMedia }).fake.nextPick = a;
-  }, answer);
-  await page.locator(`${SEND} .topic-add-picture`).click();
-}
-
-async function autoEncode(page: Page, prefix: string | null): Promise<void> {
-  await page.evaluate((p) => {
-    (window as unknown as { fake: FakeMedia }).fake.auto = p;
-  }, prefix);
-}
 
 /** Answers the pending encoding of `address` with `text`. */
 async function encode(page: Page, address: string, text: string): Promise<void> {

@@ -8,6 +8,7 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './styles/app.css';
 import { countdownIdle } from './account/countdown';
+import { DRAFT_PREFIX } from './core/drafts';
 import { isSignedIn, MEMBER_KEYS } from './core/member';
 import { PAGES } from './pages';
 import { installHostAdapters, isCapacitorHost } from './platform/native';
@@ -32,7 +33,9 @@ import { wireLinks } from './shell/stacks';
 
 // Inside the phone host its adapters (saved member data loaded, device bridge, camera, links,
 // share) take the place of the web ones first. A browser does not wait for them.
-if (isCapacitorHost()) await installHostAdapters({ storedKeys: MEMBER_KEYS });
+if (isCapacitorHost()) {
+  await installHostAdapters({ storedKeys: MEMBER_KEYS, storedPrefixes: [DRAFT_PREFIX] });
+}
 
 // What the first screen asks for goes out now, its module is fetched beside the toolkit's start,
 // and nothing is built before the app's stylesheet applies.

@@ -1,11 +1,13 @@
 // The comment composer of an article. "提交" puts the comment on top of the article page that
 // opened the composer at once, sends it, and goes back to that page without waiting for the
-// reply, which is not read.
+// reply: a refused comment is taken back (its text returns in the next composer), an accepted
+// one's draft goes.
 import { html } from 'lit';
 import { readMember } from '../core/member';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
 import { sendComment } from '../shell/comments';
+import { FormDrafts } from '../shell/drafts';
 import { fieldValue } from '../shell/form';
 import { AppPage } from '../shell/page';
 import { goBack } from '../shell/stacks';
@@ -16,6 +18,8 @@ export const EMPTY_COMMENT_TEXT = '请输入内容';
 export default class ArticleDetailsCommentPage extends AppPage<'article-details-comment'> {
   /** Set once the comment is sent: the page is on its way out, and a further tap would go back twice. */
   private sent = false;
+  /** The comment being written, kept per article. */
+  private readonly drafts = new FormDrafts('article-comment');
 
   private readonly submit = (): void => {
     if (this.sent) return;
@@ -32,6 +36,7 @@ export default class ArticleDetailsCommentPage extends AppPage<'article-details-
       articleId,
       localComment({ avatar: readMember('User_Avatar_Url'), nickname: readMember('User_Nickname') }, content),
     );
+    const accepted = this.drafts.sent('content', content, articleId);
     void sendComment(
       '/article/post_article_comment',
       [
@@ -40,6 +45,7 @@ export default class ArticleDetailsCommentPage extends AppPage<'article-details-
         ['content', content],
       ],
       () => takeBack?.(),
+      accepted,
     );
     goBack(this.view);
   };
@@ -64,6 +70,7 @@ export default class ArticleDetailsCommentPage extends AppPage<'article-details-
             placeholder="评论..."
             rows="6"
             auto-grow
+            ${this.drafts.field('content', this.context)}
           ></ion-textarea>
         </div>
       </ion-content>`;

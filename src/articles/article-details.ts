@@ -11,6 +11,7 @@ import { pageBar } from '../shell/bar';
 import { type CommentRecord, layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
 import { PagerController } from '../shell/pager-controller';
+import { FirstAnswer } from '../shell/skeleton';
 import { openPage } from '../shell/stacks';
 import { SubjectControls } from '../shell/subject-controls';
 import { commentSinks } from './article-comments';
@@ -59,6 +60,8 @@ export default class ArticleDetailsPage extends AppPage<'article-details'> {
     }),
   );
 
+  private readonly loading = new FirstAnswer(this);
+
   constructor() {
     super();
     this.articleTitle = '';
@@ -72,25 +75,27 @@ export default class ArticleDetailsPage extends AppPage<'article-details'> {
       add: (comment) => list.prepend(comment),
       takeOut: (comment) => list.takeOut(comment),
     });
-    void request(
-      '/article/get_article_details',
-      [
-        ['article_id', this.context],
-        ['user_id', readMember('User_User_Id')],
-      ],
-      (reply) => {
-        if (!isSuccess(reply.status)) {
-          showAlert(String(reply.message ?? ''));
-          return;
-        }
-        const details = (
-          typeof reply.data === 'object' && reply.data !== null ? reply.data : {}
-        ) as ArticleDetails;
-        this.articleTitle = shownText(details.title);
-        this.content = articleText(details.content);
-        this.picture = shownText(details.image_url);
-        this.controls.setFromReply(details.is_star);
-      },
+    this.loading.until(
+      request(
+        '/article/get_article_details',
+        [
+          ['article_id', this.context],
+          ['user_id', readMember('User_User_Id')],
+        ],
+        (reply) => {
+          if (!isSuccess(reply.status)) {
+            showAlert(String(reply.message ?? ''));
+            return;
+          }
+          const details = (
+            typeof reply.data === 'object' && reply.data !== null ? reply.data : {}
+          ) as ArticleDetails;
+          this.articleTitle = shownText(details.title);
+          this.content = articleText(details.content);
+          this.picture = shownText(details.image_url);
+          this.controls.setFromReply(details.is_star);
+        },
+      ),
     );
     // The first comment page goes out at once and leaves the loading guard alone.
     void list.first('append');
@@ -103,18 +108,22 @@ export default class ArticleDetailsPage extends AppPage<'article-details'> {
   protected override render() {
     return html`${pageBar(this, { end: this.controls.render() })}
       <ion-content class="article-details-content">
-        <article class="article-block">
-          <h1 class="article-details-title">${this.articleTitle}</h1>
-          ${this.picture ? html`<img class="article-picture" src=${this.picture} alt="" />` : ''}
-          <div class="article-text">${this.content}</div>
-        </article>
+        ${
+          this.loading.waiting
+            ? this.loading.skeleton('article-details')
+            : html`<article class="article-block">
+                <h1 class="article-details-title">${this.articleTitle}</h1>
+                ${this.picture ? html`<img class="article-picture" src=${this.picture} alt="" />` : ''}
+                <div class="article-text">${this.content}</div>
+              </article>`
+        }
         <section class="article-comments">
           <div class="article-comments-head">
             <span class="article-comments-title">全部评论</span>
             <button type="button" class="article-comment-open" @click=${this.openComposer}>去评论</button>
           </div>
           <div class="article-comment-list">
-            ${this.comments.pages((records) => layouts['article-comment-template'](records))}
+            ${this.comments.pages((records) => layouts['article-comment-template'](records))}${this.comments.skeleton('comment-rows')}
           </div>
           ${this.comments.endLine()}
         </section>

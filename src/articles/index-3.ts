@@ -101,7 +101,9 @@ export default class Index3Page extends AppPage<'index-3'> {
           <div class="swiper-wrapper">${slideItems}</div>
           <div class="swiper-pagination" ?hidden=${slides?.length === 0}></div>
         </div>
-        <div class="article-list">${this.pager.pages((records) => layouts['article-list-template'](records))}</div>
+        <div class="article-list">
+          ${this.pager.pages((records) => layouts['article-list-template'](records))}${this.pager.skeleton('article-rows')}
+        </div>
         ${this.pager.endLine()} ${this.pager.infiniteScroll()}
       </ion-content>`;
   }

@@ -28,7 +28,9 @@ export default class Index2Page extends AppPage<'index-2'> {
     })}
       <ion-content class="feed-content">
         ${this.pager.refresher()}
-        <div class="topic-list">${this.pager.pages((records) => this.cards.render(records))}</div>
+        <div class="topic-list">
+          ${this.pager.pages((records) => this.cards.render(records))}${this.pager.skeleton('topic-cards')}
+        </div>
         ${this.pager.endLine()} ${this.pager.infiniteScroll()}
       </ion-content>`;
   }

@@ -5,16 +5,20 @@ import { isSuccess } from '../core/numbers';
 import { type RequestParams, request } from '../core/request';
 import type { TopicRecord } from '../shell/layouts';
 import type { AppPage } from '../shell/page';
+import { FirstAnswer } from '../shell/skeleton';
 import { type CardHostKind, TopicCards } from './topic-card';
 
 export class MemberTopics {
   #records: readonly TopicRecord[] = [];
   readonly cards: TopicCards;
+  /** The cards' skeleton until the list's reply (or its failure) has come. */
+  readonly loading: FirstAnswer;
 
   constructor(
     private readonly host: ReactiveControllerHost & Pick<AppPage, 'view' | 'updateComplete'>,
     kind: CardHostKind,
   ) {
+    this.loading = new FirstAnswer(host);
     this.cards = new TopicCards(host, {
       host: kind,
       update: (change) => {
@@ -30,10 +34,12 @@ export class MemberTopics {
 
   /** Sends the list request; a false status leaves the list empty, silently. */
   load(params: RequestParams): Promise<void> {
-    return request('/topic/get_topic_list', params, (reply) => {
+    const sent = request('/topic/get_topic_list', params, (reply) => {
       if (!isSuccess(reply.status)) return;
       this.#records = Array.isArray(reply.data) ? (reply.data as TopicRecord[]) : [];
       this.host.requestUpdate();
     });
+    this.loading.until(sent);
+    return sent;
   }
 }

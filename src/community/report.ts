@@ -2,6 +2,7 @@
 import { html } from 'lit';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
+import { FormDrafts } from '../shell/drafts';
 import { fieldValue } from '../shell/form';
 import { AppPage } from '../shell/page';
 import { goBack } from '../shell/stacks';
@@ -10,11 +11,16 @@ export const EMPTY_REPORT_TEXT = '请输入内容';
 export const REPORT_THANKS_TEXT = '感谢您的举报, 我们会尽快处理';
 
 export default class ReportPage extends AppPage<'report'> {
+  private readonly drafts = new FormDrafts('report');
+
   private readonly submit = (): void => {
-    if (fieldValue(this, 'report') === '') {
+    const text = fieldValue(this, 'report');
+    if (text === '') {
       showAlert(EMPTY_REPORT_TEXT);
       return;
     }
+    // Nothing goes to the back end: the thanks is the acceptance.
+    this.drafts.sent('report', text)();
     showAlert(REPORT_THANKS_TEXT);
     goBack(this.view);
   };
@@ -24,7 +30,8 @@ export default class ReportPage extends AppPage<'report'> {
       end: html`<ion-button class="bar-submit" @click=${this.submit}>提交</ion-button>`,
     })}
       <ion-content class="report-content">
-        <ion-textarea class="report-text" name="report" placeholder="请填写" auto-grow rows="6"></ion-textarea>
+        <ion-textarea class="report-text" name="report" placeholder="请填写" auto-grow rows="6"
+          ${this.drafts.field('report')}></ion-textarea>
       </ion-content>`;
   }
 }

@@ -14,6 +14,7 @@ import { isMemberId } from '../core/numbers';
 import { type ParamValue, request } from '../core/request';
 import { showAlert, showConfirm, showPhotoBrowser } from '../platform/toolkit';
 import { putTextBack, sendComment } from '../shell/comments';
+import { FormDrafts } from '../shell/drafts';
 import {
   type TopicCardHandlers,
   type TopicCommentRecord,
@@ -105,6 +106,8 @@ function nickname(): string {
   return text(readMember('User_Nickname'));
 }
 
+const COMMENT_FIELD = 'content';
+
 function pictureList(record: TopicRecord): string[] {
   return Array.isArray(record.images_url) ? record.images_url.map(text) : [];
 }
@@ -118,12 +121,18 @@ const openLists = new Set<TopicCards>();
 /** The card interactions of one host page. */
 export class TopicCards implements ReactiveController {
   readonly rules: CardHostRules;
+  /**
+   * A comment being written belongs to its topic on this kind of page: a detail page's input
+   * starts empty (what was typed on the list card is not part of the snapshot), and keeps its own.
+   */
+  private readonly drafts: FormDrafts;
 
   constructor(
     private readonly page: Pick<AppPage, 'view' | 'updateComplete'> & ReactiveControllerHost,
     private readonly options: TopicCardsOptions,
   ) {
     this.rules = CARD_HOSTS[options.host];
+    this.drafts = new FormDrafts(`topic-comment-${options.host}`);
     page.addController(this);
   }
 
@@ -169,6 +178,7 @@ export class TopicCards implements ReactiveController {
     this.change(record, next);
     if (input) input.value = '';
     const { topicId, userId } = this.ids(record);
+    const accepted = this.drafts.sent(COMMENT_FIELD, content, text(record.id));
     const params: [string, ParamValue][] = [
       ['topic_id', topicId],
       ['user_id', userId],
@@ -176,15 +186,22 @@ export class TopicCards implements ReactiveController {
     ];
     // Refused: the line leaves the card it is on now (praised since, perhaps) and the text goes back.
     void this.page.updateComplete.then(() =>
-      sendComment('/topic/post_topic_comment', params, () => {
-        this.options.update((r) => removeComment(r, line));
-        if (input?.isConnected) putTextBack(input, content);
-      }),
+      sendComment(
+        '/topic/post_topic_comment',
+        params,
+        () => {
+          this.options.update((r) => removeComment(r, line));
+          if (input?.isConnected) putTextBack(input, content);
+        },
+        accepted,
+      ),
     );
   }
 
   readonly handlers: TopicCardHandlers = {
     send: (record, input) => this.sendComment(record, input),
+
+    commentDraft: (record) => this.drafts.field(COMMENT_FIELD, text(record.id)),
 
     key: (record, input, ev) => {
       if (!this.rules.enterKey || ev.key !== 'Enter' || ev.isComposing) return;

@@ -1,5 +1,6 @@
 // Publishing a topic: a text and up to three pictures from the picker, encoded on the device
-// and posted in one form; the new topic's card goes on top of the feed.
+// and posted in one form; the new topic's card goes on top of the feed. Text and pictures are
+// kept as a draft until the topic is accepted.
 import { html } from 'lit';
 import { pngDataUrl } from '../core/data-url';
 import { readMember } from '../core/member';
@@ -9,6 +10,7 @@ import { onDeviceReady } from '../platform/device';
 import { media } from '../platform/media';
 import { showAlert, showLoading } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
+import { FormDrafts } from '../shell/drafts';
 import { fieldValue } from '../shell/form';
 import { layouts, type TopicRecord } from '../shell/layouts';
 import { AppPage } from '../shell/page';
@@ -35,6 +37,19 @@ interface Pick {
 
 const NO_PICK: Pick = { pictures: [], encoded: [], arrived: new Set(), settled: Promise.resolve() };
 
+/** A pick put back from a draft: its pictures are already encoded, and show as what was kept. */
+function keptPick(pictures: readonly string[]): Pick {
+  return {
+    pictures,
+    encoded: [...pictures],
+    arrived: new Set(pictures.map((_, i) => i)),
+    settled: Promise.resolve(),
+  };
+}
+
+const TEXT_FIELD = 'content';
+const PICTURES = 'pictures';
+
 function settledWithin(pick: Pick, ms: number): Promise<void> {
   return Promise.race([pick.settled, new Promise<void>((resolve) => setTimeout(resolve, ms))]);
 }
@@ -42,16 +57,26 @@ function settledWithin(pick: Pick, ms: number): Promise<void> {
 export default class TopicSendPage extends AppPage<'topic-send'> {
   static override properties = { pick: { state: true } };
   declare private pick: Pick;
+  private readonly drafts = new FormDrafts('topic-send');
 
   constructor() {
     super();
     this.pick = NO_PICK;
   }
 
+  override pageInit(): void {
+    void this.drafts.pictures(PICTURES).then((kept) => {
+      // A pick made while the draft was being read wins.
+      if (kept.length > 0 && this.pick === NO_PICK) this.pick = keptPick(kept.slice(0, PICK_MAXIMUM));
+    });
+  }
+
   /** Encodes each picture of a new pick; an encoding arriving after a later pick is dropped. */
   private startPick(pictures: readonly string[]): Pick {
     const encoded: string[] = [];
     const arrived = new Set<number>();
+    /** The encodings by position, kept as the draft's pictures once all have arrived. */
+    const byPosition: (string | undefined)[] = [];
     const pick: Pick = {
       pictures,
       encoded,
@@ -61,13 +86,22 @@ export default class TopicSendPage extends AppPage<'topic-send'> {
           media.readAsBase64(address).then(
             (base64) => {
               if (this.pick !== pick) return;
-              encoded.push(pngDataUrl(String(base64 ?? '')));
+              const url = pngDataUrl(String(base64 ?? ''));
+              encoded.push(url);
+              byPosition[i] = url;
               arrived.add(i);
             },
             (err: unknown) => console.log(`Error: ${String(err)}`),
           ),
         ),
-      ).then(() => undefined),
+      ).then(() => {
+        if (this.pick === pick) {
+          this.drafts.keepPictures(
+            PICTURES,
+            byPosition.filter((u): u is string => u !== undefined),
+          );
+        }
+      }),
     };
     return pick;
   }
@@ -78,6 +112,7 @@ export default class TopicSendPage extends AppPage<'topic-send'> {
         (answer) => {
           const pictures = Array.isArray(answer) ? answer.slice(0, PICK_MAXIMUM).map(String) : [];
           this.pick = pictures.length > 0 ? this.startPick(pictures) : NO_PICK;
+          if (this.pick === NO_PICK) this.drafts.dropPictures(PICTURES);
         },
         (err: unknown) => console.log(`Error: ${String(err)}`),
       );
@@ -85,7 +120,7 @@ export default class TopicSendPage extends AppPage<'topic-send'> {
   };
 
   private readonly publish = (): void => {
-    const content = fieldValue(this, 'content');
+    const content = fieldValue(this, TEXT_FIELD);
     if (content === '') {
       showAlert(EMPTY_TOPIC_TEXT);
       return;
@@ -93,6 +128,7 @@ export default class TopicSendPage extends AppPage<'topic-send'> {
     // The topic goes once every picture of the pick has been encoded, so each one is sent; the
     // new card shows the pictures that were sent.
     const pick = this.pick;
+    const accepted = this.drafts.sent(TEXT_FIELD, content);
     showLoading();
     void settledWithin(pick, ENCODING_WAIT_MS).then(() => {
       const sent = new Set(pick.arrived);
@@ -109,6 +145,8 @@ export default class TopicSendPage extends AppPage<'topic-send'> {
             showAlert(String(reply.message ?? ''));
             return;
           }
+          accepted();
+          this.drafts.dropPictures(PICTURES);
           feed.prepend({
             content,
             nickname: String(readMember('User_Nickname') ?? ''),
@@ -134,7 +172,8 @@ export default class TopicSendPage extends AppPage<'topic-send'> {
       end: html`<ion-button class="bar-publish-send" @click=${this.publish}>发表</ion-button>`,
     })}
       <ion-content class="topic-send-content">
-        <ion-textarea class="topic-send-text" name="content" placeholder="说点什么吧..." auto-grow rows="5"></ion-textarea>
+        <ion-textarea class="topic-send-text" name=${TEXT_FIELD} placeholder="说点什么吧..." auto-grow rows="5"
+          ${this.drafts.field(TEXT_FIELD)}></ion-textarea>
         <div class="topic-picture-row">
           ${layouts['topic-image-template'](this.pick.pictures)}
           <div class="topic-preview-tile topic-add-picture" role="button" aria-label="添加图片" @click=${this.addPictures}>

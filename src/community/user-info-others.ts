@@ -5,6 +5,7 @@ import { isSuccess } from '../core/numbers';
 import { request } from '../core/request';
 import { pageBar } from '../shell/bar';
 import { AppPage } from '../shell/page';
+import { FirstAnswer } from '../shell/skeleton';
 import { MemberTopics } from './member-topics';
 
 export const DEFAULT_AVATAR = 'img/minetx.png';
@@ -29,6 +30,7 @@ export default class UserInfoOthersPage extends AppPage<'user-info-others'> {
   static override properties = { header: { state: true } };
   declare private header: Header;
   private readonly topics = new MemberTopics(this, 'profile');
+  private readonly headerLoading = new FirstAnswer(this);
 
   constructor() {
     super();
@@ -38,7 +40,7 @@ export default class UserInfoOthersPage extends AppPage<'user-info-others'> {
   override pageInit(): void {
     const poster = this.context;
     // Both requests go at once; each reply fills its own part of the page.
-    void request<UserRecord | null>('/user/get_user_details', [['user_id', poster]], (reply) => {
+    const details = request<UserRecord | null>('/user/get_user_details', [['user_id', poster]], (reply) => {
       if (!isSuccess(reply.status)) return;
       const u = reply.data ?? {};
       this.header = {
@@ -48,6 +50,7 @@ export default class UserInfoOthersPage extends AppPage<'user-info-others'> {
         avatar: text(u.avatar_url),
       };
     });
+    this.headerLoading.until(details);
     void this.topics.load([
       ['user_id', poster],
       ['user_others_id', readMember('User_User_Id')],
@@ -60,12 +63,18 @@ export default class UserInfoOthersPage extends AppPage<'user-info-others'> {
     return html`${pageBar(this, { title: h.title })}
       <ion-content class="profile-content">
         <div class="profile-header" style="background-image: url(img/mine.jpg)">
-          <img class="profile-avatar" src=${h.avatar} alt="" />
-          <div class="profile-line1">${h.line1}</div>
-          <div class="profile-line2">${h.line2}</div>
+          ${
+            this.headerLoading.waiting
+              ? this.headerLoading.skeleton('member-header')
+              : html`<img class="profile-avatar" src=${h.avatar} alt="" />
+                  <div class="profile-line1">${h.line1}</div>
+                  <div class="profile-line2">${h.line2}</div>`
+          }
         </div>
         <img class="profile-list-heading" src="img/td.jpg" alt="" />
-        <div class="topic-list">${this.topics.cards.render(this.topics.records)}</div>
+        <div class="topic-list">
+          ${this.topics.cards.render(this.topics.records)}${this.topics.loading.skeleton('topic-cards')}
+        </div>
       </ion-content>`;
   }
 }

@@ -20,7 +20,9 @@ export default class UserTopicReleasePage extends AppPage<'user-topic-release'> 
   protected override render() {
     return html`${pageBar(this)}
       <ion-content class="own-topics-content">
-        <div class="topic-list">${this.topics.cards.render(this.topics.records)}</div>
+        <div class="topic-list">
+          ${this.topics.cards.render(this.topics.records)}${this.topics.loading.skeleton('topic-cards')}
+        </div>
       </ion-content>`;
   }
 }

@@ -209,7 +209,7 @@ function range(from: number, to: number): number[] {
 }
 
 describe('PagedList', () => {
-  function listWith(replies: (params: RequestParams) => ResponseEnvelope) {
+  function listWith(replies: (params: RequestParams) => ResponseEnvelope | 'network failure') {
     const sent: RequestParams[] = [];
     const list = new PagedList<{ id: number; n?: number }>({
       path: '/x/get_list',
@@ -220,7 +220,9 @@ describe('PagedList', () => {
       ],
       send: async (_path, params = {}, success) => {
         sent.push(params);
-        success?.(replies(params) as never);
+        const reply = replies(params);
+        // A failure in the request layer never reaches the success handler.
+        if (reply !== 'network failure') success?.(reply as never);
       },
     });
     return { list, sent };
@@ -283,5 +285,30 @@ describe('PagedList', () => {
     expect(list.firstShow()).toBe(true);
     expect(list.firstShow()).toBe(false);
     expect(sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['records', { status: 1, data: [{ id: 1 }] }],
+    ['a false status', { status: 0 }],
+    ['a failure in the request layer', 'network failure'],
+  ] as const)('has its first answer once a load ended with %s, not before', async (_name, reply) => {
+    let answer: (() => void) | null = null;
+    const list = new PagedList<{ id: number }>({
+      path: '/x/get_list',
+      params: () => [],
+      send: (_path, _params, success) =>
+        new Promise<void>((resolve) => {
+          answer = () => {
+            if (reply !== 'network failure') success?.(reply as never);
+            resolve();
+          };
+        }),
+    });
+    expect(list.state.answered).toBe(false);
+    const load = list.first();
+    expect(list.state.answered).toBe(false);
+    answer!();
+    await load;
+    expect(list.state.answered).toBe(true);
   });
 });

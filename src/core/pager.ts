@@ -27,6 +27,8 @@ export interface PagerState<R> {
   /** For lists whose first load waits for their tab: on once that load has been sent. */
   readonly firstShown: boolean;
   readonly pages: readonly RecordPage<R>[];
+  /** A load has ended (its reply read, or failed in the request layer): the list has had its first answer. */
+  readonly answered: boolean;
   /** Source of page keys. */
   readonly nextKey: number;
 }
@@ -44,7 +46,15 @@ export interface PagerRules {
 
 export const pagerMachine = {
   initial<R>(): PagerState<R> {
-    return { index: 0, guard: false, ended: false, firstShown: false, pages: [], nextKey: 0 };
+    return {
+      index: 0,
+      guard: false,
+      ended: false,
+      firstShown: false,
+      pages: [],
+      answered: false,
+      nextKey: 0,
+    };
   },
 
   /** A first load: at the current index, neither testing nor setting the guard. */
@@ -81,10 +91,10 @@ export const pagerMachine = {
 
   /** A reply was read: a true status renders its records, a false one ends the list. */
   replied<R>(s: PagerState<R>, load: PageLoad, ok: boolean, records: readonly R[]): PagerState<R> {
-    if (!ok) return { ...s, guard: false, ended: true };
+    if (!ok) return { ...s, guard: false, ended: true, answered: true };
     const page: RecordPage<R> = { key: s.nextKey, records };
     const pages = load.mode === 'refresh' ? [page] : [...s.pages, page];
-    return { ...s, guard: false, pages, nextKey: s.nextKey + 1 };
+    return { ...s, guard: false, pages, answered: true, nextKey: s.nextKey + 1 };
   },
 };
 
@@ -180,6 +190,9 @@ export class PagedList<R> {
       const ok = isSuccess(reply.status);
       const records = ok && Array.isArray(reply.data) ? (reply.data as R[]) : [];
       this.store.set(pagerMachine.replied(this.state, load, ok, records));
+    }).then(() => {
+      // A load that failed in the request layer is an answer too: the list stops waiting.
+      if (!this.state.answered) this.store.set({ answered: true });
     });
   }
 }

@@ -9,6 +9,7 @@ import { postIntegral } from '../core/subjects';
 import { pageBar } from '../shell/bar';
 import { pageLink } from '../shell/links';
 import { AppPage } from '../shell/page';
+import { startReminders } from '../shell/reminders';
 import { StoreController } from '../shell/store-controller';
 import { drawMemberHeader, memberHeader } from './member-header';
 import { SIGN_IN_LABEL, SIGNED_IN_LABEL, signedInOn, signInSum } from './sign-in';
@@ -68,6 +69,9 @@ const MENU_GROUPS = [
     { text: '我的收藏', icon: 'img/star.png', link: pageLink('user-collect') },
   ],
 ];
+
+// The member centre holds the reservations: it wires their reminders once, as the app starts.
+startReminders();
 
 export default class Index4Page extends AppPage<'index-4'> {
   private readonly header = new StoreController(this, memberHeader);

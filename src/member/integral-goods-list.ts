@@ -7,6 +7,7 @@ import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
 import { type IntegralGoodsRecord, integralGoodsCards } from '../shell/layouts';
 import { AppPage } from '../shell/page';
+import { FirstAnswer } from '../shell/skeleton';
 
 /** Asks for one exchange; the back end's answer, whatever the status, is said in an alert. */
 function exchange(record: IntegralGoodsRecord): void {
@@ -23,6 +24,7 @@ function exchange(record: IntegralGoodsRecord): void {
 export default class IntegralGoodsListPage extends AppPage<'integral-goods-list'> {
   static override properties = { goods: { state: true } };
   declare private goods: readonly IntegralGoodsRecord[];
+  private readonly loading = new FirstAnswer(this);
 
   constructor() {
     super();
@@ -30,13 +32,15 @@ export default class IntegralGoodsListPage extends AppPage<'integral-goods-list'
   }
 
   override pageInit(): void {
-    void request(
-      '/integral/get_integral_goods_list',
-      [['service_store_id', readMember('Service_Store_Id')]],
-      (reply) => {
-        if (isSuccess(reply.status) && Array.isArray(reply.data))
-          this.goods = reply.data as IntegralGoodsRecord[];
-      },
+    this.loading.until(
+      request(
+        '/integral/get_integral_goods_list',
+        [['service_store_id', readMember('Service_Store_Id')]],
+        (reply) => {
+          if (isSuccess(reply.status) && Array.isArray(reply.data))
+            this.goods = reply.data as IntegralGoodsRecord[];
+        },
+      ),
     );
   }
 
@@ -44,6 +48,7 @@ export default class IntegralGoodsListPage extends AppPage<'integral-goods-list'
     return html`${pageBar(this)}
       <ion-content class="integral-goods-content">
         <div class="integral-goods-list">${integralGoodsCards(this.goods, exchange)}</div>
+        ${this.loading.skeleton('rows')}
       </ion-content>`;
   }
 }

@@ -7,6 +7,7 @@ import { isSuccess } from '../core/numbers';
 import { request } from '../core/request';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
+import { FormDrafts } from '../shell/drafts';
 import { fieldValue } from '../shell/form';
 import { AppPage } from '../shell/page';
 import { goBack } from '../shell/stacks';
@@ -44,6 +45,13 @@ export function putProfileField(
 
 export abstract class ProfileFieldPage<N extends FieldPageName> extends AppPage<N> {
   protected abstract readonly field: ProfileField;
+  /** Each field page keeps its own draft, by the page's name. */
+  private drafts: FormDrafts | null = null;
+
+  private get draft(): FormDrafts {
+    this.drafts ??= new FormDrafts(this.name);
+    return this.drafts;
+  }
 
   private confirm(): void {
     const { param, key, emptyAlert } = this.field;
@@ -53,6 +61,7 @@ export abstract class ProfileFieldPage<N extends FieldPageName> extends AppPage<
       showAlert(emptyAlert);
       return;
     }
+    const accepted = this.draft.sent(param, value);
     // A reply that comes after the member signed out stores nothing and leaves every page be.
     void putProfileField(
       param,
@@ -62,6 +71,7 @@ export abstract class ProfileFieldPage<N extends FieldPageName> extends AppPage<
           showAlert(reply.message ?? '');
           return;
         }
+        accepted();
         storeMember(key, value);
         goBack(this.view);
       }),
@@ -71,7 +81,8 @@ export abstract class ProfileFieldPage<N extends FieldPageName> extends AppPage<
   private input() {
     const { input, param, placeholder } = this.field;
     if (input === 'multiline') {
-      return html`<textarea class="profile-field-input" name=${param} rows="5" placeholder=${placeholder}></textarea>`;
+      return html`<textarea class="profile-field-input" name=${param} rows="5" placeholder=${placeholder}
+        ${this.draft.field(param)}></textarea>`;
     }
     return html`<input
       class="profile-field-input"
@@ -79,6 +90,7 @@ export abstract class ProfileFieldPage<N extends FieldPageName> extends AppPage<
       name=${param}
       placeholder=${placeholder}
       inputmode=${input === 'number' ? 'numeric' : nothing}
+      ${this.draft.field(param)}
     />`;
   }
 

@@ -5,6 +5,7 @@ import { isSuccess } from '../core/numbers';
 import { request } from '../core/request';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
+import { FormDrafts } from '../shell/drafts';
 import { fieldValue } from '../shell/form';
 import { AppPage } from '../shell/page';
 import { goBack } from '../shell/stacks';
@@ -12,6 +13,8 @@ import { goBack } from '../shell/stacks';
 export const EMPTY_FEEDBACK_ALERT = '请输入需要返回的内容';
 
 export default class SystemFeedbackPage extends AppPage<'system-feedback'> {
+  private readonly drafts = new FormDrafts('system-feedback');
+
   private submit(): void {
     // Only the empty text is refused: a text of spaces is sent as it is.
     const text = fieldValue(this, 'feedback_info');
@@ -19,6 +22,7 @@ export default class SystemFeedbackPage extends AppPage<'system-feedback'> {
       showAlert(EMPTY_FEEDBACK_ALERT);
       return;
     }
+    const accepted = this.drafts.sent('feedback_info', text);
     void request(
       '/user/post_user_feedback',
       [
@@ -28,7 +32,9 @@ export default class SystemFeedbackPage extends AppPage<'system-feedback'> {
       ],
       (reply) => {
         showAlert(reply.message ?? '');
-        if (isSuccess(reply.status)) goBack(this.view);
+        if (!isSuccess(reply.status)) return;
+        accepted();
+        goBack(this.view);
       },
     );
   }
@@ -38,7 +44,8 @@ export default class SystemFeedbackPage extends AppPage<'system-feedback'> {
       end: html`<ion-button class="bar-confirm feedback-submit" @click=${() => this.submit()}>提交</ion-button>`,
     })}
       <ion-content class="feedback-content">
-        <textarea class="feedback-text" name="feedback_info" rows="8" placeholder="请对我们提出您的宝贵意见"></textarea>
+        <textarea class="feedback-text" name="feedback_info" rows="8" placeholder="请对我们提出您的宝贵意见"
+          ${this.drafts.field('feedback_info')}></textarea>
       </ion-content>`;
   }
 }

@@ -9,6 +9,7 @@ import { request } from '../core/request';
 import { pageBar } from '../shell/bar';
 import { type ArticleRecord, type GoodsRecord, layouts, type TopicRecord } from '../shell/layouts';
 import { AppPage } from '../shell/page';
+import { FirstAnswer } from '../shell/skeleton';
 
 export type CollectTab = 'goods' | 'topics' | 'info';
 
@@ -37,6 +38,12 @@ export default class UserCollectPage extends AppPage<'user-collect'> {
   /** Set when the tab's request is sent, not when it succeeds: a failed load is not retried here. */
   private topicsLoaded = false;
   private infoLoaded = false;
+  /** Each tab's skeleton, until its request has ended. */
+  private readonly loading = {
+    goods: new FirstAnswer(this),
+    topics: new FirstAnswer(this),
+    info: new FirstAnswer(this),
+  } as const;
   /**
    * The topics tab's cards: comment by the send icon only (not the Enter key), praise, deletion,
    * the picture viewer, details and the poster's profile opened in the member tab.
@@ -57,9 +64,11 @@ export default class UserCollectPage extends AppPage<'user-collect'> {
   }
 
   override pageInit(): void {
-    void request('/goods/get_goods_star_list', this.member(), (reply) => {
-      if (isSuccess(reply.status)) this.goods = records<GoodsRecord>(reply.data);
-    });
+    this.loading.goods.until(
+      request('/goods/get_goods_star_list', this.member(), (reply) => {
+        if (isSuccess(reply.status)) this.goods = records<GoodsRecord>(reply.data);
+      }),
+    );
   }
 
   private member() {
@@ -72,14 +81,18 @@ export default class UserCollectPage extends AppPage<'user-collect'> {
     this.tab = tab;
     if (tab === 'topics' && !this.topicsLoaded) {
       this.topicsLoaded = true;
-      void request('/topic/get_topic_star_list', this.member(), (reply) => {
-        if (isSuccess(reply.status)) this.topics = records<TopicRecord>(reply.data);
-      });
+      this.loading.topics.until(
+        request('/topic/get_topic_star_list', this.member(), (reply) => {
+          if (isSuccess(reply.status)) this.topics = records<TopicRecord>(reply.data);
+        }),
+      );
     } else if (tab === 'info' && !this.infoLoaded) {
       this.infoLoaded = true;
-      void request('/article/get_article_star_list', this.member(), (reply) => {
-        if (isSuccess(reply.status)) this.articles = records<ArticleRecord>(reply.data);
-      });
+      this.loading.info.until(
+        request('/article/get_article_star_list', this.member(), (reply) => {
+          if (isSuccess(reply.status)) this.articles = records<ArticleRecord>(reply.data);
+        }),
+      );
     }
   };
 
@@ -95,13 +108,13 @@ export default class UserCollectPage extends AppPage<'user-collect'> {
           )}
         </ion-segment>
         <div class="collect-panel collect-goods goods-cells" ?hidden=${this.tab !== 'goods'}>
-          ${layouts['goods-list-template'](this.goods)}
+          ${layouts['goods-list-template'](this.goods)}${this.loading.goods.skeleton('goods-grid')}
         </div>
         <div class="collect-panel collect-topics" ?hidden=${this.tab !== 'topics'}>
-          <div class="topic-list">${this.cards.render(this.topics)}</div>
+          <div class="topic-list">${this.cards.render(this.topics)}${this.loading.topics.skeleton('topic-cards')}</div>
         </div>
         <div class="collect-panel collect-info" ?hidden=${this.tab !== 'info'}>
-          ${layouts['article-list-template'](this.articles)}
+          ${layouts['article-list-template'](this.articles)}${this.loading.info.skeleton('article-rows')}
         </div>
       </ion-content>`;
   }

@@ -6,10 +6,12 @@ import { request } from '../core/request';
 import { pageBar } from '../shell/bar';
 import { type IntegralHistoryRecord, layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
+import { FirstAnswer } from '../shell/skeleton';
 
 export default class UserIntegralListPage extends AppPage<'user-integral-list'> {
   static override properties = { bookings: { state: true } };
   declare private bookings: readonly IntegralHistoryRecord[];
+  private readonly loading = new FirstAnswer(this);
 
   constructor() {
     super();
@@ -17,13 +19,11 @@ export default class UserIntegralListPage extends AppPage<'user-integral-list'> 
   }
 
   override pageInit(): void {
-    void request(
-      '/integral/get_integral_for_user_list',
-      [['user_id', readMember('User_User_Id')]],
-      (reply) => {
+    this.loading.until(
+      request('/integral/get_integral_for_user_list', [['user_id', readMember('User_User_Id')]], (reply) => {
         if (isSuccess(reply.status) && Array.isArray(reply.data))
           this.bookings = reply.data as IntegralHistoryRecord[];
-      },
+      }),
     );
   }
 
@@ -31,6 +31,7 @@ export default class UserIntegralListPage extends AppPage<'user-integral-list'> 
     return html`${pageBar(this)}
       <ion-content class="integral-history-content">
         <div class="integral-history">${layouts['user-integral-list-template'](this.bookings)}</div>
+        ${this.loading.skeleton('rows')}
       </ion-content>`;
   }
 }

@@ -64,4 +64,30 @@ describe('key-value store', () => {
     store.set('a', 'new');
     expect(store.get('a')).toBe('new');
   });
+
+  it("lists the keys it holds: the backend's, with what the run holds over them", () => {
+    const map = new Map<string, string>([
+      ['a', '1'],
+      ['b', '2'],
+    ]);
+    const backend = {
+      getItem: (k: string) => map.get(k) ?? null,
+      setItem: (k: string, v: string) => {
+        if (k === 'c') throw new Error('QuotaExceededError');
+        map.set(k, v);
+      },
+      removeItem: (k: string) => {
+        if (k === 'b') throw new Error('denied');
+        map.delete(k);
+      },
+      key: (i: number) => [...map.keys()][i] ?? null,
+      get length() {
+        return map.size;
+      },
+    };
+    const store = createKeyValueStore(() => backend);
+    store.set('c', '3');
+    store.remove('b');
+    expect(store.keys().sort()).toEqual(['a', 'c']);
+  });
 });

@@ -6,9 +6,11 @@ export interface KeyValueStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
   remove(key: string): void;
+  /** Every key that holds a value now. */
+  keys(): string[];
 }
 
-type Backend = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+type Backend = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> & Partial<Pick<Storage, 'key' | 'length'>>;
 
 export function createKeyValueStore(backend: () => Backend | undefined): KeyValueStore {
   // Values the backend refused, by key; null marks a removal it refused.
@@ -49,6 +51,24 @@ export function createKeyValueStore(backend: () => Backend | undefined): KeyValu
         shadow.set(key, null);
       }
     },
+    keys() {
+      const found = new Set<string>();
+      try {
+        const b = real();
+        const count = b?.length ?? 0;
+        for (let i = 0; i < count; i += 1) {
+          const key = b?.key?.(i);
+          if (typeof key === 'string') found.add(key);
+        }
+      } catch {
+        // An unreadable backend holds nothing this run can reach.
+      }
+      for (const [key, value] of shadow) {
+        if (value === null) found.delete(key);
+        else found.add(key);
+      }
+      return [...found];
+    },
   };
 }
 
@@ -65,4 +85,5 @@ export const storage: KeyValueStore = {
   get: (key) => active.get(key),
   set: (key, value) => active.set(key, value),
   remove: (key) => active.remove(key),
+  keys: () => active.keys(),
 };

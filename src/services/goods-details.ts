@@ -9,12 +9,15 @@ import { request } from '../core/request';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
 import { putTextBack, sendComment } from '../shell/comments';
+import { FormDrafts } from '../shell/drafts';
 import { clearField, fieldValue, findField } from '../shell/form';
 import { type CommentRecord, ICON, layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
 import { PagerController } from '../shell/pager-controller';
+import { FirstAnswer } from '../shell/skeleton';
 import { enterIsControls, openPage } from '../shell/stacks';
 import { SubjectControls } from '../shell/subject-controls';
+import { rememberGoods } from './goods-facts';
 import { serviceSteps } from './service-steps';
 
 export interface GoodsDetailsRecord {
@@ -44,6 +47,9 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
   /** null until a details reply with a true status has arrived. */
   declare private details: GoodsDetailsRecord | null;
 
+  /** The comment being written, kept per item. */
+  private readonly drafts = new FormDrafts('goods-comment');
+
   /** The member's avatar in the comment row, as stored when the page was built. */
   private ownAvatar = '';
 
@@ -68,6 +74,8 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
     sharedText: () => text(this.details?.item_profile),
   });
 
+  private readonly loading = new FirstAnswer(this);
+
   constructor() {
     super();
     this.details = null;
@@ -75,21 +83,24 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
 
   override pageInit(): void {
     this.ownAvatar = text(readMember('User_Avatar_Url'));
-    request(
-      '/goods/get_goods_details',
-      [
-        ['goods_id', this.context],
-        ['user_id', readMember('User_User_Id')],
-      ],
-      (reply) => {
-        if (!isSuccess(reply.status)) {
-          showAlert(String(reply.message ?? ''));
-          return;
-        }
-        const data = reply.data;
-        this.details = typeof data === 'object' && data !== null ? (data as GoodsDetailsRecord) : {};
-        this.subject.setFromReply(this.details.is_star);
-      },
+    this.loading.until(
+      request(
+        '/goods/get_goods_details',
+        [
+          ['goods_id', this.context],
+          ['user_id', readMember('User_User_Id')],
+        ],
+        (reply) => {
+          if (!isSuccess(reply.status)) {
+            showAlert(String(reply.message ?? ''));
+            return;
+          }
+          const data = reply.data;
+          this.details = typeof data === 'object' && data !== null ? (data as GoodsDetailsRecord) : {};
+          this.subject.setFromReply(this.details.is_star);
+          rememberGoods(String(this.context), this.details.title, this.details.consuming_time);
+        },
+      ),
     );
     // Enter anywhere in the page sends the comment (not while an input method is composing), but
     // on a focused control Enter is that control's: the send icon sends once, "我要预约" books.
@@ -113,6 +124,7 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
     };
     list.prepend(comment);
     clearField(this, COMMENT_FIELD);
+    const accepted = this.drafts.sent(COMMENT_FIELD, content, this.context);
     void sendComment(
       '/goods/post_goods_comment',
       [
@@ -124,6 +136,7 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
         list.takeOut(comment);
         putTextBack(findField(this, COMMENT_FIELD), content);
       },
+      accepted,
     );
   }
 
@@ -149,7 +162,8 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
     return html`${pageBar(this, { end: this.subject.render() })}
       <ion-content class="goods-details-content">
         ${arrived ? html`<img class="details-picture" src=${text(d.image_url)} alt="" />` : nothing}
-        <div class="details-head">
+        ${this.loading.skeleton('goods-details')}
+        <div class="details-head" ?hidden=${this.loading.waiting}>
           <div class="details-title">${text(d?.title)}</div>
           <div class="details-prices">
             <span class="details-present-price">￥${arrived ? text(d.present_price) : '0'}</span>
@@ -179,7 +193,8 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
           <h3 class="details-section-title">热门评论</h3>
           <div class="comment-field-row">
             <img class="comment-field-avatar" src=${this.ownAvatar} alt="" />
-            <input class="comment-field" type="text" name=${COMMENT_FIELD} placeholder="我要评论..." enterkeyhint="send" />
+            <input class="comment-field" type="text" name=${COMMENT_FIELD} placeholder="我要评论..." enterkeyhint="send"
+              ${this.drafts.field(COMMENT_FIELD, this.context)} />
             <img class="comment-send" src=${ICON.send} alt="发送" role="button" tabindex="0"
               @click=${() => this.postGoodsComment()} />
           </div>

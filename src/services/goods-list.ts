@@ -7,11 +7,14 @@ import { PagedList } from '../core/pager';
 import { request } from '../core/request';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
+import { FormDrafts } from '../shell/drafts';
 import { type GoodsRecord, layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
 import { PagerController } from '../shell/pager-controller';
+import { bookingAccepted } from '../shell/visits';
 import {
   clearMessage,
+  MESSAGE_FIELD,
   memberParam,
   readReservation,
   reservationFields,
@@ -44,6 +47,8 @@ export default class GoodsListPage extends AppPage<'goods-list'> {
   private sortField: SortField = 'add_timestamp';
   private sortDirection: SortDirection = 'DESC';
   private presetTime = '';
+  /** The home-visit message, one draft for every category's page. */
+  private readonly drafts = new FormDrafts('goods-door');
 
   private readonly pager = new PagerController(
     this,
@@ -90,12 +95,19 @@ export default class GoodsListPage extends AppPage<'goods-list'> {
   };
 
   private submitDoor(): void {
+    const fields = readReservation(this);
+    const accepted = this.drafts.sent(MESSAGE_FIELD, String(fields[1]?.[1] ?? ''));
+    const draft = { title: '上门服务', time: fields[0][1], message: fields[1][1] };
     request(
       '/goods/post_goods_door',
-      [memberParam(), ['service_store_id', readMember('Service_Store_Id')], ...readReservation(this)],
+      [memberParam(), ['service_store_id', readMember('Service_Store_Id')], ...fields],
       (reply) => {
-        showAlert(String(reply.message ?? ''));
-        if (!isSuccess(reply.status)) return;
+        if (!isSuccess(reply.status)) {
+          showAlert(String(reply.message ?? ''));
+          return;
+        }
+        accepted();
+        bookingAccepted(String(reply.message ?? ''), draft);
         clearMessage(this);
         this.showTab('list');
       },
@@ -120,10 +132,12 @@ export default class GoodsListPage extends AppPage<'goods-list'> {
               </div>`,
             )}
           </div>
-          <div class="goods-cells">${this.pager.pages((records) => layouts['goods-list-template'](records))}</div>
+          <div class="goods-cells">
+            ${this.pager.pages((records) => layouts['goods-list-template'](records))}${this.pager.skeleton('goods-grid')}
+          </div>
         </div>
         <div class="goods-door-tab" ?hidden=${onList}>
-          ${reservationFields(this.presetTime, () => this.submitDoor())}
+          ${reservationFields(this.presetTime, () => this.submitDoor(), this.drafts.field(MESSAGE_FIELD))}
         </div>
         ${this.pager.endLine(onList)} ${this.pager.infiniteScroll(onList)}
       </ion-content>`;

@@ -7,11 +7,14 @@ import { request } from '../core/request';
 import { openExternal } from '../platform/links';
 import { showAlert } from '../platform/toolkit';
 import { pageBar, storePhoneButton } from '../shell/bar';
+import { FormDrafts } from '../shell/drafts';
 import { AppPage } from '../shell/page';
+import { bookingAccepted } from '../shell/visits';
 import { leaveAfterBooking } from './leave-form';
 import {
   type Advertisement,
   advertisementOf,
+  MESSAGE_FIELD,
   memberParam,
   readReservation,
   reservationFields,
@@ -25,6 +28,7 @@ export default class GoodsVipReservationPage extends AppPage<'goods-vip-reservat
 
   private presetTime = '';
   private readonly leave = leaveAfterBooking(this);
+  private readonly drafts = new FormDrafts('goods-vip-reservation');
 
   constructor() {
     super();
@@ -40,12 +44,20 @@ export default class GoodsVipReservationPage extends AppPage<'goods-vip-reservat
   }
 
   private submit(): void {
+    const fields = readReservation(this);
+    const accepted = this.drafts.sent(MESSAGE_FIELD, String(fields[1]?.[1] ?? ''));
+    const draft = { title: 'VIP预约', time: fields[0][1], message: fields[1][1] };
     request(
       '/goods/post_goods_vip',
-      [memberParam(), ['service_store_id', readMember('Service_Store_Id')], ...readReservation(this)],
+      [memberParam(), ['service_store_id', readMember('Service_Store_Id')], ...fields],
       (reply) => {
-        showAlert(String(reply.message ?? ''));
-        if (isSuccess(reply.status)) this.leave();
+        if (!isSuccess(reply.status)) {
+          showAlert(String(reply.message ?? ''));
+          return;
+        }
+        accepted();
+        bookingAccepted(String(reply.message ?? ''), draft);
+        this.leave();
       },
     );
   }
@@ -58,7 +70,7 @@ export default class GoodsVipReservationPage extends AppPage<'goods-vip-reservat
   protected override render() {
     return html`${pageBar(this, { end: storePhoneButton() })}
       <ion-content class="reservation-content">
-        ${reservationFields(this.presetTime, () => this.submit())}
+        ${reservationFields(this.presetTime, () => this.submit(), this.drafts.field(MESSAGE_FIELD))}
         <div class="ad-area" @click=${() => this.openAd()}>
           ${this.ad ? html`<img class="ad-picture" src=${this.ad.pic} alt="广告位" />` : nothing}
         </div>

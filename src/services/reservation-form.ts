@@ -6,6 +6,7 @@ import { format } from '../core/format';
 import { readMember } from '../core/member';
 import { isStatus } from '../core/numbers';
 import type { ParamValue, ResponseEnvelope } from '../core/request';
+import type { FormDrafts } from '../shell/drafts';
 import { clearField, fieldValue } from '../shell/form';
 
 export const TIME_FIELD = 'reservation_timestamp';
@@ -21,8 +22,12 @@ export function reservationTime(now: Date): string {
   return `${format(now, 'yyyy-MM-dd')}T${format(now, 'hh:mm')}`;
 }
 
-/** The date-time field, the message field and the submit button of a form. */
-export function reservationFields(preset: string, submit: () => void): TemplateResult {
+/** The date-time field, the message field (bound to its draft by `messageDraft`) and the submit button. */
+export function reservationFields(
+  preset: string,
+  submit: () => void,
+  messageDraft?: ReturnType<FormDrafts['field']>,
+): TemplateResult {
   return html`<div class="reservation-form">
       <label class="reservation-row reservation-time-row">
         <span class="reservation-label">预约时间</span>
@@ -30,7 +35,7 @@ export function reservationFields(preset: string, submit: () => void): TemplateR
       </label>
       <div class="reservation-row reservation-message-row">
         <ion-textarea class="reservation-message" name=${MESSAGE_FIELD} placeholder=${MESSAGE_PLACEHOLDER} rows="4"
-          auto-grow="false"></ion-textarea>
+          auto-grow="false" ${messageDraft}></ion-textarea>
       </div>
     </div>
     <ion-button class="reservation-submit" expand="block" size="large" @click=${submit}>${SUBMIT_TEXT}</ion-button>`;

@@ -8,13 +8,23 @@ import { type RequestParams, request } from '../core/request';
 import { showAlert } from '../platform/toolkit';
 
 /**
- * Sends a comment already on screen. On a refusal, `takeBack` undoes what the page showed; a
- * reply that comes after the member has signed out draws nothing.
+ * Sends a comment already on screen. On a refusal, `takeBack` undoes what the page showed; once
+ * accepted, `accepted` runs (the comment's draft goes). A reply that comes after the member has
+ * signed out draws nothing and runs neither.
  */
-export function sendComment(path: string, params: RequestParams, takeBack: () => void): Promise<void> {
+export function sendComment(
+  path: string,
+  params: RequestParams,
+  takeBack: () => void,
+  accepted?: () => void,
+): Promise<void> {
   const generation = memberGeneration();
   return request(path, params, (reply) => {
-    if (isSuccess(reply.status) || generation !== memberGeneration()) return;
+    if (generation !== memberGeneration()) return;
+    if (isSuccess(reply.status)) {
+      accepted?.();
+      return;
+    }
     takeBack();
     showAlert(String(reply.message ?? ''));
   });

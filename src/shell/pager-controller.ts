@@ -1,10 +1,12 @@
 // How a page shows a paged list: the pull-to-refresh control, the records page by page, the
 // end-of-list line and the infinite-scroll control. Each page of records is its own part, kept
 // while its records are the same list: appending a page renders that page and nothing before it.
-import { html, type ReactiveControllerHost, type TemplateResult } from 'lit';
+import { html, nothing, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { guard } from 'lit/directives/guard.js';
+import { keyed } from 'lit/directives/keyed.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { PagedList } from '../core/pager';
+import { type SkeletonLayout, skeleton } from './skeleton';
 import { StoreController } from './store-controller';
 
 export const LOADING_TEXT = '正在加载, 请稍候...';
@@ -38,8 +40,26 @@ export class PagerController<R> extends StoreController<PagedList<R>['state']> {
     )}`;
   }
 
-  /** The end-of-list indicator: spinner and loading text, or the end text. */
+  /** True until the list's first answer has come (records, a false status, or a failure). */
+  get waiting(): boolean {
+    return !this.value.answered && this.value.pages.length === 0;
+  }
+
+  /** Grey shapes of the list's items while it waits for its first answer; nothing after. */
+  skeleton(layout: SkeletonLayout): TemplateResult | typeof nothing {
+    return this.waiting ? skeleton(layout) : nothing;
+  }
+
+  /**
+   * The end-of-list indicator: spinner and loading text, or the end text. It is drawn anew when
+   * the first answer replaces the skeleton, so that its move to the foot of the records is a new
+   * line in place, not a line that shifts.
+   */
   endLine(shown = true): TemplateResult {
+    return html`${keyed(this.waiting, this.endLineOnce(shown))}`;
+  }
+
+  private endLineOnce(shown: boolean): TemplateResult {
     const ended = this.value.ended;
     return html`<div class="list-end" ?hidden=${!shown}>
       <ion-spinner class="list-end-spinner" name="crescent" aria-hidden="true" ?hidden=${ended}></ion-spinner>

@@ -2,6 +2,8 @@
 import { html } from 'lit';
 import { PagedList } from '../core/pager';
 import { requestsSettled } from '../core/request';
+import { localNotificationReminders, type NotificationsLike } from '../platform/native/reminders';
+import { useReminderHost } from '../platform/reminders';
 import { pageBar } from './bar';
 import { currentTabView, showTab } from './frame';
 import { type GoodsRecord, layouts } from './layouts';
@@ -56,8 +58,14 @@ export interface TestSeams {
 declare global {
   interface Window {
     velnaraTest?: TestSeams;
+    /** A stand-in for the host's Local Notifications plugin, put on the page by a test. */
+    e2eLocalNotifications?: NotificationsLike;
   }
 }
+
+// A test that stands in for the host's notifications gets the host's reminders adapter over its
+// stand-in, installed before start-up finishes, as the host's own would be.
+if (window.e2eLocalNotifications) useReminderHost(localNotificationReminders(window.e2eLocalNotifications));
 
 const open = openPage as (view: ViewName, name: PageName, context?: string) => Promise<unknown>;
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const install = vi.hoisted(() => ({
   loaded: vi.fn(),
-  run: vi.fn(async (_keys: readonly string[]) => undefined),
+  run: vi.fn(async (_keys: readonly string[], _prefixes: readonly string[]) => undefined),
 }));
 vi.mock('./install', () => {
   install.loaded();
@@ -27,8 +27,10 @@ describe('host adapter selection', () => {
 
   it('installs the host adapters with the keys to load in the host, and starts anyway if that fails', async () => {
     vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
-    await installHostAdapters({ storedKeys: ['User_User_Id', 'User_City'] });
-    expect(install.run).toHaveBeenCalledWith(['User_User_Id', 'User_City']);
+    await installHostAdapters({ storedKeys: ['User_User_Id', 'User_City'], storedPrefixes: ['Draft:'] });
+    expect(install.run).toHaveBeenCalledWith(['User_User_Id', 'User_City'], ['Draft:']);
+    await installHostAdapters({ storedKeys: ['User_User_Id'] });
+    expect(install.run).toHaveBeenLastCalledWith(['User_User_Id'], []);
 
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     install.run.mockRejectedValueOnce(new Error('plugin missing'));

@@ -14,6 +14,8 @@ export function isCapacitorHost(): boolean {
 export interface HostOptions {
   /** Keys of the persistent store that the app reads synchronously: loaded before start-up. */
   storedKeys: readonly string[];
+  /** Prefixes of further keys of that store (kept per member, their names not fixed): loaded too. */
+  storedPrefixes?: readonly string[];
 }
 
 /**
@@ -24,7 +26,7 @@ export async function installHostAdapters(options: HostOptions): Promise<void> {
   if (!isCapacitorHost()) return;
   try {
     const { installCapacitorAdapters } = await import('./install');
-    await installCapacitorAdapters(options.storedKeys);
+    await installCapacitorAdapters(options.storedKeys, options.storedPrefixes ?? []);
   } catch (err) {
     console.error('host adapters not installed', err);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSignedIn, MEMBER_KEYS, readMember } from '../../core/member';
+import { clearMember, isSignedIn, MEMBER_KEYS, readMember } from '../../core/member';
 import { storage, useStorageAdapter } from '../storage';
 import { loadPreferencesStore, type PreferencesLike } from './storage';
 
@@ -30,6 +30,9 @@ function fakePreferences(initial: Record<string, string> = {}) {
       if (prefs.failWrites) throw new Error('disk full');
       saved.delete(key);
       calls.push(`remove ${key}`);
+    },
+    async keys() {
+      return { keys: [...saved.keys()] };
     },
   };
   return {
@@ -102,5 +105,25 @@ describe('preferences store', () => {
     store.set('User_City', '"杭州"');
     await store.written();
     expect(fake.saved.get('User_City')).toBe('"杭州"');
+  });
+
+  it('loads the keys of a prefix too, so that what is kept per member can be found and wiped', async () => {
+    const fake = fakePreferences({
+      User_User_Id: '7',
+      'Draft:7:report.report': 'a',
+      'Draft:7:topic-comment.content:3': 'b',
+      Other_Key: '"x"',
+    });
+    const store = await loadPreferencesStore(fake.prefs, ['User_User_Id'], ['Draft:']);
+    expect(store.get('Draft:7:topic-comment.content:3')).toBe('b');
+    expect(store.keys().sort()).toEqual([
+      'Draft:7:report.report',
+      'Draft:7:topic-comment.content:3',
+      'User_User_Id',
+    ]);
+    useStorageAdapter(store);
+    clearMember();
+    await store.written();
+    expect([...fake.saved.keys()]).toEqual(['Other_Key']);
   });
 });

@@ -4,7 +4,8 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { KeyValueStore } from '../storage';
 
-export type PreferencesLike = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
+export type PreferencesLike = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'> &
+  Partial<Pick<PreferencesPlugin, 'keys'>>;
 
 export interface PreferencesStore extends KeyValueStore {
   /** Settles once every change made so far has reached the preferences (or failed to). */
@@ -12,14 +13,24 @@ export interface PreferencesStore extends KeyValueStore {
 }
 
 /**
- * Loads `keys` from the preferences and returns the store over them. A key that cannot be read
- * reads as absent; a write that fails keeps its value in memory for the rest of the run.
+ * Loads `keys`, and every key that begins with one of `prefixes`, from the preferences and returns
+ * the store over them. A key that cannot be read reads as absent; a write that fails keeps its
+ * value in memory for the rest of the run.
  */
 export async function loadPreferencesStore(
   preferences: PreferencesLike,
-  keys: readonly string[],
+  fixedKeys: readonly string[],
+  prefixes: readonly string[] = [],
 ): Promise<PreferencesStore> {
   const values = new Map<string, string>();
+  const held: string[] =
+    prefixes.length > 0 && preferences.keys
+      ? await preferences.keys().then(
+          ({ keys }) => keys.filter((key) => prefixes.some((prefix) => key.startsWith(prefix))),
+          () => [],
+        )
+      : [];
+  const keys = [...fixedKeys, ...held];
   await Promise.all(
     keys.map((key) =>
       preferences.get({ key }).then(
@@ -46,6 +57,7 @@ export async function loadPreferencesStore(
       values.delete(key);
       writeThrough(() => preferences.remove({ key }));
     },
+    keys: () => [...values.keys()],
     written: () => queue,
   };
 }
