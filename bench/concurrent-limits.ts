@@ -5,47 +5,22 @@
 //   (2) signs in as the demo member and sends 100 topic posts at once, each with three
 //       49-megapixel pictures, and reads the server's peak memory (VmHWM) before and after.
 // Run: npm run bench:limits
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { startTrialProcess } from './trial-process';
 
-const ROOT = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
 const DEMO = { phone: '13800138000', password: 'velnara2024' };
 const LOGINS = 1000;
 const RIGHT_AT = 150;
 const POSTS = 100;
 const GUARD_MS = 300_000;
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      BUILD_CLIENT: '0',
-      DEMO_PHONE: DEMO.phone,
-      DEMO_PASSWORD: DEMO.password,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /^Velnara trial server: (\S+)$/m.exec(output);
-      if (match) {
-        child.stdout?.off('data', onData);
-        child.stdout?.resume();
-        resolve({ child, url: match[1] });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code}):\n${output}`)));
+function startServer(dataDir: string) {
+  return startTrialProcess(dataDir, {
+    DEMO_PHONE: DEMO.phone,
+    DEMO_PASSWORD: DEMO.password,
   });
 }
 

@@ -4,48 +4,22 @@
 //   (1) the feed page at 10 and 50 connections, before and after one topic gets 100 000 comments;
 //   (2) an unrelated list's throughput alone, and while 10 connections send wrong logins.
 // Run: npm run bench:server
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
 import Database from 'better-sqlite3';
+import { startTrialProcess } from './trial-process';
 
-const ROOT = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
 const SECONDS = 5;
 const COMMENTS = 100_000;
 const GUARD_MS = 120_000;
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      BUILD_CLIENT: '0',
-      // Every wrong login computes its hash: the worst case, an attacker with many addresses.
-      LOGIN_FAILURES_BEFORE_WAIT: '0',
-      LOGIN_FAILURES_PER_ADDRESS_PER_HOUR: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /^Velnara trial server: (\S+)$/m.exec(output);
-      if (match) {
-        // The request log is not needed; keep reading it so that the pipe never fills.
-        child.stdout?.off('data', onData);
-        child.stdout?.resume();
-        resolve({ child, url: match[1] });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code}):\n${output}`)));
+function startServer(dataDir: string) {
+  return startTrialProcess(dataDir, {
+    // Every wrong login computes its hash: the worst case, an attacker with many addresses.
+    LOGIN_FAILURES_BEFORE_WAIT: '0',
+    LOGIN_FAILURES_PER_ADDRESS_PER_HOUR: '0',
   });
 }
 

@@ -13,6 +13,7 @@ import { type Answer, envelope, param, type RecordedRequest } from './helpers/ba
 import { type App, expect, test, type ViewName } from './helpers/fixtures';
 
 const NETWORK_ALERT = '网络状态差, 请重试';
+const SESSION_ENDED_TEXT = '登录已失效, 请重新登录';
 
 /** A plausible record holding every field the app reads, numbers as numbers. */
 function record(i = 0): Record<string, unknown> {
@@ -90,6 +91,8 @@ interface Fault {
   answer: (path: string) => Answer | unknown;
   /** A true status: a reply the page may store from (a member record, the sign-in). */
   storable?: boolean;
+  /** The back end says the member's session has ended: a signed-in member is signed out. */
+  endsSession?: boolean;
 }
 
 const FAULTS: Fault[] = [
@@ -116,6 +119,18 @@ const FAULTS: Fault[] = [
   { name: 'status "0"', layer: false, answer: (p) => envelope('0', goodData(p), '') },
   { name: 'status false', layer: false, answer: (p) => envelope(false, goodData(p), '') },
   { name: 'status 0, data null', layer: false, answer: () => envelope(0, null, '失败') },
+  {
+    name: 'an ended session, with the data of a true reply',
+    layer: false,
+    answer: (p) => ({ ...good(p), session: 'ended' }),
+    endsSession: true,
+  },
+  {
+    name: 'an ended session, refused',
+    layer: false,
+    answer: () => ({ ...envelope(0, null, SESSION_ENDED_TEXT), session: 'ended' }),
+    endsSession: true,
+  },
   { name: 'data null', layer: false, answer: () => envelope(1, null, ''), storable: true },
   {
     name: 'data of the other shape',
@@ -617,8 +632,13 @@ async function tryFault(app: App, page: Page, row: Row, fault: Fault): Promise<v
     );
   }
   const screen = page.locator(`page-${row.page}`).last();
-  await expect(screen).toBeVisible();
-  if (row.action) await row.action.run(screen, app);
+  // A page whose request went at its opening (a short page loads its list at once) may be
+  // covered by the login screen already: a session that ended has signed the member out.
+  const endedAtOpening = () =>
+    Boolean(fault.endsSession && !row.signedOut) &&
+    (!row.action || backend.to(row.path).some((r) => r.seq >= sent));
+  if (!endedAtOpening()) await expect(screen).toBeVisible();
+  if (row.action && !endedAtOpening()) await row.action.run(screen, app);
   await backend.waitFor(row.path, { after: sent });
   if (fault.name === 'a time-out') await page.clock.runFor(15_100);
 
@@ -634,10 +654,18 @@ async function tryFault(app: App, page: Page, row: Row, fault: Fault): Promise<v
     await settle(page);
     await expect(networkAlerts).toHaveCount(0);
   }
+  // A session that ended signs a signed-in member out: one alert says so, over the login screen.
+  const signedOutHere = Boolean(fault.endsSession && !row.signedOut);
+  const endedAlerts = page.locator('ion-alert', { hasText: SESSION_ENDED_TEXT });
+  if (signedOutHere) {
+    await expect(page.locator('#login-screen-layer')).toBeVisible();
+    await settle(page);
+  }
+  await expect(endedAlerts, 'one alert for an ended session').toHaveCount(signedOutHere ? 1 : 0);
   // A page that leaves may be on its way out: the view it was in is what the member sees. A
   // session that ended shows the login screen, over the tabs.
   const shownIn =
-    row.endsSession && fault.storable
+    (row.endsSession && fault.storable) || signedOutHere
       ? page.locator('#login-screen-layer')
       : row.leaves
         ? page.locator(row.view === 'view-login' ? '#login-screen-layer' : `#${row.view}`)
@@ -648,8 +676,8 @@ async function tryFault(app: App, page: Page, row: Row, fault: Fault): Promise<v
   expect(errors, 'page errors').toEqual([]);
 
   const after = await savedMember(page);
-  if (row.endsSession && fault.storable) {
-    // The account is gone: nothing of it is left behind.
+  if ((row.endsSession && fault.storable) || signedOutHere) {
+    // The account or the session is gone: nothing of it is left behind.
     const kept = Object.keys(after).filter((k) => after[k] !== null);
     expect(kept, 'saved member keys kept after the session ended').toEqual([]);
   } else {
@@ -667,7 +695,7 @@ async function tryFault(app: App, page: Page, row: Row, fault: Fault): Promise<v
   if (!ROOTS.has(row.page) && (await page.locator(`page-${row.page}`).count()) > 0) {
     await page.evaluate((view) => window.velnaraTest!.goBack(view as 'view-1'), row.view);
     await expect(page.locator(`page-${row.page}`)).toHaveCount(0);
-  } else if (ROOTS.has(row.page) && row.page !== 'login-screen') {
+  } else if (ROOTS.has(row.page) && row.page !== 'login-screen' && !signedOutHere) {
     const other = row.view === 'view-1' ? 'view-3' : 'view-1';
     await page.locator(`#tab-button-${other}`).click();
     await expect(page.locator(`#${other}`)).toBeVisible();

@@ -27,6 +27,16 @@ const TOPIC = {
     { nickname: '阿琳', content: '下次一起去' },
   ],
 };
+const ORDERS = [
+  {
+    type_id: 2,
+    title: '玻尿酸深层补水护理',
+    image_thumb_url: 'img/1.jpg',
+    reservation_timestamp: '2026-02-14T10:30',
+    present_price: 198,
+  },
+  { type_id: 1, title: 'VIP预约', reservation_timestamp: '2026-02-15 15:00:00', mark_info: '带朋友, 两位' },
+];
 const GOODS = [
   { id: 11, title: '玻尿酸补水', image_url: 'img/1.jpg' },
   { id: 12, title: '肩颈舒缓', image_url: 'img/mine.jpg' },
@@ -95,6 +105,26 @@ const SCREENS: { name: string; tag: string; show(page: Page): Promise<void> }[] 
     },
   },
   {
+    name: 'my-reservations',
+    tag: 'page-user-goods-orders',
+    show: async (page) => {
+      await page.locator('#tab-button-view-4').click();
+      await page.evaluate(() => window.velnaraTest!.openPage('view-4', 'user-goods-orders'));
+      await expect(page.locator('page-user-goods-orders .order-calendar')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'settings',
+    tag: 'page-system-setting',
+    show: async (page) => {
+      await page.locator('#tab-button-view-4').click();
+      await page.locator('page-index-4 .bar-setting').click();
+      await expect(
+        page.locator('page-system-setting').getByRole('switch', { name: '预约提醒' }),
+      ).toBeVisible();
+    },
+  },
+  {
     name: 'goods-details',
     tag: 'page-goods-details',
     show: async (page) => {
@@ -125,6 +155,7 @@ test.describe('twice the text size', () => {
           envelope(r.url.includes('offset=0') ? 1 : 0, [TOPIC]),
         )
         .on('/topic/get_topic_is_star', envelope(1, { is_star: 0 }))
+        .on('/goods/get_goods_orders', envelope(1, ORDERS))
         .on('/article/get_article_top_list', envelope(1, ARTICLES))
         .on('/article/get_article_list', (r: RecordedRequest) =>
           envelope(r.url.includes('offset=0') ? 1 : 0, ARTICLES),
@@ -144,4 +175,32 @@ test.describe('twice the text size', () => {
       await page.screenshot({ path: `${DIR}/${screen.name}-200.png` });
     });
   }
+
+  test('the success alert of a booking: its message and both buttons stay in view', async ({
+    page,
+    backend,
+    app,
+  }) => {
+    backend
+      .on('/goods/get_goods_top_list', envelope(1, GOODS))
+      .on('/system/get_system_ads', envelope(0))
+      .on('/goods/post_goods_vip', envelope(1, null, 'VIP预约成功, 专属顾问会尽快与您联系'));
+    await app.open({ member: MEMBER });
+    await page.locator('page-index-1 .vip-entry').click();
+    await page.locator('page-goods-vip-reservation').getByText('提交预约').click();
+    const alert = page.locator('ion-alert');
+    const buttons = [
+      alert.getByRole('button', { name: '加入日历' }),
+      alert.getByRole('button', { name: '确认' }),
+    ];
+    for (const size of ['100', '200']) {
+      if (size === '200')
+        await page.evaluate(() => {
+          document.documentElement.style.fontSize = '200%';
+        });
+      for (const button of buttons) await expect(button).toBeInViewport({ ratio: 1 });
+      await expect(alert.locator('.alert-message')).toBeInViewport();
+      await page.screenshot({ path: `${DIR}/booking-alert-${size}.png` });
+    }
+  });
 });

@@ -41,7 +41,7 @@ async function login(page: Page): Promise<void> {
 }
 
 test.describe('sign-out', () => {
-  test('Cancel keeps the member; OK clears all fourteen keys without a request and shows the login screen', async ({
+  test('Cancel keeps the member; OK clears all fourteen keys without a protocol request and shows the login screen', async ({
     page,
   }) => {
     const backend = await openSettings(page);
@@ -60,7 +60,16 @@ test.describe('sign-out', () => {
     // After the next login the settings page is still on top of the member tab, tab bar hidden.
     backend.on(LOGIN, envelope(1, { id: 58, nickname: '小美', service_store_id: 3 }));
     await login(page);
-    expect(backend.requests.slice(before).map((r) => r.path)[0]).toBe(LOGIN);
+    // Only the back end's session is ended, beside the protocol's requests; then the login.
+    expect(
+      backend.requests
+        .slice(before)
+        .map((r) => [r.method, r.path])
+        .slice(0, 2),
+    ).toEqual([
+      ['POST', '/session/end'],
+      ['GET', LOGIN],
+    ]);
     await expect(topPage(page)).toHaveAttribute('data-page', 'system-setting');
     await expect(page.locator('page-system-setting')).toBeVisible();
     await expect(page.locator('ion-tab-bar')).toBeHidden();

@@ -21,9 +21,16 @@ import { isBusy, openDatabase } from './db';
 import { settleUploads } from './images';
 import { dropUploadReservations, pruneMarks } from './limits';
 import { renderPicture } from './pictures';
-import { type Envelope, fail, Params, type RawParams, Refusal } from './protocol';
+import { type Envelope, fail, ok, Params, type RawParams, Refusal } from './protocol';
 import { ensureDemoMember, seedIfEmpty } from './seed';
-import { endSession, openSession, sessionCookie, sessionMember, sessionToken } from './sessions';
+import {
+  endSession,
+  type LiveSession,
+  liveSession,
+  openSession,
+  sessionCookie,
+  sessionToken,
+} from './sessions';
 import { checkSettings, defaultSettings, type Settings } from './settings';
 
 export const controllers: Record<string, Controller> = { user, system, goods, topic, article, integral };
@@ -79,9 +86,32 @@ function toRawParams(...sources: unknown[]): RawParams {
   return raw;
 }
 
+/** Where the app's sign-out ends its session: beside the protocol's paths, under the same prefix. */
+export const SESSION_END_PATH = '/index.php/session/end';
+
 export const SESSION_REFUSED = '登录已失效, 请重新登录';
 export const OTHER_ORIGIN_REFUSED = '不接受来自其他网站的请求';
 export const BUSY = '服务器繁忙, 请稍后再试';
+
+/** The signal of a reply whose request named a member without a live session for them. */
+export const SESSION_ENDED = 'ended';
+
+/** The member id a parameter names, when it is well formed. */
+function namedMember(value: string | string[] | undefined): number | undefined {
+  return typeof value === 'string' && /^\d{1,16}$/.test(value) ? Number(value) : undefined;
+}
+
+interface RequestCaller extends Caller {
+  /**
+   * True when the request's session has ended for what it names: `bound`, the member its action
+   * acts for, has no live session here; or, for an open action that names a member by `user_id`,
+   * there is no live session at all (another member's profile is read from a session of one's
+   * own). Never with sessions off, nor after the action itself signed in or out.
+   */
+  sessionEnded(bound: number | undefined, namesMember: boolean): boolean;
+  /** The reply clears the request's cookie, unless the action set one. */
+  expireCookie(): void;
+}
 
 /**
  * A request a browser says came from a page of another origin (`Sec-Fetch-Site` other than
@@ -98,32 +128,57 @@ function fromOtherOrigin(ctx: Ctx, request: FastifyRequest): boolean {
 }
 
 /** The request's caller: its address, and its session, read from the cookie when first asked. */
-function callerOf(ctx: Ctx, request: FastifyRequest, reply: FastifyReply): Caller {
+function callerOf(ctx: Ctx, request: FastifyRequest, reply: FastifyReply): RequestCaller {
   const token = sessionToken(request.headers.cookie);
   const secure = request.protocol === 'https';
   // Another origin's page never acts for a member, whatever cookie its request carries.
   const elsewhere = ctx.settings.memberSessions && fromOtherOrigin(ctx, request);
-  let member: number | undefined | null = null;
+  let session: LiveSession | undefined | null = null;
+  let changed = false;
+  const setCookie = (value: string) => {
+    reply.removeHeader('set-cookie');
+    reply.header('set-cookie', value);
+  };
+  const current = (): LiveSession | undefined => {
+    if (session === null) {
+      session = liveSession(ctx, token);
+      // A renewed session's cookie is given its full lifetime again too.
+      if (token !== undefined && session?.renewedMaxAge !== undefined) {
+        setCookie(sessionCookie(token, session.renewedMaxAge, secure));
+      }
+    }
+    return session;
+  };
   return {
     address: request.ip,
     actsFor(memberId) {
       if (!ctx.settings.memberSessions) return true;
       if (elsewhere) return false;
-      if (member === null) member = sessionMember(ctx, token);
-      return member === memberId;
+      return current()?.userId === memberId;
     },
     signIn(memberId) {
       if (!ctx.settings.memberSessions) return;
       endSession(ctx, token);
-      const session = openSession(ctx, memberId);
-      member = memberId;
-      reply.header('set-cookie', sessionCookie(session.token, session.maxAge, secure));
+      const opened = openSession(ctx, memberId);
+      session = { userId: memberId };
+      changed = true;
+      setCookie(sessionCookie(opened.token, opened.maxAge, secure));
     },
     signOut() {
       if (!ctx.settings.memberSessions) return;
       endSession(ctx, token);
-      member = undefined;
-      reply.header('set-cookie', sessionCookie('', 0, secure));
+      session = undefined;
+      changed = true;
+      setCookie(sessionCookie('', 0, secure));
+    },
+    sessionEnded(bound, namesMember) {
+      // Another origin's page learns nothing of the member's session, nor ends its cookie.
+      if (!ctx.settings.memberSessions || changed || elsewhere) return false;
+      if (bound !== undefined) return current()?.userId !== bound;
+      return namesMember && current() === undefined;
+    },
+    expireCookie() {
+      if (token !== undefined && !changed) setCookie(sessionCookie('', 0, secure));
     },
   };
 }
@@ -144,16 +199,21 @@ async function dispatch(ctx: Ctx, request: FastifyRequest, reply: FastifyReply):
   const caller = callerOf(ctx, request, reply);
   if (handler.bound && ctx.settings.memberSessions && fromOtherOrigin(ctx, request))
     return fail(OTHER_ORIGIN_REFUSED);
-  if (handler.bound) {
-    // A malformed or missing id is left to the action, which refuses it with its own message.
-    const named = raw[handler.bound];
-    if (typeof named === 'string' && /^\d{1,16}$/.test(named) && !caller.actsFor(Number(named)))
-      return fail(SESSION_REFUSED);
-  }
+  // A malformed or missing id is left to the action, which refuses it with its own message.
+  const bound = handler.bound ? namedMember(raw[handler.bound]) : undefined;
+  const namesMember = namedMember(raw.user_id) !== undefined;
+  // The app learns here that its member's session is over (expired, ended by a password reset
+  // or by too many newer logins): the reply says so, and the dead cookie goes.
+  const told = (envelope: Envelope): Envelope => {
+    if (!caller.sessionEnded(bound, namesMember)) return envelope;
+    caller.expireCookie();
+    return { ...envelope, session: SESSION_ENDED };
+  };
+  if (bound !== undefined && !caller.actsFor(bound)) return told(fail(SESSION_REFUSED));
   try {
-    return await handler.handle(new Params(raw), ctx, caller);
+    return told(await handler.handle(new Params(raw), ctx, caller));
   } catch (error) {
-    if (error instanceof Refusal) return fail(error.message);
+    if (error instanceof Refusal) return told(fail(error.message));
     throw error;
   }
 }
@@ -304,6 +364,17 @@ export async function buildApp(
       reply.header('cache-control', 'no-store');
       return reply.send(await dispatch(ctx, request, reply));
     },
+  });
+
+  // Beside the protocol, for the trial server's own client: the app's sign-out ends its session
+  // here (a back end without sessions never hears of it). Answered the same with or without one.
+  app.post(SESSION_END_PATH, (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    // Nor may another origin's page sign the member out.
+    if (ctx.settings.memberSessions && fromOtherOrigin(ctx, request))
+      return reply.send(fail(OTHER_ORIGIN_REFUSED));
+    callerOf(ctx, request, reply).signOut();
+    return reply.send(ok(null, '已退出登录'));
   });
 
   app.get('/media/:name', (request, reply) => {

@@ -4,6 +4,12 @@ export interface Envelope {
   status: number;
   message: string;
   data: unknown;
+  /**
+   * Only with member sessions on, and only on a reply to a request that names a member
+   * (`user_id`, or the member parameter of its action) without a live session for them: "ended".
+   * The protocol has no such field, so a client of another back end never sees it.
+   */
+  session?: 'ended';
 }
 
 export function ok(data: unknown = null, message = '操作成功'): Envelope {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SESSION_REFUSED } from './app';
+import { SESSION_ENDED, SESSION_REFUSED } from './app';
+import { RENEW_AFTER_MS } from './sessions';
 import { DEMO, demoLogin, register, startTrial, type Trial } from './testing';
 
 let trial: Trial;
@@ -27,7 +28,10 @@ describe('a member bound to the requests that act for them', () => {
     const attacker = await register(trial, '13955550000');
     for (const as of [null, attacker.id]) {
       const { http, body } = await trial.get(route, fields(DEMO_ID), { as });
-      expect([http, body]).toEqual([200, { status: 0, message: SESSION_REFUSED, data: null }]);
+      expect([http, body]).toEqual([
+        200,
+        { status: 0, message: SESSION_REFUSED, data: null, session: SESSION_ENDED },
+      ]);
     }
     // Nothing happened to the demo member.
     expect((await trial.get('/user/get_user_details', { user_id: DEMO_ID })).body.data).toMatchObject({
@@ -113,5 +117,166 @@ describe('a member bound to the requests that act for them', () => {
     expect(reply.body).toMatchObject({ status: 1, data: { city: '厦门' } });
     const again = await trial.get('/user/get_user_login', { username: DEMO.phone, password: DEMO.password });
     expect(again.cookies).toEqual([]);
+  });
+});
+
+const DAY = 86_400_000;
+const cookieOf = (token: string) => ({ cookie: `velnara_session=${token}` });
+
+describe('telling the app that its session has ended', () => {
+  /** A member whose password was reset elsewhere: the token the phone still carries is dead. */
+  async function endedElsewhere(trial: Trial, phone: string) {
+    const member = await register(trial, phone);
+    const dead = trial.tokenOf(member.id);
+    trial.advance(61_000);
+    await trial.get('/system/get_system_authcode', { username: phone, type: 2 });
+    const code = trial.sms.at(-1)?.code ?? '';
+    await trial.get('/user/put_user_forgot', { username: phone, password: 'new-secret', authcode: code });
+    return { member, dead };
+  }
+
+  it('marks every reply that names the member, expires the dead cookie, and nothing else', async () => {
+    trial = await startTrial();
+    const { member, dead } = await endedElsewhere(trial, '13955550010');
+    const as = cookieOf(dead);
+    const rows: [string, Record<string, string | number>, { session?: string; status: number }][] = [
+      // The member tab's refresh: still the public fields, now with the signal.
+      ['/user/get_user_details', { user_id: member.id }, { status: 1, session: SESSION_ENDED }],
+      ['/user/put_user_details', { user_id: member.id, city: '厦门' }, { status: 0, session: SESSION_ENDED }],
+      [
+        '/topic/get_topic_list',
+        { user_id: member.id, service_store_id: 1, limit: 10, offset: 0 },
+        {
+          status: 1,
+          session: SESSION_ENDED,
+        },
+      ],
+      ['/user/get_user_invite', { invite_number: member.id }, { status: 0, session: SESSION_ENDED }],
+    ];
+    for (const [route, fields, expected] of rows) {
+      const reply = await trial.get(route, fields, { as });
+      expect(reply.body, route).toMatchObject(expected);
+      expect(reply.cookies, route).toEqual([expect.stringMatching(/^velnara_session=; Max-Age=0;/)]);
+    }
+    // A request that names no member is none of its business.
+    const articles = await trial.get(
+      '/article/get_article_list',
+      { service_store_id: 1, limit: 10, offset: 0 },
+      { as },
+    );
+    expect(articles.body).not.toHaveProperty('session');
+    expect(articles.cookies).toEqual([]);
+    // A browser that dropped the expired cookie carries none at all: the same answer.
+    const bare = await trial.get('/user/get_user_details', { user_id: member.id }, { as: null });
+    expect(bare.body.session).toBe(SESSION_ENDED);
+    expect(bare.cookies).toEqual([]);
+  });
+
+  it("leaves unmarked a live session reading another member's profile, its own requests, and logins", async () => {
+    trial = await startTrial();
+    const viewer = await register(trial, '13955550011');
+    const replies = [
+      await trial.get('/user/get_user_details', { user_id: DEMO_ID }, { as: viewer.id }),
+      await trial.get('/user/get_user_details', { user_id: viewer.id }),
+      await trial.get('/goods/get_goods_orders', { user_id: viewer.id }),
+      await trial.get('/user/get_user_login', { username: DEMO.phone, password: DEMO.password }),
+    ];
+    for (const reply of replies) expect(reply.body).not.toHaveProperty('session');
+    const gone = await trial.get('/user/delete_user_account', { user_id: viewer.id });
+    expect(gone.body).toEqual({ status: 1, message: '账户已注销', data: null });
+  });
+
+  it('with MEMBER_SESSIONS off, never marks a reply', async () => {
+    trial = await startTrial({ memberSessions: false });
+    for (const route of ['/user/get_user_details', '/goods/get_goods_orders', '/user/put_user_details']) {
+      const reply = await trial.get(route, { user_id: DEMO_ID, city: '厦门' }, { as: null });
+      expect(reply.body, route).not.toHaveProperty('session');
+      expect(reply.cookies).toEqual([]);
+    }
+  });
+});
+
+describe('the lifetime of a session', () => {
+  const orders = async (token: string) =>
+    (await trial.get('/goods/get_goods_orders', { user_id: DEMO_ID }, { as: cookieOf(token) })).body;
+
+  it('slides with use, renewing the cookie at most once a day, and ends after SESSION_DAYS unused', async () => {
+    trial = await startTrial({ sessionDays: 3 });
+    const used = trial.tokenOf(DEMO_ID);
+    const idle = (
+      await trial.get('/user/get_user_login', { username: DEMO.phone, password: DEMO.password })
+    ).cookies[0]
+      .split(';')[0]
+      .split('=')[1];
+    // Used every other day for a week: never signed out; each use after a day renews the cookie.
+    for (let day = 0; day < 4; day++) {
+      trial.advance(2 * DAY);
+      const reply = await trial.get('/goods/get_goods_orders', { user_id: DEMO_ID }, { as: cookieOf(used) });
+      expect(reply.body.message, `day ${2 * day + 2}`).not.toBe(SESSION_REFUSED);
+      expect(reply.cookies).toEqual([
+        expect.stringMatching(new RegExp(`^velnara_session=${used}; Max-Age=259200; Path=/; HttpOnly`)),
+      ]);
+      // A second use the same day writes nothing and sets no cookie.
+      const again = await trial.get('/goods/get_goods_orders', { user_id: DEMO_ID }, { as: cookieOf(used) });
+      expect(again.cookies).toEqual([]);
+    }
+    expect((await orders(idle)).session).toBe(SESSION_ENDED);
+    expect(RENEW_AFTER_MS).toBe(DAY);
+  });
+
+  it('keeps at most SESSIONS_PER_MEMBER sessions, ending the least recently used', async () => {
+    trial = await startTrial({ sessionsPerMember: 3 });
+    const login = async () =>
+      (await trial.get('/user/get_user_login', { username: DEMO.phone, password: DEMO.password })).cookies[0]
+        .split(';')[0]
+        .split('=')[1];
+    const tokens: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      tokens.push(await login());
+      trial.advance(2 * DAY);
+    }
+    // The first phone is used again (renewed), so the second is now the least recently used.
+    expect((await orders(tokens[0])).session).toBeUndefined();
+    tokens.push(await login());
+    const ended = await Promise.all(tokens.map(async (t) => (await orders(t)).session === SESSION_ENDED));
+    expect(ended).toEqual([false, true, false, false]);
+  });
+
+  it('ends at the sign-out path, clearing the cookie; without a session it answers the same', async () => {
+    trial = await startTrial();
+    const token = trial.tokenOf(DEMO_ID);
+    const out = await trial.post('/session/end', {}, { as: cookieOf(token) });
+    expect([out.http, out.body.status]).toEqual([200, 1]);
+    expect(out.cookies).toEqual([expect.stringMatching(/^velnara_session=; Max-Age=0; Path=\/; HttpOnly/)]);
+    expect((await orders(token)).message).toBe(SESSION_REFUSED);
+    const again = await trial.post('/session/end', {}, { as: null });
+    expect([again.http, again.body.status]).toEqual([200, 1]);
+  });
+});
+
+describe('another origin and the session', () => {
+  it("can neither end a member's session nor learn that it ended", async () => {
+    trial = await startTrial();
+    const token = trial.tokenOf(DEMO_ID);
+    const foreign = (path: string, method: string, cookie: string) =>
+      fetch(`${trial.url}index.php${path}`, {
+        method,
+        headers: { cookie, 'sec-fetch-site': 'same-site', origin: 'http://127.0.0.1:9999' },
+      });
+    const end = await foreign('/session/end', 'POST', `velnara_session=${token}`);
+    expect((await end.json()).status).toBe(0);
+    expect(end.headers.getSetCookie()).toEqual([]);
+    expect(
+      (await trial.get('/goods/get_goods_orders', { user_id: DEMO_ID }, { as: cookieOf(token) })).body
+        .message,
+    ).not.toBe(SESSION_REFUSED);
+    const dead = 'A'.repeat(43);
+    const details = await foreign(
+      `/user/get_user_details?user_id=${DEMO_ID}`,
+      'GET',
+      `velnara_session=${dead}`,
+    );
+    expect(await details.json()).not.toHaveProperty('session');
+    expect(details.headers.getSetCookie()).toEqual([]);
   });
 });

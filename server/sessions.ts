@@ -1,10 +1,16 @@
 // Member sessions: a random token in an HttpOnly cookie, set at login and registration, that binds
 // the requests acting for a member to that member. The database keeps only the token's SHA-256.
+// A session slides with use: a request on it more than a day after its last renewal gives it its
+// full lifetime again (one write a day at most, not one per request). A member keeps at most
+// `sessionsPerMember` sessions; a new login beyond that ends the least recently used one.
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { Ctx } from './context';
 
 export const SESSION_COOKIE = 'velnara_session';
+
+/** A session is renewed when it was last renewed longer ago than this. */
+export const RENEW_AFTER_MS = 86_400_000;
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
@@ -22,23 +28,54 @@ export function sessionToken(cookieHeader: string | undefined): string | undefin
   return undefined;
 }
 
-/** The member of a live session, or undefined. */
-export function sessionMember(ctx: Ctx, token: string | undefined): number | undefined {
-  if (token === undefined) return undefined;
-  const row = ctx.db
-    .prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
-    .pluck()
-    .get(digest(token), ctx.now().getTime());
-  return row as number | undefined;
+const lifetimeMs = (ctx: Ctx) => ctx.settings.sessionDays * 86_400_000;
+
+export interface LiveSession {
+  userId: number;
+  /** Set when this use renewed the session: the cookie's new lifetime in seconds. */
+  renewedMaxAge?: number;
 }
 
-/** Opens a session for the member and gives its token and lifetime in seconds. */
+/** The live session of a token (renewed when due), or undefined. */
+export function liveSession(ctx: Ctx, token: string | undefined): LiveSession | undefined {
+  if (token === undefined) return undefined;
+  const hash = digest(token);
+  const now = ctx.now().getTime();
+  const row = ctx.db
+    .prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?')
+    .get(hash, now) as { user_id: number; expires_at: number } | undefined;
+  if (!row) return undefined;
+  // Renewed last at expires_at - lifetime; a shorter SESSION_DAYS since then only waits longer.
+  if (row.expires_at - lifetimeMs(ctx) + RENEW_AFTER_MS > now) return { userId: row.user_id };
+  ctx.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(now + lifetimeMs(ctx), hash);
+  return { userId: row.user_id, renewedMaxAge: ctx.settings.sessionDays * 86_400 };
+}
+
+/** The member of a live session, or undefined. */
+export function sessionMember(ctx: Ctx, token: string | undefined): number | undefined {
+  return liveSession(ctx, token)?.userId;
+}
+
+/**
+ * Opens a session for the member and gives its token and lifetime in seconds. Sessions beyond
+ * the member's limit go, the least recently used (soonest to expire) first.
+ */
 export function openSession(ctx: Ctx, userId: number): { token: string; maxAge: number } {
   const token = randomBytes(32).toString('base64url');
   const maxAge = ctx.settings.sessionDays * 86_400;
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-    .run(digest(token), userId, ctx.now().getTime() + maxAge * 1000);
+  const now = ctx.now().getTime();
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now);
+    ctx.db
+      .prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+      .run(digest(token), userId, now + maxAge * 1000);
+    ctx.db
+      .prepare(
+        `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (
+           SELECT rowid FROM sessions WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(userId, userId, ctx.settings.sessionsPerMember);
+  })();
   return { token, maxAge };
 }
 

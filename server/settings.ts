@@ -45,8 +45,10 @@ export interface Settings extends Limits {
   shareLimit: number;
   /** Requests acting for a member need that member's session cookie. */
   memberSessions: boolean;
-  /** Days a session lasts after its login. */
+  /** Days a session lasts after its last use (renewed at most once a day). */
   sessionDays: number;
+  /** Sessions one member may hold at once; a login beyond that ends the least recently used. */
+  sessionsPerMember: number;
   /** The client's pages are sent with Trusted Types in their Content-Security-Policy (0 leaves them out). */
   trustedTypes: boolean;
   /**
@@ -93,6 +95,7 @@ export const defaultSettings: Settings = {
   shareLimit: 3,
   memberSessions: true,
   sessionDays: 30,
+  sessionsPerMember: 10,
   trustedTypes: true,
   trustProxy: 0,
   allowedOrigins: [],
@@ -187,6 +190,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     shareLimit: wholeSetting(env, 'SHARE_LIMIT', defaultSettings.shareLimit, 1000),
     memberSessions: switchSetting(env, 'MEMBER_SESSIONS', defaultSettings.memberSessions),
     sessionDays: wholeSetting(env, 'SESSION_DAYS', defaultSettings.sessionDays, 3650),
+    sessionsPerMember: wholeSetting(env, 'SESSIONS_PER_MEMBER', defaultSettings.sessionsPerMember, 1000),
     trustedTypes: switchSetting(env, 'TRUSTED_TYPES', defaultSettings.trustedTypes),
     trustProxy: proxySetting(env),
     allowedOrigins: originsSetting(env),
@@ -202,5 +206,6 @@ export function checkSettings(settings: Settings): Settings {
   }
   if (settings.demoPassword.length < 6) throw new Error('DEMO_PASSWORD must have at least 6 characters');
   if (settings.sessionDays < 1) throw new Error('SESSION_DAYS must be at least 1');
+  if (settings.sessionsPerMember < 1) throw new Error('SESSIONS_PER_MEMBER must be at least 1');
   return settings;
 }

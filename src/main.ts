@@ -28,6 +28,7 @@ import {
   wireHardwareBack,
 } from './shell/frame';
 import { holdMoments } from './shell/hooks';
+import { wireSessionEnd } from './shell/sign-out';
 import { wireLinks } from './shell/stacks';
 
 // Inside the phone host its adapters (saved member data loaded, device bridge, camera, links,
@@ -39,6 +40,8 @@ if (isCapacitorHost()) {
 // What the first screen asks for goes out now, its module is fetched beside the toolkit's start,
 // and nothing is built before the app's stylesheet applies.
 const signedIn = isSignedIn();
+// Before any reply can say that the member's session has ended.
+wireSessionEnd();
 if (signedIn) refreshHomeAtStart();
 // A module that cannot load is reported when the screen is built.
 PAGES[signedIn ? 'index-1' : 'login-screen'].load().catch(() => undefined);
@@ -58,8 +61,9 @@ const root = document.getElementById('app');
 if (!root) throw new Error('no #app element');
 createFrame(root);
 usePageTable(PAGES);
-// A stored member never sees the login screen: hidden before the first frame.
-if (signedIn) hideLoginScreenAtOnce();
+// A stored member never sees the login screen: hidden before the first frame. Unless a reply
+// has said meanwhile that the member's session has ended: then it stays.
+if (signedIn && isSignedIn()) hideLoginScreenAtOnce();
 await nextTask();
 
 // The first screen's page is built (and sends its request) before the tab bar, which the static

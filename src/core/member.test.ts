@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '../platform/storage';
 import {
   clearMember,
+  forThisMember,
   isSignedIn,
   MEMBER_KEYS,
   type MemberKey,
@@ -89,13 +90,50 @@ describe('storeUserRecord', () => {
     expect(readMember('User_Integral_Sign_Timestamp')).toStrictEqual(moment);
   });
 
-  it('deletes the keys of fields the new record lacks or gives as null', () => {
+  // What a field of a later record does to the key that the first record filled (city: "杭州").
+  it.each<[string, Record<string, unknown>, string | number | undefined]>([
+    ['a new text replaces it', { city: '厦门' }, '厦门'],
+    ['the empty text replaces it', { city: '' }, ''],
+    ['null deletes it', { city: null }, undefined],
+    ['a value of no readable type deletes it', { city: { name: '厦门' } }, undefined],
+    ['a number that is not finite deletes it', { city: Number.NaN }, undefined],
+    ['a field left out keeps it', {}, '杭州'],
+    ['a field given as undefined keeps it', { city: undefined }, '杭州'],
+  ])('a later record: %s', (_, fields, stored) => {
     storeUserRecord(record);
-    const { city: _city, ...withoutCity } = record;
-    storeUserRecord({ ...withoutCity, nickname: null });
-    expect(readMember('User_City')).toBeUndefined();
-    expect(readMember('User_Nickname')).toBeUndefined();
+    const { city: _city, ...rest } = record;
+    storeUserRecord({ ...rest, ...fields });
+    expect(readMember('User_City')).toStrictEqual(stored);
     expect(readMember('User_Signature')).toBe('<b>hi</b>');
+  });
+
+  it("a reply with another member's public fields only takes none of the member's own keys away", () => {
+    storeUserRecord(record);
+    storeUserRecord({
+      id: 57,
+      nickname: '小雅2',
+      avatar_url: 'b.png',
+      gender: 1,
+      age: 29,
+      city: '厦门',
+      signature: '',
+    });
+    expect(MEMBER_KEYS.map((key) => [key, readMember(key)])).toEqual([
+      ['User_User_Id', 57],
+      ['User_Role_Id', '2'],
+      ['User_Nickname', '小雅2'],
+      ['User_Avatar_Url', 'b.png'],
+      ['User_Integral_Count', 120],
+      ['User_Birthday', 29],
+      ['User_City', '厦门'],
+      ['User_Signature', ''],
+      ['User_Gender', 1],
+      ['Service_Store_Id', 3],
+      ['User_Invitation_Number', 57],
+      ['Service_Store_Name', '西湖店'],
+      ['Service_Store_Contact_Phone_Number', '0571-8888 6666'],
+      ['User_Integral_Sign_Timestamp', undefined],
+    ]);
   });
 
   it.each([null, undefined, 'x', [record]])('stores nothing for a record %j', (bad) => {
@@ -126,6 +164,19 @@ describe('clearMember', () => {
     // A request sent after the clearing (the next login) stores normally.
     expect(storeUserRecord(record, memberGeneration())).toBe(true);
     expect(isSignedIn()).toBe(true);
+  });
+});
+
+describe('forThisMember', () => {
+  it('runs a handler made before a clearing never, and one made after it as usual', () => {
+    const calls: string[] = [];
+    const earlier = forThisMember((what: string) => calls.push(`before ${what}`));
+    earlier('first');
+    clearMember();
+    const later = forThisMember((what: string) => calls.push(`after ${what}`));
+    earlier('late');
+    later('next');
+    expect(calls).toEqual(['before first', 'after next']);
   });
 });
 

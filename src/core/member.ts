@@ -139,15 +139,18 @@ export function memberGeneration(): number {
 
 /**
  * Stores a user record under thirteen keys (`id` twice, `age` as `User_Birthday`); the sign-in
- * moment is left alone. A field the record lacks or gives as null is deleted, so the saved data
- * never mixes the new record with an older one. Stores nothing and returns false when
- * `forGeneration` is given and the data has been cleared since, or when the record is not an object.
+ * moment is left alone. A field the record gives as null, or as a value of no readable type, is
+ * deleted, so the saved data never mixes the new record with an older one; a field the record
+ * lacks leaves its key as it is (a reply with the public fields only takes nothing away). Stores
+ * nothing and returns false when `forGeneration` is given and the data has been cleared since, or
+ * when the record is not an object.
  */
 export function storeUserRecord(record: unknown, forGeneration?: number): boolean {
   if (forGeneration !== undefined && forGeneration !== generation) return false;
   if (typeof record !== 'object' || record === null || Array.isArray(record)) return false;
   const fields = record as Record<string, unknown>;
   for (const [key, field] of RECORD_FIELDS) {
+    if (!Object.hasOwn(fields, field) || fields[field] === undefined) continue;
     const value = fields[field];
     if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) {
       storage.set(key, encodeMemberValue(value));
@@ -156,6 +159,18 @@ export function storeUserRecord(record: unknown, forGeneration?: number): boolea
     }
   }
   return true;
+}
+
+/**
+ * The handler, made to run only while the member it was made for is still the stored one: a
+ * reply to a request sent before a sign-out, an account deletion or an ended session stores
+ * nothing and draws nothing. Make it when the request is sent.
+ */
+export function forThisMember<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void {
+  const made = generation;
+  return (...args) => {
+    if (made === generation) handler(...args);
+  };
 }
 
 /**

@@ -366,3 +366,68 @@ describe('requestsSettled', () => {
     expect(settled).toBe(true);
   });
 });
+
+describe('a reply saying that the member session has ended', () => {
+  const ENDED = { status: 0, message: '登录已失效, 请重新登录', data: null, session: 'ended' };
+
+  it('reaches no handler and signs the member it was sent for out once, however many replies say it', async () => {
+    const member = await import('./member');
+    member.storeMember('User_User_Id', 57);
+    const ended = vi.fn(() => member.clearMember());
+    layer.onSessionEnded(ended);
+    answers.set('/refused', json(ENDED));
+    answers.set('/public', json({ status: 1, message: '', data: { id: 57 }, session: 'ended' }));
+    answers.set('/plain', json({ status: 1, message: '', data: null, session: 'live' }));
+    const handled: string[] = [];
+    await Promise.all(
+      ['/refused', '/public', '/refused'].map((path) => layer.request(path, {}, () => handled.push(path))),
+    );
+    expect(handled).toEqual([]);
+    expect(ended).toHaveBeenCalledTimes(1);
+    // Each ended as any request does, and none failed in the layer.
+    expect(hoisted.log.filter((line) => line.startsWith('alert'))).toEqual([]);
+    expect(hoisted.log.filter((line) => line === 'hideLoading')).toHaveLength(3);
+
+    // Nobody signed in: nothing more to end.
+    await layer.request('/refused', {}, () => handled.push('/refused'));
+    expect(ended).toHaveBeenCalledTimes(1);
+    // A request sent before a sign-out and a new login does not end the new member's session.
+    member.storeMember('User_User_Id', 58);
+    let release = () => {};
+    answers.set('/slow', (_req, res) => {
+      release = () => json(ENDED)(_req, res);
+    });
+    const slow = layer.request('/slow', {}, () => handled.push('/slow'));
+    await vi.waitFor(() => expect(seen.map((s) => s.path)).toContain('/slow'));
+    member.clearMember();
+    member.storeMember('User_User_Id', 59);
+    release();
+    await slow;
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(member.readMember('User_User_Id')).toBe(59);
+    // Any other value of the field is an ordinary reply.
+    await layer.request('/plain', {}, () => handled.push('/plain'));
+    expect(handled).toEqual(['/plain']);
+    member.clearMember();
+  });
+
+  it("ends the back end's session with a bodiless POST beside the protocol, and fails silently", async () => {
+    layer.endBackEndSession();
+    await vi.waitFor(() =>
+      expect(seen.map((s) => [s.method, s.path, s.body])).toEqual([['POST', '/session/end', '']]),
+    );
+    // A back end that drops it (no such path, gone): nothing to see, no rejection left unhandled.
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    answers.set('/session/end', (_req, res) => res.destroy());
+    try {
+      expect(() => layer.endBackEndSession()).not.toThrow();
+      await vi.waitFor(() => expect(seen).toHaveLength(2));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(hoisted.log).toEqual([]);
+  });
+});

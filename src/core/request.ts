@@ -2,13 +2,24 @@
 // and the one way a screen builds and sends a request (`request`). Nothing reaches the network
 // except through here.
 import { SERVICE_BASE_URL } from '../config';
-import { type HttpMethod, type HttpValue, sendHttp, withoutQuery } from '../platform/http';
+import { type HttpMethod, type HttpValue, sendAndForget, sendHttp, withoutQuery } from '../platform/http';
 import { endAllRefreshers, hideLoading, showAlert } from '../platform/toolkit';
+import { clearMember, isSignedIn, memberGeneration } from './member';
 
 export { isSuccess } from './numbers';
 
 /** Alert shown once for every request that failed in the layer (network, time-out, unreadable reply). */
 export const NETWORK_ERROR_TEXT = '网络状态差, 请重试';
+
+/** Said once when the back end tells that the member's session has ended. */
+export const SESSION_ENDED_TEXT = '登录已失效, 请重新登录';
+
+/**
+ * Where the trial back end ends this browser's session at sign-out: beside the protocol's
+ * requests, under the same base URL. A back end that has no such path answers what it answers;
+ * nobody reads it.
+ */
+export const SESSION_END_PATH = '/session/end';
 
 /** Records per page of every paged list; `offset` = page index × `PageLimit`. */
 export const PageLimit = 10;
@@ -27,6 +38,11 @@ export interface ResponseEnvelope<T = unknown> {
   status: number | string | boolean | null;
   message?: string;
   data?: T;
+  /**
+   * "ended" when the request named a member whose session on the back end is over (the trial
+   * back end with member sessions; the protocol itself has no such field).
+   */
+  session?: unknown;
 }
 
 export interface RequestSettings {
@@ -109,6 +125,20 @@ export function readEnvelope(body: unknown): ResponseEnvelope | null {
   return body as ResponseEnvelope;
 }
 
+// What the app does when a reply says that the member's session has ended; the shell puts the
+// sign-out's clearing, the alert and the login screen here at start-up.
+let sessionEnded: () => void = clearMember;
+
+/** Sets what happens, once, when the back end says that the signed-in member's session has ended. */
+export function onSessionEnded(handler: () => void): void {
+  sessionEnded = handler;
+}
+
+/** Ends the member's session on a back end that keeps one; never waits, never fails. */
+export function endBackEndSession(): void {
+  sendAndForget(ServerRequestParameters.url + SESSION_END_PATH);
+}
+
 // Requests on their way, and who waits for there being none.
 let inFlight = 0;
 let onSettled: (() => void)[] = [];
@@ -138,6 +168,7 @@ export async function sendRequest(settings: RequestSettings): Promise<void> {
 }
 
 async function sendOnce(settings: RequestSettings): Promise<void> {
+  const generation = memberGeneration();
   settings.beforeSend(settings);
   const result = await sendHttp({
     url: settings.url,
@@ -147,7 +178,11 @@ async function sendOnce(settings: RequestSettings): Promise<void> {
   });
   const envelope = result.ok ? readEnvelope(result.body) : null;
   try {
-    if (envelope) settings.success(envelope);
+    if (envelope?.session === 'ended') {
+      // The reply belongs to a session that is over: no handler sees it. The member it was sent
+      // for is signed out once; later replies of that session find the data cleared already.
+      if (generation === memberGeneration() && isSignedIn()) sessionEnded();
+    } else if (envelope) settings.success(envelope);
     else settings.error(settings);
   } catch (err) {
     // A failing success handler is the screen's fault, not the network's: report it without

@@ -2,13 +2,14 @@
 // of the member centre. Its bar has the member look, laid over the header picture. Each show of
 // the tab refreshes the saved member data from the back end and redraws the header from it.
 import { html } from 'lit';
-import { memberGeneration, readMember, storeMember, storeUserRecord } from '../core/member';
+import { forThisMember, readMember, storeMember, storeUserRecord } from '../core/member';
 import { isStatus, isSuccess } from '../core/numbers';
-import { request } from '../core/request';
+import { type ResponseEnvelope, request } from '../core/request';
 import { postIntegral } from '../core/subjects';
 import { pageBar } from '../shell/bar';
 import { pageLink } from '../shell/links';
 import { AppPage } from '../shell/page';
+import { startReminders } from '../shell/reminders';
 import { StoreController } from '../shell/store-controller';
 import { drawMemberHeader, memberHeader } from './member-header';
 import { SIGN_IN_LABEL, SIGNED_IN_LABEL, signedInOn, signInSum } from './sign-in';
@@ -22,34 +23,37 @@ function drawSignInLabel(): void {
 /** The refresh of each show: the member's record from the back end, then the header from it. */
 export function refreshMemberTab(): void {
   // A reply that arrives after a sign-out belongs to nobody: it neither stores nor draws.
-  const generation = memberGeneration();
-  void request('/user/get_user_details', [['user_id', readMember('User_User_Id')]], (reply) => {
-    if (generation !== memberGeneration()) return;
-    if (isSuccess(reply.status)) storeUserRecord(reply.data, generation);
-    drawMemberHeader();
-  });
+  void request(
+    '/user/get_user_details',
+    [['user_id', readMember('User_User_Id')]],
+    forThisMember((reply: ResponseEnvelope) => {
+      if (isSuccess(reply.status)) storeUserRecord(reply.data);
+      drawMemberHeader();
+    }),
+  );
   drawSignInLabel();
 }
 
 function signIn(): void {
   if (memberHeader.value.label === SIGNED_IN_LABEL) return;
-  const generation = memberGeneration();
-  void postIntegral(1, (reply) => {
-    // Nor does a sign-in that was answered after a sign-out mark the next member's day.
-    if (generation !== memberGeneration()) return;
-    if (isStatus(reply.status, 1)) {
-      const sum = signInSum(readMember('User_Integral_Count'), reply.data);
-      if (sum !== null) {
-        storeMember('User_Integral_Count', sum);
-        memberHeader.set({ points: String(sum) });
+  // Nor does a sign-in that was answered after a sign-out mark the next member's day.
+  void postIntegral(
+    1,
+    forThisMember((reply) => {
+      if (isStatus(reply.status, 1)) {
+        const sum = signInSum(readMember('User_Integral_Count'), reply.data);
+        if (sum !== null) {
+          storeMember('User_Integral_Count', sum);
+          memberHeader.set({ points: String(sum) });
+        }
+        storeMember('User_Integral_Sign_Timestamp', new Date());
+        memberHeader.set({ label: SIGNED_IN_LABEL });
+      } else if (isStatus(reply.status, 2)) {
+        storeMember('User_Integral_Sign_Timestamp', new Date());
+        memberHeader.set({ label: SIGNED_IN_LABEL });
       }
-      storeMember('User_Integral_Sign_Timestamp', new Date());
-      memberHeader.set({ label: SIGNED_IN_LABEL });
-    } else if (isStatus(reply.status, 2)) {
-      storeMember('User_Integral_Sign_Timestamp', new Date());
-      memberHeader.set({ label: SIGNED_IN_LABEL });
-    }
-  });
+    }),
+  );
 }
 
 const MENU_GROUPS = [
@@ -65,6 +69,9 @@ const MENU_GROUPS = [
     { text: '我的收藏', icon: 'img/star.png', link: pageLink('user-collect') },
   ],
 ];
+
+// The member centre holds the reservations: it wires their reminders once, as the app starts.
+startReminders();
 
 export default class Index4Page extends AppPage<'index-4'> {
   private readonly header = new StoreController(this, memberHeader);

@@ -2,7 +2,7 @@
 // "确定" in the page's own bar. A true reply stores the typed text and goes back to the profile,
 // whose redraw shows it; a false one says why and keeps the text.
 import { html, nothing } from 'lit';
-import { type MemberKey, readMember, storeMember } from '../core/member';
+import { forThisMember, type MemberKey, readMember, storeMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import { request } from '../core/request';
 import { showAlert } from '../platform/toolkit';
@@ -62,15 +62,20 @@ export abstract class ProfileFieldPage<N extends FieldPageName> extends AppPage<
       return;
     }
     const accepted = this.draft.sent(param, value);
-    void putProfileField(param, value, (reply) => {
-      if (!isSuccess(reply.status)) {
-        showAlert(reply.message ?? '');
-        return;
-      }
-      accepted();
-      storeMember(key, value);
-      goBack(this.view);
-    });
+    // A reply that comes after the member signed out stores nothing and leaves every page be.
+    void putProfileField(
+      param,
+      value,
+      forThisMember((reply) => {
+        if (!isSuccess(reply.status)) {
+          showAlert(reply.message ?? '');
+          return;
+        }
+        accepted();
+        storeMember(key, value);
+        goBack(this.view);
+      }),
+    );
   }
 
   private input() {

@@ -1,14 +1,23 @@
 // "我的预约": the member's reservations, fetched once when the page opens and shown as the back
-// end sends them. A row opens nothing.
+// end sends them. A row opens nothing; a row with a time offers "加入日历".
 import { html } from 'lit';
 import { readMember } from '../core/member';
-import { isSuccess } from '../core/numbers';
+import { isFlagSet, isSuccess } from '../core/numbers';
 import { request } from '../core/request';
 import { pageBar } from '../shell/bar';
-import { type GoodsOrderRecord, layouts } from '../shell/layouts';
+import { type GoodsOrderRecord, goodsOrderRows } from '../shell/layouts';
 import { AppPage } from '../shell/page';
 import { FirstAnswer } from '../shell/skeleton';
+import { addToCalendar, preloadCalendar } from '../shell/visits';
 import { orderRows } from './goods-orders';
+
+/** A reservation's event title when the row names none. */
+const VISIT_TITLE = '预约';
+
+function titleOf(r: GoodsOrderRecord): string {
+  const title = typeof r.title === 'string' || typeof r.title === 'number' ? String(r.title).trim() : '';
+  return title === '' ? VISIT_TITLE : title;
+}
 
 export default class UserGoodsOrdersPage extends AppPage<'user-goods-orders'> {
   static override properties = { orders: { state: true } };
@@ -25,15 +34,27 @@ export default class UserGoodsOrdersPage extends AppPage<'user-goods-orders'> {
     this.loading.until(
       request('/goods/get_goods_orders', [['user_id', readMember('User_User_Id')]], (reply) => {
         // A false status leaves the page empty, without a word.
-        if (isSuccess(reply.status)) this.orders = orderRows(reply.data);
+        if (!isSuccess(reply.status)) return;
+        this.orders = orderRows(reply.data);
+        if (this.orders.length > 0) preloadCalendar();
       }),
     );
   }
 
+  private readonly addRow = (r: GoodsOrderRecord): void => {
+    void addToCalendar({
+      title: titleOf(r),
+      time: r.reservation_timestamp,
+      // Only an item row has an item whose length the back end may send.
+      minutes: isFlagSet(r.type_id) ? r.consuming_time : undefined,
+      message: r.mark_info,
+    });
+  };
+
   protected override render() {
     return html`${pageBar(this)}
       <ion-content class="goods-orders-content">
-        <div class="goods-orders-list">${layouts['user-goods-orders-template'](this.orders)}</div>
+        <div class="goods-orders-list">${goodsOrderRows(this.orders, this.addRow)}</div>
         ${this.loading.skeleton('rows')}
       </ion-content>`;
   }

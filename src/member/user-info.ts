@@ -2,7 +2,7 @@
 // nothing of its own: each time it is about to be shown it redraws from the saved member data.
 import { html } from 'lit';
 import { pngDataUrl } from '../core/data-url';
-import { readMember, storeMember } from '../core/member';
+import { forThisMember, readMember, storeMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import { request } from '../core/request';
 import { onDeviceReady } from '../platform/device';
@@ -101,6 +101,17 @@ export default class UserInfoPage extends AppPage<'user-info'> {
   }
 
   private async upload(source: CaptureSource): Promise<void> {
+    // The member may go back and sign out while the picture is taken or sent: the reply then
+    // belongs to nobody and stores nothing.
+    const answered = forThisMember((reply: { status: unknown; message?: string }, dataUrl: string) => {
+      if (!isSuccess(reply.status)) {
+        showAlert(reply.message ?? '');
+        return;
+      }
+      this.avatar = dataUrl;
+      storeMember('User_Avatar_Url', dataUrl);
+      drawAvatarAndNickname();
+    });
     let dataUrl: string;
     try {
       const captured = await media.captureImage(source, AVATAR_CAPTURE);
@@ -116,15 +127,7 @@ export default class UserInfoPage extends AppPage<'user-info'> {
         ['user_id', readMember('User_User_Id')],
         ['avatar_data', dataUrl],
       ],
-      (reply) => {
-        if (!isSuccess(reply.status)) {
-          showAlert(reply.message ?? '');
-          return;
-        }
-        this.avatar = dataUrl;
-        storeMember('User_Avatar_Url', dataUrl);
-        drawAvatarAndNickname();
-      },
+      (reply) => answered(reply, dataUrl),
       { method: 'POST' },
     );
   }

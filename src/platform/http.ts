@@ -85,3 +85,15 @@ export async function sendHttp(req: HttpRequest): Promise<HttpResult> {
     clearTimeout(timer);
   }
 }
+
+/**
+ * Posts to `url` with no body, fire and forget: the request may outlive the page (a sign-out
+ * just before the app is closed), its reply is never read, and no failure is reported.
+ */
+export function sendAndForget(url: string): void {
+  try {
+    fetch(url, { method: 'POST', keepalive: true, cache: 'no-store' }).catch(() => {});
+  } catch {
+    // A transport that cannot even start the request: nobody waits for it.
+  }
+}

@@ -151,6 +151,26 @@ export function showAlert(message: string, onClose?: () => void): void {
     });
 }
 
+/**
+ * An alert with one more button before "确认": `choice.handler` runs when the member taps it (the
+ * alert closes either way). The handler runs inside the tap, so it may open a share sheet.
+ */
+export function showAlertWithChoice(message: string, choice: { text: string; handler: () => void }): void {
+  void alertDefined()
+    .then(() =>
+      alertController.create({
+        header: DIALOG_TITLE,
+        message: String(message ?? ''),
+        buttons: [
+          { text: choice.text, cssClass: 'alert-choice', handler: () => choice.handler() },
+          { text: OK_TEXT, role: 'confirm' },
+        ],
+        backdropDismiss: false,
+      }),
+    )
+    .then((alert) => alert.present());
+}
+
 /** A confirmation with "确认" and "取消"; `onOk` runs only for the OK button. */
 export function showConfirm(message: string, onOk: () => void, onCancel?: () => void): void {
   void alertDefined()

@@ -17,6 +17,7 @@ import { PagerController } from '../shell/pager-controller';
 import { FirstAnswer } from '../shell/skeleton';
 import { enterIsControls, openPage } from '../shell/stacks';
 import { SubjectControls } from '../shell/subject-controls';
+import { rememberGoods } from './goods-facts';
 import { serviceSteps } from './service-steps';
 
 export interface GoodsDetailsRecord {
@@ -97,6 +98,7 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
           const data = reply.data;
           this.details = typeof data === 'object' && data !== null ? (data as GoodsDetailsRecord) : {};
           this.subject.setFromReply(this.details.is_star);
+          rememberGoods(String(this.context), this.details.title, this.details.consuming_time);
         },
       ),
     );

@@ -11,6 +11,7 @@ import { FormDrafts } from '../shell/drafts';
 import { type GoodsRecord, layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
 import { PagerController } from '../shell/pager-controller';
+import { bookingAccepted } from '../shell/visits';
 import {
   clearMessage,
   MESSAGE_FIELD,
@@ -96,13 +97,17 @@ export default class GoodsListPage extends AppPage<'goods-list'> {
   private submitDoor(): void {
     const fields = readReservation(this);
     const accepted = this.drafts.sent(MESSAGE_FIELD, String(fields[1]?.[1] ?? ''));
+    const draft = { title: '上门服务', time: fields[0][1], message: fields[1][1] };
     request(
       '/goods/post_goods_door',
       [memberParam(), ['service_store_id', readMember('Service_Store_Id')], ...fields],
       (reply) => {
-        showAlert(String(reply.message ?? ''));
-        if (!isSuccess(reply.status)) return;
+        if (!isSuccess(reply.status)) {
+          showAlert(String(reply.message ?? ''));
+          return;
+        }
         accepted();
+        bookingAccepted(String(reply.message ?? ''), draft);
         clearMessage(this);
         this.showTab('list');
       },

@@ -7,6 +7,8 @@ import { showAlert } from '../platform/toolkit';
 import { pageBar, storePhoneButton } from '../shell/bar';
 import { FormDrafts } from '../shell/drafts';
 import { AppPage } from '../shell/page';
+import { bookingAccepted } from '../shell/visits';
+import { goodsFacts } from './goods-facts';
 import { leaveAfterBooking } from './leave-form';
 import {
   MESSAGE_FIELD,
@@ -15,6 +17,9 @@ import {
   reservationFields,
   reservationTime,
 } from './reservation-form';
+
+/** The event's title when the item's own is not known. */
+const ITEM_TITLE = '项目预约';
 
 export default class GoodsUserReservationPage extends AppPage<'goods-user-reservation'> {
   private presetTime = '';
@@ -29,10 +34,20 @@ export default class GoodsUserReservationPage extends AppPage<'goods-user-reserv
   private submit(): void {
     const [time, message] = readReservation(this);
     const accepted = this.drafts.sent(MESSAGE_FIELD, String(message[1] ?? ''), this.context);
+    const item = goodsFacts(this.context);
+    const draft = {
+      title: item?.title || ITEM_TITLE,
+      time: time[1],
+      minutes: item?.minutes,
+      message: message[1],
+    };
     request('/goods/post_goods_user', [memberParam(), ['goods_id', this.context], time, message], (reply) => {
-      showAlert(String(reply.message ?? ''));
-      if (!isSuccess(reply.status)) return;
+      if (!isSuccess(reply.status)) {
+        showAlert(String(reply.message ?? ''));
+        return;
+      }
       accepted();
+      bookingAccepted(String(reply.message ?? ''), draft);
       this.leave();
     });
   }

@@ -113,6 +113,8 @@ export interface GoodsOrderRecord {
   reservation_timestamp?: string;
   present_price?: WholeNumber;
   mark_info?: string;
+  /** Not drawn: the item's length in minutes, where the back end sends it. */
+  consuming_time?: WholeNumber;
 }
 
 /** The record type each layout draws. `topic-image-template` draws picture addresses. */
@@ -441,7 +443,19 @@ const integralHistoryRow = (r: IntegralHistoryRecord) =>
     <div class="integral-amount"><img src=${ICON.coin} alt="" />${text(r.integral_number)}金币</div>
   </div>`;
 
-const goodsOrderRow = (r: GoodsOrderRecord) =>
+/** A reservation row's time, where it has one to hand to a calendar. */
+export function orderTime(r: GoodsOrderRecord): string {
+  return text(r.reservation_timestamp).trim();
+}
+
+// A row with a time carries "加入日历", named with the row's title and time for a screen reader.
+const calendarControl = (r: GoodsOrderRecord, onCalendar?: (record: GoodsOrderRecord) => void) =>
+  onCalendar && orderTime(r) !== ''
+    ? html`<button type="button" class="order-calendar" aria-label=${`加入日历: ${[text(r.title).trim(), orderTime(r)].filter((t) => t !== '').join(' ')}`}
+        @click=${() => onCalendar(r)}>加入日历</button>`
+    : nothing;
+
+const goodsOrderRow = (r: GoodsOrderRecord, onCalendar?: (record: GoodsOrderRecord) => void) =>
   isFlagSet(r.type_id)
     ? html`<div class="order-row order-item">
         <img class="order-thumb" src=${text(r.image_thumb_url)} alt="" />
@@ -449,12 +463,22 @@ const goodsOrderRow = (r: GoodsOrderRecord) =>
           <div class="order-title">${text(r.title)}</div>
           <div class="order-time">预约时间: ${text(r.reservation_timestamp)}</div>
           <div class="order-price">￥${text(r.present_price)}</div>
+          ${calendarControl(r, onCalendar)}
         </div>
       </div>`
     : html`<div class="order-row order-note">
         <div class="order-time">预约时间: ${text(r.reservation_timestamp)}</div>
         <div class="order-mark">备注: ${text(r.mark_info)}</div>
+        ${calendarControl(r, onCalendar)}
       </div>`;
+
+/** Reservation rows; a row with a time offers "加入日历", which hands its record to `onCalendar`. */
+export function goodsOrderRows(
+  records: readonly (GoodsOrderRecord | null | undefined)[] | null | undefined,
+  onCalendar?: (record: GoodsOrderRecord) => void,
+): TemplateResult {
+  return html`${list<GoodsOrderRecord>(records).map((r) => goodsOrderRow(r, onCalendar))}`;
+}
 
 /** Points-shop cards; a tap on a card's exchange cell hands its record to `onExchange`. */
 export function integralGoodsCards(
@@ -484,5 +508,5 @@ export const layouts: { readonly [K in LayoutName]: Layout<LayoutRecords[K]> } =
     html`<div class="invite-list">${list<InvitedMemberRecord>(records).map(inviteRow)}</div>`,
   'integral-goods-template': (records) => integralGoodsCards(records),
   'user-integral-list-template': each(integralHistoryRow),
-  'user-goods-orders-template': each(goodsOrderRow),
+  'user-goods-orders-template': (records) => goodsOrderRows(records),
 };

@@ -1,6 +1,9 @@
 // Only in the browser-test build: lets a test add pages of its own to prove the navigation rules.
 import { html } from 'lit';
 import { PagedList } from '../core/pager';
+import { requestsSettled } from '../core/request';
+import { localNotificationReminders, type NotificationsLike } from '../platform/native/reminders';
+import { useReminderHost } from '../platform/reminders';
 import { pageBar } from './bar';
 import { currentTabView, showTab } from './frame';
 import { type GoodsRecord, layouts } from './layouts';
@@ -48,13 +51,21 @@ export interface TestSeams {
   goBack(view: ViewName): void;
   showTab(tab: TabViewName): void;
   currentTab(): TabViewName;
+  /** Resolves once no request is on its way and every handler of their replies has run. */
+  requestsSettled(): Promise<void>;
 }
 
 declare global {
   interface Window {
     velnaraTest?: TestSeams;
+    /** A stand-in for the host's Local Notifications plugin, put on the page by a test. */
+    e2eLocalNotifications?: NotificationsLike;
   }
 }
+
+// A test that stands in for the host's notifications gets the host's reminders adapter over its
+// stand-in, installed before start-up finishes, as the host's own would be.
+if (window.e2eLocalNotifications) useReminderHost(localNotificationReminders(window.e2eLocalNotifications));
 
 const open = openPage as (view: ViewName, name: PageName, context?: string) => Promise<unknown>;
 
@@ -76,4 +87,5 @@ window.velnaraTest = {
   goBack: (view) => goBack(view),
   showTab: (tab) => showTab(tab),
   currentTab: () => currentTabView(),
+  requestsSettled: () => requestsSettled(),
 };

@@ -5,15 +5,21 @@ import { Camera } from '@capacitor/camera';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
+import { useCalendarHandOver } from '../calendar';
 import { useDeviceAdapter } from '../device';
 import { useLinkOpener } from '../links';
 import { blobAsDataUrl, resizedPicture, useMediaAdapter } from '../media';
+import { REMINDER_KEYS, useReminderHost } from '../reminders';
 import { useShareAdapter } from '../share';
 import { useStorageAdapter } from '../storage';
+import { shareSheetHandOver } from './calendar';
 import { loadNativeDevice } from './device';
 import { browserOpener } from './links';
 import { createNativeMedia } from './media';
+import { localNotificationReminders } from './reminders';
 import { WECHAT_PLUGIN, type WechatTimelinePlugin, wechatTimelineShare } from './share';
 import { loadPreferencesStore } from './storage';
 
@@ -22,7 +28,8 @@ export async function installCapacitorAdapters(
   storedPrefixes: readonly string[] = [],
 ): Promise<void> {
   const [store, device] = await Promise.all([
-    loadPreferencesStore(Preferences, storedKeys, storedPrefixes),
+    // The reminders' switch and book are read synchronously too.
+    loadPreferencesStore(Preferences, [...storedKeys, ...REMINDER_KEYS], storedPrefixes),
     loadNativeDevice(App, Device, globalThis.navigator?.userAgent ?? ''),
   ]);
   useStorageAdapter(store);
@@ -44,4 +51,6 @@ export async function installCapacitorAdapters(
       blobAsDataUrl,
     }),
   );
+  useCalendarHandOver(shareSheetHandOver(Filesystem, Share));
+  useReminderHost(localNotificationReminders(LocalNotifications));
 }

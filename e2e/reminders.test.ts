@@ -1,0 +1,309 @@
+// Reminders of a booked visit on a phone host, over a stand-in for its Local Notifications plugin:
+// what is scheduled after a booking and when, the cancelling at sign-out and account deletion,
+// the switch in "我的设置", a tap that opens "我的预约"; and the browser, which schedules nothing.
+import type { Page } from '@playwright/test';
+import { MEMBER, openApp } from './helpers/app';
+import { type Backend, envelope } from './helpers/backend';
+import { expect, test } from './helpers/fixtures';
+import { DETAILS, GOODS_DETAILS, GOODS_LIST, goods } from './helpers/services';
+
+test.use({ timezoneId: 'Asia/Shanghai' });
+
+// 2015-10-24 15:25:30 in Shanghai.
+const OPENING = new Date(Date.UTC(2015, 9, 24, 7, 25, 30));
+const BOOK_KEY = 'Member_Reminders';
+const SWITCH_KEY = 'Device_Reminders_Off';
+
+type Call =
+  ['ask'] | ['schedule', { id: number; at: string; title: string; body: string }[]] | ['cancel', number[]];
+
+/** Puts the stand-in plugin on the page: it keeps every call, and its permission is `permission`. */
+async function fakeNotifications(page: Page, permission: 'prompt' | 'granted' | 'denied' = 'prompt') {
+  await page.addInitScript((initial) => {
+    const calls: unknown[] = [];
+    let state = initial;
+    const plugin = {
+      calls,
+      tap: () => undefined as unknown,
+      async checkPermissions() {
+        return { display: state };
+      },
+      async requestPermissions() {
+        calls.push(['ask']);
+        if (state === 'prompt') state = 'granted';
+        return { display: state };
+      },
+      async schedule(options: {
+        notifications: { id: number; title: string; body: string; schedule: { at: Date } }[];
+      }) {
+        calls.push([
+          'schedule',
+          options.notifications.map((n) => ({
+            id: n.id,
+            at: n.schedule.at.toISOString(),
+            title: n.title,
+            body: n.body,
+          })),
+        ]);
+        return { notifications: options.notifications.map((n) => ({ id: n.id })) };
+      },
+      async cancel(options: { notifications: { id: number }[] }) {
+        calls.push(['cancel', options.notifications.map((n) => n.id)]);
+      },
+      async addListener(_name: string, listener: () => void) {
+        plugin.tap = listener;
+        return { remove: async () => undefined };
+      },
+    };
+    (window as unknown as { e2eLocalNotifications: unknown }).e2eLocalNotifications = plugin;
+  }, permission);
+}
+
+const calls = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { e2eLocalNotifications: { calls: Call[] } }).e2eLocalNotifications.calls,
+  );
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+async function dismiss(page: Page, text: string, button = '确认'): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText(text);
+  await alert.getByRole('button', { name: button }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** Books the item for `time` from the home tab, as a member does. */
+async function bookItem(page: Page, backend: Backend, time: string): Promise<void> {
+  backend.on(GOODS_DETAILS, envelope(1, DETAILS));
+  backend.on(GOODS_LIST, envelope(1, goods(1, 4)));
+  backend.on('/goods/post_goods_user', envelope(1, null, '预约成功'));
+  await page.locator('page-index-1 .tile-left').click();
+  await page.locator('page-goods-list .goods-cell').first().click();
+  await expect(page.locator('page-goods-details .details-title')).toHaveText(DETAILS.title);
+  await page.locator('page-goods-details .reservation-bar').click();
+  const form = page.locator('page-goods-user-reservation');
+  await form.locator('input[name="reservation_timestamp"]').fill(time);
+  await form.getByText('提交预约').click();
+  await dismiss(page, '预约成功');
+}
+
+async function openSettings(page: Page): Promise<void> {
+  // The booking left the home tab on the item's details, whose page hides the tab bar.
+  await page.evaluate(() => window.velnaraTest?.showTab('view-4'));
+  await page.locator('page-index-4 .bar-setting').click();
+  await expect(page.locator('#view-4 ion-nav > .ion-page').last()).toHaveAttribute(
+    'data-page',
+    'system-setting',
+  );
+}
+
+const SCHEDULED_MORNING: Call = [
+  'schedule',
+  [
+    {
+      id: 1,
+      at: '2015-10-25T12:00:00.000Z',
+      title: '明天有预约',
+      body: `明天10:30 ${DETAILS.title}, 西湖店`,
+    },
+    { id: 2, at: '2015-10-26T00:30:00.000Z', title: '预约提醒', body: `${DETAILS.title} 10:30开始, 西湖店` },
+  ],
+];
+
+test.describe('reminders on a phone host', () => {
+  test.beforeEach(async ({ page, backend }) => {
+    backend.on('/user/get_user_details', envelope(0));
+    backend.on('/goods/get_goods_top_list', envelope(1, []));
+    await fakeNotifications(page);
+  });
+
+  test('a morning visit: asked once, then 20:00 the evening before and two hours before; sign-out cancels both', async ({
+    page,
+    backend,
+  }) => {
+    await openApp(page, { member: MEMBER, clock: OPENING });
+    await bookItem(page, backend, '2015-10-26T10:30');
+    await expect.poll(() => calls(page)).toEqual([['ask'], SCHEDULED_MORNING]);
+    expect(JSON.parse((await stored(page, BOOK_KEY)) ?? '[]')).toEqual([
+      { id: 1, at: Date.UTC(2015, 9, 25, 12), member: '57' },
+      { id: 2, at: Date.UTC(2015, 9, 26, 0, 30), member: '57' },
+    ]);
+    // A second booking, in the afternoon: two hours before only; the permission is not asked again.
+    await page.locator('#view-1 page-goods-details .reservation-bar').click();
+    const form = page.locator('#view-1 page-goods-user-reservation');
+    await form.locator('input[name="reservation_timestamp"]').fill('2015-10-27T15:00');
+    await form.getByText('提交预约').click();
+    await dismiss(page, '预约成功');
+    await expect
+      .poll(() => calls(page))
+      .toEqual([
+        ['ask'],
+        SCHEDULED_MORNING,
+        [
+          'schedule',
+          [
+            {
+              id: 3,
+              at: '2015-10-27T05:00:00.000Z',
+              title: '预约提醒',
+              body: `${DETAILS.title} 15:00开始, 西湖店`,
+            },
+          ],
+        ],
+      ]);
+
+    await openSettings(page);
+    await page.locator('#view-4 page-system-setting').getByText('退出登录').click();
+    await dismiss(page, '确定需要退出?');
+    await expect(page.locator('#login-screen-layer')).toBeVisible();
+    await expect.poll(async () => (await calls(page)).at(-1)).toEqual(['cancel', [1, 2, 3]]);
+    expect(await stored(page, BOOK_KEY)).toBeNull();
+  });
+
+  test('account deletion cancels them; a visit less than two hours away gets none', async ({
+    page,
+    backend,
+  }) => {
+    await openApp(page, { member: MEMBER, clock: OPENING });
+    await bookItem(page, backend, '2015-10-24T16:30');
+    await page.locator('#view-1 page-goods-details .reservation-bar').click();
+    const form = page.locator('#view-1 page-goods-user-reservation');
+    await form.locator('input[name="reservation_timestamp"]').fill('2015-10-25T18:00');
+    await form.getByText('提交预约').click();
+    await dismiss(page, '预约成功');
+    await expect
+      .poll(() => calls(page))
+      .toEqual([
+        ['ask'],
+        [
+          'schedule',
+          [
+            {
+              id: 1,
+              at: '2015-10-25T08:00:00.000Z',
+              title: '预约提醒',
+              body: `${DETAILS.title} 18:00开始, 西湖店`,
+            },
+          ],
+        ],
+      ]);
+
+    backend.on('/user/delete_user_account', envelope(1));
+    await openSettings(page);
+    await page.locator('#view-4 page-system-setting').getByText('注销账户').click();
+    await dismiss(page, '确定注销吗?');
+    await expect(page.locator('#login-screen-layer')).toBeVisible();
+    await expect.poll(async () => (await calls(page)).at(-1)).toEqual(['cancel', [1]]);
+    expect(await stored(page, BOOK_KEY)).toBeNull();
+  });
+
+  test('the switch: on by default; off cancels and schedules nothing more; on again is kept', async ({
+    page,
+    backend,
+  }) => {
+    await openApp(page, { member: MEMBER, clock: OPENING });
+    await bookItem(page, backend, '2015-10-26T10:30');
+    await expect.poll(() => calls(page)).toEqual([['ask'], SCHEDULED_MORNING]);
+
+    await openSettings(page);
+    const settings = page.locator('#view-4 page-system-setting');
+    const toggle = settings.getByRole('switch', { name: '预约提醒' });
+    await expect(toggle).toBeChecked();
+    await expect(toggle).toBeEnabled();
+    await expect(settings.locator('.reminder-note')).toHaveText(
+      '到店前2小时提醒您, 上午的预约前一晚20:00再提醒一次',
+    );
+    await expect(toggle).toHaveAccessibleDescription('到店前2小时提醒您, 上午的预约前一晚20:00再提醒一次');
+    await page.screenshot({ path: 'test-results/reminders/settings-host.png' });
+    await toggle.click();
+    await expect(toggle).not.toBeChecked();
+    await expect.poll(async () => (await calls(page)).at(-1)).toEqual(['cancel', [1, 2]]);
+    expect(await stored(page, SWITCH_KEY)).toBe('1');
+
+    // Switched off, a booking schedules nothing.
+    await page.evaluate(() => window.velnaraTest?.showTab('view-1'));
+    await page.locator('#view-1 page-goods-details .reservation-bar').click();
+    await page.locator('#view-1 page-goods-user-reservation').getByText('提交预约').click();
+    await dismiss(page, '预约成功');
+
+    await page.evaluate(() => window.velnaraTest?.showTab('view-4'));
+    await toggle.click();
+    await expect(toggle).toBeChecked();
+    expect(await stored(page, SWITCH_KEY)).toBeNull();
+    // By now the booking made while it was off has long been handled: it scheduled nothing.
+    expect((await calls(page)).filter((c) => c[0] === 'schedule')).toHaveLength(1);
+    expect(await stored(page, BOOK_KEY)).toBeNull();
+  });
+
+  test('a switch turned on where the system refuses: it says so, and stays off', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('Device_Reminders_Off', '1'));
+    await page.addInitScript(() => {
+      const plugin = (
+        window as unknown as { e2eLocalNotifications: { checkPermissions(): Promise<unknown> } }
+      ).e2eLocalNotifications;
+      plugin.checkPermissions = async () => ({ display: 'denied' });
+    });
+    await openApp(page, { member: MEMBER, clock: OPENING });
+    await openSettings(page);
+    const toggle = page.locator('#view-4 page-system-setting').getByRole('switch', { name: '预约提醒' });
+    await expect(toggle).not.toBeChecked();
+    await toggle.click();
+    await dismiss(page, '通知未开启, 请在系统设置中允许Velnara发送通知');
+    await expect(toggle).not.toBeChecked();
+    expect(await stored(page, SWITCH_KEY)).toBe('1');
+  });
+
+  test('a tap on a reminder opens 我的预约 in the member tab', async ({ page, backend }) => {
+    backend.on('/goods/get_goods_orders', envelope(1, []));
+    await openApp(page, { member: MEMBER, clock: OPENING });
+    await page.evaluate(() =>
+      (window as unknown as { e2eLocalNotifications: { tap(): void } }).e2eLocalNotifications.tap(),
+    );
+    await expect(page.locator('#view-4 ion-nav > .ion-page').last()).toHaveAttribute(
+      'data-page',
+      'user-goods-orders',
+    );
+    await expect(page.locator('#view-4')).toBeVisible();
+    await backend.waitFor('/goods/get_goods_orders');
+  });
+
+  test('reminders left by a member who is not the one signed in are cancelled at start', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('e2e-stale')) return;
+      sessionStorage.setItem('e2e-stale', '1');
+      localStorage.setItem(
+        'Member_Reminders',
+        JSON.stringify([
+          { id: 4, at: Date.UTC(2015, 9, 30), member: '99' },
+          { id: 5, at: Date.UTC(2015, 9, 30), member: '57' },
+        ]),
+      );
+    });
+    await openApp(page, { member: MEMBER, clock: OPENING });
+    await expect.poll(() => calls(page)).toEqual([['cancel', [4]]]);
+    expect(JSON.parse((await stored(page, BOOK_KEY)) ?? '[]')).toEqual([
+      { id: 5, at: Date.UTC(2015, 9, 30), member: '57' },
+    ]);
+  });
+});
+
+test.describe('reminders in a browser', () => {
+  test('nothing is scheduled; the switch is off and says the calendar reminds instead', async ({
+    page,
+    backend,
+  }) => {
+    backend.on('/user/get_user_details', envelope(0));
+    backend.on('/goods/get_goods_top_list', envelope(1, []));
+    await openApp(page, { member: MEMBER, clock: OPENING });
+    await bookItem(page, backend, '2015-10-26T10:30');
+    expect(await stored(page, BOOK_KEY)).toBeNull();
+    await openSettings(page);
+    const settings = page.locator('#view-4 page-system-setting');
+    const toggle = settings.getByRole('switch', { name: '预约提醒' });
+    await expect(toggle).toBeDisabled();
+    await expect(toggle).not.toBeChecked();
+    await expect(toggle).toHaveAccessibleDescription(
+      '浏览器中无法按时提醒: 预约后请点「加入日历」, 由日历提前2小时提醒您',
+    );
+  });
+});

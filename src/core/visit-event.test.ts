@@ -1,0 +1,223 @@
+import ICAL from 'ical.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Visit } from './visit';
+import { buildVisitEvent, foldOctets } from './visit-event';
+
+const ZONE = process.env.TZ;
+afterEach(() => {
+  if (ZONE === undefined) delete process.env.TZ;
+  else process.env.TZ = ZONE;
+});
+
+const VISIT: Visit = {
+  title: '玻尿酸深层补水护理',
+  time: '2026-03-01T10:30',
+  minutes: 90,
+  storeName: '西湖店',
+  storePhone: '0571-88886666',
+  message: '',
+  memberId: '57',
+};
+const NOW = new Date(Date.UTC(2026, 1, 20, 8, 0));
+
+/** The event's one VEVENT, read back by an iCalendar parser. */
+function readBack(text: string) {
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  const vevent = calendar.getFirstSubcomponent('vevent');
+  if (!vevent) throw new Error('no event');
+  const event = new ICAL.Event(vevent);
+  const alarm = vevent.getFirstSubcomponent('valarm');
+  return {
+    summary: event.summary,
+    description: event.description,
+    location: event.location,
+    start: event.startDate.toJSDate().toISOString(),
+    end: event.endDate.toJSDate().toISOString(),
+    alarm: (alarm?.getFirstPropertyValue('trigger') as ICAL.Duration | undefined)?.toSeconds(),
+    alarmAction: alarm?.getFirstPropertyValue('action'),
+  };
+}
+
+function built(visit: Partial<Visit>, zone = 'Asia/Shanghai') {
+  process.env.TZ = zone;
+  const event = buildVisitEvent({ ...VISIT, ...visit }, NOW);
+  if (!event.ok) throw new Error(`no event: ${event.reason}`);
+  return event;
+}
+
+describe('the start and length of a visit', () => {
+  it.each([
+    [
+      'Shanghai',
+      'Asia/Shanghai',
+      '2026-03-01T10:30',
+      90,
+      '2026-03-01T02:30:00.000Z',
+      '2026-03-01T04:00:00.000Z',
+    ],
+    [
+      'a phone set to Berlin',
+      'Europe/Berlin',
+      '2026-03-01T10:30',
+      90,
+      '2026-03-01T09:30:00.000Z',
+      '2026-03-01T11:00:00.000Z',
+    ],
+    [
+      'a phone in New York, summer time',
+      'America/New_York',
+      '2026-07-01T10:30',
+      90,
+      '2026-07-01T14:30:00.000Z',
+      '2026-07-01T16:00:00.000Z',
+    ],
+    [
+      'across midnight in Shanghai',
+      'Asia/Shanghai',
+      '2026-12-31T23:30',
+      90,
+      '2026-12-31T15:30:00.000Z',
+      '2026-12-31T17:00:00.000Z',
+    ],
+    [
+      'across midnight in New York (and in UTC)',
+      'America/New_York',
+      '2026-12-31T23:30',
+      90,
+      '2027-01-01T04:30:00.000Z',
+      '2027-01-01T06:00:00.000Z',
+    ],
+    [
+      'an item without a duration',
+      'Asia/Shanghai',
+      '2026-03-01T10:30',
+      undefined,
+      '2026-03-01T02:30:00.000Z',
+      '2026-03-01T03:30:00.000Z',
+    ],
+    [
+      'a duration that is no number',
+      'Asia/Shanghai',
+      '2026-03-01T10:30',
+      '约一小时',
+      '2026-03-01T02:30:00.000Z',
+      '2026-03-01T03:30:00.000Z',
+    ],
+    [
+      'a duration as digit text',
+      'Asia/Shanghai',
+      '2026-03-01T10:30',
+      '45',
+      '2026-03-01T02:30:00.000Z',
+      '2026-03-01T03:15:00.000Z',
+    ],
+    [
+      'a time with a space and seconds',
+      'Asia/Shanghai',
+      '2026-03-01 10:30:00',
+      30,
+      '2026-03-01T02:30:00.000Z',
+      '2026-03-01T03:00:00.000Z',
+    ],
+  ])('%s', (_name, zone, time, minutes, start, end) => {
+    const event = built({ time, minutes }, zone);
+    expect(event.text).toMatch(/\r\nDTSTART:\d{8}T\d{6}Z\r\n/);
+    expect(readBack(event.text)).toMatchObject({ start, end });
+    expect(event.start.toISOString()).toBe(start);
+  });
+
+  it.each([
+    '',
+    '明天下午',
+    '2026-02-30T10:00',
+    '2026-13-01T10:00',
+    '2026-03-01T24:00',
+    '2026-03-01T10:60',
+    '2026-03-01',
+    '1772332200',
+    '2026-03-01T10:30+08:00',
+    'T10:30',
+  ])('a time it cannot read (%j) gives no event', (time) => {
+    expect(buildVisitEvent({ ...VISIT, time }, NOW)).toEqual({ ok: false, reason: 'time' });
+  });
+
+  it('a time that is not a text gives no event', () => {
+    expect(buildVisitEvent({ ...VISIT, time: 1772332200 as unknown as string }, NOW)).toEqual({
+      ok: false,
+      reason: 'time',
+    });
+  });
+});
+
+describe('what the event says', () => {
+  it('the title, the store with its phone, the message and an alarm two hours before', () => {
+    const event = built({ message: '想约安静的房间' });
+    expect(readBack(event.text)).toEqual({
+      summary: '玻尿酸深层补水护理',
+      description: '门店: 西湖店\n电话: 0571-88886666\n留言: 想约安静的房间',
+      location: '西湖店',
+      start: '2026-03-01T02:30:00.000Z',
+      end: '2026-03-01T04:00:00.000Z',
+      alarm: -7200,
+      alarmAction: 'DISPLAY',
+    });
+    expect(event.fileName).toBe('velnara-20260301-1030.ics');
+  });
+
+  const TRICKY = [
+    ['commas', '周末, 下午, 都行'],
+    ['semicolons', '一号;二号;三号'],
+    ['newlines', '第一行\n第二行\r\n第三行'],
+    ['backslashes', 'C:\\门店\\二楼'],
+    ['emoji', '💆‍♀️✨ 期待 👩‍👩‍👧'],
+    ['a long text', '请安排靠窗的房间, 我对香薰过敏; 需要停车位, 大约下午三点到。'.repeat(6)],
+  ] as const;
+
+  it.each(TRICKY)('a message with %s reads back as typed', (_name, message) => {
+    const event = built({ message, title: `${message}护理`, storeName: `${message}店` });
+    const back = readBack(event.text);
+    const typed = message.replace(/\r\n/g, '\n');
+    expect(back.summary).toBe(`${typed}护理`);
+    expect(back.location).toBe(`${typed}店`);
+    expect(back.description).toBe(`门店: ${typed}店\n电话: 0571-88886666\n留言: ${typed}`);
+  });
+
+  it.each(TRICKY)('a text with %s is escaped and folded to 75 octets a line', (_name, message) => {
+    const { text } = built({ message, title: message });
+    const lines = text.split('\r\n');
+    expect(text.endsWith('\r\n')).toBe(true);
+    for (const line of lines) expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);
+    // No bare line break and no unescaped comma or semicolon in the texts: one content line each.
+    expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+    const summary = text
+      .replace(/\r\n /g, '')
+      .split('\r\n')
+      .find((l) => l.startsWith('SUMMARY:'));
+    expect(summary?.slice('SUMMARY:'.length)).not.toMatch(/(^|[^\\])(\\\\)*[,;]/);
+  });
+
+  it('a store without a name or phone and an empty message leave those out', () => {
+    const back = readBack(built({ storeName: '', storePhone: '', message: '' }).text);
+    expect(back.description).toBeNull();
+    expect(back.location).toBeNull();
+  });
+
+  it('the same visit added twice keeps one identity; another visit gets another', () => {
+    const uid = (v: Partial<Visit>) => /\r\nUID:([^\r]+)/.exec(built(v).text)?.[1];
+    expect(uid({})).toBe(uid({ message: '改了留言' }));
+    expect(uid({})).not.toBe(uid({ time: '2026-03-01T11:30' }));
+    expect(uid({})).not.toBe(uid({ title: 'VIP预约' }));
+  });
+});
+
+describe('folding', () => {
+  it('never splits a character and keeps every line within 75 octets', () => {
+    const line = `DESCRIPTION:${'a😀'.repeat(40)}`;
+    const folded = foldOctets(`${line}\r\n`);
+    for (const part of folded.split('\r\n')) {
+      expect(new TextEncoder().encode(part).length).toBeLessThanOrEqual(75);
+      expect(part).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/);
+    }
+    expect(folded.replace(/\r\n /g, '')).toBe(`${line}\r\n`);
+  });
+});

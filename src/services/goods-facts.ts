@@ -1,0 +1,20 @@
+// What the booking of an item needs from its details page, which opens the booking: the item's
+// title and length. Kept by item id for the run; the booking form opens with the id only.
+export interface GoodsFacts {
+  title: string;
+  /** `consuming_time` as the details sent it (minutes). */
+  minutes: unknown;
+}
+
+const facts = new Map<string, GoodsFacts>();
+
+export function rememberGoods(id: string, title: unknown, minutes: unknown): void {
+  facts.set(id, {
+    title: typeof title === 'string' || typeof title === 'number' ? String(title) : '',
+    minutes,
+  });
+}
+
+export function goodsFacts(id: string): GoodsFacts | undefined {
+  return facts.get(id);
+}
