@@ -21,6 +21,19 @@ const NAMED_COLOUR_CLASS = 'code-control';
 
 /** axe's findings on what is shown now, one line per element, named colours aside. */
 async function findings(page: Page): Promise<string[]> {
+  // Colours are judged at rest: a segment's colour transition (inside its shadow root) caught
+  // half-way reads as a contrast fault that no member sees. Spinners run for ever and are left.
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+        ),
+    );
+  });
   const results = await new AxeBuilder({ page }).withTags(WCAG).analyze();
   return results.violations.flatMap((v) =>
     v.nodes
