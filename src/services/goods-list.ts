@@ -2,17 +2,15 @@
 // the paged grid, and the home-visit tab ("上门") with its form. The two tabs are in the bar.
 import { html } from 'lit';
 import { readMember } from '../core/member';
-import { isSuccess } from '../core/numbers';
 import { PagedList } from '../core/pager';
 import { request } from '../core/request';
-import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
 import { FormDrafts } from '../shell/drafts';
 import { type GoodsRecord, layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
 import { PagerController } from '../shell/pager-controller';
-import { bookingAccepted } from '../shell/visits';
 import {
+  bookingReply,
   clearMessage,
   MESSAGE_FIELD,
   memberParam,
@@ -97,20 +95,14 @@ export default class GoodsListPage extends AppPage<'goods-list'> {
   private submitDoor(): void {
     const fields = readReservation(this);
     const accepted = this.drafts.sent(MESSAGE_FIELD, String(fields[1]?.[1] ?? ''));
-    const draft = { title: '上门服务', time: fields[0][1], message: fields[1][1] };
+    const visit = { title: '上门服务', time: fields[0][1], message: fields[1][1] };
     request(
       '/goods/post_goods_door',
       [memberParam(), ['service_store_id', readMember('Service_Store_Id')], ...fields],
-      (reply) => {
-        if (!isSuccess(reply.status)) {
-          showAlert(String(reply.message ?? ''));
-          return;
-        }
-        accepted();
-        bookingAccepted(String(reply.message ?? ''), draft);
+      bookingReply(visit, accepted, () => {
         clearMessage(this);
         this.showTab('list');
-      },
+      }),
     );
   }
 

@@ -1,16 +1,14 @@
 // Booking one service item: a date and time and a message to the store. It opens from the goods
 // details, in the view that holds them (the home tab, or the member tab for a favourite item).
 import { html } from 'lit';
-import { isSuccess } from '../core/numbers';
 import { request } from '../core/request';
-import { showAlert } from '../platform/toolkit';
 import { pageBar, storePhoneButton } from '../shell/bar';
 import { FormDrafts } from '../shell/drafts';
 import { AppPage } from '../shell/page';
-import { bookingAccepted } from '../shell/visits';
 import { goodsFacts } from './goods-facts';
 import { leaveAfterBooking } from './leave-form';
 import {
+  bookingReply,
   MESSAGE_FIELD,
   memberParam,
   readReservation,
@@ -35,21 +33,17 @@ export default class GoodsUserReservationPage extends AppPage<'goods-user-reserv
     const [time, message] = readReservation(this);
     const accepted = this.drafts.sent(MESSAGE_FIELD, String(message[1] ?? ''), this.context);
     const item = goodsFacts(this.context);
-    const draft = {
+    const visit = {
       title: item?.title || ITEM_TITLE,
       time: time[1],
       minutes: item?.minutes,
       message: message[1],
     };
-    request('/goods/post_goods_user', [memberParam(), ['goods_id', this.context], time, message], (reply) => {
-      if (!isSuccess(reply.status)) {
-        showAlert(String(reply.message ?? ''));
-        return;
-      }
-      accepted();
-      bookingAccepted(String(reply.message ?? ''), draft);
-      this.leave();
-    });
+    request(
+      '/goods/post_goods_user',
+      [memberParam(), ['goods_id', this.context], time, message],
+      bookingReply(visit, accepted, this.leave),
+    );
   }
 
   protected override render() {

@@ -2,18 +2,16 @@
 // store's advertisement, whose link opens outside the app.
 import { html, nothing } from 'lit';
 import { readMember } from '../core/member';
-import { isSuccess } from '../core/numbers';
 import { request } from '../core/request';
 import { openExternal } from '../platform/links';
-import { showAlert } from '../platform/toolkit';
 import { pageBar, storePhoneButton } from '../shell/bar';
 import { FormDrafts } from '../shell/drafts';
 import { AppPage } from '../shell/page';
-import { bookingAccepted } from '../shell/visits';
 import { leaveAfterBooking } from './leave-form';
 import {
   type Advertisement,
   advertisementOf,
+  bookingReply,
   MESSAGE_FIELD,
   memberParam,
   readReservation,
@@ -46,19 +44,11 @@ export default class GoodsVipReservationPage extends AppPage<'goods-vip-reservat
   private submit(): void {
     const fields = readReservation(this);
     const accepted = this.drafts.sent(MESSAGE_FIELD, String(fields[1]?.[1] ?? ''));
-    const draft = { title: 'VIP预约', time: fields[0][1], message: fields[1][1] };
+    const visit = { title: 'VIP预约', time: fields[0][1], message: fields[1][1] };
     request(
       '/goods/post_goods_vip',
       [memberParam(), ['service_store_id', readMember('Service_Store_Id')], ...fields],
-      (reply) => {
-        if (!isSuccess(reply.status)) {
-          showAlert(String(reply.message ?? ''));
-          return;
-        }
-        accepted();
-        bookingAccepted(String(reply.message ?? ''), draft);
-        this.leave();
-      },
+      bookingReply(visit, accepted, this.leave),
     );
   }
 

@@ -4,10 +4,12 @@
 import { html, type TemplateResult } from 'lit';
 import { format } from '../core/format';
 import { readMember } from '../core/member';
-import { isStatus } from '../core/numbers';
+import { isStatus, isSuccess } from '../core/numbers';
 import type { ParamValue, ResponseEnvelope } from '../core/request';
+import { showAlert } from '../platform/toolkit';
 import type { FormDrafts } from '../shell/drafts';
 import { clearField, fieldValue } from '../shell/form';
+import { bookingAccepted, type VisitDraft } from '../shell/visits';
 
 export const TIME_FIELD = 'reservation_timestamp';
 export const MESSAGE_FIELD = 'mark_info';
@@ -77,4 +79,22 @@ export function advertisementOf(reply: ResponseEnvelope): Advertisement | null {
 
 function asText(v: unknown): string {
   return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+}
+
+/**
+ * The reply of a booking, the same for the three forms: refused, its message; accepted, the
+ * message with "加入日历" (and the reminders on a phone host), the form's draft dropped, then
+ * `done` (leave the form, or clear it).
+ */
+export function bookingReply(visit: VisitDraft, dropDraft: () => void, done: () => void) {
+  return (reply: ResponseEnvelope): void => {
+    const message = String(reply.message ?? '');
+    if (!isSuccess(reply.status)) {
+      showAlert(message);
+      return;
+    }
+    dropDraft();
+    bookingAccepted(message, visit);
+    done();
+  };
 }
