@@ -1,11 +1,13 @@
 // One article: its title, picture and text, the favourite star and the share reward in the bar,
 // and its comments, paged by scroll. "去评论" opens the composer in this page's own view; the
 // comment written there comes back on top of this page's comments.
+
 import { html } from 'lit';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import { PagedList } from '../core/pager';
 import { request } from '../core/request';
+import { shownText } from '../core/text';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
 import { type CommentRecord, layouts } from '../shell/layouts';
@@ -23,10 +25,6 @@ interface ArticleDetails {
   content?: unknown;
   image_url?: unknown;
   is_star?: unknown;
-}
-
-function shownText(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
 }
 
 export default class ArticleDetailsPage extends AppPage<'article-details'> {

@@ -1,4 +1,5 @@
 // The article text: what an article page shows of the details' `content`.
+import { shownText } from '../core/text';
 
 /**
  * The article text as the page shows it: plain text whose line breaks are its paragraphs. Every
@@ -6,7 +7,6 @@
  * value that is not text shows as the empty text, as an absent one does.
  */
 export function articleText(content: unknown): string {
-  if (typeof content === 'number') return String(content);
-  if (typeof content !== 'string') return '';
-  return content.replace(/\r\n?/g, '\n');
+  if (typeof content !== 'string' && typeof content !== 'number') return '';
+  return shownText(content).replace(/\r\n?/g, '\n');
 }

@@ -8,10 +8,12 @@
 //
 //   private readonly cards = new TopicCards(this, { host: 'favourites', update: (change) => ... });
 //   render() { return html`<div class="topic-list">${this.cards.render(this.records)}</div>`; }
+
 import type { ReactiveController, ReactiveControllerHost, TemplateResult } from 'lit';
 import { readMember } from '../core/member';
 import { isMemberId } from '../core/numbers';
 import { type ParamValue, request } from '../core/request';
+import { shownText } from '../core/text';
 import { showAlert, showConfirm, showPhotoBrowser } from '../platform/toolkit';
 import { putTextBack, sendComment } from '../shell/comments';
 import { FormDrafts } from '../shell/drafts';
@@ -98,18 +100,14 @@ export interface TopicCardsOptions {
   ids?: () => { topicId: ParamValue; userId: ParamValue };
 }
 
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
 function nickname(): string {
-  return text(readMember('User_Nickname'));
+  return shownText(readMember('User_Nickname'));
 }
 
 const COMMENT_FIELD = 'content';
 
 function pictureList(record: TopicRecord): string[] {
-  return Array.isArray(record.images_url) ? record.images_url.map(text) : [];
+  return Array.isArray(record.images_url) ? record.images_url.map((p) => shownText(p)) : [];
 }
 
 /**
@@ -178,7 +176,7 @@ export class TopicCards implements ReactiveController {
     this.change(record, next);
     if (input) input.value = '';
     const { topicId, userId } = this.ids(record);
-    const accepted = this.drafts.sent(COMMENT_FIELD, content, text(record.id));
+    const accepted = this.drafts.sent(COMMENT_FIELD, content, shownText(record.id));
     const params: [string, ParamValue][] = [
       ['topic_id', topicId],
       ['user_id', userId],
@@ -201,7 +199,7 @@ export class TopicCards implements ReactiveController {
   readonly handlers: TopicCardHandlers = {
     send: (record, input) => this.sendComment(record, input),
 
-    commentDraft: (record) => this.drafts.field(COMMENT_FIELD, text(record.id)),
+    commentDraft: (record) => this.drafts.field(COMMENT_FIELD, shownText(record.id)),
 
     key: (record, input, ev) => {
       if (!this.rules.enterKey || ev.key !== 'Enter' || ev.isComposing) return;
@@ -240,7 +238,7 @@ export class TopicCards implements ReactiveController {
       const to = this.rules.profile;
       // A card built on the device after publishing carries no poster.
       if (!to || !isMemberId(record.user_id)) return;
-      void openPage(this.viewOf(to.view), 'user-info-others', text(record.user_id));
+      void openPage(this.viewOf(to.view), 'user-info-others', shownText(record.user_id));
     },
 
     time: () => {

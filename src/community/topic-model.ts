@@ -2,6 +2,7 @@
 // line, the counters, the comment lines, and the detail snapshot. Nothing here sends a request
 // or touches the screen; the card module (topic-card.ts) does both.
 import { isFlagSet } from '../core/numbers';
+import { shownText } from '../core/text';
 import type { TopicCommentRecord, TopicRecord } from '../shell/layouts';
 
 /** Nicknames on the praise line are joined by a comma and one space. */
@@ -33,10 +34,6 @@ export function counterValue(v: unknown): number {
   return Number.isNaN(n) ? 0 : n;
 }
 
-function lineText(v: unknown): string {
-  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
-}
-
 /** True when the card shows the praised icon. */
 export function isPraised(record: TopicRecord): boolean {
   return isFlagSet(record.is_praise);
@@ -47,7 +44,7 @@ export function isPraised(record: TopicRecord): boolean {
  * a praised one is withdrawn (icon, counter down without bound, every equal entry out).
  */
 export function togglePraise(record: TopicRecord, nickname: string): TopicRecord {
-  const line = lineText(record.praise_list);
+  const line = shownText(record.praise_list);
   const count = counterValue(record.praise_count);
   if (!isPraised(record)) {
     return { ...record, is_praise: 1, praise_count: count + 1, praise_list: addPraiser(line, nickname) };
@@ -98,12 +95,12 @@ export function detailSnapshot(record: TopicRecord, withDateReplaced: boolean): 
       : record.comment_list,
   };
   if (withDateReplaced && record.add_timestamp !== undefined && record.add_timestamp !== null) {
-    copy.add_timestamp = replaceDate(lineText(record.add_timestamp));
+    copy.add_timestamp = replaceDate(shownText(record.add_timestamp));
   }
   return copy;
 }
 
 /** Cards of the same topic: compared by the id as text. */
 export function sameTopic(a: TopicRecord, b: TopicRecord): boolean {
-  return lineText(a.id) === lineText(b.id);
+  return shownText(a.id) === shownText(b.id);
 }

@@ -1,8 +1,10 @@
 // A member's profile: the header from their user record and their topics.
+
 import { html } from 'lit';
 import { readMember, type UserRecord } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import { request } from '../core/request';
+import { shownText } from '../core/text';
 import { pageBar } from '../shell/bar';
 import { AppPage } from '../shell/page';
 import { FirstAnswer } from '../shell/skeleton';
@@ -10,13 +12,9 @@ import { MemberTopics } from './member-topics';
 
 export const DEFAULT_AVATAR = 'img/minetx.png';
 
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
 /** "女" for gender 0 (number or text), "男" for anything else, absent included. */
 export function genderText(gender: unknown): string {
-  return text(gender) === '0' ? '女' : '男';
+  return shownText(gender) === '0' ? '女' : '男';
 }
 
 interface Header {
@@ -44,10 +42,10 @@ export default class UserInfoOthersPage extends AppPage<'user-info-others'> {
       if (!isSuccess(reply.status)) return;
       const u = reply.data ?? {};
       this.header = {
-        title: text(u.nickname),
-        line1: `${genderText(u.gender)} ${text(u.age)}岁 ${text(u.city)}`,
-        line2: text(u.signature),
-        avatar: text(u.avatar_url),
+        title: shownText(u.nickname),
+        line1: `${genderText(u.gender)} ${shownText(u.age)}岁 ${shownText(u.city)}`,
+        line2: shownText(u.signature),
+        avatar: shownText(u.avatar_url),
       };
     });
     this.headerLoading.until(details);

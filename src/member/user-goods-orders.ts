@@ -4,6 +4,7 @@ import { html } from 'lit';
 import { readMember } from '../core/member';
 import { isFlagSet, isSuccess } from '../core/numbers';
 import { request } from '../core/request';
+import { shownText } from '../core/text';
 import { pageBar } from '../shell/bar';
 import { type GoodsOrderRecord, goodsOrderRows } from '../shell/layouts';
 import { AppPage } from '../shell/page';
@@ -15,7 +16,7 @@ import { orderRows } from './goods-orders';
 const VISIT_TITLE = '预约';
 
 function titleOf(r: GoodsOrderRecord): string {
-  const title = typeof r.title === 'string' || typeof r.title === 'number' ? String(r.title).trim() : '';
+  const title = shownText(r.title).trim();
   return title === '' ? VISIT_TITLE : title;
 }
 

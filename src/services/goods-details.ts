@@ -1,11 +1,13 @@
 // One service item: picture, title, prices, duration, profile, numbered service steps and notes,
 // then its comments (loaded as the member scrolls to the end) with a field for writing one. The
 // bar carries the favourite star and the share control; the bar at the foot opens the booking.
+
 import { html, nothing } from 'lit';
 import { readMember } from '../core/member';
 import { isSuccess, type WholeNumber } from '../core/numbers';
 import { PagedList } from '../core/pager';
 import { request } from '../core/request';
+import { shownText } from '../core/text';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
 import { putTextBack, sendComment } from '../shell/comments';
@@ -37,11 +39,6 @@ export const EMPTY_COMMENT_TEXT = '请输入您要发送的内容';
 export const JUST_NOW = '刚刚';
 const COMMENT_FIELD = 'content';
 
-/** A back-end value as the text it shows; an absent one shows nothing. */
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
 export default class GoodsDetailsPage extends AppPage<'goods-details'> {
   static override properties = { details: { state: true } };
   /** null until a details reply with a true status has arrived. */
@@ -71,7 +68,7 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
     id: () => this.context,
     userId: () => readMember('User_User_Id'),
     // The text under "项目介绍" as it shows at the tap: empty before the details have arrived.
-    sharedText: () => text(this.details?.item_profile),
+    sharedText: () => shownText(this.details?.item_profile),
   });
 
   private readonly loading = new FirstAnswer(this);
@@ -82,7 +79,7 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
   }
 
   override pageInit(): void {
-    this.ownAvatar = text(readMember('User_Avatar_Url'));
+    this.ownAvatar = shownText(readMember('User_Avatar_Url'));
     this.loading.until(
       request(
         '/goods/get_goods_details',
@@ -117,8 +114,8 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
     }
     const list = this.comments.list;
     const comment: CommentRecord = {
-      nickname: text(readMember('User_Nickname')),
-      avatar_url: text(readMember('User_Avatar_Url')),
+      nickname: shownText(readMember('User_Nickname')),
+      avatar_url: shownText(readMember('User_Avatar_Url')),
       add_timestamp: JUST_NOW,
       content,
     };
@@ -161,25 +158,25 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
     const arrived = d !== null;
     return html`${pageBar(this, { end: this.subject.render() })}
       <ion-content class="goods-details-content">
-        ${arrived ? html`<img class="details-picture" src=${text(d.image_url)} alt="" />` : nothing}
+        ${arrived ? html`<img class="details-picture" src=${shownText(d.image_url)} alt="" />` : nothing}
         ${this.loading.skeleton('goods-details')}
         <div class="details-head" ?hidden=${this.loading.waiting}>
-          <div class="details-title">${text(d?.title)}</div>
+          <div class="details-title">${shownText(d?.title)}</div>
           <div class="details-prices">
-            <span class="details-present-price">￥${arrived ? text(d.present_price) : '0'}</span>
-            <del class="details-original-price">原价: ￥${arrived ? text(d.original_price) : '0'}</del>
+            <span class="details-present-price">￥${arrived ? shownText(d.present_price) : '0'}</span>
+            <del class="details-original-price">原价: ￥${arrived ? shownText(d.original_price) : '0'}</del>
           </div>
           <div class="details-meta">
-            <span class="details-orders">${arrived ? `已有${text(d.orders_count)}人做过` : ''}</span>
+            <span class="details-orders">${arrived ? `已有${shownText(d.orders_count)}人做过` : ''}</span>
             <span class="details-duration"
               ><span class="details-duration-label">耗时</span
-              ><span class="details-duration-value">${arrived ? text(d.consuming_time) : '0'}分</span></span
+              ><span class="details-duration-value">${arrived ? shownText(d.consuming_time) : '0'}分</span></span
             >
           </div>
         </div>
         <section class="details-section">
           <h3 class="details-section-title">项目介绍</h3>
-          <div class="details-profile">${text(d?.item_profile)}</div>
+          <div class="details-profile">${shownText(d?.item_profile)}</div>
         </section>
         <section class="details-section">
           <h3 class="details-section-title">服务步骤</h3>
@@ -187,7 +184,7 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
         </section>
         <section class="details-section">
           <h3 class="details-section-title">项目说明</h3>
-          <div class="details-warning">${text(d?.item_warning)}</div>
+          <div class="details-warning">${shownText(d?.item_warning)}</div>
         </section>
         <section class="details-section details-comments">
           <h3 class="details-section-title">热门评论</h3>

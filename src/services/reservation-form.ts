@@ -1,11 +1,13 @@
 // What the three reservation forms share (the item booking, the VIP visit and the home visit of
 // the goods list): the date-time field preset when the form opens, the message field, the submit
 // button, and how the two fields are read and sent.
+
 import { html, type TemplateResult } from 'lit';
 import { format } from '../core/format';
 import { readMember } from '../core/member';
 import { isStatus, isSuccess } from '../core/numbers';
 import type { ParamValue, ResponseEnvelope } from '../core/request';
+import { shownText } from '../core/text';
 import { showAlert } from '../platform/toolkit';
 import type { FormDrafts } from '../shell/drafts';
 import { clearField, fieldValue } from '../shell/form';
@@ -74,11 +76,7 @@ export function advertisementOf(reply: ResponseEnvelope): Advertisement | null {
   const first: unknown = Array.isArray(reply.data) ? reply.data[0] : undefined;
   if (typeof first !== 'object' || first === null) return null;
   const { pic, url } = first as { pic?: unknown; url?: unknown };
-  return { pic: asText(pic), url: asText(url) };
-}
-
-function asText(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+  return { pic: shownText(pic), url: shownText(url) };
 }
 
 /**

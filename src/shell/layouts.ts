@@ -10,9 +10,11 @@
 // Item links carry `data-page` and `data-context`; the shell's one delegated click handler opens
 // that page in the view that holds the link. The topic card's controls call the handlers its host
 // page hands in (`TopicCardHandlers`); its ids stay on the card as data attributes too.
+
 import { html, nothing, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { type Flag, isFlagSet, type WholeNumber } from '../core/numbers';
+import { shownText } from '../core/text';
 import { pageLink } from './links';
 
 export type { Flag, WholeNumber };
@@ -137,29 +139,13 @@ export type LayoutName = keyof LayoutRecords;
 
 export type Layout<R> = (records: readonly (R | null | undefined)[] | null | undefined) => TemplateResult;
 
-/**
- * A field as the text it shows. Absent fields show as the empty text. Anything that is not a
- * primitive is turned into text here too, so no back-end value ever reaches lit as something it
- * would render as a template or a list of nodes.
- */
-function text(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  try {
-    return JSON.stringify(v) ?? '';
-  } catch {
-    return '';
-  }
-}
-
 function list<T>(records: readonly (T | null | undefined)[] | null | undefined): T[] {
   if (!Array.isArray(records)) return [];
   return records.map((r) => (r ?? {}) as T);
 }
 
 function pictures(v: unknown): string[] {
-  return Array.isArray(v) ? v.map(text) : [];
+  return Array.isArray(v) ? v.map((p) => shownText(p)) : [];
 }
 
 /** Named for a slide whose record has no title: the page it opens. */
@@ -172,7 +158,7 @@ function itemLink(
   cls: string,
   body: TemplateResult,
 ): TemplateResult {
-  return html`<a class="item-link ${cls}" role="link" tabindex="0" ${pageLink(page, text(id))}>${body}</a>`;
+  return html`<a class="item-link ${cls}" role="link" tabindex="0" ${pageLink(page, shownText(id))}>${body}</a>`;
 }
 
 const goodsTopSlide = (r: GoodsTopRecord) =>
@@ -181,7 +167,7 @@ const goodsTopSlide = (r: GoodsTopRecord) =>
       'goods-details',
       r.id,
       'slide-link',
-      html`<img class="slide-img" src=${text(r.image_url)} alt=${text(r.title) || GOODS_SLIDE_NAME} />`,
+      html`<img class="slide-img" src=${shownText(r.image_url)} alt=${shownText(r.title) || GOODS_SLIDE_NAME} />`,
     )}
   </div>`;
 
@@ -191,7 +177,7 @@ const articleTopSlide = (r: ArticleTopRecord) =>
       'article-details',
       r.id,
       'slide-link',
-      html`<img class="slide-img" src=${text(r.image_url)} alt="" /><div class="slide-band">${text(r.title)}</div>`,
+      html`<img class="slide-img" src=${shownText(r.image_url)} alt="" /><div class="slide-band">${shownText(r.title)}</div>`,
     )}
   </div>`;
 
@@ -200,22 +186,22 @@ const goodsCell = (r: GoodsRecord) =>
     'goods-details',
     r.id,
     'goods-cell',
-    html`<img class="goods-thumb" src=${text(r.image_thumb_url)} alt="" />
-      <div class="goods-title">${text(r.title)}</div>
+    html`<img class="goods-thumb" src=${shownText(r.image_thumb_url)} alt="" />
+      <div class="goods-title">${shownText(r.title)}</div>
       <div class="goods-price-line">
-        <span class="goods-price">￥${text(r.original_price)}</span
-        ><span class="goods-count"><em class="goods-count-number">${text(r.orders_count)}</em>人做过</span>
+        <span class="goods-price">￥${shownText(r.original_price)}</span
+        ><span class="goods-count"><em class="goods-count-number">${shownText(r.orders_count)}</em>人做过</span>
       </div>`,
   );
 
 const commentRow = (cls: string) => (r: CommentRecord) =>
   html`<div class="comment-row ${cls}">
-    <img class="comment-avatar" src=${text(r.avatar_url)} alt="" />
+    <img class="comment-avatar" src=${shownText(r.avatar_url)} alt="" />
     <div class="comment-body">
       <div class="comment-head">
-        <span class="comment-name">${text(r.nickname)}</span><span class="comment-time">${text(r.add_timestamp)}</span>
+        <span class="comment-name">${shownText(r.nickname)}</span><span class="comment-time">${shownText(r.add_timestamp)}</span>
       </div>
-      <div class="comment-text">${text(r.content)}</div>
+      <div class="comment-text">${shownText(r.content)}</div>
     </div>
   </div>`;
 
@@ -226,8 +212,8 @@ const articleCommentRow = commentRow('article-comment');
 export function topicComment(c: TopicCommentRecord | null | undefined): TemplateResult {
   const r = c ?? {};
   return html`<div class="topic-comment"
-    ><span class="topic-comment-name">${text(r.nickname)}: </span
-    ><span class="topic-comment-text">${text(r.content)}</span></div
+    ><span class="topic-comment-name">${shownText(r.nickname)}: </span
+    ><span class="topic-comment-text">${shownText(r.content)}</span></div
   >`;
 }
 
@@ -274,7 +260,7 @@ export function topicCard(
   on: TopicCardHandlers = NO_HANDLERS,
 ): TemplateResult {
   const r = record ?? {};
-  const id = text(r.id);
+  const id = shownText(r.id);
   const images = pictures(r.images_url);
   const comments = Array.isArray(r.comment_list) ? r.comment_list : [];
   const details = (ev: Event) => on.details?.(r, ev);
@@ -284,16 +270,16 @@ export function topicCard(
         class="topic-poster"
         role="link"
         tabindex="0"
-        data-user-id=${text(r.user_id)}
+        data-user-id=${shownText(r.user_id)}
         @click=${(ev: Event) => on.poster?.(r, ev)}
       >
-        <img class="topic-avatar" src=${text(r.avatar_url)} alt="" /><span class="topic-nickname"
-          >${text(r.nickname)}</span
+        <img class="topic-avatar" src=${shownText(r.avatar_url)} alt="" /><span class="topic-nickname"
+          >${shownText(r.nickname)}</span
         >
       </div>
-      <div class="topic-time" @click=${(ev: Event) => on.time?.(r, ev)}>${text(r.add_timestamp)}</div>
+      <div class="topic-time" @click=${(ev: Event) => on.time?.(r, ev)}>${shownText(r.add_timestamp)}</div>
     </div>
-    <div class="topic-content" role="link" tabindex="0" @click=${details}>${text(r.content)}</div>
+    <div class="topic-content" role="link" tabindex="0" @click=${details}>${shownText(r.content)}</div>
     <div class="topic-images" data-images=${JSON.stringify(images)}>
       ${images.map(
         (url, i) =>
@@ -324,7 +310,7 @@ export function topicCard(
       <span class="topic-counters">
         <span class="topic-comment-counter"
           ><img class="topic-comment-icon" src=${ICON.comment} alt="评论" /><span class="topic-comment-count"
-            >${text(r.comment_count)}</span
+            >${shownText(r.comment_count)}</span
           ></span
         >
         <span
@@ -336,14 +322,14 @@ export function topicCard(
           @click=${(ev: Event) => on.praise?.(r, ev)}
           ><img class="topic-praise-icon" src=${isFlagSet(r.is_praise) ? ICON.praised : ICON.notPraised} alt="赞" /><span
             class="topic-praise-count"
-            >${text(r.praise_count)}</span
+            >${shownText(r.praise_count)}</span
           ></span
         >
       </span>
     </div>
     <div class="topic-praise-line" @click=${details}>
       <img class="topic-praise-line-icon" src=${ICON.praiseLine} alt="" /><span class="topic-praise-names"
-        >${text(r.praise_list)}</span
+        >${shownText(r.praise_list)}</span
       >
     </div>
     <div class="topic-comments" @click=${details}>${comments.map(topicComment)}</div>
@@ -383,7 +369,7 @@ export function topicList(
   const cards = list<TopicRecord>(records);
   const seen = new Map<string, number>();
   const keys = cards.map((r) => {
-    const id = text(r.id);
+    const id = shownText(r.id);
     const n = seen.get(id) ?? 0;
     seen.set(id, n + 1);
     return `${id}#${n}`;
@@ -396,79 +382,79 @@ export function topicList(
 }
 
 const previewTile = (url: unknown) =>
-  html`<div class="topic-preview-tile"><img src=${text(url)} alt="" /></div>`;
+  html`<div class="topic-preview-tile"><img src=${shownText(url)} alt="" /></div>`;
 
 const articleRow = (r: ArticleRecord) =>
   itemLink(
     'article-details',
     r.id,
     'article-row',
-    html`<img class="article-thumb" src=${text(r.image_thumb_url)} alt="" />
+    html`<img class="article-thumb" src=${shownText(r.image_thumb_url)} alt="" />
       <div class="article-body">
-        <div class="article-title">${text(r.title)}</div>
+        <div class="article-title">${shownText(r.title)}</div>
         <div class="article-meta">
-          <span class="article-time"><img src=${ICON.time} alt="" />${text(r.add_timestamp)}</span
-          ><span class="article-seen"><img src=${ICON.seen} alt="阅读" />${text(r.see_count)}</span>
+          <span class="article-time"><img src=${ICON.time} alt="" />${shownText(r.add_timestamp)}</span
+          ><span class="article-seen"><img src=${ICON.seen} alt="阅读" />${shownText(r.see_count)}</span>
         </div>
       </div>`,
   );
 
 const inviteRow = (r: InvitedMemberRecord) =>
   html`<div class="invite-row">
-    <img class="invite-avatar" src=${text(r.avatar_url)} alt="" />
+    <img class="invite-avatar" src=${shownText(r.avatar_url)} alt="" />
     <div class="invite-body">
-      <div class="invite-name">${text(r.nickname)}</div>
-      <div class="invite-signature">${text(r.signature)}</div>
+      <div class="invite-name">${shownText(r.nickname)}</div>
+      <div class="invite-signature">${shownText(r.signature)}</div>
     </div>
   </div>`;
 
 const integralGoodsCard = (r: IntegralGoodsRecord, onExchange?: (record: IntegralGoodsRecord) => void) =>
   html`<div class="integral-card">
-    <img class="integral-image" src=${text(r.image_url)} alt="" />
+    <img class="integral-image" src=${shownText(r.image_url)} alt="" />
     <div class="integral-footer">
       <div class="integral-info">
-        <div class="integral-price"><img src=${ICON.points} alt="" />${text(r.price)}积分</div>
-        <div class="integral-name">${text(r.name)}</div>
+        <div class="integral-price"><img src=${ICON.points} alt="" />${shownText(r.price)}积分</div>
+        <div class="integral-name">${shownText(r.name)}</div>
       </div>
-      <div class="integral-exchange" data-id=${text(r.id)} @click=${() => onExchange?.(r)}><button type="button" class="integral-exchange-button">兑换</button></div>
+      <div class="integral-exchange" data-id=${shownText(r.id)} @click=${() => onExchange?.(r)}><button type="button" class="integral-exchange-button">兑换</button></div>
     </div>
   </div>`;
 
 const integralHistoryRow = (r: IntegralHistoryRecord) =>
   html`<div class="integral-row">
     <div class="integral-row-left">
-      <span class="integral-time">${text(r.add_timestamp)}</span
-      ><span class="integral-type">${text(r.integral_type_name)}</span>
+      <span class="integral-time">${shownText(r.add_timestamp)}</span
+      ><span class="integral-type">${shownText(r.integral_type_name)}</span>
     </div>
-    <div class="integral-amount"><img src=${ICON.coin} alt="" />${text(r.integral_number)}金币</div>
+    <div class="integral-amount"><img src=${ICON.coin} alt="" />${shownText(r.integral_number)}金币</div>
   </div>`;
 
 /** A reservation row's time, where it has one to hand to a calendar. */
 export function orderTime(r: GoodsOrderRecord): string {
-  return text(r.reservation_timestamp).trim();
+  return shownText(r.reservation_timestamp).trim();
 }
 
 // A row with a time carries "加入日历", named with the row's title and time for a screen reader.
 const calendarControl = (r: GoodsOrderRecord, onCalendar?: (record: GoodsOrderRecord) => void) =>
   onCalendar && orderTime(r) !== ''
-    ? html`<button type="button" class="order-calendar" aria-label=${`加入日历: ${[text(r.title).trim(), orderTime(r)].filter((t) => t !== '').join(' ')}`}
+    ? html`<button type="button" class="order-calendar" aria-label=${`加入日历: ${[shownText(r.title).trim(), orderTime(r)].filter((t) => t !== '').join(' ')}`}
         @click=${() => onCalendar(r)}>加入日历</button>`
     : nothing;
 
 const goodsOrderRow = (r: GoodsOrderRecord, onCalendar?: (record: GoodsOrderRecord) => void) =>
   isFlagSet(r.type_id)
     ? html`<div class="order-row order-item">
-        <img class="order-thumb" src=${text(r.image_thumb_url)} alt="" />
+        <img class="order-thumb" src=${shownText(r.image_thumb_url)} alt="" />
         <div class="order-body">
-          <div class="order-title">${text(r.title)}</div>
-          <div class="order-time">预约时间: ${text(r.reservation_timestamp)}</div>
-          <div class="order-price">￥${text(r.present_price)}</div>
+          <div class="order-title">${shownText(r.title)}</div>
+          <div class="order-time">预约时间: ${shownText(r.reservation_timestamp)}</div>
+          <div class="order-price">￥${shownText(r.present_price)}</div>
           ${calendarControl(r, onCalendar)}
         </div>
       </div>`
     : html`<div class="order-row order-note">
-        <div class="order-time">预约时间: ${text(r.reservation_timestamp)}</div>
-        <div class="order-mark">备注: ${text(r.mark_info)}</div>
+        <div class="order-time">预约时间: ${shownText(r.reservation_timestamp)}</div>
+        <div class="order-mark">备注: ${shownText(r.mark_info)}</div>
         ${calendarControl(r, onCalendar)}
       </div>`;
 

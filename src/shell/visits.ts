@@ -3,6 +3,7 @@
 // calendar code and the `ics` library load on first use (the first success alert or reservation
 // list starts loading them, so the tap itself is quick).
 import { readMember } from '../core/member';
+import { shownText } from '../core/text';
 import type { Visit } from '../core/visit';
 import { reminderHost } from '../platform/reminders';
 import { showAlert, showAlertWithChoice } from '../platform/toolkit';
@@ -20,24 +21,20 @@ export interface VisitDraft {
   message: unknown;
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
 /** A draft has a time to offer when its time is a text that is not blank. */
 export function hasTime(draft: Pick<VisitDraft, 'time'>): boolean {
-  return text(draft.time).trim() !== '';
+  return shownText(draft.time).trim() !== '';
 }
 
 export function visitOf(draft: VisitDraft): Visit {
   return {
     title: draft.title,
-    time: text(draft.time),
+    time: shownText(draft.time),
     minutes: draft.minutes,
-    storeName: text(readMember('Service_Store_Name')),
-    storePhone: text(readMember('Service_Store_Contact_Phone_Number')),
-    message: text(draft.message),
-    memberId: text(readMember('User_User_Id')),
+    storeName: shownText(readMember('Service_Store_Name')),
+    storePhone: shownText(readMember('Service_Store_Contact_Phone_Number')),
+    message: shownText(draft.message),
+    memberId: shownText(readMember('User_User_Id')),
   };
 }
 
