@@ -45,6 +45,20 @@ test.describe('opening pages', () => {
     await app.openPage('view-1', 'after-failure');
     await expect(stack(page, 'view-1').last()).toHaveAttribute('data-page', 'after-failure');
   });
+
+  test('a page opens only in a view its entry names', async ({ page, backend, app }) => {
+    backend.on('/goods/get_goods_top_list', envelope(1, []));
+    await app.open({ member: MEMBER });
+    // "个人资料" belongs to the member tab: the home tab's stack does not take it.
+    await app.openPage('view-1', 'user-info');
+    await app.openPage('view-1', 'reg');
+    await expect(stack(page, 'view-1')).toHaveCount(1);
+    await expect(stack(page, 'view-1').last()).toHaveAttribute('data-page', 'index-1');
+    await expect(page.locator('page-user-info, page-reg')).toHaveCount(0);
+    // The view is not left waiting: a page it names still opens.
+    await app.openPage('view-1', 'goods-list');
+    await expect(stack(page, 'view-1').last()).toHaveAttribute('data-page', 'goods-list');
+  });
 });
 
 test.describe('paged list', () => {

@@ -64,7 +64,7 @@ export abstract class CodeFormPage<N extends 'reg' | 'pwd'> extends AppPage<N> {
     }
     request(this.submitPath, this.submitParams(), (reply) => {
       showAlert(reply.message ?? '');
-      if (isSuccess(reply.status)) goBack('view-login');
+      if (isSuccess(reply.status)) goBack(this.view);
     });
   }
 

@@ -99,11 +99,14 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
         },
       ),
     );
-    // Enter anywhere in the page sends the comment (not while an input method is composing), but
-    // on a focused control Enter is that control's: the send icon sends once, "我要预约" books.
-    this.addEventListener('keydown', (ev) => {
-      if (ev.key === 'Enter' && !ev.isComposing && !enterIsControls(ev.target)) this.postGoodsComment();
-    });
+  }
+
+  /**
+   * Enter anywhere in the page's content sends the comment (not while an input method is
+   * composing), but on a focused control Enter is that control's: the send icon sends once.
+   */
+  private onContentKey(ev: KeyboardEvent): void {
+    if (ev.key === 'Enter' && !ev.isComposing && !enterIsControls(ev.target)) this.postGoodsComment();
   }
 
   private postGoodsComment(): void {
@@ -157,7 +160,7 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
     const d = this.details;
     const arrived = d !== null;
     return html`${pageBar(this, { end: this.subject.render() })}
-      <ion-content class="goods-details-content">
+      <ion-content class="goods-details-content" @keydown=${(ev: KeyboardEvent) => this.onContentKey(ev)}>
         ${arrived ? html`<img class="details-picture" src=${shownText(d.image_url)} alt="" />` : nothing}
         ${this.loading.skeleton('goods-details')}
         <div class="details-head" ?hidden=${this.loading.waiting}>

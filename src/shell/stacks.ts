@@ -135,8 +135,9 @@ function buildPage<N extends PageName>(
 }
 
 /**
- * Opens page `name` in view `viewName` with its context. While a page of the view is still
- * opening, a further open does nothing (a second tap). A page whose module cannot be loaded shows
+ * Opens page `name` in view `viewName` with its context. A view the page's entry does not name
+ * opens nothing (and says so in development). While a page of the view is still opening, a
+ * further open does nothing (a second tap). A page whose module cannot be loaded shows
  * the network alert and leaves the stack as it was. Resolves with the page, or null.
  */
 export async function openPage<N extends PageName>(
@@ -144,12 +145,16 @@ export async function openPage<N extends PageName>(
   name: N,
   ...[context]: PageContexts[N] extends '' ? [context?: ''] : [context: PageContexts[N]]
 ): Promise<AppPage<N> | null> {
+  const entry = findPage(name);
+  if (!entry.views.includes(viewName)) {
+    if (import.meta.env.DEV) console.error(`page ${name} does not open in ${viewName}`);
+    return null;
+  }
   const v = view(viewName);
   if (v.opening) return null;
   v.opening = true;
   const opener = activeControl();
   try {
-    const entry = findPage(name);
     let ctor: PageClass<N>;
     try {
       ctor = await loadPage(name, entry);
