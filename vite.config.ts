@@ -24,12 +24,6 @@ export default defineConfig(({ mode }) => ({
       treeshake: {
         moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]index\.js$/, sideEffects: false }],
       },
-      // Root pages are listed in the page registry like every page, but start-up imports them
-      // directly so that the first screen needs no further chunk.
-      onwarn(warning, warn) {
-        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT') return;
-        warn(warning);
-      },
     },
   },
   plugins: [

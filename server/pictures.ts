@@ -225,5 +225,3 @@ export function renderPicture(name: string): string | undefined {
 export function media(kind: string, motif: string | null, number: number): string {
   return `/media/${kind}-${motif ? `${motif}-` : ''}${number}.svg`;
 }
-
-export const motifNames = Object.keys(motifs);

@@ -9,7 +9,8 @@ import {
   storeMember,
   storeUserRecord,
 } from '../../src/core/member';
-import { isSuccess, request } from '../../src/core/request';
+import { isSuccess } from '../../src/core/numbers';
+import { request } from '../../src/core/request';
 import { startToolkit } from '../../src/platform/toolkit';
 
 startToolkit({ animated: false });

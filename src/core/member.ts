@@ -124,10 +124,6 @@ export function storeMember<K extends MemberKey>(key: K, value: MemberValues[K] 
   else storage.set(key, encodeMemberValue(value));
 }
 
-export function deleteMember(key: MemberKey): void {
-  storage.remove(key);
-}
-
 // Bumped by every clearing. A reply to a request sent before a sign-out carries the old value and
 // so cannot store the signed-out member again.
 let generation = 0;

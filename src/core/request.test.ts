@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { showLoading } from '../platform/toolkit';
+import { isSuccess } from './numbers';
 
 const hoisted = vi.hoisted(() => ({ base: '', log: [] as string[] }));
 
@@ -151,7 +153,7 @@ describe('on the wire', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     await layer.request('/topic/post_topic_list', { content: 'x' }, undefined, {
       method: 'POST',
-      beforeSend: layer.showLoading,
+      beforeSend: showLoading,
     });
     expect(debug).not.toHaveBeenCalled();
     expect(hoisted.log).toEqual(['showLoading', 'hideLoading', 'endAllRefreshers']);
@@ -286,7 +288,7 @@ describe('isSuccess', () => {
     [Number.NaN, false],
     [{}, false],
   ])('%j is %s', (status, expected) => {
-    expect(layer.isSuccess(status)).toBe(expected);
+    expect(isSuccess(status)).toBe(expected);
   });
 });
 

@@ -6,8 +6,6 @@ import { type HttpMethod, type HttpValue, sendAndForget, sendHttp, withoutQuery 
 import { endAllRefreshers, hideLoading, showAlert } from '../platform/toolkit';
 import { clearMember, isSignedIn, memberGeneration } from './member';
 
-export { isSuccess } from './numbers';
-
 /** Alert shown once for every request that failed in the layer (network, time-out, unreadable reply). */
 export const NETWORK_ERROR_TEXT = '网络状态差, 请重试';
 
@@ -78,9 +76,6 @@ export function failRequest(): void {
   endAllRefreshers();
   showAlert(NETWORK_ERROR_TEXT);
 }
-
-/** A before-send hook for requests that show the loading indicator instead of the trace. */
-export { showLoading } from '../platform/toolkit';
 
 type Cloneable = Record<string, unknown>;
 

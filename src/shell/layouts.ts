@@ -19,7 +19,7 @@ import { pageLink } from './links';
 
 export type { Flag, WholeNumber };
 
-/** Icons drawn by the layouts. Two-state controls keep their state in the icon's src. */
+/** Icons drawn by the layouts. */
 export const ICON = {
   praised: 'img/hb.jpg',
   notPraised: 'img/b.jpg',

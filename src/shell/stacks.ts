@@ -67,10 +67,6 @@ export function setFlagHooks(hooks: typeof flagHooks): void {
   flagHooks = hooks;
 }
 
-export function hasView(name: ViewName): boolean {
-  return views.has(name);
-}
-
 /** The root page of a view, once it is built. */
 export function rootPageOf(name: ViewName): AppPage | undefined {
   return views.get(name)?.open[0];
