@@ -82,7 +82,7 @@ export default class ArticleDetailsPage extends AppPage<'article-details'> {
         ],
         (reply) => {
           if (!isSuccess(reply.status)) {
-            showAlert(String(reply.message ?? ''));
+            showAlert(shownText(reply.message));
             return;
           }
           const details = (

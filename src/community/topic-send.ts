@@ -6,6 +6,7 @@ import { pngDataUrl } from '../core/data-url';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import { request } from '../core/request';
+import { shownText } from '../core/text';
 import { onDeviceReady } from '../platform/device';
 import { media } from '../platform/media';
 import { showAlert, showLoading } from '../platform/toolkit';
@@ -142,7 +143,7 @@ export default class TopicSendPage extends AppPage<'topic-send'> {
         ],
         (reply) => {
           if (!isSuccess(reply.status)) {
-            showAlert(String(reply.message ?? ''));
+            showAlert(shownText(reply.message));
             return;
           }
           accepted();

@@ -7,6 +7,7 @@ import { showAlert, showNotification } from '../platform/toolkit';
 import { readMember } from './member';
 import { isSuccess } from './numbers';
 import { type ParamValue, type ResponseEnvelope, request } from './request';
+import { shownText } from './text';
 
 export type Subject = 'goods' | 'topic' | 'article';
 
@@ -78,7 +79,7 @@ export function shareForPoints(text: string): Promise<void> {
       }
       return postIntegral(2, (reply) => {
         if (!isSuccess(reply.status)) return;
-        showNotification(SHARE_DONE_TITLE, `获得 ${String(reply.data ?? '')} 积分`, SHARE_NOTIFICATION_MS);
+        showNotification(SHARE_DONE_TITLE, `获得 ${shownText(reply.data)} 积分`, SHARE_NOTIFICATION_MS);
       });
     });
 }

@@ -89,7 +89,7 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
         ],
         (reply) => {
           if (!isSuccess(reply.status)) {
-            showAlert(String(reply.message ?? ''));
+            showAlert(shownText(reply.message));
             return;
           }
           const data = reply.data;

@@ -86,7 +86,7 @@ export function advertisementOf(reply: ResponseEnvelope): Advertisement | null {
  */
 export function bookingReply(visit: VisitDraft, dropDraft: () => void, done: () => void) {
   return (reply: ResponseEnvelope): void => {
-    const message = String(reply.message ?? '');
+    const message = shownText(reply.message);
     if (!isSuccess(reply.status)) {
       showAlert(message);
       return;

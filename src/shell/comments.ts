@@ -5,6 +5,7 @@
 import { memberGeneration } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import { type RequestParams, request } from '../core/request';
+import { shownText } from '../core/text';
 import { showAlert } from '../platform/toolkit';
 
 /**
@@ -26,7 +27,7 @@ export function sendComment(
       return;
     }
     takeBack();
-    showAlert(String(reply.message ?? ''));
+    showAlert(shownText(reply.message));
   });
 }
 
