@@ -492,7 +492,8 @@ export async function memberJourney(
     ],
   );
 
-  // Sign-out: the saved data is gone and the login screen is back, without a request.
+  // Sign-out: the saved data is gone and the login screen is back; the one request it sends ends
+  // the trial server's session, beside the protocol.
   await m.tap('page-index-4 .bar-setting');
   await m.onPage('view-4', 'system-setting');
   const sentBefore = (await engine.run<SentRequest[]>('return window.journeyRequests;')).length;
@@ -501,6 +502,14 @@ export async function memberJourney(
   await m.tapText('ion-alert .alert-button-group', '确认');
   await m.visible('#login-screen-layer');
   assert.deepEqual(await engine.run('return Object.keys(localStorage);'), []);
-  assert.equal((await engine.run<SentRequest[]>('return window.journeyRequests;')).length, sentBefore);
+  const after = await m.until<SentRequest[]>(
+    'the session end',
+    'const sent = window.journeyRequests.slice(arguments[0]); return sent.length > 0 ? sent : null;',
+    sentBefore,
+  );
+  assert.deepEqual(
+    after.map((r) => [r.method, new URL(r.url, 'http://x').pathname]),
+    [['POST', '/index.php/session/end']],
+  );
   await m.assertClean('the end');
 }
