@@ -300,6 +300,15 @@ const migrations: Migration[] = [
     WHERE name = 'users';
   `,
   },
+  `
+  -- The topic lists read their order (newest first, ties by the later id) from these indexes,
+  -- whose entries end with the row id, instead of sorting every topic of the store for each page.
+  -- They take over the lookups of the single-column indexes they start with.
+  CREATE INDEX topics_store_recent ON topics(store_id, add_timestamp);
+  CREATE INDEX topics_user_recent ON topics(user_id, store_id, add_timestamp);
+  DROP INDEX topics_store;
+  DROP INDEX topics_user;
+  `,
 ];
 
 export const DB_FILE_NAME = 'velnara.sqlite';

@@ -85,6 +85,12 @@ export interface TopicRow {
   praise_count: number;
 }
 
+/** The newest praising nicknames and comments of one topic, as a feed record carries them. */
+export const FEED_PRAISERS_SQL = `SELECT u.nickname FROM topic_praises tp JOIN users u ON u.id = tp.user_id
+  WHERE tp.topic_id = ? ORDER BY tp.add_timestamp DESC, tp.rowid DESC LIMIT ?`;
+export const FEED_COMMENTS_SQL = `SELECT u.nickname, c.content FROM topic_comments c JOIN users u ON u.id = c.user_id
+  WHERE c.topic_id = ? ORDER BY c.id DESC LIMIT ?`;
+
 /**
  * Topic records as the cards draw them, with the fields that depend on the member who looks.
  * `comment_list` holds the most recent comments and `praise_list` the most recent praising
@@ -94,16 +100,8 @@ export interface TopicRow {
 export function topicRecords(ctx: Ctx, rows: TopicRow[], viewerId: number) {
   const images = ctx.db.prepare('SELECT url FROM topic_images WHERE topic_id = ? ORDER BY position');
   const praised = ctx.db.prepare('SELECT 1 FROM topic_praises WHERE topic_id = ? AND user_id = ?');
-  const praisers = ctx.db
-    .prepare(
-      `SELECT u.nickname FROM topic_praises tp JOIN users u ON u.id = tp.user_id
-        WHERE tp.topic_id = ? ORDER BY tp.add_timestamp DESC, tp.rowid DESC LIMIT ?`,
-    )
-    .pluck();
-  const comments = ctx.db.prepare(
-    `SELECT u.nickname, c.content FROM topic_comments c JOIN users u ON u.id = c.user_id
-      WHERE c.topic_id = ? ORDER BY c.id DESC LIMIT ?`,
-  );
+  const praisers = ctx.db.prepare(FEED_PRAISERS_SQL).pluck();
+  const comments = ctx.db.prepare(FEED_COMMENTS_SQL);
   const { feedComments, feedPraises } = ctx.settings;
   return rows.map((row) => ({
     ...row,

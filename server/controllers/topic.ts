@@ -29,13 +29,35 @@ const CONTENT_MAX = 1000;
 /** A member's topics come unpaged; this many at most. */
 const MEMBER_TOPICS_MAX = 100;
 
+/** Which topics each kind of topic list shows. */
+export const FEED_WHERE = 't.store_id = ?';
+export const MEMBER_TOPICS_WHERE = 't.store_id = ? AND t.user_id = ?';
+
+/**
+ * A page of topics, newest first and ties by the later id, both read in that order from an index.
+ * OFFSET steps over every row it skips, so the page's first row is found first in the index alone
+ * (no table row is read), and the page is read from there. Every topic has its poster (the foreign
+ * key removes a member's topics with the member), so the join drops none of the rows counted.
+ */
+export function topicPageSql(where: string) {
+  return {
+    start: `SELECT t.add_timestamp, t.id FROM topics t WHERE ${where}
+      ORDER BY t.add_timestamp DESC, t.id DESC LIMIT 1 OFFSET ?`,
+    page: `SELECT ${TOPIC_COLUMNS} FROM topics t JOIN users u ON u.id = t.user_id
+      WHERE ${where} AND (t.add_timestamp, t.id) <= (?, ?)
+      ORDER BY t.add_timestamp DESC, t.id DESC LIMIT ?`,
+  };
+}
+
 function selectTopics(ctx: Ctx, where: string, args: unknown[], limit: number, offset: number): TopicRow[] {
-  return ctx.db
-    .prepare(
-      `SELECT ${TOPIC_COLUMNS} FROM topics t JOIN users u ON u.id = t.user_id
-        WHERE ${where} ORDER BY t.add_timestamp DESC, t.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, limit, offset) as TopicRow[];
+  const sql = topicPageSql(where);
+  return ctx.db.transaction(() => {
+    const first = ctx.db.prepare(sql.start).get(...args, offset) as
+      | { add_timestamp: string; id: number }
+      | undefined;
+    if (!first) return [];
+    return ctx.db.prepare(sql.page).all(...args, first.add_timestamp, first.id, limit) as TopicRow[];
+  })();
 }
 
 export const topic: Controller = {
@@ -48,18 +70,12 @@ export const topic: Controller = {
         const viewer = requireMember(ctx, p, 'user_others_id');
         const paged = p.has('limit') || p.has('offset');
         const { limit, offset } = paged ? readPage(p) : { limit: MEMBER_TOPICS_MAX, offset: 0 };
-        const rows = selectTopics(
-          ctx,
-          't.store_id = ? AND t.user_id = ?',
-          [storeId, poster.id],
-          limit,
-          offset,
-        );
+        const rows = selectTopics(ctx, MEMBER_TOPICS_WHERE, [storeId, poster.id], limit, offset);
         return listReply(topicRecords(ctx, rows, viewer.id), '暂无话题');
       }
       const viewer = requireMember(ctx, p);
       const { limit, offset } = readPage(p);
-      const rows = selectTopics(ctx, 't.store_id = ?', [storeId], limit, offset);
+      const rows = selectTopics(ctx, FEED_WHERE, [storeId], limit, offset);
       return listReply(topicRecords(ctx, rows, viewer.id));
     },
   },

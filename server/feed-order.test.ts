@@ -1,0 +1,73 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FEED_WHERE, MEMBER_TOPICS_WHERE, topicPageSql } from './controllers/topic';
+import { DB_FILE_NAME, migrate } from './db';
+import { FEED_COMMENTS_SQL, FEED_PRAISERS_SQL } from './records';
+import { startTrial, type Trial } from './testing';
+
+const page = (where: string) => topicPageSql(where);
+
+describe('the feed reads its order from indexes', () => {
+  const queries: [string, string][] = [
+    ['first row of a topic page', page(FEED_WHERE).start],
+    ['topic page', page(FEED_WHERE).page],
+    ["first row of a member's topic page", page(MEMBER_TOPICS_WHERE).start],
+    ["member's topic page", page(MEMBER_TOPICS_WHERE).page],
+    ['newest praises of a topic', FEED_PRAISERS_SQL],
+    ['newest comments of a topic', FEED_COMMENTS_SQL],
+  ];
+
+  it.each(queries)('%s: no sort, no table scan', (_name, sql) => {
+    const db = new Database(':memory:');
+    migrate(db);
+    const args = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 1);
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map(
+      (step) => step.detail,
+    );
+    db.close();
+    expect(plan.join('\n')).not.toMatch(/TEMP B-TREE|^SCAN /m);
+  });
+});
+
+describe('feed pages', () => {
+  let trial: Trial | undefined;
+  afterEach(async () => {
+    await trial?.close();
+    trial = undefined;
+  });
+
+  it('hold the topics in the order of newest first, ties by the later id, at every offset', async () => {
+    trial = await startTrial();
+    const db = new Database(path.join(trial.dataDir, DB_FILE_NAME));
+    db.pragma('busy_timeout = 5000');
+    // Many topics share a minute, some are older than the seeded ones and some newer.
+    const insert = db.prepare(
+      'INSERT INTO topics (store_id, user_id, content, add_timestamp) VALUES (1, 2, ?, ?)',
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 40; i++)
+        insert.run(`话题${i}`, `20${i % 2 ? '19' : '99'}-01-0${1 + (i % 3)} 10:00`);
+    })();
+    const expected = (
+      db.prepare('SELECT id FROM topics WHERE store_id = 1 ORDER BY add_timestamp DESC, id DESC').all() as {
+        id: number;
+      }[]
+    ).map((row) => row.id);
+    db.close();
+
+    const read: number[] = [];
+    for (let offset = 0; ; offset += 7) {
+      const { body } = await trial.get('/topic/get_topic_list', {
+        user_id: 1,
+        service_store_id: 1,
+        limit: 7,
+        offset,
+      });
+      if (body.status !== 1) break;
+      read.push(...(body.data as { id: number }[]).map((topic) => topic.id));
+    }
+    expect(read).toEqual(expected);
+    expect(read.length).toBeGreaterThan(40);
+  });
+});
