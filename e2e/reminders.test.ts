@@ -80,9 +80,14 @@ async function bookItem(page: Page, backend: Backend, time: string): Promise<voi
   await page.locator('page-index-1 .tile-left').click();
   await page.locator('page-goods-list .goods-cell').first().click();
   await expect(page.locator('page-goods-details .details-title')).toHaveText(DETAILS.title);
-  await page.locator('page-goods-details .reservation-bar').click();
-  const form = page.locator('page-goods-user-reservation');
-  await form.locator('input[name="reservation_timestamp"]').fill(time);
+  await bookAgain(page, time);
+}
+
+/** From the item's details in the home tab: the form, a time (or the one it offers), accepted. */
+async function bookAgain(page: Page, time?: string): Promise<void> {
+  await page.locator('#view-1 page-goods-details .reservation-bar').click();
+  const form = page.locator('#view-1 page-goods-user-reservation');
+  if (time !== undefined) await form.locator('input[name="reservation_timestamp"]').fill(time);
   await form.getByText('提交预约').click();
   await dismiss(page, '预约成功');
 }
@@ -129,11 +134,7 @@ test.describe('reminders on a phone host', () => {
       { id: 2, at: Date.UTC(2015, 9, 26, 0, 30), member: '57' },
     ]);
     // A second booking, in the afternoon: two hours before only; the permission is not asked again.
-    await page.locator('#view-1 page-goods-details .reservation-bar').click();
-    const form = page.locator('#view-1 page-goods-user-reservation');
-    await form.locator('input[name="reservation_timestamp"]').fill('2015-10-27T15:00');
-    await form.getByText('提交预约').click();
-    await dismiss(page, '预约成功');
+    await bookAgain(page, '2015-10-27T15:00');
     await expect
       .poll(() => calls(page))
       .toEqual([
@@ -166,11 +167,7 @@ test.describe('reminders on a phone host', () => {
   }) => {
     await openApp(page, { member: MEMBER, clock: OPENING });
     await bookItem(page, backend, '2015-10-24T16:30');
-    await page.locator('#view-1 page-goods-details .reservation-bar').click();
-    const form = page.locator('#view-1 page-goods-user-reservation');
-    await form.locator('input[name="reservation_timestamp"]').fill('2015-10-25T18:00');
-    await form.getByText('提交预约').click();
-    await dismiss(page, '预约成功');
+    await bookAgain(page, '2015-10-25T18:00');
     await expect
       .poll(() => calls(page))
       .toEqual([
@@ -222,9 +219,7 @@ test.describe('reminders on a phone host', () => {
 
     // Switched off, a booking schedules nothing.
     await page.evaluate(() => window.velnaraTest?.showTab('view-1'));
-    await page.locator('#view-1 page-goods-details .reservation-bar').click();
-    await page.locator('#view-1 page-goods-user-reservation').getByText('提交预约').click();
-    await dismiss(page, '预约成功');
+    await bookAgain(page);
 
     await page.evaluate(() => window.velnaraTest?.showTab('view-4'));
     await toggle.click();
