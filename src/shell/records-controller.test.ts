@@ -84,24 +84,27 @@ describe('RecordsController', () => {
   it.each([
     ['ends without records', (req: ReturnType<typeof pending>) => req.end()],
     ['is rejected', (req: ReturnType<typeof pending>) => req.fail(new Error('boom'))],
-  ])('a request that %s leaves the failed state: no skeleton, no records, no second try', async (_, finish) => {
-    const page = await openPage();
-    const req = pending();
-    const loading = page.list.load(req.sent);
-    finish(req);
-    await loading;
-    await page.updateComplete;
-    expect(page.list.state).toBe('failed');
-    expect(page.list.waiting).toBe(false);
-    expect(skeletonShown(page)).toBe(false);
-    expect(rowsOf(page)).toBe('');
-    let sent = false;
-    await page.list.load(() => {
-      sent = true;
-      return Promise.resolve();
-    });
-    expect(sent).toBe(false);
-  });
+  ])(
+    'a request that %s leaves the failed state: no skeleton, no records, no second try',
+    async (_, finish) => {
+      const page = await openPage();
+      const req = pending();
+      const loading = page.list.load(req.sent);
+      finish(req);
+      await loading;
+      await page.updateComplete;
+      expect(page.list.state).toBe('failed');
+      expect(page.list.waiting).toBe(false);
+      expect(skeletonShown(page)).toBe(false);
+      expect(rowsOf(page)).toBe('');
+      let sent = false;
+      await page.list.load(() => {
+        sent = true;
+        return Promise.resolve();
+      });
+      expect(sent).toBe(false);
+    },
+  );
 
   it('does not draw a page that was left when its reply comes late; it draws it if it comes back', async () => {
     const page = await openPage();
