@@ -1,8 +1,8 @@
 // A tab's carousel on its root page: built on the `.swiper` element of the page's template once
 // that is drawn, advancing only while its tab is shown (the frame starts and stops it), and told
 // to take its slides again only when the records they are drawn from have changed.
-import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { ref } from 'lit/directives/ref.js';
+import { noChange, type ReactiveController, type ReactiveControllerHost } from 'lit';
+import { Directive, directive, type ElementPart, type PartInfo, PartType } from 'lit/directive.js';
 import { type Carousel, createCarousel } from '../platform/toolkit';
 import { registerCarousel } from './frame';
 import type { TabViewName } from './page';
@@ -10,6 +10,28 @@ import type { TabViewName } from './page';
 /** Every carousel of the app advances every 2.5 s and keeps 30 px between its slides. */
 export const ADVANCE_MS = 2500;
 export const SLIDE_SPACING = 30;
+
+/**
+ * Hands the element it is put on to `take` at each drawing. Lit's own `ref` would do, but it
+ * brings the disconnection machinery of async directives into the home tab's first load.
+ */
+class ElementOf extends Directive {
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error('put the carousel on an element');
+  }
+
+  render(_take: (el: HTMLElement) => void): typeof noChange {
+    return noChange;
+  }
+
+  override update(part: ElementPart, [take]: [(el: HTMLElement) => void]): typeof noChange {
+    take(part.element as HTMLElement);
+    return noChange;
+  }
+}
+
+const elementOf = directive(ElementOf);
 
 export class CarouselController<R> implements ReactiveController {
   #element: HTMLElement | undefined;
@@ -30,8 +52,8 @@ export class CarouselController<R> implements ReactiveController {
   }
 
   /** Put on the carousel's `.swiper` element in the template (which holds the track and the dots). */
-  readonly element = ref((el) => {
-    this.#element = el as HTMLElement | undefined;
+  readonly element = elementOf((el) => {
+    this.#element = el;
   });
 
   hostUpdated(): void {
