@@ -75,6 +75,50 @@ test.describe('the first frame, before the app has run', () => {
   });
 });
 
+/** What a member meets on a login screen: texts, fields, icons, and what each control opens. */
+function describeLogin(page: Page, root: string) {
+  return page.evaluate((selector) => {
+    const el = document.querySelector(selector);
+    if (!el) return null;
+    const text = (s: string) => el.querySelector(s)?.textContent?.trim() ?? null;
+    return {
+      title: text('.ff-title, ion-title'),
+      wordmark: text('.ff-wordmark, .wordmark'),
+      fields: [...el.querySelectorAll('input')].map((i) =>
+        ['type', 'inputmode', 'name', 'placeholder', 'autocomplete'].map((a) => i.getAttribute(a)),
+      ),
+      icons: [...el.querySelectorAll('label img')].map((i) => i.getAttribute('src')),
+      button: text('.ff-submit, ion-button.account-submit'),
+      links: [...el.querySelectorAll('.ff-links span, .account-link')].map((a) => a.textContent?.trim()),
+    };
+  }, root);
+}
+
+test.describe('the static login screen is the app’s', () => {
+  test('same texts, fields and icons, and each of its controls names the app’s control with its text', async ({
+    page,
+  }) => {
+    const app = await holdScripts(page, /\/assets\/index-[^/]+\.js$/);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(staticFrame(page).locator('.ff-submit')).toBeVisible();
+    const copy = await describeLogin(page, '#first-frame .ff-login');
+    const takes = await staticFrame(page)
+      .locator('.ff-login [data-takes]')
+      .evaluateAll((els) =>
+        els.map((e) => [e.getAttribute('data-takes') ?? '', e.textContent?.trim() ?? '']),
+      );
+    app.release();
+    await ready(page);
+    const own = await describeLogin(page, '#login-screen-layer page-login-screen');
+    expect(own?.fields.length).toBe(2);
+    expect(copy).toEqual(own);
+    expect(takes.length).toBe(3);
+    for (const [selector, label] of takes) {
+      await expect(page.locator('page-login-screen').locator(selector)).toHaveText(label);
+    }
+  });
+});
+
 test.describe('taking over the first frame', () => {
   test('what was typed before the app ran is in the app’s fields, with the focus and caret', async ({
     page,
