@@ -224,6 +224,38 @@ test.describe('taking over the first frame', () => {
 });
 
 test.describe('the first screen first', () => {
+  for (const [who, member, wanted, unwanted] of [
+    [
+      'nobody stored',
+      undefined,
+      /\/assets\/login-screen-[^/]+\.js$/,
+      /\/assets\/(index-1|tab-bar)-[^/]+\.js$/,
+    ],
+    ['a stored member', MEMBER, /\/assets\/index-1-[^/]+\.js$/, /\/assets\/login-screen-[^/]+\.js$/],
+  ] as const) {
+    test(`${who}: the first screen's page is fetched beside the app's script, not after it`, async ({
+      page,
+      backend,
+    }) => {
+      backend.on(TOP_LIST, envelope(1, []));
+      if (member) await presetMember(page, member);
+      const fetched: string[] = [];
+      page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+      // The app's own script (the entry, named in the document) never runs in this test.
+      const html = await (await page.request.get('/')).text();
+      const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+)"/.exec(html)?.[1];
+      expect(entry).toBeTruthy();
+      await page.route(`**/${entry}`, (route) => route.abort());
+      await page.goto('/');
+      await expect.poll(() => fetched.filter((p) => wanted.test(p)).length).toBe(1);
+      expect(fetched.filter((p) => unwanted.test(p))).toEqual([]);
+      // A stored member's largest picture, the home tab's background, is asked for first.
+      await expect(page.locator('link[rel="preload"][href="img/bg.jpg"][fetchpriority="high"]')).toHaveCount(
+        member ? 1 : 0,
+      );
+    });
+  }
+
   test('a login answered before the home tab is built still refreshes it', async ({ page, backend }) => {
     backend.on(LOGIN, envelope(1, RECORD));
     backend.on(TOP_LIST, envelope(1, [{ id: 5, image_url: 'img/1.jpg' }]));

@@ -12,10 +12,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { installToolkitPolicy, whileBuildingPhotoBrowser } from './trusted-types';
@@ -36,8 +33,8 @@ export function prefersReducedMotion(): boolean {
 
 /**
  * Creates the toolkit: config, then the elements of the frame and of the first screen (bars,
- * content, buttons, navs, the tab bar). Runs once, at start-up. The elements that only later
- * pages use follow with `defineLaterElements()`. Pages and overlays move in and out without
+ * content, buttons, navs). Runs once, at start-up. The tab bar's elements come with the tab bar
+ * (`createTabBar`); the elements that only later pages use follow with `defineLaterElements()`. Pages and overlays move in and out without
  * animation when the member asked for less motion.
  */
 export function startToolkit(options: { animated?: boolean } = {}): void {
@@ -59,9 +56,6 @@ export function startToolkit(options: { animated?: boolean } = {}): void {
     defineButtons,
     defineButton,
     defineContent,
-    defineLabel,
-    defineTabBar,
-    defineTabButton,
   ]) {
     define();
   }
@@ -98,6 +92,7 @@ export const defineLaterElements: () => Promise<void> = once(() =>
     import('@ionic/core/components/ion-segment.js'),
     import('@ionic/core/components/ion-segment-button.js'),
     import('@ionic/core/components/ion-textarea.js'),
+    import('@ionic/core/components/ion-label.js'),
   ]).then((modules) => {
     for (const m of modules) m.defineCustomElement();
   }),
@@ -361,13 +356,28 @@ export function navPages(view: NavView): HTMLElement[] {
   return Array.from(view.el.children).filter((c): c is HTMLElement => c.classList.contains('ion-page'));
 }
 
+/**
+ * The tab bar's elements, in a chunk of their own: the login screen has no tab bar, and the home
+ * tab's first screen asks for the chunk beside the app's script (index.html).
+ */
+const tabBarDefined = once(() =>
+  Promise.all([
+    import('@ionic/core/components/ion-tab-bar.js'),
+    import('@ionic/core/components/ion-tab-button.js'),
+    import('@ionic/core/components/ion-label.js'),
+  ]).then((modules) => {
+    for (const m of modules) m.defineCustomElement();
+  }),
+);
+
 // Tab bar: a standalone ion-tab-bar whose buttons select one of our tab views.
-export function createTabBar(
+export async function createTabBar(
   host: HTMLElement,
   tabs: readonly { tab: string; label: string; icon: string; iconOn: string }[],
   onSelect: (tab: string) => void,
   before: Element | null = null,
-): HTMLIonTabBarElement {
+): Promise<HTMLIonTabBarElement> {
+  await tabBarDefined();
   const bar = document.createElement('ion-tab-bar');
   bar.slot = 'bottom';
   for (const t of tabs) {

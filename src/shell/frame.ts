@@ -65,15 +65,18 @@ export function createFrame(root: HTMLElement): void {
   setFlagHooks({ init: pageInitHook, back: pageBackHook });
 }
 
+let tabBarAdded: Promise<boolean> | null = null;
+
 /**
- * Adds the tab bar below the tab views. A task of its own: with the home tab first it comes right
- * after the frame; behind the login screen, where it is not seen, it comes with the other views.
- * True when it was added now.
+ * Adds the tab bar below the tab views, once its elements are there. A task of its own: with the
+ * home tab first it comes right after the frame; behind the login screen, where it is not seen,
+ * it comes with the other views. True when this call added it.
  */
-export function createTabBarOnce(): boolean {
+export function createTabBarOnce(): Promise<boolean> {
   const app = tabViews?.parentElement;
-  if (tabBar || !app) return false;
-  const bar = createTabBar(
+  if (!app) return Promise.resolve(false);
+  if (tabBarAdded) return tabBarAdded.then(() => false);
+  const adding = createTabBar(
     app,
     TABS.map((t) => ({
       tab: t.view,
@@ -84,12 +87,22 @@ export function createTabBarOnce(): boolean {
     (tab) => showTab(tab as TabViewName),
     // In the frame's order: the tab views, the tab bar, the login layer.
     loginLayer,
+  ).then(
+    (bar) => {
+      selectTabButton(bar, currentTab);
+      tabBar = bar;
+      bar.toggleAttribute('inert', loginUp());
+      bar.classList.toggle('covered', loginUp());
+      return true;
+    },
+    (err: unknown) => {
+      // Its code could not be fetched: the next call tries again.
+      tabBarAdded = null;
+      throw err;
+    },
   );
-  selectTabButton(bar, currentTab);
-  tabBar = bar;
-  bar.toggleAttribute('inert', loginUp());
-  bar.classList.toggle('covered', loginUp());
-  return true;
+  tabBarAdded = adding;
+  return adding;
 }
 
 /** Hands the page registry to the shell. */

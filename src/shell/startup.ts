@@ -82,11 +82,13 @@ const STEPS: readonly Step[] = [
     },
   ],
   // The toolkit's settings (alert title, buttons, look) before any of its elements is made; the
-  // stylesheet before anything is built, so that nothing is laid out twice. Then a task of its own
-  // ends: no task before the first screen runs long, and the static first frame stays in view.
+  // stylesheet before anything is built, so that nothing is laid out twice. In a task of its own,
+  // apart from the evaluation of the app's code, which has just run: no task before the first
+  // screen runs long, and the static first frame stays in view.
   [
     'toolkit',
     async (run) => {
+      await nextTask();
       run.parts.resetState();
       startToolkit();
       await run.styled;
@@ -126,7 +128,9 @@ const STEPS: readonly Step[] = [
       else window.addEventListener('load', wireHardwareBack, { once: true });
       if (run.signedIn) {
         await nextTask();
-        createTabBarOnce();
+        // Without it (its code could not be fetched) the home tab still works; it is tried again
+        // with the other views.
+        await createTabBarOnce().catch(() => false);
       }
     },
   ],
@@ -211,6 +215,6 @@ async function afterFirstScreen(): Promise<void> {
 /** The other views with their root pages, one per task, once the first screen is up. */
 async function createOtherViews(): Promise<void> {
   await afterFirstScreen();
-  if (createTabBarOnce()) await nextTask();
+  if (await createTabBarOnce().catch(() => false)) await nextTask();
   while (await buildNextView()) await nextTask();
 }
