@@ -86,7 +86,13 @@ export function firstScreen(root: string): Plugin {
     name: 'velnara-first-screen',
     apply: 'build',
     config() {
-      return { build: { rolldownOptions: { output: { codeSplitting: { groups: [{ name: chunkOf }] } } } } };
+      return {
+        build: {
+          rolldownOptions: {
+            output: { codeSplitting: { groups: [{ name: chunkOf, debugName: 'first-screen' }] } },
+          },
+        },
+      };
     },
     transformIndexHtml: {
       order: 'post',
@@ -107,10 +113,13 @@ export function firstScreen(root: string): Plugin {
         const metas = Object.entries(FIRST_PAGES).map(([name, paths]) => {
           const files = new Set<string>();
           for (const path of paths) {
-            const id = resolve(root, path);
-            const page = chunks.find((c) => c.facadeModuleId === id || (c.moduleIds ?? []).includes(id));
-            if (!page) throw new Error(`no chunk for ${path}`);
-            walk(page.fileName, files, loaded);
+            // The chunk that holds the module, and the one its dynamic import names where that
+            // is another (a re-export); by the end of the path, as a linked node_modules resolves
+            // elsewhere.
+            const named = (id: string | null) => id?.replace(/\\/g, '/').endsWith(`/${path}`) ?? false;
+            const holders = chunks.filter((c) => named(c.facadeModuleId) || c.moduleIds.some(named));
+            if (holders.length === 0) throw new Error(`no chunk for ${path}`);
+            for (const chunk of holders) walk(chunk.fileName, files, loaded);
           }
           return `<meta name="${name}" content="${[...files].join(' ')}" />`;
         });
