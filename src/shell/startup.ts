@@ -66,13 +66,15 @@ const STEPS: readonly Step[] = [
       }
     },
   ],
-  // What the first screen asks for goes out now, so that the reply is on its way while the code is
-  // fetched and the frame is built; its module is fetched beside the toolkit's start, and the
-  // app's stylesheet starts to apply. The session-end wiring comes before the request: any reply
-  // may say that the member's session has ended.
+  // What the first screen asks for goes out now, so that the reply is on its way while the frame
+  // is built; its module (asked for by index.html already) is loaded beside the toolkit's start,
+  // and the app's stylesheet starts to apply. The session-end wiring comes before the request: any
+  // reply may say that the member's session has ended. In a task of its own, apart from the
+  // evaluation of the app's code, which has just run: no task before the first screen runs long.
   [
     'first requests',
-    (run) => {
+    async (run) => {
+      await nextTask();
       run.signedIn = isSignedIn();
       wireSessionEnd();
       if (run.signedIn) run.parts.refreshHome();
@@ -81,14 +83,13 @@ const STEPS: readonly Step[] = [
       run.styled = applyAppStyles();
     },
   ],
-  // The toolkit's settings (alert title, buttons, look) before any of its elements is made; the
-  // stylesheet before anything is built, so that nothing is laid out twice. In a task of its own,
-  // apart from the evaluation of the app's code, which has just run: no task before the first
-  // screen runs long, and the static first frame stays in view.
+  // The toolkit's settings (alert title, buttons, look) before any of its elements is made, in the
+  // same task as the request: a failure's alert, or any reply, comes after them. The stylesheet
+  // before anything is built, so that nothing is laid out twice. Then the task ends, and the
+  // static first frame stays in view.
   [
     'toolkit',
     async (run) => {
-      await nextTask();
       run.parts.resetState();
       startToolkit();
       await run.styled;
@@ -120,6 +121,8 @@ const STEPS: readonly Step[] = [
         run.restBuilt = resolve;
       });
       run.first = createFirstView(run.signedIn);
+      // Awaited by the next step; a failure meanwhile is not an unhandled one.
+      run.first.catch(() => undefined);
       holdMoments(run.rest);
       wireLinks();
       wireStorePhoneButtons();
