@@ -146,16 +146,13 @@ const STEPS: readonly Step[] = [
       firstScreenShown();
     },
   ],
-  // Everything after the first screen: what a failure shows is fetched once the first screen has
-  // painted (a first visit keeps no copy of the code, and the network may be gone when it is
-  // needed), and the other views are built once the first screen's replies are in and it has
-  // painted, one per task.
+  // Everything after the first screen: what a failure shows is fetched now (a first visit keeps
+  // no copy of the code, and the network may be gone when it is needed), and the other views
+  // are built once the first screen's replies are in and it has painted, one per task.
   [
     'the rest',
     async (run) => {
-      run.failureOverlays = frame()
-        .then(frame)
-        .then(() => loadFailureOverlays());
+      run.failureOverlays = loadFailureOverlays();
       await createOtherViews();
       run.restBuilt();
       await run.failureOverlays;
