@@ -1,6 +1,6 @@
 // Topic records and small steps shared by the community browser tests.
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { TopicRecord } from '../../src/shell/layouts';
+import type { TopicRecord } from '../../src/core/records';
 import type { Backend, RecordedRequest } from './backend';
 
 export const LIST = '/topic/get_topic_list';

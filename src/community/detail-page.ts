@@ -3,9 +3,9 @@
 import { html } from 'lit';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
+import type { TopicRecord } from '../core/records';
 import { type ParamValue, request } from '../core/request';
 import { pageBar } from '../shell/bar';
-import type { TopicRecord } from '../shell/layouts';
 import { AppPage } from '../shell/page';
 import { SubjectControls } from '../shell/subject-controls';
 import { TopicCards } from './topic-card';

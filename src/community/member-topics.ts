@@ -2,8 +2,8 @@
 // the cards in the order received, kept until the page closes.
 import type { ReactiveControllerHost } from 'lit';
 import { isSuccess } from '../core/numbers';
+import type { TopicRecord } from '../core/records';
 import { type RequestParams, request } from '../core/request';
-import type { TopicRecord } from '../shell/layouts';
 import type { AppPage } from '../shell/page';
 import { FirstAnswer } from '../shell/skeleton';
 import { type CardHostKind, TopicCards } from './topic-card';

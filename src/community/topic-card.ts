@@ -12,17 +12,13 @@
 import type { ReactiveController, ReactiveControllerHost, TemplateResult } from 'lit';
 import { readMember } from '../core/member';
 import { isMemberId } from '../core/numbers';
+import type { TopicCommentRecord, TopicRecord } from '../core/records';
 import { type ParamValue, request } from '../core/request';
 import { shownText } from '../core/text';
 import { showAlert, showConfirm, showPhotoBrowser } from '../platform/toolkit';
 import { putTextBack, sendComment } from '../shell/comments';
 import { FormDrafts } from '../shell/drafts';
-import {
-  type TopicCardHandlers,
-  type TopicCommentRecord,
-  type TopicRecord,
-  topicList,
-} from '../shell/layouts';
+import { type TopicCardHandlers, topicList } from '../shell/layouts';
 import type { AppPage, ViewName } from '../shell/page';
 import { openPage } from '../shell/stacks';
 import { addComment, detailSnapshot, removeComment, sameTopic, togglePraise } from './topic-model';

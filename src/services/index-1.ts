@@ -1,10 +1,11 @@
 // The home tab: store title, the top-goods carousel, the three category tiles and the VIP entry.
 import { html, type PropertyValues } from 'lit';
+import type { GoodsTopRecord } from '../core/records';
 import { createCarousel } from '../platform/toolkit';
 import { pageBar, storePhoneButton } from '../shell/bar';
 import { registerCarousel, startedSignedIn } from '../shell/frame';
 import { on } from '../shell/hooks';
-import { type GoodsTopRecord, layouts } from '../shell/layouts';
+import { layouts } from '../shell/layouts';
 import { pageLink } from '../shell/links';
 import { AppPage } from '../shell/page';
 import { StoreController } from '../shell/store-controller';

@@ -1,12 +1,13 @@
 // Only in the browser-test build: lets a test add pages of its own to prove the navigation rules.
 import { html } from 'lit';
 import { PagedList } from '../core/pager';
+import type { GoodsRecord } from '../core/records';
 import { requestsSettled } from '../core/request';
 import { localNotificationReminders, type NotificationsLike } from '../platform/native/reminders';
 import { useReminderHost } from '../platform/reminders';
 import { pageBar } from './bar';
 import { currentTabView, showTab } from './frame';
-import { type GoodsRecord, layouts } from './layouts';
+import { layouts } from './layouts';
 import { AppPage, type PageClass, type PageFlags, type TabViewName, type ViewName } from './page';
 import type { PageName } from './page-names';
 import { PagerController } from './pager-controller';
