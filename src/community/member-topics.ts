@@ -2,8 +2,9 @@
 // the cards in the order received, kept until the page closes.
 import type { ReactiveControllerHost } from 'lit';
 import { isSuccess } from '../core/numbers';
+import type { ParamsOf } from '../core/protocol';
 import type { TopicRecord } from '../core/records';
-import { type RequestParams, request } from '../core/request';
+import { request } from '../core/request';
 import type { AppPage } from '../shell/page';
 import { FirstAnswer } from '../shell/skeleton';
 import { type CardHostKind, TopicCards } from './topic-card';
@@ -33,7 +34,7 @@ export class MemberTopics {
   }
 
   /** Sends the list request; a false status leaves the list empty, silently. */
-  load(params: RequestParams): Promise<void> {
+  load(params: ParamsOf<'/topic/get_topic_list'>): Promise<void> {
     const sent = request('/topic/get_topic_list', params, (reply) => {
       if (!isSuccess(reply.status)) return;
       this.#records = Array.isArray(reply.data) ? (reply.data as TopicRecord[]) : [];

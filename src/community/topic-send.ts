@@ -5,7 +5,6 @@ import { html } from 'lit';
 import { pngDataUrl } from '../core/data-url';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
-import type { TopicRecord } from '../core/records';
 import { request } from '../core/request';
 import { shownText } from '../core/text';
 import { onDeviceReady } from '../platform/device';
@@ -134,7 +133,7 @@ export default class TopicSendPage extends AppPage<'topic-send'> {
     showLoading();
     void settledWithin(pick, ENCODING_WAIT_MS).then(() => {
       const sent = new Set(pick.arrived);
-      return request<{ id?: TopicRecord['id'] } | null>(
+      return request(
         '/topic/post_topic_list',
         [
           ['content', content],
