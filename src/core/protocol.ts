@@ -266,7 +266,7 @@ export function isRequestPath(path: string): path is RequestPath {
 }
 
 /** The path of a controller's action. */
-export function pathOf(controller: string, action: string): string {
+export function actionPath(controller: string, action: string): string {
   return `/${controller}/${action}`;
 }
 
