@@ -28,6 +28,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { requireChromium } from '../scripts/chromium';
+import { isRequestPath } from '../src/core/protocol';
 import { BLANK_PATH, serve } from './serve';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -91,6 +92,7 @@ const topics = (offset: number) =>
 function api(path: string, query: URLSearchParams): unknown {
   const ok = (data: unknown) => ({ status: 1, message: '', data });
   const offset = Number(query.get('offset') ?? 0);
+  if (!isRequestPath(path)) return undefined;
   switch (path) {
     case '/goods/get_goods_top_list':
       return ok([
