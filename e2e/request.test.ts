@@ -221,3 +221,11 @@ test.describe('the end of any request', () => {
     expect(await page.evaluate(() => window.requestHarness.isLoadingShown())).toBe(false);
   });
 });
+
+/** What the compiler refuses of the scripted back end (never run; typecheck fails if it compiles). */
+void ((backend: Backend) => {
+  // @ts-expect-error a path the protocol does not have
+  backend.on('/goods/get_good_list', envelope(1));
+  // @ts-expect-error nor may a test wait for one
+  void backend.waitFor('/user/get_user_detail');
+});
