@@ -1,231 +1,546 @@
-// The request layer in the browser: time-out, failures, wire format, trace, and what the end of any
-// request does to the loading indicator and the pull-to-refresh lists.
-import type { Page } from '@playwright/test';
-import type { RequestHarness } from './harness/request';
-import { type Backend, envelope, type RecordedRequest } from './helpers/backend';
-import { expect, test } from './helpers/fixtures';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { showLoading } from '../platform/toolkit';
+import { isSuccess } from './numbers';
 
-const ALERT_TEXT = '网络状态差, 请重试';
+const hoisted = vi.hoisted(() => ({ base: '', log: [] as string[] }));
 
-declare global {
-  interface Window {
-    requestHarness: RequestHarness;
-  }
+vi.mock('../config', () => ({
+  get SERVICE_BASE_URL() {
+    return hoisted.base;
+  },
+}));
+vi.mock('../platform/toolkit', () => ({
+  showAlert: vi.fn((message: string) => hoisted.log.push(`alert:${message}`)),
+  hideLoading: vi.fn(() => hoisted.log.push('hideLoading')),
+  showLoading: vi.fn(() => hoisted.log.push('showLoading')),
+  endAllRefreshers: vi.fn(() => hoisted.log.push('endAllRefreshers')),
+}));
+
+type Layer = typeof import('./request');
+let layer: Layer;
+
+// The layer's own behaviour holds for any path and any parameters: these tests go past the
+// protocol's types (the map's own rules are tested below, and by the compiler).
+type AnyRequest = (
+  path: string,
+  params?: import('./request').RequestParams,
+  success?: (envelope: import('./request').ResponseEnvelope) => void,
+  options?: import('./request').RequestOptions,
+) => Promise<void>;
+const anyRequest: AnyRequest = (...args) => (layer.request as unknown as AnyRequest)(...args);
+
+interface Seen {
+  method: string;
+  path: string;
+  query: string;
+  body: string;
+  contentType: string | undefined;
 }
+const seen: Seen[] = [];
+type Answer = (req: IncomingMessage, res: ServerResponse) => void;
+const answers = new Map<string, Answer>();
+let server: Server;
+let origin = '';
 
-/** Starts a request in the page without waiting for it. */
-async function send(page: Page, path: string, params: unknown, options: object = {}): Promise<void> {
-  await page.evaluate(
-    ([p, q, o]) => {
-      void window.requestHarness.send(p as string, q as never, o as never);
-    },
-    [path, params, options] as const,
-  );
-}
+const json =
+  (body: unknown, status = 200): Answer =>
+  (_req, res) => {
+    res.writeHead(status, { 'Content-Type': 'application/json' });
+    res.end(typeof body === 'string' ? body : JSON.stringify(body));
+  };
 
-async function successes(page: Page): Promise<unknown[]> {
-  return page.evaluate(() => window.requestHarness.successes);
-}
-
-const alerts = (page: Page) => page.locator('ion-alert');
-
-test.describe('failures of the layer', () => {
-  test('a back end that never answers gives one alert after 15000 ms; a late answer is ignored', async ({
-    page,
-    backend,
-    app,
-  }) => {
-    backend.hang('/goods/get_goods_list');
-    await app.openHarness('request', { clock: true });
-    await page.clock.pauseAt(Date.now() + 1000);
-
-    await send(page, '/goods/get_goods_list', { service_store_id: 3 });
-    await backend.waitFor('/goods/get_goods_list');
-    await page.clock.runFor(14_900);
-    await expect(alerts(page)).toHaveCount(0);
-
-    await page.clock.runFor(200);
-    await expect(alerts(page)).toHaveCount(1);
-    await expect(alerts(page)).toContainText(ALERT_TEXT);
-
-    await backend.release('/goods/get_goods_list', envelope(1, [{ id: 1 }]));
-    await page.clock.runFor(20_000);
-    expect(await successes(page)).toEqual([]);
-    await expect(alerts(page)).toHaveCount(1);
-  });
-
-  for (const [name, script] of [
-    ['HTTP 500', (b: Backend<string>) => b.httpError('/x/y', 500)],
-    ['a body that is not JSON', (b: Backend<string>) => b.garbage('/x/y')],
-    ['a JSON array', (b: Backend<string>) => b.on('/x/y', { body: '[{"status":1}]' })],
-    ['a dropped connection', (b: Backend<string>) => b.on('/x/y', { abort: true })],
-  ] as const) {
-    test(`${name} gives the one alert and no success`, async ({ page, backend, app }) => {
-      script(backend.anyPath());
-      backend.anyPath().on('/x/later', envelope(1, null, 'later'));
-      await app.openHarness('request');
-      await page.evaluate(() => window.requestHarness.send('/x/y', { a: 1 }));
-      await expect(alerts(page)).toHaveCount(1);
-      await expect(alerts(page)).toContainText(ALERT_TEXT);
-      expect(await successes(page)).toEqual([]);
-      // A request sent afterwards has come and gone: still the one alert, and only its success.
-      await page.evaluate(() => window.requestHarness.send('/x/later', {}));
-      expect(await successes(page)).toEqual([envelope(1, null, 'later')]);
-      await expect(alerts(page)).toHaveCount(1);
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => {
+      body += chunk;
     });
-  }
-
-  test('a false status reaches the success handler and the layer shows nothing', async ({
-    page,
-    backend,
-    app,
-  }) => {
-    // The harness sends to paths outside the protocol: the layer treats every path alike.
-    const anyPath = backend.anyPath();
-    anyPath.on('/a/zero', envelope(0, [], '没有更多'));
-    anyPath.on('/a/text-zero', envelope('0', null, '密码错误'));
-    anyPath.httpError('/a/later', 500);
-    await app.openHarness('request');
-    await page.evaluate(() =>
-      Promise.all([
-        window.requestHarness.send('/a/zero', {}),
-        window.requestHarness.send('/a/text-zero', {}),
-      ]),
-    );
-    expect(await successes(page)).toEqual(
-      expect.arrayContaining([envelope(0, [], '没有更多'), envelope('0', null, '密码错误')]),
-    );
-    // A failure sent afterwards brings the layer's alert: the only one shown.
-    await page.evaluate(() => window.requestHarness.send('/a/later', {}));
-    await expect(alerts(page)).toContainText(ALERT_TEXT);
-    await expect(alerts(page)).toHaveCount(1);
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      const path = url.pathname.replace(/^\/index\.php/, '');
+      seen.push({
+        method: req.method ?? '',
+        path,
+        query: url.search.slice(1),
+        body,
+        contentType: req.headers['content-type'],
+      });
+      (answers.get(path) ?? json({ status: 1, message: 'ok', data: null }))(req, res);
+    });
   });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  hoisted.base = `${origin}/index.php`;
+  layer = await import('./request');
 });
 
-test.describe('on the wire', () => {
-  const wire = (r: RecordedRequest) => ({ method: r.method, path: r.path, params: r.params });
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
 
-  test('GET and POST keep the parameter order; a list goes as repeated images_data[]', async ({
-    page,
-    backend,
-    app,
-  }) => {
-    await app.openHarness('request');
-    const images = ['data:image/png;base64,iVBORw0KGgo+/=', 'data:image/png;base64,R0lGOD=='];
-    await page.evaluate(
-      (imgs) =>
-        Promise.all([
-          window.requestHarness.send('/topic/get_topic_list', {
-            user_id: 57,
-            service_store_id: 3,
-            limit: 10,
-            offset: 0,
-          }),
-          window.requestHarness.send(
-            '/topic/post_topic_list',
-            [
-              ['user_id', 57],
-              ['service_store_id', 3],
-              ['content', '今天做了美甲 & 护理'],
-              ['images_data', imgs],
-            ],
-            { method: 'POST' },
-          ),
-        ]),
-      images,
-    );
-    expect(wire(backend.to('/topic/get_topic_list')[0])).toEqual({
-      method: 'GET',
-      path: '/topic/get_topic_list',
-      params: [
-        ['user_id', '57'],
-        ['service_store_id', '3'],
-        ['limit', '10'],
-        ['offset', '0'],
-      ],
-    });
-    expect(wire(backend.to('/topic/post_topic_list')[0])).toEqual({
-      method: 'POST',
-      path: '/topic/post_topic_list',
-      params: [
-        ['user_id', '57'],
-        ['service_store_id', '3'],
-        ['content', '今天做了美甲 & 护理'],
-        ['images_data[]', images[0]],
-        ['images_data[]', images[1]],
-      ],
-    });
-  });
+afterEach(() => {
+  seen.length = 0;
+  hoisted.log.length = 0;
+  answers.clear();
+  vi.restoreAllMocks();
+});
 
-  test('the trace shows marker, method and URL without query, marker; never a parameter', async ({
-    page,
-    app,
-  }) => {
-    const lines: string[] = [];
-    page.on('console', (msg) => {
-      if (msg.type() === 'debug' && !msg.text().startsWith('[vite]')) lines.push(msg.text());
+const pairs = (encoded: string) => [...new URLSearchParams(encoded)];
+
+describe('on the wire', () => {
+  it('sends GET parameters as a query in their given order, leaving absent ones out', async () => {
+    await anyRequest('/topic/get_topic_list', {
+      user_id: 57,
+      service_store_id: '3',
+      nickname: undefined,
+      avatar: null,
+      content: '美甲 & 护理=好',
+      limit: layer.PageLimit,
+      offset: 2 * layer.PageLimit,
     });
-    await app.openHarness('request');
-    await page.evaluate(() =>
-      window.requestHarness.send('/user/get_user_login', { phone: '13800138000', password: 'pass-word-99' }),
-    );
-    await page.evaluate(() =>
-      window.requestHarness.send('/topic/post_topic_list', { content: '秘密' }, { loading: true }),
-    );
-    await expect.poll(() => lines.length).toBeGreaterThanOrEqual(3);
-    expect(lines).toEqual([
-      '------beforeSend------',
-      'GET /index.php/user/get_user_login',
-      '------beforeSend------',
+    const [req] = seen;
+    expect(req.method).toBe('GET');
+    expect(req.path).toBe('/topic/get_topic_list');
+    expect(pairs(req.query)).toEqual([
+      ['user_id', '57'],
+      ['service_store_id', '3'],
+      ['content', '美甲 & 护理=好'],
+      ['limit', '10'],
+      ['offset', '20'],
     ]);
-    expect(lines.join('\n')).not.toMatch(/13800138000|pass-word-99|秘密|\?/);
+    expect(req.body).toBe('');
+  });
+
+  it('keeps the order of parameters given as pairs', async () => {
+    await anyRequest('/a/b', [
+      ['z', 1],
+      ['a', 2],
+      ['m', 3],
+    ]);
+    expect(pairs(seen[0].query).map(([k]) => k)).toEqual(['z', 'a', 'm']);
+  });
+
+  it('sends a POST as a URL-encoded form, a list as repeated name[] fields', async () => {
+    const images = ['data:image/png;base64,iVBOR+w0/KG==', 'data:image/png;base64,AAAA'];
+    await anyRequest(
+      '/topic/post_topic_list',
+      [
+        ['user_id', 57],
+        ['service_store_id', 3],
+        ['content', '第一条'],
+        ['images_data', images],
+      ],
+      undefined,
+      { method: 'POST' },
+    );
+    const [req] = seen;
+    expect(req.method).toBe('POST');
+    expect(req.query).toBe('');
+    expect(req.contentType).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(pairs(req.body)).toEqual([
+      ['user_id', '57'],
+      ['service_store_id', '3'],
+      ['content', '第一条'],
+      ['images_data[]', images[0]],
+      ['images_data[]', images[1]],
+    ]);
+  });
+
+  it('traces method and URL between marker lines, never a parameter', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await anyRequest('/user/get_user_login', { phone: '13800138000', password: 'secret99' });
+    await anyRequest('/user/put_user_details', { avatar: 'data:x' }, undefined, { method: 'POST' });
+    expect(debug.mock.calls).toEqual([
+      ['------beforeSend------'],
+      [`GET ${origin}/index.php/user/get_user_login`],
+      ['------beforeSend------'],
+      ['------beforeSend------'],
+      [`POST ${origin}/index.php/user/put_user_details`],
+      ['------beforeSend------'],
+    ]);
+    expect(JSON.stringify(debug.mock.calls)).not.toMatch(/13800138000|secret99|data:x/);
+  });
+
+  it('runs a replacement before-send hook instead of the trace', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await anyRequest('/topic/post_topic_list', { content: 'x' }, undefined, {
+      method: 'POST',
+      beforeSend: showLoading,
+    });
+    expect(debug).not.toHaveBeenCalled();
+    expect(hoisted.log).toEqual(['showLoading', 'hideLoading', 'endAllRefreshers']);
   });
 });
 
-test.describe('the end of any request', () => {
-  async function pull(page: Page, list: string): Promise<void> {
-    const box = (await page.locator(`#${list}`).boundingBox())!;
-    const x = box.x + box.width / 2;
-    await page.mouse.move(x, box.y + 10);
-    await page.mouse.down();
-    for (let dy = 10; dy <= 200; dy += 10) await page.mouse.move(x, box.y + 10 + dy);
-    await page.mouse.up();
-  }
-
-  test('ends every running pull-to-refresh, whichever list started it', async ({ page, backend, app }) => {
-    backend.delay('/topic/post_topic_praise', 300, envelope(1));
-    backend.hang('/topic/get_topic_list');
-    await app.openHarness('request');
-    await pull(page, 'list-a');
-    await pull(page, 'list-b');
-    await expect.poll(() => page.evaluate(() => window.requestHarness.refreshingCount())).toBe(2);
-
-    // The feed's own request hangs; an unrelated praise ends first and ends both refreshers.
-    await send(page, '/topic/get_topic_list', { offset: 0 });
-    await send(page, '/topic/post_topic_praise', { topic_id: 5 }, { noHandler: true });
-    await expect.poll(() => page.evaluate(() => window.requestHarness.refreshingCount())).toBe(0);
-  });
-
-  test('hides the loading indicator shown for publishing, also when another request ends it', async ({
-    page,
-    backend,
-    app,
-  }) => {
-    backend.hang('/topic/post_topic_list');
-    backend.delay('/topic/post_topic_praise', 300, envelope(1));
-    await app.openHarness('request');
-    await send(page, '/topic/post_topic_list', { content: 'x' }, { method: 'POST', loading: true });
-    await expect(page.locator('ion-loading')).toBeVisible();
-    await send(page, '/topic/post_topic_praise', { topic_id: 5 }, { noHandler: true });
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    expect(await page.evaluate(() => window.requestHarness.isLoadingShown())).toBe(false);
+describe('a request of the protocol map', () => {
+  it.each([
+    {
+      name: 'a record in another order goes in the order of the request',
+      send: () =>
+        layer.request('/user/post_user_account', {
+          invite_number: 58,
+          authcode: '123456',
+          password: 'secret99',
+          username: '13800138000',
+        }),
+      method: 'GET',
+      wire: ['username', 'password', 'authcode', 'invite_number'],
+    },
+    {
+      name: 'a record whose value is absent leaves that one out, the rest in order',
+      send: () =>
+        layer.request('/goods/get_goods_list', {
+          service_store_id: 3,
+          type_id: '1',
+          user_id: undefined,
+          order_by_type: 'DESC',
+          order_by_field: 'add_timestamp',
+          offset: 0,
+          limit: 10,
+        }),
+      method: 'GET',
+      wire: ['limit', 'offset', 'order_by_field', 'order_by_type', 'type_id', 'service_store_id'],
+    },
+    {
+      name: 'publishing a topic is a POST without being told',
+      send: () =>
+        layer.request('/topic/post_topic_list', [
+          ['content', '第一条'],
+          ['images_data', []],
+          ['user_id', 57],
+          ['service_store_id', 3],
+        ]),
+      method: 'POST',
+      wire: ['content', 'user_id', 'service_store_id'],
+    },
+    {
+      name: 'a profile field goes by its first method, GET',
+      send: () =>
+        layer.request('/user/put_user_details', [
+          ['user_id', 57],
+          ['nickname', '小美'],
+        ]),
+      method: 'GET',
+      wire: ['user_id', 'nickname'],
+    },
+    {
+      name: 'the avatar goes by the other one when told',
+      send: () =>
+        layer.request(
+          '/user/put_user_details',
+          [
+            ['user_id', 57],
+            ['avatar_data', 'data:image/png;base64,AAAA'],
+          ],
+          undefined,
+          { method: 'POST' },
+        ),
+      method: 'POST',
+      wire: ['user_id', 'avatar_data'],
+    },
+  ])('$name', async ({ send, method, wire }) => {
+    await send();
+    const [req] = seen;
+    expect(req.method).toBe(method);
+    expect(pairs(method === 'GET' ? req.query : req.body).map(([name]) => name)).toEqual(wire);
   });
 });
 
-/** What the compiler refuses of the scripted back end (never run; typecheck fails if it compiles). */
-void ((backend: Backend) => {
+describe('replies', () => {
+  it.each([
+    ['status 1', { status: 1, message: '成功', data: { id: 7 } }],
+    ['status 0', { status: 0, message: '没有更多', data: [] }],
+    ['status "0"', { status: '0', message: '', data: null }],
+    ['status false', { status: false, message: '密码错误' }],
+  ])('hands %s to the success handler and shows nothing', async (_name, envelope) => {
+    answers.set('/x/y', json(envelope));
+    const success = vi.fn(() => hoisted.log.push('success'));
+    await anyRequest('/x/y', {}, success);
+    expect(success).toHaveBeenCalledWith(envelope);
+    expect(hoisted.log).toEqual(['success', 'hideLoading', 'endAllRefreshers']);
+  });
+
+  it.each<[string, Answer]>([
+    ['HTTP 500 (with an envelope)', json({ status: 1 }, 500)],
+    ['HTTP 404', json('not found', 404)],
+    ['a body that is not JSON', json('<html><body>Fatal error</body></html>')],
+    ['an empty body', json('')],
+    ['a JSON array', json([{ status: 1 }])],
+    ['a JSON text', json('"ok"')],
+    ['a JSON number', json('1')],
+    ['JSON null', json('null')],
+    ['an object without status', json({ message: 'hi', data: [] })],
+    [
+      'a dropped connection',
+      (req) => {
+        req.socket.destroy();
+      },
+    ],
+  ])('fails once on %s: one alert, success handler not called', async (_name, answer) => {
+    answers.set('/x/y', answer);
+    const success = vi.fn();
+    await anyRequest('/x/y', { a: 1 }, success);
+    expect(success).not.toHaveBeenCalled();
+    expect(hoisted.log).toEqual([
+      'hideLoading',
+      'endAllRefreshers',
+      'alert:网络状态差, 请重试',
+      'hideLoading',
+      'endAllRefreshers',
+    ]);
+  });
+
+  it('fails on a back end that cannot be reached', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const settings = layer.Clone(layer.ServerRequestParameters);
+    settings.url = `http://127.0.0.1:${port}/index.php/x/y`;
+    const success = vi.fn();
+    settings.success = success;
+    await layer.sendRequest(settings);
+    expect(success).not.toHaveBeenCalled();
+    expect(hoisted.log.filter((e) => e.startsWith('alert:'))).toEqual(['alert:网络状态差, 请重试']);
+  });
+
+  it.each<[string, Answer]>([
+    ['never answers', () => {}],
+    [
+      'sends headers, then stalls',
+      (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"status":');
+      },
+    ],
+  ])('times out when the back end %s, and ignores what comes later', async (_name, stall) => {
+    let finish: () => void = () => {};
+    answers.set('/slow/x', (req, res) => {
+      stall(req, res);
+      finish = () => {
+        if (!res.writableEnded && !res.destroyed) res.end(res.headersSent ? '1}' : '{"status":1}');
+      };
+    });
+    const settings = layer.Clone(layer.ServerRequestParameters);
+    settings.url += '/slow/x';
+    settings.timeout = 150;
+    const success = vi.fn();
+    settings.success = success;
+    const started = Date.now();
+    await layer.sendRequest(settings);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    expect(hoisted.log.filter((e) => e.startsWith('alert:'))).toHaveLength(1);
+    finish();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(success).not.toHaveBeenCalled();
+    expect(hoisted.log.filter((e) => e.startsWith('alert:'))).toHaveLength(1);
+  });
+
+  it('still completes when the success handler throws, without an alert', async () => {
+    const errors: unknown[] = [];
+    const onError = (err: unknown) => errors.push(err);
+    process.on('uncaughtException', onError);
+    try {
+      await anyRequest('/x/y', {}, () => {
+        throw new Error('screen bug');
+      });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    } finally {
+      process.off('uncaughtException', onError);
+    }
+    expect(hoisted.log).toEqual(['hideLoading', 'endAllRefreshers']);
+    expect(errors).toHaveLength(1);
+  });
+});
+
+describe('isSuccess', () => {
+  it.each([
+    [true, true],
+    [1, true],
+    [2, true],
+    [-1, true],
+    ['1', true],
+    ['2', true],
+    [0, false],
+    ['0', false],
+    ['00', false],
+    [false, false],
+    [null, false],
+    [undefined, false],
+    ['', false],
+    ['ok', false],
+    ['true', false],
+    [' 1', false],
+    [Number.NaN, false],
+    [{}, false],
+  ])('%j is %s', (status, expected) => {
+    expect(isSuccess(status)).toBe(expected);
+  });
+});
+
+describe('Clone', () => {
+  it('copies records in depth, shares handlers and lists, leaves null fields out', () => {
+    const handler = () => {};
+    const list = [1, 2];
+    const source = { a: 1, b: 'x', c: { d: { e: true } }, f: handler, g: null, h: list };
+    const copy = layer.Clone(source);
+    expect(copy).toEqual({ a: 1, b: 'x', c: { d: { e: true } }, f: handler, h: list });
+    expect('g' in copy).toBe(false);
+    expect(copy.c).not.toBe(source.c);
+    expect(copy.c.d).not.toBe(source.c.d);
+    expect(copy.f).toBe(handler);
+    copy.c.d.e = false;
+    expect(source.c.d.e).toBe(true);
+  });
+
+  it('gives every copy of the defaults its own parameter record', () => {
+    const one = layer.Clone(layer.ServerRequestParameters);
+    const two = layer.Clone(layer.ServerRequestParameters);
+    one.data.user_id = 57;
+    expect(two.data).toEqual({});
+    expect(layer.ServerRequestParameters.data).toEqual({});
+    expect(one.success).toBe(layer.ServerRequestParameters.success);
+    expect(one).toMatchObject({ method: 'GET', timeout: 15000, dataType: 'json', async: true, cache: false });
+  });
+});
+
+describe('requestsSettled', () => {
+  const held = (path: string) => {
+    let release: () => void = () => {};
+    const answered = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    answers.set(path, (req, res) => {
+      void answered.then(() => json({ status: 1, message: '', data: null })(req, res));
+    });
+    return () => release();
+  };
+
+  it('resolves at once when nothing is on its way', async () => {
+    await expect(layer.requestsSettled()).resolves.toBeUndefined();
+  });
+
+  it('waits for every request on its way, answered or failed, its handlers run first', async () => {
+    const releaseA = held('/a');
+    answers.set('/b', (req) => req.socket.destroy());
+    const order: string[] = [];
+    const a = anyRequest('/a', {}, () => order.push('a handled'));
+    const b = anyRequest('/b', {}, () => order.push('b handled'));
+    let settled = false;
+    const quiet = layer.requestsSettled().then(() => {
+      settled = true;
+      order.push('settled');
+    });
+    await b;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(false);
+    releaseA();
+    await Promise.all([a, quiet]);
+    expect(order).toEqual(['a handled', 'settled']);
+    await expect(layer.requestsSettled()).resolves.toBeUndefined();
+  });
+
+  it('counts a request whose success handler throws as ended', async () => {
+    const thrown = new Promise<unknown>((resolve) => process.once('uncaughtException', resolve));
+    await anyRequest('/c', {}, () => {
+      throw new Error('screen fault');
+    });
+    await thrown;
+    let settled = false;
+    void layer.requestsSettled().then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    expect(settled).toBe(true);
+  });
+});
+
+describe('a reply saying that the member session has ended', () => {
+  const ENDED = { status: 0, message: '登录已失效, 请重新登录', data: null, session: 'ended' };
+
+  it('reaches no handler and signs the member it was sent for out once, however many replies say it', async () => {
+    const member = await import('./member');
+    member.storeMember('User_User_Id', 57);
+    const ended = vi.fn(() => member.clearMember());
+    layer.onSessionEnded(ended);
+    answers.set('/refused', json(ENDED));
+    answers.set('/public', json({ status: 1, message: '', data: { id: 57 }, session: 'ended' }));
+    answers.set('/plain', json({ status: 1, message: '', data: null, session: 'live' }));
+    const handled: string[] = [];
+    await Promise.all(
+      ['/refused', '/public', '/refused'].map((path) => anyRequest(path, {}, () => handled.push(path))),
+    );
+    expect(handled).toEqual([]);
+    expect(ended).toHaveBeenCalledTimes(1);
+    // Each ended as any request does, and none failed in the layer.
+    expect(hoisted.log.filter((line) => line.startsWith('alert'))).toEqual([]);
+    expect(hoisted.log.filter((line) => line === 'hideLoading')).toHaveLength(3);
+
+    // Nobody signed in: nothing more to end.
+    await anyRequest('/refused', {}, () => handled.push('/refused'));
+    expect(ended).toHaveBeenCalledTimes(1);
+    // A request sent before a sign-out and a new login does not end the new member's session.
+    member.storeMember('User_User_Id', 58);
+    let release = () => {};
+    answers.set('/slow', (_req, res) => {
+      release = () => json(ENDED)(_req, res);
+    });
+    const slow = anyRequest('/slow', {}, () => handled.push('/slow'));
+    await vi.waitFor(() => expect(seen.map((s) => s.path)).toContain('/slow'));
+    member.clearMember();
+    member.storeMember('User_User_Id', 59);
+    release();
+    await slow;
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(member.readMember('User_User_Id')).toBe(59);
+    // Any other value of the field is an ordinary reply.
+    await anyRequest('/plain', {}, () => handled.push('/plain'));
+    expect(handled).toEqual(['/plain']);
+    member.clearMember();
+  });
+
+  it("ends the back end's session with a bodiless POST beside the protocol, and fails silently", async () => {
+    layer.endBackEndSession();
+    await vi.waitFor(() =>
+      expect(seen.map((s) => [s.method, s.path, s.body])).toEqual([['POST', '/session/end', '']]),
+    );
+    // A back end that drops it (no such path, gone): nothing to see, no rejection left unhandled.
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    answers.set('/session/end', (_req, res) => res.destroy());
+    try {
+      expect(() => layer.endBackEndSession()).not.toThrow();
+      await vi.waitFor(() => expect(seen).toHaveLength(2));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(hoisted.log).toEqual([]);
+  });
+});
+
+/**
+ * What the compiler refuses of a request (never run; `npm run typecheck` fails when one of these
+ * compiles, that is when the protocol's types stop holding a call to the map).
+ */
+// biome-ignore format: each refused call stays on the line under its directive
+void ((send: Layer['request']) => {
   // @ts-expect-error a path the protocol does not have
-  backend.on('/goods/get_good_list', envelope(1));
-  // @ts-expect-error nor may a test wait for one
-  void backend.waitFor('/user/get_user_detail');
+  void send('/goods/get_good_list', []);
+  // @ts-expect-error a parameter the request does not have
+  void send('/user/get_user_details', [['member_id', 57]]);
+  // @ts-expect-error parameters out of wire order
+  void send('/goods/get_goods_details', [['user_id', 57], ['goods_id', 7]]);
+  // @ts-expect-error a parameter missing from a record
+  void send('/user/get_user_login', { username: '13800138000' });
+  // @ts-expect-error a record for a request of several forms, whose order it cannot tell
+  void send('/topic/get_topic_list', { user_id: 57, service_store_id: 3, user_others_id: 57 });
+  // @ts-expect-error a method the request is never sent with
+  void send('/user/get_user_details', [['user_id', 57]], undefined, { method: 'POST' });
+  // @ts-expect-error a field that the request's reply record does not have
+  void send('/goods/get_goods_details', [['goods_id', 7], ['user_id', 57]], (reply) => reply.data?.nickname);
 });
