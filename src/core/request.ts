@@ -218,7 +218,7 @@ function toRecord(pairs: readonly (readonly [string, ParamValue])[]): ParamRecor
 export function request<P extends RequestPath>(
   path: P,
   params: ParamsOf<P>,
-  success?: (envelope: ResponseEnvelope<ReplyOf<P>>) => void,
+  success?: (envelope: ResponseEnvelope<ReplyOf<P> | null>) => void,
   options: RequestOptions<MethodOf<P>> = {},
 ): Promise<void> {
   const settings: RequestSettings = Clone(ServerRequestParameters);
