@@ -606,7 +606,12 @@ async function feedFigure(browser: Browser, origin: string): Promise<FeedFigures
       return { first, last, appendMs, workMs, longTasks, memory: await memory() };
     };
     const early = await measured(1, 10);
-    await append(FEED_APPENDS - 20);
+    // The appends between the windows, in pieces, so that the run shows how far it has come.
+    for (let done = 10; done < FEED_APPENDS - 10; done += 50) {
+      await append(Math.min(50, FEED_APPENDS - 10 - done));
+      process.stderr.write(`feed: ${Math.min(done + 50, FEED_APPENDS - 10)}/${FEED_APPENDS} appends\r`);
+    }
+    process.stderr.write('\n');
     const late = await measured(FEED_APPENDS - 9, FEED_APPENDS);
     const cards = (await page.evaluate(
       `document.querySelectorAll('page-index-2 .topic-list .topic-card').length`,
