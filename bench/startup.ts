@@ -34,7 +34,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { requireChromium } from '../scripts/chromium';
 import { BLANK_PATH, serve } from './serve';
@@ -517,6 +517,14 @@ interface Memory {
   listeners: number;
 }
 
+async function pageMemory(cdp: CDPSession): Promise<Memory> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+}
+
 /** A window of consecutive appends. */
 interface FeedWindow {
   /** Appends of the window, numbered from 1 (the 1st append brings the feed's second page). */
@@ -535,16 +543,12 @@ interface FeedWindow {
 interface FeedFigures {
   early: FeedWindow;
   late: FeedWindow;
-  /** Before and after the topic detail pages opened and left. */
-  before: Memory;
-  after: Memory;
 }
 
 /**
- * Figures 4 and 5, in one fresh page: the feed's first show, then `FEED_APPENDS` appends of 10
- * cards each through the infinite-scroll event, measured over the first and the last 10 appends
- * (time of each, main-thread work, longest task, and the page's memory after each window), then
- * `DETAIL_VISITS` topic detail pages opened and left.
+ * Figure 4, in one fresh page: the feed's first show, then `FEED_APPENDS` appends of 10 cards each
+ * through the infinite-scroll event, measured over the first and the last 10 appends (time of
+ * each, main-thread work, longest task, and the page's memory after each window).
  */
 async function feedFigure(browser: Browser, origin: string): Promise<FeedFigures | string> {
   const { context, page } = await newPage(browser, MEMBER);
@@ -561,13 +565,7 @@ async function feedFigure(browser: Browser, origin: string): Promise<FeedFigures
     } catch {
       return 'the community feed shows no cards (page not built?)';
     }
-    const memory = async (): Promise<Memory> => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.send('HeapProfiler.collectGarbage');
-      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-      const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
-      return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
-    };
+    const memory = () => pageMemory(cdp);
     const taskSeconds = async () => {
       const { metrics } = (await cdp.send('Performance.getMetrics')) as {
         metrics: { name: string; value: number }[];
@@ -618,6 +616,48 @@ async function feedFigure(browser: Browser, origin: string): Promise<FeedFigures
     )) as number;
     if (cards !== (FEED_APPENDS + 1) * 10) throw new Error(`the feed holds ${cards} cards`);
 
+    return { early, late };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Before and after the topic detail pages opened and left. */
+interface DetailVisits {
+  before: Memory;
+  after: Memory;
+}
+
+/**
+ * Figure 5, in a page of its own whose feed holds its first 10 pages (what the visits leave
+ * behind does not depend on the feed's length, and every hide and show of a feed of thousands of
+ * cards would make the run long): `DETAIL_VISITS` topic detail pages opened from the feed and left.
+ */
+async function detailVisitsFigure(browser: Browser, origin: string): Promise<DetailVisits | string> {
+  const { context, page } = await newPage(browser, MEMBER);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, {
+      timeout: TIMEOUT,
+    });
+    await page.locator('#tab-button-view-2').click();
+    try {
+      await page.waitForSelector('page-index-2 .topic-card', { timeout: 10_000 });
+    } catch {
+      return 'the community feed shows no cards (page not built?)';
+    }
+    await page.evaluate(`(async () => {
+      const list = document.querySelector('page-index-2 .topic-list');
+      const scroll = document.querySelector('page-index-2 ion-infinite-scroll');
+      for (let i = 0; i < 9; i++) {
+        const before = list.lastElementChild;
+        scroll.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
+        await ${untilPainted(`list.lastElementChild !== before && list.lastElementChild.querySelectorAll('.topic-card').length === 10`)};
+        await new Promise((r) => setTimeout(r, 30));
+      }
+    })()`);
+    const memory = () => pageMemory(cdp);
     // One detail page first, so that its module and the toolkit's pieces are loaded before the
     // baseline: what stays afterwards is then what the visits left.
     const visitDetails = (n: number) =>
@@ -634,7 +674,7 @@ async function feedFigure(browser: Browser, origin: string): Promise<FeedFigures
     const before = await memory();
     await visitDetails(DETAIL_VISITS);
     const after = await memory();
-    return { early, late, before, after };
+    return { before, after };
   } finally {
     await context.close();
   }
@@ -697,20 +737,29 @@ function feedRows(feed: FeedFigures | string): Row[] {
       median: `${early.memory.listeners} / ${late.memory.listeners}`,
       ratio: x(late.memory.listeners, early.memory.listeners),
     },
+  ];
+}
+
+/** The rows of figure 5. */
+function visitRows(visits: DetailVisits | string): Row[] {
+  if (typeof visits === 'string')
+    return [{ figure: '5. topic-details visits', median: 'not measured', ratio: visits }];
+  const { before, after } = visits;
+  return [
     {
       figure: `5. JS heap after GC, before / after ${DETAIL_VISITS} topic-details opened and left`,
-      median: `${mb(feed.before.heap)} / ${mb(feed.after.heap)}`,
-      ratio: x(feed.after.heap, feed.before.heap),
+      median: `${mb(before.heap)} / ${mb(after.heap)}`,
+      ratio: x(after.heap, before.heap),
     },
     {
       figure: `5. DOM nodes, before / after ${DETAIL_VISITS} topic-details`,
-      median: `${feed.before.nodes} / ${feed.after.nodes}`,
-      ratio: x(feed.after.nodes, feed.before.nodes),
+      median: `${before.nodes} / ${after.nodes}`,
+      ratio: x(after.nodes, before.nodes),
     },
     {
       figure: '5. JS event listeners, before / after',
-      median: `${feed.before.listeners} / ${feed.after.listeners}`,
-      ratio: x(feed.after.listeners, feed.before.listeners),
+      median: `${before.listeners} / ${after.listeners}`,
+      ratio: x(after.listeners, before.listeners),
     },
   ];
 }
@@ -720,19 +769,20 @@ function feedRows(feed: FeedFigures | string): Row[] {
  * runs of the figures that decide (the machine may be shared: one run says little).
  */
 async function feedOnly(browser: Browser, origin: string): Promise<void> {
-  const runs: FeedFigures[] = [];
+  const runs: (FeedFigures & DetailVisits)[] = [];
+  const failed = (err: Error) => `failed: ${err.message.split('\n')[0]}`;
   for (let run = 0; run < FEED_RUNS; run++) {
-    const feed = await feedFigure(browser, origin).catch(
-      (err: Error) => `failed: ${err.message.split('\n')[0]}`,
-    );
+    const feed = await feedFigure(browser, origin).catch(failed);
+    const visits = await detailVisitsFigure(browser, origin).catch(failed);
     console.log(
       `\nrun ${run + 1}/${FEED_RUNS}\n\n| figure | median (min-max) | ratio |\n| --- | --- | --- |`,
     );
-    for (const r of feedRows(feed)) console.log(`| ${r.figure} | ${r.median} | ${r.ratio} |`);
-    if (typeof feed !== 'string') runs.push(feed);
+    for (const r of [...feedRows(feed), ...visitRows(visits)])
+      console.log(`| ${r.figure} | ${r.median} | ${r.ratio} |`);
+    if (typeof feed !== 'string' && typeof visits !== 'string') runs.push({ ...feed, ...visits });
   }
   if (runs.length === 0) return;
-  const figures: [string, (f: FeedFigures) => number, string][] = [
+  const figures: [string, (f: FeedFigures & DetailVisits) => number, string][] = [
     [
       'late / early append time (medians)',
       (f) => stat(f.late.appendMs).median / stat(f.early.appendMs).median,
@@ -799,6 +849,7 @@ async function main(): Promise<void> {
   let details: Awaited<ReturnType<typeof detailsRounds>>;
   let reference: Awaited<ReturnType<typeof referenceNavRounds>>;
   let feed: Awaited<ReturnType<typeof feedFigure>>;
+  let visits: Awaited<ReturnType<typeof detailVisitsFigure>>;
   try {
     const stored = await signIn(browser, trial.url);
     const pages: [keyof typeof CONDITIONS, string, StorageState | undefined][] = [
@@ -823,6 +874,9 @@ async function main(): Promise<void> {
       (err: Error) => `failed: ${err.message.split('\n')[0]}`,
     );
     feed = await feedFigure(browser, origin).catch((err: Error) => `failed: ${err.message.split('\n')[0]}`);
+    visits = await detailVisitsFigure(browser, origin).catch(
+      (err: Error) => `failed: ${err.message.split('\n')[0]}`,
+    );
   } finally {
     await browser.close();
     await close();
@@ -912,7 +966,7 @@ async function main(): Promise<void> {
       { figure: '3. back to the goods list', median: ms(b), ratio: `${x(b.median, refBack.median)} pop` },
     );
   }
-  rows.push(...feedRows(feed));
+  rows.push(...feedRows(feed), ...visitRows(visits));
   rows.push(
     {
       figure: "6. JS fetched before the app's own login screen (gzip; none before the first frame)",
@@ -987,6 +1041,7 @@ async function main(): Promise<void> {
             typeof details === 'string' ? details : { open: stat(details.open), back: stat(details.back) },
         },
         feed,
+        detailVisits: visits,
         bytes: {
           beforeLogin: { js: loginBytes.js, css: loginBytes.css },
           beforeHome: { js: homeBytes.js, css: homeBytes.css },
