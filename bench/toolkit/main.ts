@@ -83,6 +83,8 @@ Object.assign(window, {
   benchPop: () => navs[0].pop(),
 });
 
-void Promise.all(navs.map((nav, i) => nav.setRoot(emptyPage(LABELS[i]), null, { animated: false }))).then(() => {
-  document.documentElement.dataset.ready = '1';
-});
+void Promise.all(navs.map((nav, i) => nav.setRoot(emptyPage(LABELS[i]), null, { animated: false }))).then(
+  () => {
+    document.documentElement.dataset.ready = '1';
+  },
+);
