@@ -2,12 +2,13 @@
 import { html } from 'lit';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
+import type { IntegralGoodsRecord } from '../core/records';
 import { request } from '../core/request';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
-import { type IntegralGoodsRecord, integralGoodsCards } from '../shell/layouts';
+import { integralGoodsCards } from '../shell/layouts';
 import { AppPage } from '../shell/page';
-import { FirstAnswer } from '../shell/skeleton';
+import { RecordsController } from '../shell/records-controller';
 
 /** Asks for one exchange; the back end's answer, whatever the status, is said in an alert. */
 function exchange(record: IntegralGoodsRecord): void {
@@ -22,23 +23,15 @@ function exchange(record: IntegralGoodsRecord): void {
 }
 
 export default class IntegralGoodsListPage extends AppPage<'integral-goods-list'> {
-  static override properties = { goods: { state: true } };
-  declare private goods: readonly IntegralGoodsRecord[];
-  private readonly loading = new FirstAnswer(this);
-
-  constructor() {
-    super();
-    this.goods = [];
-  }
+  private readonly goods = new RecordsController<IntegralGoodsRecord>(this);
 
   override pageInit(): void {
-    this.loading.until(
+    void this.goods.load((take) =>
       request(
         '/integral/get_integral_goods_list',
         [['service_store_id', readMember('Service_Store_Id')]],
         (reply) => {
-          if (isSuccess(reply.status) && Array.isArray(reply.data))
-            this.goods = reply.data as IntegralGoodsRecord[];
+          if (isSuccess(reply.status) && Array.isArray(reply.data)) take(reply.data as IntegralGoodsRecord[]);
         },
       ),
     );
@@ -47,8 +40,8 @@ export default class IntegralGoodsListPage extends AppPage<'integral-goods-list'
   protected override render() {
     return html`${pageBar(this)}
       <ion-content class="integral-goods-content">
-        <div class="integral-goods-list">${integralGoodsCards(this.goods, exchange)}</div>
-        ${this.loading.skeleton('rows')}
+        <div class="integral-goods-list">${integralGoodsCards(this.goods.records, exchange)}</div>
+        ${this.goods.skeleton('rows')}
       </ion-content>`;
   }
 }

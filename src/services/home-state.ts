@@ -3,9 +3,9 @@
 // list is on its way while they are.
 import { readMember } from '../core/member';
 import { isRole, isSuccess } from '../core/numbers';
+import type { GoodsTopRecord } from '../core/records';
 import { request } from '../core/request';
 import { Store } from '../core/store';
-import type { GoodsTopRecord } from '../shell/layouts';
 
 // The tab's screen state lives for the run; the page renders it.
 export const home = new Store({
