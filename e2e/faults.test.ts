@@ -7,6 +7,7 @@
 
 import type { Locator, Page } from '@playwright/test';
 import { MEMBER_KEYS } from '../src/core/member';
+import type { RequestPath } from '../src/core/protocol';
 import type { PageName } from '../src/shell/page-names';
 import { everyPage, type FaultRequest, SNAPSHOT as SNAPSHOT_CONTEXT, toBottom } from './fixtures/pages';
 import { RECORD_PATHS } from './fixtures/record-paths';
@@ -370,7 +371,7 @@ test.describe('a storage that refuses to write', () => {
 // a true one keeps it. One row per kind of comment.
 interface CommentKind {
   name: string;
-  path: string;
+  path: RequestPath;
   /** Opens the page whose list shows the comment, with one comment there already. */
   open: (app: App, page: Page) => Promise<void>;
   /** Types and sends a comment. */

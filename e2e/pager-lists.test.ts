@@ -3,6 +3,7 @@
 // every list it applies to. What is particular to one list stays in its screen's tests.
 
 import type { Page } from '@playwright/test';
+import type { RequestPath } from '../src/core/protocol';
 import { MEMBER } from './helpers/app';
 import { type Backend, envelope, param, type RecordedRequest } from './helpers/backend';
 import { topics } from './helpers/community';
@@ -26,7 +27,7 @@ const NETWORK_ALERT = '网络状态差, 请重试';
 
 interface PagedListCase {
   name: string;
-  path: string;
+  path: RequestPath;
   /** The page element that holds the list. */
   tag: string;
   /** An item of the list, and the part of it that shows its record's number, as `text(n)`. */
