@@ -163,9 +163,11 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
     // end line come with the answer, so nothing that was on the screen moves as they take their
     // places. The picture's box has the shape of the store's pictures before the picture loads.
     const waiting = this.loading.waiting;
+    // An item without a picture has no box for one.
+    const picture = arrived ? shownText(d.image_url) : '';
     return html`${pageBar(this, { end: this.subject.render() })}
       <ion-content class="goods-details-content" @keydown=${(ev: KeyboardEvent) => this.onContentKey(ev)}>
-        ${arrived ? html`<img class="details-picture" src=${shownText(d.image_url)} alt="" />` : nothing}
+        ${picture ? html`<img class="details-picture" src=${picture} alt="" />` : nothing}
         ${this.loading.skeleton('goods-details')}
         <div class="details-head" ?hidden=${waiting}>
           <div class="details-title">${shownText(d?.title)}</div>
