@@ -2,7 +2,7 @@
 
 import type { Locator, Page } from '@playwright/test';
 import { MEMBER, openApp } from './helpers/app';
-import { Backend, envelope, param, type RecordedRequest } from './helpers/backend';
+import { Backend, envelope, param, type RecordedRequest, type ScriptedPath } from './helpers/backend';
 import { activeSlideOf } from './helpers/carousel';
 import { expect, test } from './helpers/fixtures';
 
@@ -46,7 +46,8 @@ function pagesOf(records: readonly unknown[]) {
   };
 }
 
-const offsets = (backend: Backend, path: string) => backend.to(path).map((r) => Number(param(r, 'offset')));
+const offsets = (backend: Backend, path: ScriptedPath) =>
+  backend.to(path).map((r) => Number(param(r, 'offset')));
 const tab = (page: Page) => page.locator('page-index-3');
 const rows = (page: Page) => tab(page).locator('.article-list .article-row');
 const slides = (page: Page) => tab(page).locator('.article-top-carousel .swiper-slide');

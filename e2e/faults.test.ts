@@ -7,6 +7,7 @@
 
 import type { Locator, Page } from '@playwright/test';
 import { MEMBER_KEYS } from '../src/core/member';
+import type { RequestPath } from '../src/core/protocol';
 import { RECORD_PATHS } from './fixtures/record-paths';
 import { MEMBER_RECORD, MEMBER as SAVED_MEMBER } from './helpers/app';
 import { type Answer, envelope, param, type RecordedRequest } from './helpers/backend';
@@ -157,7 +158,7 @@ interface Row {
   context?: unknown;
   /** What sends the request once the page is open; none: opening it does. */
   action?: { name: string; run: (page: Locator, app: App) => Promise<void> };
-  path: string;
+  path: RequestPath;
   /** No member is signed in (the login screen). */
   signedOut?: boolean;
   /** A true reply of this request stores its member record. */
@@ -779,7 +780,7 @@ test.describe('a storage that refuses to write', () => {
 // a true one keeps it. One row per kind of comment.
 interface CommentKind {
   name: string;
-  path: string;
+  path: RequestPath;
   /** Opens the page whose list shows the comment, with one comment there already. */
   open: (app: App, page: Page) => Promise<void>;
   /** Types and sends a comment. */

@@ -1,7 +1,7 @@
 // Fixtures and gestures for the browser tests of the store services: goods records, a goods
 // details record, and the scroll and pull gestures that drive a page's list pager.
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { Backend } from './backend';
+import type { Backend, ScriptedPath } from './backend';
 
 export const GOODS_LIST = '/goods/get_goods_list';
 export const GOODS_DETAILS = '/goods/get_goods_details';
@@ -137,7 +137,7 @@ export function endLineState(line: Locator): Promise<string> {
 }
 
 /** Waits until `count` requests to `path` have been recorded, and gives their offsets. */
-export async function offsetsSent(backend: Backend, path: string, count: number): Promise<string[]> {
+export async function offsetsSent(backend: Backend, path: ScriptedPath, count: number): Promise<string[]> {
   await expect.poll(() => backend.to(path).length).toBe(count);
   return backend.to(path).map((r) => r.params.find(([k]) => k === 'offset')?.[1] ?? '');
 }
