@@ -9,6 +9,7 @@ import { envelope } from './helpers/backend';
 import { dismissAlert, LIST, openFeed, topics } from './helpers/community';
 import { expect, test } from './helpers/fixtures';
 import { GOODS_LIST, goods } from './helpers/services';
+import { pageNow, recordShifts, shiftsSince } from './helpers/shifts';
 
 interface Row {
   name: string;
@@ -86,35 +87,6 @@ const ROWS: Row[] = [
   },
 ];
 
-/** Records every layout shift of the page from its start. */
-async function recordShifts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { shifts: { at: number; value: number; nodes: string[] }[] };
-    w.shifts = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as (PerformanceEntry & {
-        value: number;
-        sources?: { node?: Node | null }[];
-      })[]) {
-        w.shifts.push({
-          at: e.startTime,
-          value: e.value,
-          nodes: (e.sources ?? []).map((s) => (s.node as Element | null)?.className ?? '?'),
-        });
-      }
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
-}
-
-/** The layout shifts after `since` (a page time), once two more frames have been drawn. */
-function shiftsSince(page: Page, since: number) {
-  return page.evaluate(async (t) => {
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const w = window as unknown as { shifts: { at: number; value: number; nodes: string[] }[] };
-    return w.shifts.filter((s) => s.at >= t);
-  }, since);
-}
-
 for (const row of ROWS) {
   test.describe(row.name, () => {
     test('shows its skeleton until the first answer, then the items in its place without a shift', async ({
@@ -133,7 +105,7 @@ for (const row of ROWS) {
       if (row.paged) await expect(page.locator(`${row.host} .list-end-loading`)).toHaveText(LOADING_TEXT);
       await page.screenshot({ path: `test-results/skeleton-${row.host}.png` });
 
-      const since = await page.evaluate(() => performance.now());
+      const since = await pageNow(page);
       await expect.poll(() => backend.release(row.path, envelope(1, row.records))).toBe(1);
       await expect(page.locator(`${row.host} ${row.item}`).first()).toBeVisible();
       await expect(page.locator(`${row.host} .skeleton`)).toHaveCount(0);

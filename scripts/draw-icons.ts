@@ -7,12 +7,14 @@
 //
 // Each SVG is drawn at the file's pixel size (icons at twice their CSS size, for 2x screens) by
 // Chromium: `.png` files keep a transparent background, `.jpg` files are drawn on their own
-// background. Style: rounded line icons, 2 px strokes on a 24 px grid; #FE6672 for filled and
+// background. The home tab's category tiles are drawn at twice the width they take on a phone
+// (half the row, about 180 px) and written as palette PNGs with sharp. Style: rounded line icons, 2 px strokes on a 24 px grid; #FE6672 for filled and
 // active states, #888 for plain ones; warm pastels for pictures.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import sharp from 'sharp';
 import { requireChromium } from './chromium';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'img');
@@ -31,6 +33,8 @@ interface Asset {
   w: number;
   h: number;
   svg: string;
+  /** Written as a palette PNG (256 colours at most, with alpha): a pastel picture keeps its look at a fraction of the bytes. */
+  palette?: true;
 }
 
 /** An SVG document of the output size over the given view box. */
@@ -409,6 +413,7 @@ const pictures: Asset[] = [
   },
   {
     file: 'mr.png',
+    palette: true,
     w: 360,
     h: 380,
     svg: tile(
@@ -430,6 +435,7 @@ const pictures: Asset[] = [
   },
   {
     file: 'mt.png',
+    palette: true,
     w: 360,
     h: 187,
     svg: tile(
@@ -448,6 +454,7 @@ const pictures: Asset[] = [
   },
   {
     file: 'qt.png',
+    palette: true,
     w: 360,
     h: 187,
     svg: tile(
@@ -563,6 +570,13 @@ const appIcons: Asset[] = [
 
 const assets: Asset[] = [...icons, ...pictures, ...appIcons];
 
+/** A PNG re-encoded with a palette of the picture's own colours (dithered, alpha kept). */
+function toPalette(png: Buffer): Promise<Buffer> {
+  return sharp(png)
+    .png({ palette: true, colours: 256, quality: 90, dither: 1, effort: 10, compressionLevel: 9 })
+    .toBuffer();
+}
+
 function page(body: string, background = 'transparent'): string {
   return `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;padding:0;background:${background}}svg,img{display:block}</style></head><body>${body}</body></html>`;
 }
@@ -587,7 +601,7 @@ async function main(): Promise<void> {
         omitBackground: !jpeg,
         clip: { x: 0, y: 0, width: a.w, height: a.h },
       });
-      writeFileSync(join(OUT, a.file), bytes);
+      writeFileSync(join(OUT, a.file), a.palette ? await toPalette(bytes) : bytes);
       console.log(`${a.file} ${a.w}x${a.h}`);
     }
     if (sheetFile) {

@@ -147,11 +147,17 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
   protected override render() {
     const d = this.details;
     const arrived = d !== null;
+    // Until the details have answered, the skeleton stands alone: the head, the sections and the
+    // end line come with the answer, so nothing that was on the screen moves as they take their
+    // places. The picture's box has the shape of the store's pictures before the picture loads.
+    const waiting = this.loading.waiting;
+    // An item without a picture has no box for one.
+    const picture = arrived ? shownText(d.image_url) : '';
     return html`${pageBar(this, { end: this.subject.render() })}
       <ion-content class="goods-details-content" @keydown=${(ev: KeyboardEvent) => this.onContentKey(ev)}>
-        ${arrived ? html`<img class="details-picture" src=${shownText(d.image_url)} alt="" />` : nothing}
+        ${picture ? html`<img class="details-picture" src=${picture} alt="" />` : nothing}
         ${this.loading.skeleton('goods-details')}
-        <div class="details-head" ?hidden=${this.loading.waiting}>
+        <div class="details-head" ?hidden=${waiting}>
           <div class="details-title">${shownText(d?.title)}</div>
           <div class="details-prices">
             <span class="details-present-price">￥${arrived ? shownText(d.present_price) : '0'}</span>
@@ -165,30 +171,32 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
             >
           </div>
         </div>
-        <section class="details-section">
-          <h3 class="details-section-title">项目介绍</h3>
-          <div class="details-profile">${shownText(d?.item_profile)}</div>
-        </section>
-        <section class="details-section">
-          <h3 class="details-section-title">服务步骤</h3>
-          <div class="details-steps">${this.renderSteps()}</div>
-        </section>
-        <section class="details-section">
-          <h3 class="details-section-title">项目说明</h3>
-          <div class="details-warning">${shownText(d?.item_warning)}</div>
-        </section>
-        <section class="details-section details-comments">
-          <h3 class="details-section-title">热门评论</h3>
-          <div class="comment-field-row">
-            <img class="comment-field-avatar" src=${this.ownAvatar} alt="" />
-            <input class="comment-field" type="text" name=${COMMENT_FIELD} placeholder="我要评论..." enterkeyhint="send"
-              ${this.drafts.field(COMMENT_FIELD, this.context)} />
-            <img class="comment-send" src=${ICON.send} alt="发送" role="button" tabindex="0"
-              @click=${() => this.postGoodsComment()} />
-          </div>
-          <div class="comment-list">${this.comments.pages((records) => layouts['goods-comment-template'](records))}</div>
-        </section>
-        ${this.comments.endLine()} ${this.comments.infiniteScroll(true, arrived)}
+        <div class="details-body" ?hidden=${waiting}>
+          <section class="details-section">
+            <h3 class="details-section-title">项目介绍</h3>
+            <div class="details-profile">${shownText(d?.item_profile)}</div>
+          </section>
+          <section class="details-section">
+            <h3 class="details-section-title">服务步骤</h3>
+            <div class="details-steps">${this.renderSteps()}</div>
+          </section>
+          <section class="details-section">
+            <h3 class="details-section-title">项目说明</h3>
+            <div class="details-warning">${shownText(d?.item_warning)}</div>
+          </section>
+          <section class="details-section details-comments">
+            <h3 class="details-section-title">热门评论</h3>
+            <div class="comment-field-row">
+              <img class="comment-field-avatar" src=${this.ownAvatar} alt="" />
+              <input class="comment-field" type="text" name=${COMMENT_FIELD} placeholder="我要评论..." enterkeyhint="send"
+                ${this.drafts.field(COMMENT_FIELD, this.context)} />
+              <img class="comment-send" src=${ICON.send} alt="发送" role="button" tabindex="0"
+                @click=${() => this.postGoodsComment()} />
+            </div>
+            <div class="comment-list">${this.comments.pages((records) => layouts['goods-comment-template'](records))}</div>
+          </section>
+        </div>
+        ${this.comments.endLine(!waiting)} ${this.comments.infiniteScroll(true, arrived)}
       </ion-content>
       <div class="reservation-bar" role="button" tabindex="0" aria-disabled=${arrived ? 'false' : 'true'}
         @click=${() => this.reserve()}>

@@ -13,10 +13,16 @@ export const home = new Store({
   /** null until a top list arrives: the carousel then shows its placeholder slide. */
   slides: null as readonly GoodsTopRecord[] | null,
   vipShown: false,
+  /**
+   * Whether a member has been signed in during this run. The tab is built under the login screen
+   * too: its category tiles fetch their pictures only from the first refresh on.
+   */
+  memberSeen: false,
 });
 
 /** The home-tab refresh: title, VIP entry and top goods, from the saved member data. */
 export function index1ViewAction(): void {
+  if (!home.value.memberSeen) home.set({ memberSeen: true });
   setHomeTitleFromStore();
   // Once shown, the entry stays shown for the run.
   if (!isRole(readMember('User_Role_Id'), 1)) home.set({ vipShown: true });

@@ -1,5 +1,5 @@
 // The home tab: store title, the top-goods carousel, the three category tiles and the VIP entry.
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { pageBar, storePhoneButton } from '../shell/bar';
 import { CarouselController } from '../shell/carousel-controller';
 import { on } from '../shell/hooks';
@@ -31,7 +31,9 @@ export default class Index1Page extends AppPage<'index-1'> {
   }
 
   protected override render() {
-    const { title, slides, vipShown } = this.state.value;
+    const { title, slides, vipShown, memberSeen } = this.state.value;
+    // Without a member the tiles keep their boxes (their sizes are given) but not their pictures.
+    const tile = (file: string) => (memberSeen ? file : nothing);
     const slideItems =
       slides === null
         ? html`<div class="swiper-slide"><img class="slide-img" src="img/1.jpg" alt="" /></div>`
@@ -44,14 +46,14 @@ export default class Index1Page extends AppPage<'index-1'> {
         </div>
         <div class="category-tiles">
           <a class="tile tile-left" ${pageLink('goods-list', '1')} role="link" tabindex="0">
-            <img src="img/mr.png" width="360" height="380" alt="美容" />
+            <img src=${tile('img/mr.png')} width="360" height="380" alt="美容" />
           </a>
           <div class="tile-right">
             <a class="tile" ${pageLink('goods-list', '2')} role="link" tabindex="0">
-              <img src="img/mt.png" width="360" height="187" alt="美体" />
+              <img src=${tile('img/mt.png')} width="360" height="187" alt="美体" />
             </a>
             <a class="tile" ${pageLink('goods-list', '3')} role="link" tabindex="0">
-              <img src="img/qt.png" width="360" height="187" alt="其他" />
+              <img src=${tile('img/qt.png')} width="360" height="187" alt="其他" />
             </a>
           </div>
         </div>
