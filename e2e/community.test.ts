@@ -8,6 +8,7 @@ import { expect, test } from './helpers/fixtures';
 
 const FEED = 'page-index-2';
 const content = (page: Page) => page.locator(`${FEED} ion-content`);
+const pageBlocks = (page: Page) => page.locator(`${FEED} .topic-list > .record-page`);
 
 async function feedWith(page: Page, records: unknown[]): Promise<Backend> {
   const backend = await Backend.attach(page);
@@ -71,13 +72,18 @@ test.describe('feed', () => {
     await openApp(page, { member: MEMBER });
     await openFeed(page);
     await expect(page.locator(`${FEED} .topic-card`)).toHaveCount(10);
-    for (const [offset, count] of [
-      [10, 20],
-      [20, 25],
+    // Each page is a block of its own under the ones before (a block far off screen keeps its
+    // place but not its cards: e2e/list-window.test.ts); the last one holds the page's cards.
+    for (const [offset, blocks, cards, last] of [
+      [10, 2, 10, 20],
+      [20, 3, 5, 25],
     ]) {
       const req = await nextRequest(backend, LIST, () => scrollToEnd(page));
       expect(param(req, 'offset')).toBe(String(offset));
-      await expect(page.locator(`${FEED} .topic-card`)).toHaveCount(count);
+      await expect(pageBlocks(page)).toHaveCount(blocks);
+      const added = pageBlocks(page).last().locator('.topic-card');
+      await expect(added).toHaveCount(cards);
+      await expect(added.last()).toHaveAttribute('data-topic-id', String(last));
     }
     const end = await nextRequest(backend, LIST, () => scrollToEnd(page));
     expect(param(end, 'offset')).toBe('30');
@@ -86,8 +92,14 @@ test.describe('feed', () => {
     // One more page after the end brings topics: appended, the end state kept.
     const more = await nextRequest(backend, LIST, () => scrollToEnd(page));
     expect(param(more, 'offset')).toBe('40');
-    await expect(page.locator(`${FEED} .topic-card`)).toHaveCount(35);
+    await expect(pageBlocks(page)).toHaveCount(4);
+    await expect(pageBlocks(page).last().locator('.topic-card')).toHaveCount(10);
+    await expect(card(page, FEED, 50)).toBeVisible();
     await expect(page.locator(`${FEED} .list-end-done`)).toBeVisible();
+    // Back at the top, the first page is drawn again as it was.
+    await content(page).evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+    await expect(pageBlocks(page).first().locator('.topic-card')).toHaveCount(10);
+    await expect(card(page, FEED, 1)).toBeVisible();
 
     const refresh = await nextRequest(backend, LIST, () => pullToRefresh(page));
     expect(param(refresh, 'offset')).toBe('0');
