@@ -1,6 +1,7 @@
 // Which blocks of a scrolled page are near its screen. A block is near while it lies within a few
 // screen heights above or below the visible part of its page's content; the watch reports each
-// change, with the block's height at that moment. A block that has no box (its page or tab is not
+// change, with the block's height at that moment. A block is reported far only once it has been
+// near and moved away (the member has passed it); a block that has no box (its page or tab is not
 // shown, or it lays its children out in its parent's place) is never reported far, nor is one that
 // holds the field the member is typing into.
 
@@ -20,6 +21,9 @@ function typingIn(block: Element): boolean {
 
 export function watchNear(report: (block: Element, near: boolean, height: number) => void): NearWatch {
   let observer: IntersectionObserver | null = null;
+  // Blocks that have been near: only they are reported far when they move away. A block drawn
+  // out of sight (a page that came while the member was elsewhere) waits until they reach it.
+  const seen = new WeakSet<Element>();
   let finding = false;
   const waiting = new Set<Element>();
   const start = (scroller: Element | null) => {
@@ -27,8 +31,12 @@ export function watchNear(report: (block: Element, near: boolean, height: number
       (entries) => {
         for (const e of entries) {
           const height = e.boundingClientRect.height;
-          if (e.isIntersecting) report(e.target, true, height);
-          else if (height > 0 && !typingIn(e.target)) report(e.target, false, height);
+          if (e.isIntersecting) {
+            seen.add(e.target);
+            report(e.target, true, height);
+          } else if (seen.has(e.target) && height > 0 && !typingIn(e.target)) {
+            report(e.target, false, height);
+          }
         }
       },
       // The margin is a share of the root's own height.
