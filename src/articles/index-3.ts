@@ -2,15 +2,14 @@
 // Both load the first time the tab is shown; the list is pulled to refresh and grows on scroll,
 // the carousel is loaded once per run. The tab's state lasts the run: a sign-out and a login as
 // a member of another store leave it as it is until the member pulls to refresh.
-import { html, type PropertyValues } from 'lit';
+import { html } from 'lit';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import { type LoadMode, PagedList } from '../core/pager';
 import { request } from '../core/request';
 import { Store } from '../core/store';
-import { createCarousel } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
-import { registerCarousel } from '../shell/frame';
+import { CarouselController } from '../shell/carousel-controller';
 import { type ArticleRecord, type ArticleTopRecord, layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
 import { PagerController } from '../shell/pager-controller';
@@ -63,26 +62,10 @@ function firstShow(): void {
 export default class Index3Page extends AppPage<'index-3'> {
   private readonly pager = new PagerController(this, articleList);
   private readonly top = new StoreController(this, topArticles);
-  private carousel: ReturnType<typeof createCarousel> | null = null;
-  private shownSlides: readonly ArticleTopRecord[] | null = null;
+  private readonly carousel = new CarouselController(this, 'view-3', () => this.top.value.slides);
 
   override tabShown(): void {
     firstShow();
-  }
-
-  protected override firstUpdated(_changed: PropertyValues): void {
-    const el = this.querySelector<HTMLElement>('.article-top-carousel');
-    if (!el) return;
-    this.carousel = createCarousel(el, 2500, 30);
-    registerCarousel('view-3', this.carousel);
-  }
-
-  protected override updated(): void {
-    // New slides: the carousel measures them again and redraws its dots.
-    if (this.top.value.slides !== this.shownSlides) {
-      this.shownSlides = this.top.value.slides;
-      this.carousel?.update();
-    }
   }
 
   protected override render() {
@@ -97,7 +80,7 @@ export default class Index3Page extends AppPage<'index-3'> {
     return html`${pageBar(this)}
       <ion-content class="articles-content">
         ${this.pager.refresher()}
-        <div class="swiper article-top-carousel">
+        <div class="swiper article-top-carousel" ${this.carousel.element}>
           <div class="swiper-wrapper">${slideItems}</div>
           <div class="swiper-pagination" ?hidden=${slides?.length === 0}></div>
         </div>

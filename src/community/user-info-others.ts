@@ -71,7 +71,7 @@ export default class UserInfoOthersPage extends AppPage<'user-info-others'> {
         </div>
         <img class="profile-list-heading" src="img/td.jpg" alt="" />
         <div class="topic-list">
-          ${this.topics.cards.render(this.topics.records)}${this.topics.loading.skeleton('topic-cards')}
+          ${this.topics.render()}
         </div>
       </ion-content>`;
   }

@@ -21,7 +21,7 @@ export default class UserTopicReleasePage extends AppPage<'user-topic-release'> 
     return html`${pageBar(this)}
       <ion-content class="own-topics-content">
         <div class="topic-list">
-          ${this.topics.cards.render(this.topics.records)}${this.topics.loading.skeleton('topic-cards')}
+          ${this.topics.render()}
         </div>
       </ion-content>`;
   }

@@ -7,7 +7,7 @@ import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
 import { type IntegralGoodsRecord, integralGoodsCards } from '../shell/layouts';
 import { AppPage } from '../shell/page';
-import { FirstAnswer } from '../shell/skeleton';
+import { RecordsController } from '../shell/records-controller';
 
 /** Asks for one exchange; the back end's answer, whatever the status, is said in an alert. */
 function exchange(record: IntegralGoodsRecord): void {
@@ -22,23 +22,15 @@ function exchange(record: IntegralGoodsRecord): void {
 }
 
 export default class IntegralGoodsListPage extends AppPage<'integral-goods-list'> {
-  static override properties = { goods: { state: true } };
-  declare private goods: readonly IntegralGoodsRecord[];
-  private readonly loading = new FirstAnswer(this);
-
-  constructor() {
-    super();
-    this.goods = [];
-  }
+  private readonly goods = new RecordsController<IntegralGoodsRecord>(this);
 
   override pageInit(): void {
-    this.loading.until(
+    void this.goods.load((take) =>
       request(
         '/integral/get_integral_goods_list',
         [['service_store_id', readMember('Service_Store_Id')]],
         (reply) => {
-          if (isSuccess(reply.status) && Array.isArray(reply.data))
-            this.goods = reply.data as IntegralGoodsRecord[];
+          if (isSuccess(reply.status) && Array.isArray(reply.data)) take(reply.data as IntegralGoodsRecord[]);
         },
       ),
     );
@@ -47,8 +39,8 @@ export default class IntegralGoodsListPage extends AppPage<'integral-goods-list'
   protected override render() {
     return html`${pageBar(this)}
       <ion-content class="integral-goods-content">
-        <div class="integral-goods-list">${integralGoodsCards(this.goods, exchange)}</div>
-        ${this.loading.skeleton('rows')}
+        <div class="integral-goods-list">${integralGoodsCards(this.goods.records, exchange)}</div>
+        ${this.goods.skeleton('rows')}
       </ion-content>`;
   }
 }

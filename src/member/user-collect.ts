@@ -9,7 +9,7 @@ import { request } from '../core/request';
 import { pageBar } from '../shell/bar';
 import { type ArticleRecord, type GoodsRecord, layouts, type TopicRecord } from '../shell/layouts';
 import { AppPage } from '../shell/page';
-import { FirstAnswer } from '../shell/skeleton';
+import { RecordsController } from '../shell/records-controller';
 
 export type CollectTab = 'goods' | 'topics' | 'info';
 
@@ -24,49 +24,34 @@ function records<R>(data: unknown): R[] {
 }
 
 export default class UserCollectPage extends AppPage<'user-collect'> {
-  static override properties = {
-    tab: { state: true },
-    goods: { state: true },
-    topics: { state: true },
-    articles: { state: true },
-  };
+  static override properties = { tab: { state: true } };
 
   declare private tab: CollectTab;
-  declare private goods: readonly GoodsRecord[];
-  declare private topics: readonly TopicRecord[];
-  declare private articles: readonly ArticleRecord[];
-  /** Set when the tab's request is sent, not when it succeeds: a failed load is not retried here. */
-  private topicsLoaded = false;
-  private infoLoaded = false;
-  /** Each tab's skeleton, until its request has ended. */
-  private readonly loading = {
-    goods: new FirstAnswer(this),
-    topics: new FirstAnswer(this),
-    info: new FirstAnswer(this),
-  } as const;
+  /**
+   * Each tab's list, loaded the first time the tab is shown. A list counts as loaded once its
+   * request is sent, not when it succeeds: a failed load is not retried here.
+   */
+  private readonly goods = new RecordsController<GoodsRecord>(this);
+  private readonly topics = new RecordsController<TopicRecord>(this);
+  private readonly articles = new RecordsController<ArticleRecord>(this);
   /**
    * The topics tab's cards: comment by the send icon only (not the Enter key), praise, deletion,
    * the picture viewer, details and the poster's profile opened in the member tab.
    */
   private readonly cards = new TopicCards(this, {
     host: 'favourites',
-    update: (change) => {
-      this.topics = this.topics.flatMap((r) => change(r) ?? []);
-    },
+    update: (change) => this.topics.update(change),
   });
 
   constructor() {
     super();
     this.tab = 'goods';
-    this.goods = [];
-    this.topics = [];
-    this.articles = [];
   }
 
   override pageInit(): void {
-    this.loading.goods.until(
+    void this.goods.load((take) =>
       request('/goods/get_goods_star_list', this.member(), (reply) => {
-        if (isSuccess(reply.status)) this.goods = records<GoodsRecord>(reply.data);
+        if (isSuccess(reply.status)) take(records<GoodsRecord>(reply.data));
       }),
     );
   }
@@ -79,18 +64,16 @@ export default class UserCollectPage extends AppPage<'user-collect'> {
     const tab = TABS.find((t) => t.tab === ev.detail.value)?.tab;
     if (!tab) return;
     this.tab = tab;
-    if (tab === 'topics' && !this.topicsLoaded) {
-      this.topicsLoaded = true;
-      this.loading.topics.until(
+    if (tab === 'topics') {
+      void this.topics.load((take) =>
         request('/topic/get_topic_star_list', this.member(), (reply) => {
-          if (isSuccess(reply.status)) this.topics = records<TopicRecord>(reply.data);
+          if (isSuccess(reply.status)) take(records<TopicRecord>(reply.data));
         }),
       );
-    } else if (tab === 'info' && !this.infoLoaded) {
-      this.infoLoaded = true;
-      this.loading.info.until(
+    } else if (tab === 'info') {
+      void this.articles.load((take) =>
         request('/article/get_article_star_list', this.member(), (reply) => {
-          if (isSuccess(reply.status)) this.articles = records<ArticleRecord>(reply.data);
+          if (isSuccess(reply.status)) take(records<ArticleRecord>(reply.data));
         }),
       );
     }
@@ -108,13 +91,13 @@ export default class UserCollectPage extends AppPage<'user-collect'> {
           )}
         </ion-segment>
         <div class="collect-panel collect-goods goods-cells" ?hidden=${this.tab !== 'goods'}>
-          ${layouts['goods-list-template'](this.goods)}${this.loading.goods.skeleton('goods-grid')}
+          ${layouts['goods-list-template'](this.goods.records)}${this.goods.skeleton('goods-grid')}
         </div>
         <div class="collect-panel collect-topics" ?hidden=${this.tab !== 'topics'}>
-          <div class="topic-list">${this.cards.render(this.topics)}${this.loading.topics.skeleton('topic-cards')}</div>
+          <div class="topic-list">${this.cards.render(this.topics.records)}${this.topics.skeleton('topic-cards')}</div>
         </div>
         <div class="collect-panel collect-info" ?hidden=${this.tab !== 'info'}>
-          ${layouts['article-list-template'](this.articles)}${this.loading.info.skeleton('article-rows')}
+          ${layouts['article-list-template'](this.articles.records)}${this.articles.skeleton('article-rows')}
         </div>
       </ion-content>`;
   }

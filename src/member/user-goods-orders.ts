@@ -8,7 +8,7 @@ import { shownText } from '../core/text';
 import { pageBar } from '../shell/bar';
 import { type GoodsOrderRecord, goodsOrderRows } from '../shell/layouts';
 import { AppPage } from '../shell/page';
-import { FirstAnswer } from '../shell/skeleton';
+import { RecordsController } from '../shell/records-controller';
 import { addToCalendar, preloadCalendar } from '../shell/visits';
 import { orderRows } from './goods-orders';
 
@@ -21,23 +21,15 @@ function titleOf(r: GoodsOrderRecord): string {
 }
 
 export default class UserGoodsOrdersPage extends AppPage<'user-goods-orders'> {
-  static override properties = { orders: { state: true } };
-
-  declare private orders: readonly GoodsOrderRecord[];
-  private readonly loading = new FirstAnswer(this);
-
-  constructor() {
-    super();
-    this.orders = [];
-  }
+  private readonly orders = new RecordsController<GoodsOrderRecord>(this);
 
   override pageInit(): void {
-    this.loading.until(
+    void this.orders.load((take) =>
       request('/goods/get_goods_orders', [['user_id', readMember('User_User_Id')]], (reply) => {
         // A false status leaves the page empty, without a word.
         if (!isSuccess(reply.status)) return;
-        this.orders = orderRows(reply.data);
-        if (this.orders.length > 0) preloadCalendar();
+        take(orderRows(reply.data));
+        if (this.orders.records.length > 0) preloadCalendar();
       }),
     );
   }
@@ -55,8 +47,8 @@ export default class UserGoodsOrdersPage extends AppPage<'user-goods-orders'> {
   protected override render() {
     return html`${pageBar(this)}
       <ion-content class="goods-orders-content">
-        <div class="goods-orders-list">${goodsOrderRows(this.orders, this.addRow)}</div>
-        ${this.loading.skeleton('rows')}
+        <div class="goods-orders-list">${goodsOrderRows(this.orders.records, this.addRow)}</div>
+        ${this.orders.skeleton('rows')}
       </ion-content>`;
   }
 }

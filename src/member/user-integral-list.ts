@@ -6,23 +6,15 @@ import { request } from '../core/request';
 import { pageBar } from '../shell/bar';
 import { type IntegralHistoryRecord, layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
-import { FirstAnswer } from '../shell/skeleton';
+import { RecordsController } from '../shell/records-controller';
 
 export default class UserIntegralListPage extends AppPage<'user-integral-list'> {
-  static override properties = { bookings: { state: true } };
-  declare private bookings: readonly IntegralHistoryRecord[];
-  private readonly loading = new FirstAnswer(this);
-
-  constructor() {
-    super();
-    this.bookings = [];
-  }
+  private readonly bookings = new RecordsController<IntegralHistoryRecord>(this);
 
   override pageInit(): void {
-    this.loading.until(
+    void this.bookings.load((take) =>
       request('/integral/get_integral_for_user_list', [['user_id', readMember('User_User_Id')]], (reply) => {
-        if (isSuccess(reply.status) && Array.isArray(reply.data))
-          this.bookings = reply.data as IntegralHistoryRecord[];
+        if (isSuccess(reply.status) && Array.isArray(reply.data)) take(reply.data as IntegralHistoryRecord[]);
       }),
     );
   }
@@ -30,8 +22,8 @@ export default class UserIntegralListPage extends AppPage<'user-integral-list'> 
   protected override render() {
     return html`${pageBar(this)}
       <ion-content class="integral-history-content">
-        <div class="integral-history">${layouts['user-integral-list-template'](this.bookings)}</div>
-        ${this.loading.skeleton('rows')}
+        <div class="integral-history">${layouts['user-integral-list-template'](this.bookings.records)}</div>
+        ${this.bookings.skeleton('rows')}
       </ion-content>`;
   }
 }

@@ -6,33 +6,30 @@ import { request } from '../core/request';
 import { pageBar } from '../shell/bar';
 import { type InvitedMemberRecord, layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
+import { RecordsController } from '../shell/records-controller';
 
 export default class UserInvitePage extends AppPage<'user-invite'> {
-  static override properties = { invited: { state: true } };
-  /** Null until a true reply: the empty state shows. */
-  declare private invited: readonly InvitedMemberRecord[] | null;
-
-  constructor() {
-    super();
-    this.invited = null;
-  }
+  /** The empty state shows until a true reply. */
+  private readonly invited = new RecordsController<InvitedMemberRecord>(this);
 
   override pageInit(): void {
-    void request('/user/get_user_invite', [['invite_number', readMember('User_User_Id')]], (reply) => {
-      if (!isSuccess(reply.status)) return;
-      // A true reply replaces the empty state, even with no records.
-      this.invited = Array.isArray(reply.data) ? (reply.data as InvitedMemberRecord[]) : [];
-    });
+    void this.invited.load((take) =>
+      request('/user/get_user_invite', [['invite_number', readMember('User_User_Id')]], (reply) => {
+        if (!isSuccess(reply.status)) return;
+        // A true reply replaces the empty state, even with no records.
+        take(Array.isArray(reply.data) ? (reply.data as InvitedMemberRecord[]) : []);
+      }),
+    );
   }
 
   protected override render() {
     const body =
-      this.invited === null
+      this.invited.state !== 'loaded'
         ? html`<div class="empty-state">
             <img class="empty-state-picture" src="img/placeholder.png" alt="" />
             <div class="empty-state-text">暂无相关数据</div>
           </div>`
-        : layouts['user-invite-template'](this.invited);
+        : layouts['user-invite-template'](this.invited.records);
     return html`${pageBar(this)}<ion-content class="invite-content">${body}</ion-content>`;
   }
 }

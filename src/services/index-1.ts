@@ -1,10 +1,10 @@
 // The home tab: store title, the top-goods carousel, the three category tiles and the VIP entry.
-import { html, type PropertyValues } from 'lit';
-import { createCarousel } from '../platform/toolkit';
+import { html } from 'lit';
 import { pageBar, storePhoneButton } from '../shell/bar';
-import { registerCarousel, startedSignedIn } from '../shell/frame';
+import { CarouselController } from '../shell/carousel-controller';
+import { startedSignedIn } from '../shell/frame';
 import { on } from '../shell/hooks';
-import { type GoodsTopRecord, layouts } from '../shell/layouts';
+import { layouts } from '../shell/layouts';
 import { pageLink } from '../shell/links';
 import { AppPage } from '../shell/page';
 import { StoreController } from '../shell/store-controller';
@@ -15,7 +15,7 @@ on('signedIn', index1ViewAction);
 
 export default class Index1Page extends AppPage<'index-1'> {
   private readonly state = new StoreController(this, home);
-  private carousel: ReturnType<typeof createCarousel> | null = null;
+  private readonly carousel = new CarouselController(this, 'view-1', () => this.state.value.slides);
 
   /**
    * At start-up: the stored store name is the title, and the tab of a member stored at start is
@@ -32,23 +32,6 @@ export default class Index1Page extends AppPage<'index-1'> {
     index1ViewAction();
   }
 
-  protected override firstUpdated(_changed: PropertyValues): void {
-    const el = this.querySelector<HTMLElement>('.goods-top-carousel');
-    if (!el) return;
-    this.carousel = createCarousel(el, 2500, 30);
-    registerCarousel('view-1', this.carousel);
-  }
-
-  private lastSlides: readonly GoodsTopRecord[] | null = null;
-
-  protected override updated(): void {
-    // New slides: the carousel takes them and redraws its dots.
-    if (this.state.value.slides !== this.lastSlides) {
-      this.lastSlides = this.state.value.slides;
-      this.carousel?.update();
-    }
-  }
-
   protected override render() {
     const { title, slides, vipShown } = this.state.value;
     const slideItems =
@@ -57,7 +40,7 @@ export default class Index1Page extends AppPage<'index-1'> {
         : layouts['goods-top-list-template'](slides);
     return html`${pageBar(this, { title, end: storePhoneButton() })}
       <ion-content class="home-content" style="--home-bg: url(img/bg.jpg)">
-        <div class="swiper goods-top-carousel">
+        <div class="swiper goods-top-carousel" ${this.carousel.element}>
           <div class="swiper-wrapper">${slideItems}</div>
           <div class="swiper-pagination"></div>
         </div>

@@ -1,7 +1,7 @@
 // The favourite star and the share control at the right of a detail page's bar. The star shows
 // the page's own state: it starts as "not a favourite", is set once by the page's detail reply,
 // then follows the taps. Both act for their own page only.
-import { html, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
+import { html, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import type { ParamValue } from '../core/request';
 import {
   isStarred,
@@ -23,17 +23,14 @@ export interface SubjectSource {
   sharedText(): string;
 }
 
-export class SubjectControls implements ReactiveController {
+/** The star and share controls of one page: a change of the star draws the page again. */
+export class SubjectControls {
   #starred = false;
 
   constructor(
     private readonly host: ReactiveControllerHost,
     private readonly source: SubjectSource,
-  ) {
-    host.addController(this);
-  }
-
-  hostConnected(): void {}
+  ) {}
 
   get starred(): boolean {
     return this.#starred;

@@ -43,7 +43,10 @@ describe('stylesheets', () => {
 
 describe('templates', () => {
   it('use only toolkit elements that the toolkit defines', () => {
-    const toolkit = readFileSync(join(SRC, 'platform/toolkit.ts'), 'utf8');
+    const toolkit = files
+      .filter((f) => f.path.startsWith(join('platform', 'toolkit')))
+      .map((f) => f.text)
+      .join('\n');
     const defined = new Set(
       [...toolkit.matchAll(/@ionic\/core\/components\/(ion-[a-z-]+)\.js/g)].map((m) => m[1]),
     );

@@ -1,5 +1,5 @@
 // The parts of Swiper the toolkit's carousels use, in one chunk loaded with the first carousel.
-// Only toolkit.ts imports this module.
+// Only the carousel module imports this one.
 import 'swiper/css';
 import 'swiper/css/pagination';
 
