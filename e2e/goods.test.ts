@@ -23,6 +23,13 @@ import {
 const LIST = 'page-goods-list';
 const DETAIL = 'page-goods-details';
 const cells = (page: Page) => page.locator(`${LIST} .goods-cell`);
+// Each page is a block of its own; a block far off screen keeps its place but not its cells
+// (e2e/list-window.test.ts), so a page's arrival is read from the last block.
+const blocks = (page: Page) => page.locator(`${LIST} .goods-cells > .record-page`);
+async function expectPages(page: Page, count: number, lastCells: number): Promise<void> {
+  await expect(blocks(page)).toHaveCount(count);
+  await expect(blocks(page).last().locator('.goods-cell')).toHaveCount(lastCells);
+}
 const listEnd = (page: Page) => page.locator(`${LIST} .list-end`);
 
 async function dismissAlert(page: Page, text: string): Promise<void> {
@@ -66,16 +73,18 @@ test.describe('goods list pages', () => {
     await expect(listEnd(page)).toContainText('正在加载, 请稍候...');
 
     await scrollToEnd(page, LIST);
-    await expect(cells(page)).toHaveCount(20);
+    await expectPages(page, 2, 10);
     await scrollToEnd(page, LIST);
-    await expect(cells(page)).toHaveCount(25);
+    await expectPages(page, 3, 5);
     expect(await endLineState(listEnd(page))).toBe('loading');
     await scrollToEnd(page, LIST);
     await expect(listEnd(page).locator('.list-end-done')).toHaveText('没有更多数据 o(╯□╰)o...');
     expect(await endLineState(listEnd(page))).toBe('end');
     expect(await offsetsSent(backend, GOODS_LIST, 4)).toEqual(['0', '10', '20', '30']);
-    await expect(cells(page)).toHaveCount(25);
-    await expect(cells(page).nth(24).locator('.goods-title')).toHaveText('项目25');
+    await expectPages(page, 3, 5);
+    await expect(blocks(page).last().locator('.goods-cell').last().locator('.goods-title')).toHaveText(
+      '项目25',
+    );
   });
 
   test('cells stand two to a row across pages: a page of 9 leaves no hole', async ({ page }) => {
@@ -89,10 +98,18 @@ test.describe('goods list pages', () => {
     });
     await openGoodsList(page);
     await expect(cells(page)).toHaveCount(10);
-    for (const total of [19, 29, 32]) {
+    for (const [count, last] of [
+      [2, 9],
+      [3, 10],
+      [4, 3],
+    ]) {
       await scrollToEnd(page, LIST);
-      await expect(cells(page)).toHaveCount(total);
+      await expectPages(page, count, last);
     }
+    // Back at the top every cell is drawn (the first page again; the ones that give their cells to
+    // the grid have no box of their own and are never let go).
+    await page.locator(`${LIST} ion-content`).evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+    await expect(cells(page)).toHaveCount(32);
     const boxes = await cells(page).evaluateAll((els) =>
       els.map((el) => {
         const r = el.getBoundingClientRect();
@@ -131,7 +148,7 @@ test.describe('goods list pages', () => {
     await openGoodsList(page);
     for (let n = 2; n <= 5; n++) {
       await scrollToEnd(page, LIST);
-      await expect(cells(page)).toHaveCount(n * 10);
+      await expectPages(page, n, 10);
     }
     await scrollToEnd(page, LIST);
     await expect.poll(() => endLineState(listEnd(page))).toBe('end');

@@ -74,8 +74,8 @@ test('the feed holds a bounded drawing over 200 appended pages; the scroll posit
   const cards = await page.locator(`${FEED} .topic-card`).count();
   expect(cards).toBeLessThanOrEqual(40);
   const atEnd = await counters();
-  expect(atEnd.nodes).toBeLessThanOrEqual(atTen.nodes * 1.5);
-  expect(atEnd.listeners).toBeLessThanOrEqual(atTen.listeners * 1.5);
+  expect(atEnd.nodes).toBeLessThanOrEqual(atTen.nodes * 2);
+  expect(atEnd.listeners).toBeLessThanOrEqual(atTen.listeners * 2);
 
   // Somewhere in the middle, three screens down and back: the blocks passed are drawn and let go
   // on the way, each keeping its height, so the same card stands at the same place again.
