@@ -1,6 +1,7 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { deferStyles } from './scripts/defer-styles';
+import { firstScreen } from './scripts/first-screen';
 import { precompress } from './scripts/precompress';
 import { appCspDirectives, cspHeader } from './server/csp.js';
 
@@ -27,6 +28,9 @@ export default defineConfig(({ mode }) => ({
     },
   },
   plugins: [
+    // Start-up's code in one chunk (`start`), and index.html naming the first screen's files so
+    // that its inline script asks for them at once.
+    firstScreen(import.meta.dirname),
     // The stylesheet loads beside the scripts; the first frame paints without it.
     deferStyles(),
     // Brotli and gzip copies of the built files, which the trial server sends as they are. The

@@ -9,6 +9,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import type { RequestPath } from '../src/core/protocol';
+import { requestUrl } from './protocol-url';
 import { startTrialProcess } from './trial-process';
 
 const DEMO = { phone: '13800138000', password: 'velnara2024' };
@@ -39,7 +41,7 @@ interface Envelope {
 
 async function logins(url: string): Promise<void> {
   const login = (password: string) =>
-    fetch(`${url}index.php/user/get_user_login?${new URLSearchParams({ username: DEMO.phone, password })}`)
+    fetch(requestUrl(`${url}index.php`, '/user/get_user_login', { username: DEMO.phone, password }))
       .then((r) => r.json() as Promise<Envelope>)
       .catch((error: unknown) => ({ status: -1, message: String(error), data: null }));
   const replies = await Promise.all(
@@ -58,7 +60,7 @@ async function logins(url: string): Promise<void> {
 
 async function uploads(url: string, pid: number): Promise<void> {
   const signIn = await fetch(
-    `${url}index.php/user/get_user_login?${new URLSearchParams({ username: DEMO.phone, password: DEMO.password })}`,
+    requestUrl(`${url}index.php`, '/user/get_user_login', { username: DEMO.phone, password: DEMO.password }),
   );
   const member = ((await signIn.json()) as Envelope).data as { id: number; service_store_id: number };
   const cookie = signIn.headers.getSetCookie()[0].split(';')[0];
@@ -75,7 +77,7 @@ async function uploads(url: string, pid: number): Promise<void> {
   ]).toString();
   const before = memoryOf(pid);
   const post = () =>
-    fetch(`${url}index.php/topic/post_topic_list`, {
+    fetch(`${url}index.php${'/topic/post_topic_list' satisfies RequestPath}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
       body,

@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import Database from 'better-sqlite3';
+import { requestUrl } from './protocol-url';
 import { startTrialProcess } from './trial-process';
 
 const SECONDS = 5;
@@ -87,8 +88,18 @@ async function main(): Promise<void> {
   }, GUARD_MS);
   try {
     const api = `${url}index.php`;
-    const feed = `${api}/topic/get_topic_list?user_id=1&service_store_id=1&limit=10&offset=0`;
-    const list = `${api}/article/get_article_list?service_store_id=1&limit=10&offset=0`;
+    const feedPage = (offset: number) =>
+      requestUrl(api, '/topic/get_topic_list', [
+        ['user_id', 1],
+        ['service_store_id', 1],
+        ['limit', 10],
+        ['offset', offset],
+      ]);
+    const feed = feedPage(0);
+    const list = requestUrl(api, '/article/get_article_list', { service_store_id: 1, limit: 10, offset: 0 });
+    // A wrong login of a number: under `base`, the server's or (for autocannon's own requests) none.
+    const wrongLogin = (base: string, username: string) =>
+      requestUrl(base, '/user/get_user_login', { username, password: 'wrong-pass' });
     const lines = [
       '| run | requests/s | p50 ms | p99 ms | errors | non-2xx |',
       '| --- | --- | --- | --- | --- | --- |',
@@ -112,13 +123,13 @@ async function main(): Promise<void> {
     let n = 0;
     const [beside, logins] = await Promise.all([
       run(list, 10),
-      run(`${api}/user/get_user_login?username=13900000000&password=wrong-pass`, 10, {
+      run(wrongLogin(api, '13900000000'), 10, {
         requests: [
           {
             // A different number each time, as a guesser spreading over numbers would.
             setupRequest: (request) => ({
               ...request,
-              path: `/index.php/user/get_user_login?username=139${String(n++ % 1e8).padStart(8, '0')}&password=wrong-pass`,
+              path: wrongLogin('/index.php', `139${String(n++ % 1e8).padStart(8, '0')}`),
             }),
           },
         ],
@@ -131,8 +142,7 @@ async function main(): Promise<void> {
     );
 
     const insertMs = addTopics(path.join(dataDir, 'velnara.sqlite'));
-    const deepUrl = (offset: number) =>
-      `${api}/topic/get_topic_list?user_id=1&service_store_id=1&limit=10&offset=${offset}`;
+    const deepUrl = feedPage;
     await run(deepUrl(DEEP_OFFSET), 10, { duration: 1 }); // warm-up
     const first = await run(deepUrl(0), 10);
     const deep = await run(deepUrl(DEEP_OFFSET), 10);

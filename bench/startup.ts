@@ -1,34 +1,45 @@
 // What a member feels, measured in Chromium (the system's, through Playwright) with a 375 x 667
-// phone viewport and 4x CPU throttling, every reply from the local static server of bench/serve.ts
-// (never page.route, which delays replies). Each figure is taken at the first painted frame where
-// its condition holds: the condition is checked in an animation-frame callback, and the time is
-// the start of the next frame, once the frame that showed it has been painted. Every figure is a
-// ratio to a reference measured in the same run.
+// phone viewport and 4x CPU throttling. Each figure is taken at the first painted frame where its
+// condition holds: the condition is checked in an animation-frame callback, and the time is the
+// start of the next frame, once the frame that showed it has been painted. Every figure is a ratio
+// to a reference measured in the same run.
+//
+// The start-up figures run against the trial back end (server/, started as its own process with a
+// fresh seeded database, serving the build in dist/): every reply they wait on is a real one. The
+// references (a blank page, and an empty tabs app written with `@ionic/core` alone, bench/toolkit/)
+// and the list figures come from the static server of bench/serve.ts, whose scripted replies are
+// answered at once from this process (never page.route, which delays replies).
 //
 //   1. start-up, nobody stored: the login screen usable, which is index.html's own first frame
 //      (its fields take typing; a tap on its button, links or tabs is kept and carried out by the
 //      app once it takes over), and the app's own login screen in its place (its button drawn),
-//      against a blank page's first frame and an empty Ionic tabs app (bench/toolkit/); long
-//      tasks from navigation to each;
-//   2. start-up, a stored member: the home tab filled (the carousel holds the top list);
+//      against a blank page's first frame and the empty Ionic tabs app; long tasks from navigation
+//      to each; and a tap on the first frame's button with its fields filled (the demo member),
+//      from the tap to the app's answer shown (the login screen going);
+//   2. start-up, a stored member (signed in once, its cookie and stored data kept): the home tab
+//      filled (the top list drawn, the carousel running, the tiles' pictures loaded);
 //   3. goods-details opened from the goods list, and going back, against a push and a pop of an
 //      empty page in the empty Ionic app;
-//   4. appending a page of 10 topic cards to the community feed: the 1st append against the 100th;
-//   5. the feed of 1 000 cards: long tasks while appending, JS heap and DOM nodes after garbage
-//      collection, and the same after 50 topic detail pages opened and left;
+//   4. the community feed, 500 appends of 10 cards (20 comments a card, as the trial back end
+//      sends): appends 491-500 against 1-10, their time, main-thread work and longest task, and
+//      DOM nodes, JS heap and listeners after each (`feedFigure`);
+//   5. 50 topic detail pages opened and left: JS heap, DOM nodes and listeners before and after;
 //   6. the JavaScript and CSS (gzip) fetched before the first screen is usable, and the whole build.
 // Start-up figures run in interleaved rounds (each round: every page once, in a fresh context).
 //
 //   npm run bench       (builds dist/ when missing; BENCH_ROUNDS=n, default 11; BENCH_JSON=file, else bench/results.json)
 //   npm run bench:feed  (builds dist/, then figures 4 and 5 only, BENCH_FEED_RUNS=n times, default 5)
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { requireChromium } from '../scripts/chromium';
+import { isRequestPath } from '../src/core/protocol';
 import { BLANK_PATH, serve } from './serve';
+import { startTrialProcess } from './trial-process';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const DIST = join(ROOT, 'dist');
@@ -37,7 +48,10 @@ const ROUNDS = Math.max(11, Number(process.env.BENCH_ROUNDS ?? 11));
 const CPU = 4;
 const VIEWPORT = { width: 375, height: 667 };
 const TIMEOUT = 60_000;
-const FEED_PAGES = 100;
+/** Appends of the feed after its first page; the figure compares the last 10 with the first 10. */
+const FEED_APPENDS = 500;
+/** Comments and praising nicknames each feed record carries, as the trial back end sends them. */
+const FEED_COMMENTS = 20;
 const DETAIL_VISITS = 50;
 const DETAIL_ROUNDS = ROUNDS;
 /** 'feed': figures 4 and 5 only, in BENCH_FEED_RUNS runs (each in a fresh context). */
@@ -63,8 +77,9 @@ const goods = (offset: number) =>
     original_price: 128,
     orders_count: 7,
   }));
+const NICKNAMES = Array.from({ length: FEED_COMMENTS }, (_, i) => `会员${i + 1}`);
 const topics = (offset: number) =>
-  offset >= FEED_PAGES * 10
+  offset > FEED_APPENDS * 10
     ? []
     : Array.from({ length: 10 }, (_, i) => {
         const id = offset + i + 1;
@@ -77,20 +92,18 @@ const topics = (offset: number) =>
           content: `第 ${id} 条: 今天做了补水护理, 皮肤好多了。`,
           images_url: [],
           is_delete: 0,
-          comment_count: 2,
+          comment_count: FEED_COMMENTS,
           is_praise: 0,
-          praise_count: 3,
-          praise_list: '小雅,小美,小丽',
-          comment_list: [
-            { nickname: '小美', content: '真不错' },
-            { nickname: '小丽', content: '下次一起去' },
-          ],
+          praise_count: FEED_COMMENTS,
+          praise_list: NICKNAMES.join(','),
+          comment_list: NICKNAMES.map((nickname, c) => ({ nickname, content: `第 ${c + 1} 条评论: 真不错` })),
         };
       });
 
 function api(path: string, query: URLSearchParams): unknown {
   const ok = (data: unknown) => ({ status: 1, message: '', data });
   const offset = Number(query.get('offset') ?? 0);
+  if (!isRequestPath(path)) return undefined;
   switch (path) {
     case '/goods/get_goods_top_list':
       return ok([
@@ -159,8 +172,38 @@ const CONDITIONS = {
   toolkit: `document.documentElement.dataset.ready === '1'`,
   firstFrame: shown('#first-frame input[name="username"]'),
   login: `${noStaticFrame} && ${shown('page-login-screen input[name="username"]')} && !!document.querySelector('page-login-screen ion-button.account-submit.hydrated')`,
-  home: `${noStaticFrame} && ${shown('page-index-1 .goods-top-carousel a.item-link')}`,
+  // The top list drawn (its first slide's picture loaded), the carousel running (Swiper keeps
+  // itself on its element) and the three tiles' pictures loaded.
+  home: `${noStaticFrame} && ${shown('page-index-1 .goods-top-carousel a.item-link')} && (() => {
+    const carousel = document.querySelector('page-index-1 .goods-top-carousel');
+    const pictures = [carousel.querySelector('a.item-link img'), ...document.querySelectorAll('page-index-1 .category-tiles img')];
+    return !!carousel.swiper?.autoplay?.running && pictures.length === 4 && pictures.every((p) => p && p.complete && p.naturalWidth > 0);
+  })()`,
 };
+
+/** The trial back end's demo member (its settings, passed to the server). */
+const DEMO = { phone: '13800138000', password: 'velnara2024' };
+
+// A tap on the first frame's button with its fields filled: the tap's time (the click event's,
+// the moment the finger lifted) and the app's answer at its first painted frame: the login screen
+// going (a right password), or an alert.
+const LOGIN_ANSWERED = `(() => { const l = document.getElementById('login-screen-layer'); return !!l && (l.classList.contains('login-closing') || l.classList.contains('login-hidden')); })()`;
+const ALERT_SHOWN = `(() => { const a = document.querySelector('ion-alert'); return !!a && a.checkVisibility(); })()`;
+const tapProbe = `(() => {
+  const b = (window.__tap = {});
+  addEventListener('click', (e) => {
+    if (b.tappedAt !== undefined) return;
+    b.tappedAt = e.timeStamp;
+    b.onFrame = !!(e.target.closest && e.target.closest('#first-frame .ff-submit'));
+    const tick = () => {
+      let answer = null;
+      try { answer = ${LOGIN_ANSWERED} ? 'closed' : ${ALERT_SHOWN} ? 'alert' : null; } catch {}
+      if (answer) requestAnimationFrame(() => { b.at = performance.now(); b.answer = answer; });
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, true);
+})();`;
 
 /**
  * Waits, in the page, until `condition` holds at a frame; resolves at the start of the next. A
@@ -187,11 +230,20 @@ interface Visit {
   files: string[];
 }
 
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/**
+ * A fresh phone-sized context. `member` is written into localStorage before the app runs (the
+ * scripted back end needs no more); `storageState` is what a signed-in browser kept (the trial
+ * back end's session cookie and the app's stored data).
+ */
 async function newPage(
   browser: Browser,
   member?: Record<string, string | number>,
+  storageState?: StorageState,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    storageState,
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -215,9 +267,9 @@ async function visit(
   browser: Browser,
   url: string,
   condition: string,
-  member?: Record<string, string | number>,
+  storageState?: StorageState,
 ): Promise<Visit> {
-  const { context, page } = await newPage(browser, member);
+  const { context, page } = await newPage(browser, undefined, storageState);
   try {
     await page.addInitScript(probe(condition));
     await page.goto(url, { waitUntil: 'commit' });
@@ -236,6 +288,73 @@ async function visit(
         .map((e) => new URL(e.name).pathname);
       return { ms: b.at, longTasks: b.tasks.filter(([s]) => s < b.at).map(([, d]) => d), files };
     })()`)) as Visit;
+  } finally {
+    await context.close();
+  }
+}
+
+interface TapVisit {
+  /** From the tap to the app's answer painted. */
+  ms: number;
+  /** The tap reached the first frame's button (not the app's, after it had taken over). */
+  onFrame: boolean;
+  answer: 'closed' | 'alert';
+}
+
+/**
+ * Opens the app, nobody stored; at the first frame usable, fills its fields with the demo member
+ * and taps its button, then waits for the app's answer.
+ */
+async function tapVisit(browser: Browser, url: string): Promise<TapVisit> {
+  const { context, page } = await newPage(browser);
+  try {
+    await page.addInitScript(tapProbe);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => {
+        const el = document.querySelector('#first-frame input[name="username"]');
+        return !!el && el.checkVisibility();
+      },
+      null,
+      { timeout: TIMEOUT, polling: 'raf' },
+    );
+    const at = (await page.evaluate(`(() => {
+      const frame = document.getElementById('first-frame');
+      frame.querySelector('input[name="username"]').value = ${JSON.stringify(DEMO.phone)};
+      frame.querySelector('input[name="password"]').value = ${JSON.stringify(DEMO.password)};
+      const r = frame.querySelector('.ff-submit').getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    })()`)) as { x: number; y: number };
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForFunction(
+      () => (window as unknown as { __tap: { at?: number } }).__tap.at !== undefined,
+      null,
+      { timeout: TIMEOUT, polling: 50 },
+    );
+    return (await page.evaluate(
+      '({ ms: window.__tap.at - window.__tap.tappedAt, onFrame: window.__tap.onFrame, answer: window.__tap.answer })',
+    )) as TapVisit;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Signs the demo member in through the app's login screen; what the browser then keeps. */
+async function signIn(browser: Browser, url: string): Promise<StorageState> {
+  const { context, page } = await newPage(browser);
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, {
+      timeout: TIMEOUT,
+    });
+    const login = page.locator('page-login-screen');
+    await login.locator('input[name="username"]').fill(DEMO.phone);
+    await login.locator('input[name="password"]').fill(DEMO.password);
+    await login.locator('.account-submit').click();
+    await page.waitForFunction(() => !!document.querySelector('#login-screen-layer.login-hidden'), null, {
+      timeout: TIMEOUT,
+    });
+    return await context.storageState();
   } finally {
     await context.close();
   }
@@ -393,14 +512,130 @@ async function referenceNavRounds(
 // ---------------------------------------------------------------------------------------------
 // 4 and 5. The community feed.
 
-interface FeedFigures {
-  appends: number[];
-  longTasks: number[];
-  before: { heap: number; nodes: number; listeners: number };
-  after: { heap: number; nodes: number; listeners: number };
+/** Memory of the page after two garbage collections. */
+interface Memory {
+  heap: number;
+  nodes: number;
+  listeners: number;
 }
 
-async function feedRun(browser: Browser, origin: string): Promise<FeedFigures | string> {
+async function pageMemory(cdp: CDPSession): Promise<Memory> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+}
+
+/** A window of consecutive appends. */
+interface FeedWindow {
+  /** Appends of the window, numbered from 1 (the 1st append brings the feed's second page). */
+  first: number;
+  last: number;
+  /** Each append's time, from the infinite-scroll event to its 10 cards painted. */
+  appendMs: number[];
+  /** Main-thread task time during the window (the DevTools protocol's `TaskDuration`). */
+  workMs: number;
+  /** Long tasks (over 50 ms) during the window. */
+  longTasks: number[];
+  /** Memory after the window's last append. */
+  memory: Memory;
+}
+
+interface FeedFigures {
+  early: FeedWindow;
+  late: FeedWindow;
+}
+
+/**
+ * Figure 4, in one fresh page: the feed's first show, then `FEED_APPENDS` appends of 10 cards each
+ * through the infinite-scroll event, measured over the first and the last 10 appends (time of
+ * each, main-thread work, longest task, and the page's memory after each window).
+ */
+async function feedFigure(browser: Browser, origin: string): Promise<FeedFigures | string> {
+  const { context, page } = await newPage(browser, MEMBER);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, {
+      timeout: TIMEOUT,
+    });
+    await page.locator('#tab-button-view-2').click();
+    try {
+      await page.waitForSelector('page-index-2 .topic-card', { timeout: 10_000 });
+    } catch {
+      return 'the community feed shows no cards (page not built?)';
+    }
+    const memory = () => pageMemory(cdp);
+    const taskSeconds = async () => {
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+        metrics: { name: string; value: number }[];
+      };
+      return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    };
+    await page.evaluate(`(() => {
+      window.__tasks = [];
+      new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__tasks.push(e.duration); }).observe({ type: 'longtask' });
+    })()`);
+    // Each append waits for a new last page block holding its 10 cards. The condition looks at
+    // that block only: counting every card of the feed at every frame would cost the measurement
+    // itself more with every page. That all cards are there is checked once, at the end.
+    const append = (count: number) =>
+      page.evaluate(`(async () => {
+        const list = document.querySelector('page-index-2 .topic-list');
+        const scroll = document.querySelector('page-index-2 ion-infinite-scroll');
+        const times = [];
+        for (let i = 0; i < ${count}; i++) {
+          const before = list.lastElementChild;
+          const start = performance.now();
+          scroll.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
+          const end = await ${untilPainted(`list.lastElementChild !== before && list.lastElementChild.querySelectorAll('.topic-card').length === 10`)};
+          times.push(end - start);
+          // Let the list settle (its infinite scroll completes) before the next page is asked for.
+          await new Promise((r) => setTimeout(r, 30));
+        }
+        return times;
+      })()`) as Promise<number[]>;
+    const measured = async (first: number, last: number): Promise<FeedWindow> => {
+      await page.evaluate('window.__tasks = []');
+      const work = await taskSeconds();
+      const appendMs = await append(last - first + 1);
+      const workMs = ((await taskSeconds()) - work) * 1000;
+      const longTasks = (await page.evaluate('window.__tasks')) as number[];
+      return { first, last, appendMs, workMs, longTasks, memory: await memory() };
+    };
+    const early = await measured(1, 10);
+    // The appends between the windows, in pieces, so that the run shows how far it has come.
+    for (let done = 10; done < FEED_APPENDS - 10; done += 50) {
+      await append(Math.min(50, FEED_APPENDS - 10 - done));
+      process.stderr.write(`feed: ${Math.min(done + 50, FEED_APPENDS - 10)}/${FEED_APPENDS} appends\r`);
+    }
+    process.stderr.write('\n');
+    const late = await measured(FEED_APPENDS - 9, FEED_APPENDS);
+    const cards = (await page.evaluate(
+      `document.querySelectorAll('page-index-2 .topic-list .topic-card').length`,
+    )) as number;
+    if (cards !== (FEED_APPENDS + 1) * 10) throw new Error(`the feed holds ${cards} cards`);
+
+    return { early, late };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Before and after the topic detail pages opened and left. */
+interface DetailVisits {
+  before: Memory;
+  after: Memory;
+}
+
+/**
+ * Figure 5, in a page of its own whose feed holds its first 10 pages (what the visits leave
+ * behind does not depend on the feed's length, and every hide and show of a feed of thousands of
+ * cards would make the run long): `DETAIL_VISITS` topic detail pages opened from the feed and left.
+ */
+async function detailVisitsFigure(browser: Browser, origin: string): Promise<DetailVisits | string> {
   const { context, page } = await newPage(browser, MEMBER);
   try {
     const cdp = await context.newCDPSession(page);
@@ -414,37 +649,17 @@ async function feedRun(browser: Browser, origin: string): Promise<FeedFigures | 
     } catch {
       return 'the community feed shows no cards (page not built?)';
     }
-    // Each append waits for a new last page block holding its 10 cards. The condition looks at
-    // that block only: counting every card of the feed at every frame would cost the measurement
-    // itself more with every page (about 8 ms a frame at 1 000 cards with 4x throttling). That all
-    // cards are there is checked once, after the appends.
-    const appends = (await page.evaluate(`(async () => {
+    await page.evaluate(`(async () => {
       const list = document.querySelector('page-index-2 .topic-list');
       const scroll = document.querySelector('page-index-2 ion-infinite-scroll');
-      window.__tasks = [];
-      new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__tasks.push(e.duration); }).observe({ type: 'longtask' });
-      const times = [];
-      for (let i = 2; i <= ${FEED_PAGES}; i++) {
+      for (let i = 0; i < 9; i++) {
         const before = list.lastElementChild;
-        const start = performance.now();
         scroll.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
-        const end = await ${untilPainted(`list.lastElementChild !== before && list.lastElementChild.querySelectorAll('.topic-card').length === 10`)};
-        times.push(end - start);
-        // Let the list settle (its infinite scroll completes) before the next page is asked for.
+        await ${untilPainted(`list.lastElementChild !== before && list.lastElementChild.querySelectorAll('.topic-card').length === 10`)};
         await new Promise((r) => setTimeout(r, 30));
       }
-      const cards = list.querySelectorAll('.topic-card').length;
-      if (cards !== ${FEED_PAGES * 10}) throw new Error('the feed holds ' + cards + ' cards');
-      return times;
-    })()`)) as number[];
-    const longTasks = (await page.evaluate('window.__tasks')) as number[];
-    const measureMemory = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.send('HeapProfiler.collectGarbage');
-      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-      const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
-      return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
-    };
+    })()`);
+    const memory = () => pageMemory(cdp);
     // One detail page first, so that its module and the toolkit's pieces are loaded before the
     // baseline: what stays afterwards is then what the visits left.
     const visitDetails = (n: number) =>
@@ -458,10 +673,10 @@ async function feedRun(browser: Browser, origin: string): Promise<FeedFigures | 
         }
       })()`);
     await visitDetails(1);
-    const before = await measureMemory();
+    const before = await memory();
     await visitDetails(DETAIL_VISITS);
-    const after = await measureMemory();
-    return { appends, longTasks, before, after };
+    const after = await memory();
+    return { before, after };
   } finally {
     await context.close();
   }
@@ -476,56 +691,77 @@ const mb = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MB`;
 
 type Row = { figure: string; median: string; ratio: string };
 
+const longest = (tasks: number[]) => Math.max(0, ...tasks);
+const windowName = (w: FeedWindow) => `appends ${w.first}-${w.last}`;
+
 /** The rows of figures 4 and 5 of one feed run. */
 function feedRows(feed: FeedFigures | string): Row[] {
   if (typeof feed === 'string')
     return [{ figure: '4/5. community feed', median: 'not measured', ratio: feed }];
-  const first = feed.appends[0];
-  const last = feed.appends[feed.appends.length - 1];
-  const early = stat(feed.appends.slice(0, 10));
-  const late = stat(feed.appends.slice(-10));
+  const { early, late } = feed;
+  const e = stat(early.appendMs);
+  const l = stat(late.appendMs);
+  const vs = `${windowName(early)}`;
+  return [
+    { figure: `4. feed: ${windowName(early)}, time of one`, median: ms(e), ratio: '1.00x' },
+    {
+      figure: `4. feed: ${windowName(late)}, time of one`,
+      median: ms(l),
+      ratio: `${x(l.median, e.median)} ${vs}`,
+    },
+    {
+      figure: `4. feed: ${windowName(early)}, main-thread work`,
+      median: `${early.workMs.toFixed(0)} ms`,
+      ratio: '1.00x',
+    },
+    {
+      figure: `4. feed: ${windowName(late)}, main-thread work`,
+      median: `${late.workMs.toFixed(0)} ms`,
+      ratio: `${x(late.workMs, early.workMs)} ${vs}`,
+    },
+    {
+      figure: `4. feed: longest task, ${windowName(early)} / ${windowName(late)}`,
+      median: `${longest(early.longTasks).toFixed(0)} / ${longest(late.longTasks).toFixed(0)} ms`,
+      ratio: `tasks over 50 ms: ${early.longTasks.length} / ${late.longTasks.length}`,
+    },
+    {
+      figure: `4. feed: DOM nodes after ${early.last} / after ${late.last} appends`,
+      median: `${early.memory.nodes} / ${late.memory.nodes}`,
+      ratio: x(late.memory.nodes, early.memory.nodes),
+    },
+    {
+      figure: `4. feed: JS heap after GC, after ${early.last} / after ${late.last} appends`,
+      median: `${mb(early.memory.heap)} / ${mb(late.memory.heap)}`,
+      ratio: x(late.memory.heap, early.memory.heap),
+    },
+    {
+      figure: `4. feed: JS event listeners after ${early.last} / after ${late.last} appends`,
+      median: `${early.memory.listeners} / ${late.memory.listeners}`,
+      ratio: x(late.memory.listeners, early.memory.listeners),
+    },
+  ];
+}
+
+/** The rows of figure 5. */
+function visitRows(visits: DetailVisits | string): Row[] {
+  if (typeof visits === 'string')
+    return [{ figure: '5. topic-details visits', median: 'not measured', ratio: visits }];
+  const { before, after } = visits;
   return [
     {
-      figure: '4. append 10 topic cards: page 2 (the 1st append)',
-      median: `${first.toFixed(0)} ms`,
-      ratio: '1.00x',
+      figure: `5. JS heap after GC, before / after ${DETAIL_VISITS} topic-details opened and left`,
+      median: `${mb(before.heap)} / ${mb(after.heap)}`,
+      ratio: x(after.heap, before.heap),
     },
     {
-      figure: `4. append 10 topic cards: page ${FEED_PAGES}`,
-      median: `${last.toFixed(0)} ms`,
-      ratio: `${x(last, first)} 1st`,
-    },
-    { figure: '4. appends of pages 2-11', median: ms(early), ratio: '1.00x' },
-    {
-      figure: `4. appends of pages ${FEED_PAGES - 9}-${FEED_PAGES}`,
-      median: ms(late),
-      ratio: `${x(late.median, early.median)} pages 2-11`,
-    },
-    {
-      figure: `5. long tasks while appending ${FEED_PAGES - 1} pages`,
-      median: `${feed.longTasks.length} (longest ${Math.max(0, ...feed.longTasks).toFixed(0)} ms)`,
-      ratio: '-',
-    },
-    {
-      figure: `5. JS heap after GC, ${FEED_PAGES * 10} cards`,
-      median: mb(feed.before.heap),
-      ratio: '1.00x',
-    },
-    {
-      figure: `5. ... after ${DETAIL_VISITS} topic-details opened and left`,
-      median: mb(feed.after.heap),
-      ratio: x(feed.after.heap, feed.before.heap),
-    },
-    { figure: `5. DOM nodes, ${FEED_PAGES * 10} cards`, median: String(feed.before.nodes), ratio: '1.00x' },
-    {
-      figure: `5. ... after ${DETAIL_VISITS} topic-details`,
-      median: String(feed.after.nodes),
-      ratio: x(feed.after.nodes, feed.before.nodes),
+      figure: `5. DOM nodes, before / after ${DETAIL_VISITS} topic-details`,
+      median: `${before.nodes} / ${after.nodes}`,
+      ratio: x(after.nodes, before.nodes),
     },
     {
       figure: '5. JS event listeners, before / after',
-      median: `${feed.before.listeners} / ${feed.after.listeners}`,
-      ratio: x(feed.after.listeners, feed.before.listeners),
+      median: `${before.listeners} / ${after.listeners}`,
+      ratio: x(after.listeners, before.listeners),
     },
   ];
 }
@@ -535,28 +771,30 @@ function feedRows(feed: FeedFigures | string): Row[] {
  * runs of the figures that decide (the machine may be shared: one run says little).
  */
 async function feedOnly(browser: Browser, origin: string): Promise<void> {
-  const runs: FeedFigures[] = [];
+  const runs: (FeedFigures & DetailVisits)[] = [];
+  const failed = (err: Error) => `failed: ${err.message.split('\n')[0]}`;
   for (let run = 0; run < FEED_RUNS; run++) {
-    const feed = await feedRun(browser, origin).catch(
-      (err: Error) => `failed: ${err.message.split('\n')[0]}`,
-    );
+    const feed = await feedFigure(browser, origin).catch(failed);
+    const visits = await detailVisitsFigure(browser, origin).catch(failed);
     console.log(
       `\nrun ${run + 1}/${FEED_RUNS}\n\n| figure | median (min-max) | ratio |\n| --- | --- | --- |`,
     );
-    for (const r of feedRows(feed)) console.log(`| ${r.figure} | ${r.median} | ${r.ratio} |`);
-    if (typeof feed !== 'string') runs.push(feed);
+    for (const r of [...feedRows(feed), ...visitRows(visits)])
+      console.log(`| ${r.figure} | ${r.median} | ${r.ratio} |`);
+    if (typeof feed !== 'string' && typeof visits !== 'string') runs.push({ ...feed, ...visits });
   }
   if (runs.length === 0) return;
-  const med10 = (xs: number[]) => stat(xs).median;
-  const figures: [string, (f: FeedFigures) => number, string][] = [
-    ['page 2 (1st append)', (f) => f.appends[0], 'ms'],
-    [`page ${FEED_PAGES}`, (f) => f.appends[f.appends.length - 1], 'ms'],
-    [`page ${FEED_PAGES} / page 2`, (f) => f.appends[f.appends.length - 1] / f.appends[0], 'x'],
-    ['median of pages 2-11', (f) => med10(f.appends.slice(0, 10)), 'ms'],
-    [`median of pages ${FEED_PAGES - 9}-${FEED_PAGES}`, (f) => med10(f.appends.slice(-10)), 'ms'],
-    ['late / early medians', (f) => med10(f.appends.slice(-10)) / med10(f.appends.slice(0, 10)), 'x'],
-    ['long tasks while appending', (f) => f.longTasks.length, ''],
-    ['longest task while appending', (f) => Math.max(0, ...f.longTasks), 'ms'],
+  const figures: [string, (f: FeedFigures & DetailVisits) => number, string][] = [
+    [
+      'late / early append time (medians)',
+      (f) => stat(f.late.appendMs).median / stat(f.early.appendMs).median,
+      'x',
+    ],
+    ['late / early main-thread work', (f) => f.late.workMs / f.early.workMs, 'x'],
+    ['longest task, late appends', (f) => longest(f.late.longTasks), 'ms'],
+    ['late / early DOM nodes', (f) => f.late.memory.nodes / f.early.memory.nodes, 'x'],
+    ['late / early JS heap', (f) => f.late.memory.heap / f.early.memory.heap, 'x'],
+    ['late / early listeners', (f) => f.late.memory.listeners / f.early.memory.listeners, 'x'],
     ['heap after / before 50 details', (f) => f.after.heap / f.before.heap, 'x'],
     ['nodes after / before 50 details', (f) => f.after.nodes / f.before.nodes, 'x'],
   ];
@@ -570,6 +808,7 @@ async function feedOnly(browser: Browser, origin: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  const startedAt = Date.now();
   if (ONLY === 'feed') {
     await build({ root: ROOT, logLevel: 'warn' });
     const { origin, close } = await serve({ folders: { '/': DIST }, api });
@@ -593,6 +832,13 @@ async function main(): Promise<void> {
     build: { outDir: REFERENCE, emptyOutDir: true, target: 'es2022' },
   });
   const { origin, close } = await serve({ folders: { '/__toolkit/': REFERENCE, '/': DIST }, api });
+  const dataDir = mkdtempSync(join(tmpdir(), 'velnara-bench-'));
+  const trial = await startTrialProcess(dataDir, {
+    DEMO_PHONE: DEMO.phone,
+    DEMO_PASSWORD: DEMO.password,
+    // Every tap of figure 1 signs the demo member in again: no session may push out the stored one.
+    SESSIONS_PER_MEMBER: '1000',
+  });
   const browser = await chromium.launch({ executablePath: requireChromium(), args: BROWSER_ARGS });
   const runs: Record<keyof typeof CONDITIONS, Visit[]> = {
     blank: [],
@@ -601,22 +847,27 @@ async function main(): Promise<void> {
     login: [],
     home: [],
   };
-  const pages: [keyof typeof CONDITIONS, string, Record<string, string | number> | undefined][] = [
-    ['blank', `${origin}${BLANK_PATH}`, undefined],
-    ['toolkit', `${origin}/__toolkit/`, undefined],
-    ['firstFrame', `${origin}/`, undefined],
-    ['login', `${origin}/`, undefined],
-    ['home', `${origin}/`, MEMBER],
-  ];
+  const taps: TapVisit[] = [];
   let details: Awaited<ReturnType<typeof detailsRounds>>;
   let reference: Awaited<ReturnType<typeof referenceNavRounds>>;
-  let feed: Awaited<ReturnType<typeof feedRun>>;
+  let feed: Awaited<ReturnType<typeof feedFigure>>;
+  let visits: Awaited<ReturnType<typeof detailVisitsFigure>>;
   try {
+    const stored = await signIn(browser, trial.url);
+    const pages: [keyof typeof CONDITIONS, string, StorageState | undefined][] = [
+      ['blank', `${origin}${BLANK_PATH}`, undefined],
+      ['toolkit', `${origin}/__toolkit/`, undefined],
+      ['firstFrame', trial.url, undefined],
+      ['login', trial.url, undefined],
+      ['home', trial.url, stored],
+    ];
     // One unmeasured pass of each, so the first round does not pay for the browser's warm-up.
-    for (const [name, url, member] of pages) await visit(browser, url, CONDITIONS[name], member);
+    for (const [name, url, state] of pages) await visit(browser, url, CONDITIONS[name], state);
+    await tapVisit(browser, trial.url);
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [name, url, member] of pages)
-        runs[name].push(await visit(browser, url, CONDITIONS[name], member));
+      for (const [name, url, state] of pages)
+        runs[name].push(await visit(browser, url, CONDITIONS[name], state));
+      taps.push(await tapVisit(browser, trial.url));
       process.stderr.write(`round ${round + 1}/${ROUNDS}\r`);
     }
     process.stderr.write('\n');
@@ -624,17 +875,24 @@ async function main(): Promise<void> {
     details = await detailsRounds(browser, origin).catch(
       (err: Error) => `failed: ${err.message.split('\n')[0]}`,
     );
-    feed = await feedRun(browser, origin).catch((err: Error) => `failed: ${err.message.split('\n')[0]}`);
+    feed = await feedFigure(browser, origin).catch((err: Error) => `failed: ${err.message.split('\n')[0]}`);
+    visits = await detailVisitsFigure(browser, origin).catch(
+      (err: Error) => `failed: ${err.message.split('\n')[0]}`,
+    );
   } finally {
     await browser.close();
     await close();
+    trial.child.kill('SIGTERM');
+    await new Promise((resolve) => trial.child.once('exit', resolve));
+    rmSync(dataDir, { recursive: true, force: true });
   }
 
   const t = Object.fromEntries(Object.entries(runs).map(([k, v]) => [k, stat(v.map((r) => r.ms))])) as Record<
     keyof typeof CONDITIONS,
     Stat
   >;
-  const longest = (name: keyof typeof CONDITIONS) => stat(runs[name].map((r) => Math.max(0, ...r.longTasks)));
+  const longestOf = (name: keyof typeof CONDITIONS) =>
+    stat(runs[name].map((r) => Math.max(0, ...r.longTasks)));
   const overCount = (name: keyof typeof CONDITIONS) =>
     runs[name].filter((r) => r.longTasks.length > 0).length;
   // Per visit, then the median visit (a file counts once per visit).
@@ -645,6 +903,7 @@ async function main(): Promise<void> {
   const loginBytes = bytesOf('login');
   const homeBytes = bytesOf('home');
   const whole = buildSizes();
+  const tap = stat(taps.map((r) => r.ms));
 
   /** A start-up figure against the blank page and the Ionic app, and its longest task. */
   const startUpRows = (name: keyof typeof CONDITIONS, figure: string, taskFigure: string): Row[] => [
@@ -655,7 +914,7 @@ async function main(): Promise<void> {
     },
     {
       figure: taskFigure,
-      median: ms(longest(name)),
+      median: ms(longestOf(name)),
       ratio: `runs with a task over 50 ms: ${overCount(name)}/${ROUNDS}`,
     },
   ];
@@ -677,7 +936,17 @@ async function main(): Promise<void> {
       "1. nobody stored: the app's own login screen in its place (its button drawn)",
       "1. longest task, navigation to the app's own login screen",
     ),
-    ...startUpRows('home', '2. stored member: home tab filled', '2. longest task, navigation to home filled'),
+    {
+      figure:
+        "1. a tap on the first frame's button, fields filled, to the app's answer shown (the login screen going)",
+      median: ms(tap),
+      ratio: `taps on the first frame: ${taps.filter((r) => r.onFrame).length}/${taps.length}, answered by the login screen going: ${taps.filter((r) => r.answer === 'closed').length}/${taps.length}`,
+    },
+    ...startUpRows(
+      'home',
+      '2. stored member: home tab filled (top list drawn, carousel running, tiles loaded)',
+      '2. longest task, navigation to home filled',
+    ),
   ];
   const refOpen = stat(reference.open);
   const refBack = stat(reference.back);
@@ -699,7 +968,7 @@ async function main(): Promise<void> {
       { figure: '3. back to the goods list', median: ms(b), ratio: `${x(b.median, refBack.median)} pop` },
     );
   }
-  rows.push(...feedRows(feed));
+  rows.push(...feedRows(feed), ...visitRows(visits));
   rows.push(
     {
       figure: "6. JS fetched before the app's own login screen (gzip; none before the first frame)",
@@ -720,8 +989,41 @@ async function main(): Promise<void> {
     { figure: '6. all CSS of the build (gzip)', median: kb(whole.css), ratio: '-' },
   );
 
+  // The figures that decide, one row each (the detailed table follows).
+  const ionic = (name: keyof typeof CONDITIONS) => x(t[name].median, t.toolkit.median);
+  const summary: { figure: string; value: string }[] = [
+    {
+      figure: 'static first frame usable',
+      value: `${ms(t.firstFrame)}: ${ionic('firstFrame')} Ionic, ${x(t.firstFrame.median, t.blank.median)} blank`,
+    },
+    {
+      figure: "app's own login screen",
+      value: `${ms(t.login)}: ${ionic('login')} Ionic; longest task before it ${ms(longestOf('login'))}`,
+    },
+    { figure: 'stored member home tab filled', value: `${ms(t.home)}: ${ionic('home')} Ionic` },
+    { figure: "a tap on the static frame's button answered", value: ms(tap) },
+  ];
+  if (typeof feed === 'string') summary.push({ figure: 'feed appends', value: feed });
+  else {
+    const { early, late } = feed;
+    summary.push({
+      figure: `feed ${windowName(late)} vs ${early.first}-${early.last}`,
+      value: [
+        `append ${stat(late.appendMs).median.toFixed(0)} vs ${stat(early.appendMs).median.toFixed(0)} ms`,
+        `work ${late.workMs.toFixed(0)} vs ${early.workMs.toFixed(0)} ms`,
+        `nodes ${late.memory.nodes} vs ${early.memory.nodes}`,
+        `heap ${mb(late.memory.heap)} vs ${mb(early.memory.heap)}`,
+        `listeners ${late.memory.listeners} vs ${early.memory.listeners}`,
+        `longest task ${longest(late.longTasks).toFixed(0)} vs ${longest(early.longTasks).toFixed(0)} ms`,
+      ].join('; '),
+    });
+  }
+  const seconds = Math.round((Date.now() - startedAt) / 1000);
+
   const heading = `Chromium, ${VIEWPORT.width} x ${VIEWPORT.height}, CPU ${CPU}x slower; start-up: ${ROUNDS} interleaved rounds, median (min-max)`;
   console.log(heading);
+  console.log('\n| figure | value |\n| --- | --- |');
+  for (const r of summary) console.log(`| ${r.figure} | ${r.value} |`);
   console.log('\n| figure | median (min-max) | ratio |\n| --- | --- | --- |');
   for (const r of rows) console.log(`| ${r.figure} | ${r.median} | ${r.ratio} |`);
   const out = process.env.BENCH_JSON ?? join(ROOT, 'bench', 'results.json');
@@ -730,14 +1032,18 @@ async function main(): Promise<void> {
     `${JSON.stringify(
       {
         setup: { browser: 'chromium (system)', viewport: VIEWPORT, cpuThrottling: CPU, rounds: ROUNDS },
+        seconds,
+        summary,
         startup: t,
-        longestTask: { login: longest('login'), home: longest('home') },
+        tap: { ...tap, onFrame: taps.filter((r) => r.onFrame).length, runs: taps },
+        longestTask: { login: longestOf('login'), home: longestOf('home') },
         navigation: {
           reference: { push: refOpen, pop: refBack },
           goodsDetails:
             typeof details === 'string' ? details : { open: stat(details.open), back: stat(details.back) },
         },
-        feed: typeof feed === 'string' ? feed : feed,
+        feed,
+        detailVisits: visits,
         bytes: {
           beforeLogin: { js: loginBytes.js, css: loginBytes.css },
           beforeHome: { js: homeBytes.js, css: homeBytes.css },
@@ -749,7 +1055,7 @@ async function main(): Promise<void> {
       2,
     )}\n`,
   );
-  console.log(`\nJSON: ${relative(ROOT, out)}`);
+  console.log(`\nJSON: ${relative(ROOT, out)}; the run took ${seconds} s`);
 }
 
 await main();

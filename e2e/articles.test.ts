@@ -2,7 +2,7 @@
 
 import type { Locator, Page } from '@playwright/test';
 import { MEMBER, openApp } from './helpers/app';
-import { Backend, envelope, param, type RecordedRequest } from './helpers/backend';
+import { Backend, envelope, param, type RecordedRequest, type ScriptedPath } from './helpers/backend';
 import { activeSlideOf } from './helpers/carousel';
 import { expect, test } from './helpers/fixtures';
 
@@ -12,7 +12,6 @@ const DETAILS = '/article/get_article_details';
 const COMMENTS = '/article/get_article_comment';
 const POST_COMMENT = '/article/post_article_comment';
 
-const END_TEXT = '没有更多数据 o(╯□╰)o...';
 const LOADING_TEXT = '正在加载, 请稍候...';
 
 const article = (i: number, prefix = '资讯') => ({
@@ -46,7 +45,8 @@ function pagesOf(records: readonly unknown[]) {
   };
 }
 
-const offsets = (backend: Backend, path: string) => backend.to(path).map((r) => Number(param(r, 'offset')));
+const offsets = (backend: Backend, path: ScriptedPath) =>
+  backend.to(path).map((r) => Number(param(r, 'offset')));
 const tab = (page: Page) => page.locator('page-index-3');
 const rows = (page: Page) => tab(page).locator('.article-list .article-row');
 const slides = (page: Page) => tab(page).locator('.article-top-carousel .swiper-slide');
@@ -55,35 +55,11 @@ function topPage(page: Page, view: string): Locator {
   return page.locator(`#${view} ion-nav > .ion-page`).last();
 }
 
-/** Scrolls a page's content to its top, then to its end, so that its infinite scroll fires. */
-async function scrollToEnd(content: Locator): Promise<void> {
-  await content.evaluate(async (el) => {
-    const scroller = await (el as HTMLIonContentElement).getScrollElement();
-    scroller.scrollTop = 0;
-    await new Promise((r) => requestAnimationFrame(r));
-    scroller.scrollTop = scroller.scrollHeight;
-  });
-}
-
 /** An infinite-scroll event, delivered at once (for events that must come before a reply). */
 async function infiniteEvent(content: Locator): Promise<void> {
   await content.locator('ion-infinite-scroll').evaluate((el) => {
     el.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
   });
-}
-
-/** Pulls the page content down from its top (below the carousel) until the refresher lets go. */
-async function pull(page: Page, content: Locator): Promise<void> {
-  await content.evaluate(async (el) => {
-    (await (el as HTMLIonContentElement).getScrollElement()).scrollTop = 0;
-  });
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 200;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let dy = 10; dy <= 220; dy += 10) await page.mouse.move(x, y + dy);
-  await page.mouse.up();
 }
 
 async function showArticlesTab(page: Page): Promise<void> {
@@ -109,8 +85,9 @@ async function dismissAlert(page: Page, text: string): Promise<void> {
   await expect(alert).toHaveCount(0);
 }
 
+// The pager scenarios of the article list and of the comments: e2e/pager-lists.test.ts.
 test.describe('articles tab', () => {
-  test('25 articles: ten per page on scroll, the end state after a false page, a second show sends nothing', async ({
+  test('the list loads at the first show of the tab only, and a row opens the article there', async ({
     page,
   }) => {
     const backend = await Backend.attach(page);
@@ -120,28 +97,9 @@ test.describe('articles tab', () => {
 
     await showArticlesTab(page);
     await expect(rows(page)).toHaveCount(10);
-    expect(backend.to(LIST)[0].params).toEqual([
-      ['service_store_id', '3'],
-      ['limit', '10'],
-      ['offset', '0'],
-    ]);
     await expect(rows(page).first()).toContainText('资讯 1');
     await expect(rows(page).first()).toContainText('101');
     await expect(tab(page).locator('.list-end-loading')).toHaveText(LOADING_TEXT);
-
-    const content = tab(page).locator('ion-content');
-    await scrollToEnd(content);
-    await expect(rows(page)).toHaveCount(20);
-    await scrollToEnd(content);
-    await expect(rows(page)).toHaveCount(25);
-    await expect(rows(page).last()).toContainText('资讯 25');
-    await expect(tab(page).locator('.list-end-done')).toBeHidden();
-    await scrollToEnd(content);
-    await expect(tab(page).locator('.list-end-done')).toBeVisible();
-    await expect(tab(page).locator('.list-end-done')).toHaveText(END_TEXT);
-    await expect(tab(page).locator('.list-end-loading')).toBeHidden();
-    expect(offsets(backend, LIST)).toEqual([0, 10, 20, 30]);
-    await expect(rows(page)).toHaveCount(25);
 
     // Another show of the tab loads nothing: the home tab's own refresh is the signal that the
     // tab changes have been handled.
@@ -149,7 +107,7 @@ test.describe('articles tab', () => {
     await page.locator('#tab-button-view-1').click();
     await showArticlesTab(page);
     await expect.poll(() => backend.to('/goods/get_goods_top_list').length).toBe(homeRefreshes + 1);
-    expect(backend.to(LIST)).toHaveLength(4);
+    expect(backend.to(LIST)).toHaveLength(1);
     expect(backend.to(TOP)).toHaveLength(1);
 
     // A row opens the article in the articles tab.
@@ -221,54 +179,6 @@ test.describe('articles tab', () => {
     });
   }
 
-  test('pull-to-refresh after three pages: offset 0, rows replaced, carousel as it was', async ({ page }) => {
-    const backend = await Backend.attach(page);
-    let records = ARTICLES;
-    backend.on(LIST, (req: RecordedRequest) => pagesOf(records)(req)).on(TOP, envelope(1, TOP_ARTICLES));
-    await openApp(page, { member: MEMBER });
-    await showArticlesTab(page);
-    const content = tab(page).locator('ion-content');
-    await expect(rows(page)).toHaveCount(10);
-    await scrollToEnd(content);
-    await expect(rows(page)).toHaveCount(20);
-    await scrollToEnd(content);
-    await expect(rows(page)).toHaveCount(25);
-    await scrollToEnd(content);
-    await expect(tab(page).locator('.list-end-done')).toBeVisible();
-    await expect(slides(page)).toHaveCount(3);
-
-    records = Array.from({ length: 12 }, (_, i) => article(i + 1, '新资讯'));
-    await pull(page, content);
-    await expect(rows(page)).toHaveCount(10);
-    await expect(rows(page).first()).toContainText('新资讯 1');
-    expect(offsets(backend, LIST)).toEqual([0, 10, 20, 30, 0]);
-    await expect(tab(page).locator('.list-end-loading')).toBeVisible();
-    await expect(tab(page).locator('.list-end-done')).toBeHidden();
-    expect(backend.to(TOP)).toHaveLength(1);
-    await expect(slides(page)).toHaveCount(3);
-    // The index went back to 0: the next page is offset 10.
-    await scrollToEnd(content);
-    await expect(rows(page)).toHaveCount(12);
-    expect(offsets(backend, LIST).at(-1)).toBe(10);
-  });
-
-  test('a pull-to-refresh answered false keeps the rows and shows the end state', async ({ page }) => {
-    const backend = await Backend.attach(page);
-    let ok = true;
-    backend.on(LIST, (req: RecordedRequest) => (ok ? pagesOf(ARTICLES)(req) : envelope(0, null, '')));
-    await openApp(page, { member: MEMBER });
-    await showArticlesTab(page);
-    await expect(rows(page)).toHaveCount(10);
-    ok = false;
-    await pull(page, tab(page).locator('ion-content'));
-    await expect(tab(page).locator('.list-end-done')).toBeVisible();
-    expect(offsets(backend, LIST)).toEqual([0, 0]);
-    await expect(rows(page)).toHaveCount(10);
-    await expect(rows(page).first()).toContainText('资讯 1');
-    // The spinner of the pull has ended with the reply.
-    await expect(tab(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
-  });
-
   test('the carousel advances while the articles tab is shown, and stops on another tab', async ({
     page,
   }) => {
@@ -300,7 +210,9 @@ test.describe('article details', () => {
     is_star: 0,
   };
 
-  test('12 comments: ten at opening, offset 10 appends two, then the end state', async ({ page }) => {
+  test('opens with its title, its picture and the first page of comments, the tab bar hidden', async ({
+    page,
+  }) => {
     const backend = await Backend.attach(page);
     backend.on(DETAILS, envelope(1, DETAILS_RECORD)).on(COMMENTS, pagesOf(COMMENT_RECORDS));
     await openApp(page, { member: MEMBER });
@@ -315,24 +227,8 @@ test.describe('article details', () => {
       ['article_id', '8'],
       ['user_id', '57'],
     ]);
-    expect(backend.to(COMMENTS)[0].params).toEqual([
-      ['article_id', '8'],
-      ['limit', '10'],
-      ['offset', '0'],
-    ]);
     await expect(list.first().locator('.comment-name')).toHaveText('会员1');
     await expect(page.locator('ion-tab-bar')).toBeHidden();
-
-    const content = details.locator('ion-content');
-    await scrollToEnd(content);
-    await expect(list).toHaveCount(12);
-    await expect(list.last().locator('.comment-text')).toHaveText('评论 12');
-    await expect(details.locator('.list-end-done')).toBeHidden();
-    await scrollToEnd(content);
-    await expect(details.locator('.list-end-done')).toBeVisible();
-    await expect(details.locator('.list-end-done')).toHaveText(END_TEXT);
-    expect(offsets(backend, COMMENTS)).toEqual([0, 10, 20]);
-    await expect(list).toHaveCount(12);
   });
 
   test('no comments: the end state at once; a false details reply alerts and the comments still load', async ({
@@ -351,29 +247,6 @@ test.describe('article details', () => {
     await expect(details.locator('.article-text')).toHaveText('');
     await expect(details.locator('.article-picture')).toHaveCount(0);
     await expect(details.locator('.star-icon')).toHaveAttribute('src', 'img/star.png');
-  });
-
-  test('an infinite-scroll event before the first comment reply asks for offset 10 at once', async ({
-    page,
-  }) => {
-    const backend = await Backend.attach(page);
-    // The first page is held; the second is answered at once.
-    backend
-      .on(DETAILS, envelope(1, DETAILS_RECORD))
-      .on(COMMENTS, (req: RecordedRequest) =>
-        param(req, 'offset') === '0' ? { hang: true } : envelope(1, COMMENT_RECORDS.slice(10)),
-      );
-    await openApp(page, { member: MEMBER });
-    const details = await openArticle(page, 'view-3', '8');
-    await backend.waitFor(COMMENTS);
-    await infiniteEvent(details.locator('ion-content'));
-    const list = details.locator('.comment-text');
-    await expect(list).toHaveText(['评论 11', '评论 12']);
-    expect(offsets(backend, COMMENTS)).toEqual([0, 10]);
-    // The first page comes last and goes below: pages are added in the order of their replies.
-    await backend.release(COMMENTS, envelope(1, COMMENT_RECORDS.slice(0, 10)));
-    await expect(list).toHaveCount(12);
-    await expect(list.nth(2)).toHaveText('评论 1');
   });
 
   test('the star follows is_star once the details arrive, and a tap sends the request for this article', async ({

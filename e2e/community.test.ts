@@ -7,8 +7,6 @@ import { card, dismissAlert, LIST, nextRequest, openFeed, topic, topics, topPage
 import { expect, test } from './helpers/fixtures';
 
 const FEED = 'page-index-2';
-const content = (page: Page) => page.locator(`${FEED} ion-content`);
-const pageBlocks = (page: Page) => page.locator(`${FEED} .topic-list > .record-page`);
 
 async function feedWith(page: Page, records: unknown[]): Promise<Backend> {
   const backend = await Backend.attach(page);
@@ -21,21 +19,6 @@ async function feedWith(page: Page, records: unknown[]): Promise<Backend> {
   await openFeed(page);
   await expect(page.locator(`${FEED} .topic-card`)).toHaveCount(records.length);
   return backend;
-}
-
-async function scrollToEnd(page: Page): Promise<void> {
-  // Up a little first, so that reaching the end is a new scroll each time.
-  await content(page).evaluate(async (el) => {
-    const c = el as HTMLIonContentElement;
-    await c.scrollByPoint(0, -50, 0);
-    await c.scrollToBottom(0);
-  });
-}
-
-async function pullToRefresh(page: Page): Promise<void> {
-  await page
-    .locator(`${FEED} ion-refresher`)
-    .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh')));
 }
 
 test.describe('feed', () => {
@@ -58,83 +41,6 @@ test.describe('feed', () => {
     // A later request of the home tab shows the tab changes were handled.
     await nextRequest(backend, '/goods/get_goods_top_list', () => page.locator('#tab-button-view-1').click());
     expect(backend.to(LIST)).toHaveLength(1);
-  });
-
-  test('infinite scroll asks for 10, 20, 30; the end state stays until a refresh, which replaces every card', async ({
-    page,
-  }) => {
-    const backend = await Backend.attach(page);
-    backend.on(LIST, (req: RecordedRequest) => {
-      const offset = Number(param(req, 'offset'));
-      if (offset >= 30 && offset !== 40) return envelope(0, null, '没有了');
-      return envelope(1, topics(offset + 1, offset === 20 ? 5 : 10));
-    });
-    await openApp(page, { member: MEMBER });
-    await openFeed(page);
-    await expect(page.locator(`${FEED} .topic-card`)).toHaveCount(10);
-    // Each page is a block of its own under the ones before (a block far off screen keeps its
-    // place but not its cards: e2e/list-window.test.ts); the last one holds the page's cards.
-    for (const [offset, blocks, cards, last] of [
-      [10, 2, 10, 20],
-      [20, 3, 5, 25],
-    ]) {
-      const req = await nextRequest(backend, LIST, () => scrollToEnd(page));
-      expect(param(req, 'offset')).toBe(String(offset));
-      await expect(pageBlocks(page)).toHaveCount(blocks);
-      const added = pageBlocks(page).last().locator('.topic-card');
-      await expect(added).toHaveCount(cards);
-      await expect(added.last()).toHaveAttribute('data-topic-id', String(last));
-    }
-    const end = await nextRequest(backend, LIST, () => scrollToEnd(page));
-    expect(param(end, 'offset')).toBe('30');
-    await expect(page.locator(`${FEED} .list-end-done`)).toHaveText('没有更多数据 o(╯□╰)o...');
-    await expect(page.locator(`${FEED} .list-end-loading`)).toBeHidden();
-    // One more page after the end brings topics: appended, the end state kept.
-    const more = await nextRequest(backend, LIST, () => scrollToEnd(page));
-    expect(param(more, 'offset')).toBe('40');
-    await expect(pageBlocks(page)).toHaveCount(4);
-    await expect(pageBlocks(page).last().locator('.topic-card')).toHaveCount(10);
-    await expect(card(page, FEED, 50)).toBeVisible();
-    await expect(page.locator(`${FEED} .list-end-done`)).toBeVisible();
-    // Back at the top, the first page is drawn again as it was.
-    await content(page).evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
-    await expect(pageBlocks(page).first().locator('.topic-card')).toHaveCount(10);
-    await expect(card(page, FEED, 1)).toBeVisible();
-
-    const refresh = await nextRequest(backend, LIST, () => pullToRefresh(page));
-    expect(param(refresh, 'offset')).toBe('0');
-    await expect(page.locator(`${FEED} .topic-card`)).toHaveCount(10);
-    await expect(page.locator(`${FEED} .list-end-loading`)).toBeVisible();
-  });
-
-  test('a failed append keeps further scrolls quiet until a refresh has been answered', async ({ page }) => {
-    const backend = await feedWith(page, topics(1, 10));
-    backend.on(LIST, { abort: true });
-    await nextRequest(backend, LIST, () => scrollToEnd(page));
-    await dismissAlert(page, '网络状态差, 请重试');
-    backend.on(LIST, (req: RecordedRequest) => envelope(1, topics(Number(param(req, 'offset')) + 1, 10)));
-    // The guard holds: a scroll sends nothing; the refresh is the next request.
-    await scrollToEnd(page);
-    const refresh = await nextRequest(backend, LIST, () => pullToRefresh(page));
-    expect(param(refresh, 'offset')).toBe('0');
-    await expect(page.locator(`${FEED} .topic-card`).first()).toHaveAttribute('data-topic-id', '1');
-    // Nothing went out between the failed page and the refresh.
-    expect(backend.to(LIST).indexOf(refresh)).toBe(2);
-    // Then the scroll goes on from page index 1 (the list may still stand at its end, so the
-    // control can fire as soon as the refresh has been answered).
-    await scrollToEnd(page);
-    const next = await backend.waitFor(LIST, { after: refresh.seq + 1 });
-    expect(param(next, 'offset')).toBe('10');
-  });
-
-  test('a store without topics shows no card and the end state', async ({ page }) => {
-    const backend = await Backend.attach(page);
-    backend.on(LIST, envelope(0, null, '暂无话题'));
-    await openApp(page, { member: MEMBER });
-    await openFeed(page);
-    await expect(page.locator(`${FEED} .list-end-done`)).toBeVisible();
-    await expect(page.locator(`${FEED} .topic-card`)).toHaveCount(0);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });
 

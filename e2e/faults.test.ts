@@ -3,10 +3,13 @@
 // JSON, a list, null, no status) gives exactly one network alert; a readable reply of a false
 // status or of data of the wrong shape breaks nothing (no error, no "undefined" on the screen, the
 // page can be left). The saved member data loses no key, and changes only when a true reply
-// brings a member record. A page adds its requests as rows.
+// brings a member record. A page's requests are the `faults` of its row in e2e/fixtures/pages.ts.
 
 import type { Locator, Page } from '@playwright/test';
 import { MEMBER_KEYS } from '../src/core/member';
+import type { RequestPath } from '../src/core/protocol';
+import type { PageName } from '../src/shell/page-names';
+import { everyPage, type FaultRequest, SNAPSHOT as SNAPSHOT_CONTEXT, toBottom } from './fixtures/pages';
 import { RECORD_PATHS } from './fixtures/record-paths';
 import { MEMBER_RECORD, MEMBER as SAVED_MEMBER } from './helpers/app';
 import { type Answer, envelope, param, type RecordedRequest } from './helpers/backend';
@@ -150,442 +153,31 @@ const FAULTS: Fault[] = [
   },
 ];
 
-interface Row {
-  /** The page whose request this is, opened in `view` with `context`. */
-  page: string;
+/** One request of one page, from the page table: the page opened in its view with its context. */
+interface Row extends FaultRequest {
+  page: PageName;
   view: ViewName;
   context?: unknown;
-  /** What sends the request once the page is open; none: opening it does. */
-  action?: { name: string; run: (page: Locator, app: App) => Promise<void> };
-  path: string;
-  /** No member is signed in (the login screen). */
+  /** No member is signed in (the login screen's pages). */
   signedOut?: boolean;
-  /** A true reply of this request stores its member record. */
-  storesMember?: boolean;
-  /** Host services the page needs, installed before the app loads. */
-  host?: (page: Page) => Promise<void>;
-  /** A true reply ends the session: the saved member data is cleared, every key of it. */
-  endsSession?: boolean;
-  /** The page may go back once it has sent (or a true reply came): what the view shows then is checked. */
-  leaves?: boolean;
+  root: boolean;
 }
 
 const SNAPSHOT = { ...record(), id: '5', user_id: '8' };
 
-/** Scrolls the page to its end, where a list loads as it comes into view. */
-async function toBottom(page: Locator): Promise<void> {
-  await page
-    .locator('ion-content')
-    .first()
-    .evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-}
-
-/** Taps the page's star twice: the first tap removes the favourite the reply marked, the second adds it. */
-async function starTwice(p: Locator): Promise<void> {
-  const star = p.locator('.bar-star');
-  await expect(star).toHaveAttribute('aria-pressed', 'true');
-  await star.click();
-  await expect(star).toHaveAttribute('aria-pressed', 'false');
-  await star.click();
-}
-
-/** A reservation form's message and its submit button. */
-async function book(p: Locator): Promise<void> {
-  await p.locator('ion-textarea.reservation-message textarea').fill('下午到');
-  await p.locator('.reservation-submit').click();
-}
-
-/** A registration or reset form filled as the rules allow, then submitted. */
-async function submitCodeForm(p: Locator): Promise<void> {
-  await p.locator('input[name="username"]').fill('13800138000');
-  await p.locator('input[name="authcode"]').fill('123456');
-  await p.locator('input[name="password"]').fill('secret-1');
-  await p.locator('ion-button.account-submit').click();
-}
-
-/** Answers the confirmation holding `text` with its OK button, and waits until it has gone. */
-async function confirm(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('ion-alert', { hasText: text });
-  await dialog.locator('button', { hasText: '确认' }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-const ROWS: Row[] = [
-  { page: 'index-1', view: 'view-1', path: '/goods/get_goods_top_list' },
-  { page: 'goods-list', view: 'view-1', context: '2', path: '/goods/get_goods_list' },
-  { page: 'goods-details', view: 'view-1', context: '7', path: '/goods/get_goods_details' },
-  {
-    page: 'goods-details',
-    view: 'view-1',
-    context: '7',
-    path: '/goods/get_goods_comment',
-    action: { name: 'scrolling to the comments', run: toBottom },
-  },
-  {
-    page: 'goods-details',
-    view: 'view-1',
-    context: '7',
-    path: '/goods/delete_goods_star',
-    action: { name: 'a tap on the star', run: (p) => p.locator('.bar-star').click() },
-  },
-  {
-    page: 'goods-details',
-    view: 'view-1',
-    context: '7',
-    path: '/goods/post_goods_comment',
-    action: {
-      name: 'a comment',
-      run: async (p) => {
-        await p.locator('input.comment-field').fill('很好');
-        await p.locator('.comment-send').click();
-      },
-    },
-  },
-  { page: 'goods-vip-reservation', view: 'view-1', path: '/system/get_system_ads' },
-  { page: 'index-2', view: 'view-2', path: '/topic/get_topic_list' },
-  { page: 'topic-details', view: 'view-2', context: SNAPSHOT, path: '/topic/get_topic_is_star' },
-  {
-    page: 'index-2',
-    view: 'view-2',
-    path: '/topic/post_topic_praise',
-    action: { name: 'a praise', run: (p) => p.locator('.topic-praise').first().click() },
-  },
-  {
-    page: 'index-2',
-    view: 'view-2',
-    path: '/topic/post_topic_comment',
-    action: {
-      name: 'a comment on a card',
-      run: async (p) => {
-        await p.locator('.topic-comment-input').first().fill('好看');
-        await p.locator('.topic-send').first().click();
-      },
-    },
-  },
-
-  { page: 'user-info-others', view: 'view-2', context: '8', path: '/user/get_user_details' },
-  { page: 'user-info-others', view: 'view-2', context: '8', path: '/topic/get_topic_list' },
-  { page: 'user-topic-release', view: 'view-4', path: '/topic/get_topic_list' },
-  { page: 'index-3', view: 'view-3', path: '/article/get_article_top_list' },
-  { page: 'index-3', view: 'view-3', path: '/article/get_article_list' },
-  { page: 'article-details', view: 'view-3', context: '41', path: '/article/get_article_details' },
-  {
-    page: 'article-details',
-    view: 'view-3',
-    context: '41',
-    path: '/article/get_article_comment',
-    action: { name: 'scrolling to the comments', run: toBottom },
-  },
-  { page: 'index-4', view: 'view-4', path: '/user/get_user_details', storesMember: true },
-  {
-    page: 'index-4',
-    view: 'view-4',
-    path: '/integral/post_integral_for_user',
-    storesMember: true,
-    action: { name: 'the daily sign-in', run: (p) => p.locator('.member-sign-in img').click() },
-  },
-  {
-    page: 'article-details',
-    view: 'view-3',
-    context: '41',
-    path: '/article/delete_article_star',
-    action: { name: 'a tap on the star', run: (p) => p.locator('.bar-star').click() },
-  },
-  {
-    page: 'user-info-nickname',
-    view: 'view-4',
-    path: '/user/put_user_details',
-    storesMember: true,
-    action: {
-      name: 'a new nickname',
-      run: async (p) => {
-        await p.locator('.profile-field-input').fill('小雅雅');
-        await p.locator('.bar-confirm').click();
-      },
-    },
-  },
-  { page: 'user-invite', view: 'view-4', path: '/user/get_user_invite' },
-  { page: 'integral-goods-list', view: 'view-4', path: '/integral/get_integral_goods_list' },
-  { page: 'user-integral-list', view: 'view-4', path: '/integral/get_integral_for_user_list' },
-  { page: 'user-goods-orders', view: 'view-4', path: '/goods/get_goods_orders' },
-  { page: 'user-collect', view: 'view-4', path: '/goods/get_goods_star_list' },
-  {
-    page: 'user-collect',
-    view: 'view-4',
-    path: '/topic/get_topic_star_list',
-    action: {
-      name: 'the topics tab',
-      run: (p) => p.locator('ion-segment-button', { hasText: 'Orvique' }).click(),
-    },
-  },
-  {
-    page: 'user-collect',
-    view: 'view-4',
-    path: '/article/get_article_star_list',
-    action: {
-      name: 'the articles tab',
-      run: (p) => p.locator('ion-segment-button', { hasText: '资讯' }).click(),
-    },
-  },
-  {
-    page: 'system-feedback',
-    view: 'view-4',
-    path: '/user/post_user_feedback',
-    action: {
-      name: 'sending feedback',
-      run: async (p) => {
-        await p.locator('textarea.feedback-text').fill('很好');
-        await p.locator('.feedback-submit').click();
-      },
-    },
-  },
-  {
-    page: 'reg',
-    view: 'view-login',
-    path: '/system/get_system_authcode',
-    signedOut: true,
-    action: {
-      name: 'asking for a code',
-      run: async (p) => {
-        await p.locator('input[name="username"]').fill('13800138000');
-        await p.locator('.get-code').click();
-      },
-    },
-  },
-  {
-    page: 'integral-goods-list',
-    view: 'view-4',
-    path: '/integral/post_integral_goods_orders_for_user',
-    action: { name: 'an exchange', run: (p) => p.locator('.integral-exchange-button').first().click() },
-  },
-  {
-    page: 'topic-details',
-    view: 'view-2',
-    context: SNAPSHOT,
-    path: '/topic/post_topic_comment',
-    action: {
-      name: 'a comment',
-      run: async (p) => {
-        await p.locator('.topic-comment-input').fill('好看');
-        await p.locator('.topic-send').click();
-      },
-    },
-  },
-  {
-    page: 'topic-details',
-    view: 'view-2',
-    context: SNAPSHOT,
-    path: '/topic/delete_topic_list',
-    action: {
-      name: 'a deletion',
-      run: async (p) => {
-        await p.locator('.topic-delete').click();
-        await confirm(p.page(), '您确定需要删除?');
-      },
-    },
-  },
-  {
-    page: 'topic-details',
-    view: 'view-2',
-    context: SNAPSHOT,
-    path: '/topic/delete_topic_star',
-    action: { name: 'a tap on the star', run: (p) => p.locator('.bar-star').click() },
-  },
-  {
-    page: 'login-screen',
-    view: 'view-login',
-    path: '/user/get_user_login',
-    signedOut: true,
-    storesMember: true,
-    action: {
-      name: 'a login',
-      run: async (p) => {
-        await p.locator('input[name="username"]').fill('13800138000');
-        await p.locator('input[name="password"]').fill('secret-1');
-        await p.locator('ion-button.account-submit').click();
-      },
-    },
-  },
-  {
-    page: 'goods-user-reservation',
-    view: 'view-1',
-    context: '7',
-    path: '/goods/post_goods_user',
-    leaves: true,
-    action: { name: 'a booking', run: book },
-  },
-  {
-    page: 'goods-vip-reservation',
-    view: 'view-1',
-    context: '1',
-    path: '/goods/post_goods_vip',
-    leaves: true,
-    action: { name: 'a booking', run: book },
-  },
-  {
-    page: 'goods-list',
-    view: 'view-1',
-    context: '2',
-    path: '/goods/post_goods_door',
-    action: {
-      name: 'a home visit',
-      run: async (p) => {
-        await p.locator('ion-segment-button', { hasText: '上门' }).click();
-        await book(p.locator('.goods-door-tab'));
-      },
-    },
-  },
-  {
-    page: 'goods-details',
-    view: 'view-1',
-    context: '7',
-    path: '/goods/post_goods_star',
-    action: { name: 'a second tap on the star', run: starTwice },
-  },
-  {
-    page: 'goods-details',
-    view: 'view-1',
-    context: '7',
-    path: '/integral/post_integral_for_user',
-    action: {
-      name: 'a share',
-      run: async (p) => {
-        await p.page().evaluate(() => {
-          (window as unknown as { Wechat: unknown }).Wechat = {
-            Scene: { TIMELINE: 1 },
-            share: (_m: unknown, ok: () => void) => ok(),
-          };
-        });
-        await p.locator('.bar-share').click();
-      },
-    },
-  },
-  {
-    page: 'topic-details',
-    view: 'view-2',
-    context: SNAPSHOT,
-    path: '/topic/post_topic_star',
-    action: { name: 'a second tap on the star', run: starTwice },
-  },
-  {
-    page: 'article-details',
-    view: 'view-3',
-    context: '41',
-    path: '/article/post_article_star',
-    action: { name: 'a second tap on the star', run: starTwice },
-  },
-  {
-    page: 'index-2',
-    view: 'view-2',
-    path: '/topic/delete_topic_praise',
-    action: {
-      name: 'a second praise',
-      run: async (p, app) => {
-        const praise = p.locator('.topic-praise').first();
-        const sent = app.backend.requests.length;
-        await praise.click();
-        await app.backend.waitFor('/topic/post_topic_praise', { after: sent });
-        await praise.click();
-      },
-    },
-  },
-  {
-    page: 'index-2',
-    view: 'view-2',
-    path: '/topic/delete_topic_list',
-    action: {
-      name: 'a deletion',
-      run: async (p) => {
-        await p.locator('.topic-delete').first().click();
-        await confirm(p.page(), '您确定需要删除?');
-      },
-    },
-  },
-  {
-    page: 'topic-send',
-    view: 'view-2',
-    path: '/topic/post_topic_list',
-    leaves: true,
-    action: {
-      name: 'publishing',
-      run: async (p) => {
-        await p.locator('ion-textarea.topic-send-text textarea').fill('新话题');
-        await p.locator('.bar-publish-send').click();
-      },
-    },
-  },
-  {
-    page: 'article-details-comment',
-    view: 'view-3',
-    context: '41',
-    path: '/article/post_article_comment',
-    leaves: true,
-    action: {
-      name: 'a comment',
-      run: async (p) => {
-        await p.locator('ion-textarea.article-composer-text textarea').fill('写得好');
-        await p.locator('.bar-submit').click();
-      },
-    },
-  },
-  {
-    page: 'reg',
-    view: 'view-login',
-    path: '/user/post_user_account',
-    signedOut: true,
-    leaves: true,
-    action: { name: 'a registration', run: submitCodeForm },
-  },
-  {
-    page: 'pwd',
-    view: 'view-login',
-    path: '/user/put_user_forgot',
-    signedOut: true,
-    leaves: true,
-    action: { name: 'a reset', run: submitCodeForm },
-  },
-  {
-    page: 'user-info',
-    view: 'view-4',
-    path: '/user/put_user_details',
-    storesMember: true,
-    host: async (page) => {
-      await page.addInitScript(() => {
-        (window as unknown as { velnaraMedia: unknown }).velnaraMedia = {
-          pickImages: async () => [],
-          captureImage: async () => 'file:///photo.jpg',
-          resizeImage: async () => 'file:///photo-small.jpg',
-          readAsBase64: async () => 'iVBORw0KGgo=',
-        };
-      });
-    },
-    action: {
-      name: 'a new avatar',
-      run: async (p) => {
-        await p.locator('.profile-header').click();
-        await p.page().locator('ion-action-sheet button', { hasText: '本地相册' }).click();
-      },
-    },
-  },
-  {
-    page: 'system-setting',
-    view: 'view-4',
-    path: '/user/delete_user_account',
-    endsSession: true,
-    action: {
-      name: 'an account deletion',
-      run: async (p) => {
-        await p.locator('.settings-delete').click();
-        await confirm(p.page(), '确定注销吗');
-      },
-    },
-  },
-];
+const ROWS: Row[] = everyPage().flatMap(({ name, row, root }) =>
+  row.faults.map((request) => ({
+    ...request,
+    page: name,
+    view: row.view,
+    context: row.context === SNAPSHOT_CONTEXT ? SNAPSHOT : row.context,
+    signedOut: row.signedOut,
+    root,
+  })),
+);
 
 /** The signed-in member, with a picture the app serves itself. */
 const MEMBER = { ...SAVED_MEMBER, User_Avatar_Url: 'img/minetx.png' };
-
-const ROOTS = new Set(['index-1', 'index-2', 'index-3', 'index-4', 'login-screen']);
 
 async function savedMember(page: Page): Promise<Record<string, string | null>> {
   return page.evaluate(
@@ -628,7 +220,7 @@ async function tryFault(app: App, page: Page, row: Row, fault: Fault): Promise<v
         seams.showTab(view as 'view-1');
         if (!root) await seams.openPage(view as 'view-1', name, context as string);
       },
-      { view: row.view, name: row.page, context: row.context, root: ROOTS.has(row.page) },
+      { view: row.view, name: row.page, context: row.context, root: row.root },
     );
   }
   const screen = page.locator(`page-${row.page}`).last();
@@ -692,10 +284,10 @@ async function tryFault(app: App, page: Page, row: Row, fault: Fault): Promise<v
     await alerts.last().locator('button', { hasText: '确认' }).click();
     await expect(alerts).toHaveCount(n - 1);
   }
-  if (!ROOTS.has(row.page) && (await page.locator(`page-${row.page}`).count()) > 0) {
+  if (!row.root && (await page.locator(`page-${row.page}`).count()) > 0) {
     await page.evaluate((view) => window.velnaraTest!.goBack(view as 'view-1'), row.view);
     await expect(page.locator(`page-${row.page}`)).toHaveCount(0);
-  } else if (ROOTS.has(row.page) && row.page !== 'login-screen' && !signedOutHere) {
+  } else if (row.root && row.page !== 'login-screen' && !signedOutHere) {
     const other = row.view === 'view-1' ? 'view-3' : 'view-1';
     await page.locator(`#tab-button-${other}`).click();
     await expect(page.locator(`#${other}`)).toBeVisible();
@@ -779,7 +371,7 @@ test.describe('a storage that refuses to write', () => {
 // a true one keeps it. One row per kind of comment.
 interface CommentKind {
   name: string;
-  path: string;
+  path: RequestPath;
   /** Opens the page whose list shows the comment, with one comment there already. */
   open: (app: App, page: Page) => Promise<void>;
   /** Types and sends a comment. */

@@ -23,13 +23,6 @@ import {
 const LIST = 'page-goods-list';
 const DETAIL = 'page-goods-details';
 const cells = (page: Page) => page.locator(`${LIST} .goods-cell`);
-// Each page is a block of its own; a block far off screen keeps its place but not its cells
-// (e2e/list-window.test.ts), so a page's arrival is read from the last block.
-const blocks = (page: Page) => page.locator(`${LIST} .goods-cells > .record-page`);
-async function expectPages(page: Page, count: number, lastCells: number): Promise<void> {
-  await expect(blocks(page)).toHaveCount(count);
-  await expect(blocks(page).last().locator('.goods-cell')).toHaveCount(lastCells);
-}
 const listEnd = (page: Page) => page.locator(`${LIST} .list-end`);
 
 async function dismissAlert(page: Page, text: string): Promise<void> {
@@ -54,39 +47,8 @@ async function goodsBackend(page: Page, total: number): Promise<Backend> {
   return backend;
 }
 
+// The pager scenarios of the list and of the comments: e2e/pager-lists.test.ts.
 test.describe('goods list pages', () => {
-  test('25 records: offsets 0, 10, 20, 30, then the end line', async ({ page }) => {
-    const backend = await goodsBackend(page, 25);
-    await openGoodsList(page);
-    await expect(cells(page)).toHaveCount(10);
-    const first = backend.to(GOODS_LIST)[0];
-    expect(first.params).toEqual([
-      ['limit', '10'],
-      ['offset', '0'],
-      ['order_by_field', 'add_timestamp'],
-      ['order_by_type', 'DESC'],
-      ['user_id', '57'],
-      ['type_id', '1'],
-      ['service_store_id', '3'],
-    ]);
-    expect(await endLineState(listEnd(page))).toBe('loading');
-    await expect(listEnd(page)).toContainText('正在加载, 请稍候...');
-
-    await scrollToEnd(page, LIST);
-    await expectPages(page, 2, 10);
-    await scrollToEnd(page, LIST);
-    await expectPages(page, 3, 5);
-    expect(await endLineState(listEnd(page))).toBe('loading');
-    await scrollToEnd(page, LIST);
-    await expect(listEnd(page).locator('.list-end-done')).toHaveText('没有更多数据 o(╯□╰)o...');
-    expect(await endLineState(listEnd(page))).toBe('end');
-    expect(await offsetsSent(backend, GOODS_LIST, 4)).toEqual(['0', '10', '20', '30']);
-    await expectPages(page, 3, 5);
-    await expect(blocks(page).last().locator('.goods-cell').last().locator('.goods-title')).toHaveText(
-      '项目25',
-    );
-  });
-
   test('cells stand two to a row across pages: a page of 9 leaves no hole', async ({ page }) => {
     const backend = await Backend.attach(page);
     // Pages of 10, 9, 10 and 3 records: after the 9 each page's first record takes the free place.
@@ -98,18 +60,10 @@ test.describe('goods list pages', () => {
     });
     await openGoodsList(page);
     await expect(cells(page)).toHaveCount(10);
-    for (const [count, last] of [
-      [2, 9],
-      [3, 10],
-      [4, 3],
-    ]) {
+    for (const total of [19, 29, 32]) {
       await scrollToEnd(page, LIST);
-      await expectPages(page, count, last);
+      await expect(cells(page)).toHaveCount(total);
     }
-    // Back at the top every cell is drawn (the first page again; the ones that give their cells to
-    // the grid have no box of their own and are never let go).
-    await page.locator(`${LIST} ion-content`).evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
-    await expect(cells(page)).toHaveCount(32);
     const boxes = await cells(page).evaluateAll((els) =>
       els.map((el) => {
         const r = el.getBoundingClientRect();
@@ -125,84 +79,6 @@ test.describe('goods list pages', () => {
     }
     await cells(page).nth(18).scrollIntoViewIfNeeded();
     await page.screenshot({ path: test.info().outputPath('goods-grid-across-pages.png') });
-  });
-
-  test('scroll events while a page is loading send one request', async ({ page }) => {
-    const backend = await goodsBackend(page, 40);
-    await openGoodsList(page);
-    await expect(cells(page)).toHaveCount(10);
-    backend.hang(GOODS_LIST);
-    for (let i = 0; i < 3; i++) await scrollToEnd(page, LIST);
-    await backend.waitFor(GOODS_LIST, { after: 1 });
-    await backend.release(GOODS_LIST, envelope(1, goods(11, 20)));
-    await expect(cells(page)).toHaveCount(20);
-    const reply = pagedReply(40, goods);
-    backend.on(GOODS_LIST, (r: RecordedRequest) => reply(Number(param(r, 'offset'))));
-    await scrollToEnd(page, LIST);
-    await expect(cells(page)).toHaveCount(30);
-    expect(await offsetsSent(backend, GOODS_LIST, 3)).toEqual(['0', '10', '20']);
-  });
-
-  test('pull-to-refresh after five pages brings back page one and the loading line', async ({ page }) => {
-    const backend = await goodsBackend(page, 50);
-    await openGoodsList(page);
-    for (let n = 2; n <= 5; n++) {
-      await scrollToEnd(page, LIST);
-      await expectPages(page, n, 10);
-    }
-    await scrollToEnd(page, LIST);
-    await expect.poll(() => endLineState(listEnd(page))).toBe('end');
-
-    await pullUntil(page, LIST, () => backend.to(GOODS_LIST).length === 7);
-    await expect(cells(page)).toHaveCount(10);
-    expect(await offsetsSent(backend, GOODS_LIST, 7)).toEqual(['0', '10', '20', '30', '40', '50', '0']);
-    expect(await endLineState(listEnd(page))).toBe('loading');
-    await expect(cells(page).first().locator('.goods-title')).toHaveText('项目1');
-    // Paging starts again from the first page.
-    await scrollToEnd(page, LIST);
-    await expect(cells(page)).toHaveCount(20);
-    expect((await offsetsSent(backend, GOODS_LIST, 8))[7]).toBe('10');
-  });
-
-  test('a refresh answered with a false status keeps the items and shows the end', async ({ page }) => {
-    const backend = await goodsBackend(page, 10);
-    await openGoodsList(page);
-    await expect(cells(page)).toHaveCount(10);
-    backend.on(GOODS_LIST, envelope(0, null, '暂无项目'));
-    await pullUntil(page, LIST, () => backend.to(GOODS_LIST).length === 2);
-    await expect.poll(() => endLineState(listEnd(page))).toBe('end');
-    await expect(cells(page)).toHaveCount(10);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-  });
-
-  test('after the end a further scroll asks for the next offset and appends what comes', async ({ page }) => {
-    const backend = await goodsBackend(page, 10);
-    await openGoodsList(page);
-    await scrollToEnd(page, LIST);
-    await expect.poll(() => endLineState(listEnd(page))).toBe('end');
-    backend.on(GOODS_LIST, envelope(1, goods(11, 13)));
-    await scrollToEnd(page, LIST);
-    await expect(cells(page)).toHaveCount(13);
-    expect(await offsetsSent(backend, GOODS_LIST, 3)).toEqual(['0', '10', '20']);
-    expect(await endLineState(listEnd(page))).toBe('end');
-  });
-
-  test('a failed page keeps further scrolls ignored until a refresh is answered', async ({ page }) => {
-    const backend = await goodsBackend(page, 30);
-    await openGoodsList(page);
-    await expect(cells(page)).toHaveCount(10);
-    backend.on(GOODS_LIST, { abort: true });
-    await scrollToEnd(page, LIST);
-    await dismissAlert(page, '网络状态差, 请重试');
-    await scrollToEnd(page, LIST);
-    const reply = pagedReply(30, goods);
-    backend.on(GOODS_LIST, (r: RecordedRequest) => reply(Number(param(r, 'offset'))));
-    await pullUntil(page, LIST, () => backend.to(GOODS_LIST).length === 3);
-    await expect(cells(page)).toHaveCount(10);
-    await scrollToEnd(page, LIST);
-    await expect(cells(page)).toHaveCount(20);
-    // The scroll after the failure sent nothing; the one after the refresh reply did.
-    expect(await offsetsSent(backend, GOODS_LIST, 4)).toEqual(['0', '10', '0', '10']);
   });
 });
 
@@ -429,31 +305,6 @@ test.describe('goods details', () => {
       .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)));
     expect(boxes[0]).toBe(boxes[2]);
     expect(boxes[3]).toBeGreaterThan(boxes[2]);
-  });
-
-  test('comments load only from the first scroll: offset 0, then 10', async ({ page }) => {
-    const backend = await Backend.attach(page);
-    const reply = pagedReply(15, comments);
-    backend.on(GOODS_COMMENT, (r: RecordedRequest) => reply(Number(param(r, 'offset'))));
-    await openDetails(page, backend);
-    await expect(detail(page).locator('.details-title')).toHaveText(DETAILS.title);
-    expect(backend.to(GOODS_COMMENT)).toHaveLength(0);
-    const end = detail(page).locator('.list-end');
-    expect(await endLineState(end)).toBe('loading');
-
-    await scrollToEnd(page, DETAIL);
-    await expect(detail(page).locator('.comment-row')).toHaveCount(10);
-    expect(backend.to(GOODS_COMMENT)[0].params).toEqual([
-      ['goods_id', '7'],
-      ['limit', '10'],
-      ['offset', '0'],
-    ]);
-    await scrollToEnd(page, DETAIL);
-    await expect(detail(page).locator('.comment-row')).toHaveCount(15);
-    await scrollToEnd(page, DETAIL);
-    await expect.poll(() => endLineState(end)).toBe('end');
-    expect(await offsetsSent(backend, GOODS_COMMENT, 3)).toEqual(['0', '10', '20']);
-    await expect(detail(page).locator('.comment-row').first().locator('.comment-name')).toHaveText('会员1');
   });
 
   test('a failed comment page stops further loading on the page', async ({ page }) => {

@@ -5,9 +5,10 @@
 
 import type { Page } from '@playwright/test';
 import { HOSTILE_JOINED, HOSTILE_TEXTS, MARKUP_MARKER, SENTINEL } from './fixtures/hostile-text';
+import { everyPage, SNAPSHOT as SNAPSHOT_CONTEXT } from './fixtures/pages';
 import { RECORD_PATHS } from './fixtures/record-paths';
 import { envelope, type RecordedRequest } from './helpers/backend';
-import { expect, test, type ViewName } from './helpers/fixtures';
+import { type App, expect, test } from './helpers/fixtures';
 
 const PAYLOADS = HOSTILE_TEXTS.map((p) => p.text);
 
@@ -202,77 +203,7 @@ declare global {
   }
 }
 
-interface PageCase {
-  name: string;
-  view: ViewName;
-  context?: unknown;
-  /** False for pages that show no text of the back end or the member (forms). */
-  shows?: boolean;
-  /** What a member does to bring the rest of the page's text up. */
-  reveal?: (page: Page) => Promise<void>;
-}
-
 const SNAPSHOT = { ...hostileRecord(HOSTILE_JOINED), id: '5', user_id: '8' };
-
-/** Scrolls to the page's end, where its comments load as they come into view. */
-async function toComments(page: Page, name: string): Promise<void> {
-  await page
-    .locator(`page-${name} ion-content`)
-    .first()
-    .evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-  await expect(page.locator(`page-${name} .comment-row`).first()).toBeAttached();
-}
-
-const PAGES: PageCase[] = [
-  { name: 'index-1', view: 'view-1' },
-  { name: 'goods-list', view: 'view-1', context: '2' },
-  {
-    name: 'goods-details',
-    view: 'view-1',
-    context: '7',
-    reveal: (page) => toComments(page, 'goods-details'),
-  },
-  { name: 'goods-user-reservation', view: 'view-1', context: '7', shows: false },
-  { name: 'goods-vip-reservation', view: 'view-1', shows: false },
-  { name: 'index-2', view: 'view-2' },
-  { name: 'topic-send', view: 'view-2', shows: false },
-  { name: 'topic-details', view: 'view-2', context: SNAPSHOT },
-  { name: 'user-info-others', view: 'view-2', context: '8' },
-  { name: 'user-topic-details', view: 'view-4', context: SNAPSHOT },
-  { name: 'report', view: 'view-2', context: '5', shows: false },
-  { name: 'user-topic-release', view: 'view-4' },
-  { name: 'index-3', view: 'view-3' },
-  {
-    name: 'article-details',
-    view: 'view-3',
-    context: '41',
-    reveal: (page) => toComments(page, 'article-details'),
-  },
-  { name: 'article-details-comment', view: 'view-3', context: '41', shows: false },
-  { name: 'index-4', view: 'view-4' },
-  { name: 'user-info', view: 'view-4' },
-  { name: 'user-info-nickname', view: 'view-4', shows: false },
-  { name: 'user-info-city', view: 'view-4', shows: false },
-  { name: 'user-info-birthday', view: 'view-4', shows: false },
-  { name: 'user-info-signature', view: 'view-4', shows: false },
-  { name: 'user-invite', view: 'view-4' },
-  { name: 'integral-goods-list', view: 'view-4' },
-  { name: 'user-integral-list', view: 'view-4' },
-  { name: 'user-goods-orders', view: 'view-4' },
-  {
-    name: 'user-collect',
-    view: 'view-4',
-    reveal: async (page) => {
-      for (const tab of ['topics', 'info']) {
-        await page.locator(`page-user-collect .collect-tab-${tab}`).click();
-      }
-    },
-  },
-  { name: 'system-setting', view: 'view-4', shows: false },
-  { name: 'system-feedback', view: 'view-4', shows: false },
-  { name: 'system-about', view: 'view-4' },
-  { name: 'system-notification', view: 'view-4', shows: false },
-];
 
 /** A text with no place to break a line: 300 characters of one word. */
 const UNBROKEN = 'VelnaraWWW'.repeat(30);
@@ -335,50 +266,49 @@ function widerThanScreen(page: Page, selector: string): Promise<string[]> {
   }, selector);
 }
 
-const ROOTS = new Set(['index-1', 'index-2', 'index-3', 'index-4']);
+/**
+ * Opens the app with the row's member (none on the login screen's pages) and its page in its view,
+ * with the context it is opened with, then brings the rest of its text up.
+ */
+async function openRow(app: App, page: Page, c: PageCase, member: typeof HOSTILE_MEMBER, snapshot: unknown) {
+  await app.open(c.row.signedOut ? {} : { member });
+  await page.evaluate(
+    async ({ view, name, context, root }) => {
+      const seams = window.velnaraTest!;
+      if (view !== 'view-login') seams.showTab(view as 'view-1');
+      if (!root) await seams.openPage(view as 'view-1', name, context as string);
+    },
+    {
+      view: c.row.view,
+      name: c.name,
+      context: c.row.context === SNAPSHOT_CONTEXT ? snapshot : c.row.context,
+      root: c.root,
+    },
+  );
+  await expect(page.locator(`page-${c.name}`)).toBeVisible();
+  if (c.row.hostile.reveal) await c.row.hostile.reveal(page);
+}
+
+type PageCase = ReturnType<typeof everyPage>[number];
 
 test.describe('pages', () => {
-  for (const c of PAGES) {
+  for (const c of everyPage()) {
+    const shows = c.row.hostile.shows !== false;
     test(`${c.name} shows hostile records and member texts as text`, async ({ app, backend, page }) => {
       const watched = watch(page);
       backend.fallback = hostileReply;
-      await app.open({ member: HOSTILE_MEMBER });
-      await page.evaluate(
-        async ({ view, name, context, root }) => {
-          const seams = window.velnaraTest!;
-          seams.showTab(view as 'view-1');
-          if (!root) await seams.openPage(view as 'view-1', name, context as string);
-        },
-        { view: c.view, name: c.name, context: c.context, root: ROOTS.has(c.name) },
-      );
-      await expect(page.locator(`page-${c.name}`)).toBeVisible();
-      if (c.reveal) await c.reveal(page);
-      await expectInert(page, `page-${c.name}`, watched, c.shows !== false);
+      await openRow(app, page, c, HOSTILE_MEMBER, SNAPSHOT);
+      await expectInert(page, `page-${c.name}`, watched, shows);
     });
   }
 
-  for (const c of PAGES) {
+  for (const c of everyPage()) {
+    const shows = c.row.hostile.shows !== false;
     test(`${c.name} wraps a long unbroken text within the screen`, async ({ app, backend, page }) => {
       backend.fallback = unbrokenReply;
-      await app.open({ member: UNBROKEN_MEMBER });
-      await page.evaluate(
-        async ({ view, name, context, root }) => {
-          const seams = window.velnaraTest!;
-          seams.showTab(view as 'view-1');
-          if (!root) await seams.openPage(view as 'view-1', name, context as string);
-        },
-        {
-          view: c.view,
-          name: c.name,
-          context: typeof c.context === 'object' ? UNBROKEN_SNAPSHOT : c.context,
-          root: ROOTS.has(c.name),
-        },
-      );
-      await expect(page.locator(`page-${c.name}`)).toBeVisible();
-      if (c.reveal) await c.reveal(page);
+      await openRow(app, page, c, UNBROKEN_MEMBER, UNBROKEN_SNAPSHOT);
       // The page shows the text (not only its opening texts) before it is measured.
-      if (c.shows !== false)
-        await expect(page.locator(`page-${c.name}`).getByText(UNBROKEN).first()).toBeAttached();
+      if (shows) await expect(page.locator(`page-${c.name}`).getByText(UNBROKEN).first()).toBeAttached();
       expect(await widerThanScreen(page, `page-${c.name}`)).toEqual([]);
     });
   }

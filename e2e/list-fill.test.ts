@@ -4,7 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import { MEMBER } from './helpers/app';
-import { type Backend, envelope, param, type RecordedRequest } from './helpers/backend';
+import { type Backend, envelope, param, type RecordedRequest, type ScriptedPath } from './helpers/backend';
 import { expect, test } from './helpers/fixtures';
 import {
   comments,
@@ -25,7 +25,7 @@ const ARTICLE_COMMENTS = '/article/get_article_comment';
 const cells = (page: Page) => page.locator(`${LIST} .goods-cell`);
 const listEnd = (page: Page) => page.locator(`${LIST} .list-end`);
 const tab = (page: Page, name: string) => page.locator(`${LIST} ion-segment-button`, { hasText: name });
-const offsets = (backend: Backend, path: string) => backend.to(path).map((r) => param(r, 'offset'));
+const offsets = (backend: Backend, path: ScriptedPath) => backend.to(path).map((r) => param(r, 'offset'));
 
 /** Opens the goods list of category 3 in the home tab. */
 async function openGoodsList(page: Page): Promise<void> {

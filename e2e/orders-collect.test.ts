@@ -1,6 +1,7 @@
 // The member's reservations and favourites, opened in the member tab, against the scripted back end.
 
 import type { Locator, Page } from '@playwright/test';
+import type { RequestPath } from '../src/core/protocol';
 import { MEMBER, openApp } from './helpers/app';
 import { Backend, envelope, param, type RecordedRequest } from './helpers/backend';
 import { expect, test } from './helpers/fixtures';
@@ -9,7 +10,7 @@ const ORDERS = '/goods/get_goods_orders';
 const GOODS_STARS = '/goods/get_goods_star_list';
 const TOPIC_STARS = '/topic/get_topic_star_list';
 const ARTICLE_STARS = '/article/get_article_star_list';
-const STAR_LISTS = [GOODS_STARS, TOPIC_STARS, ARTICLE_STARS];
+const STAR_LISTS: readonly RequestPath[] = [GOODS_STARS, TOPIC_STARS, ARTICLE_STARS];
 
 const GOODS = [
   { id: 31, image_thumb_url: 'img/1.jpg', title: '深层补水护理', original_price: 298, orders_count: 12 },
@@ -164,7 +165,7 @@ test.describe('my favourites', () => {
     await expect(cells.first()).toContainText('12人做过');
     expect(backend.to(GOODS_STARS)[0].params).toEqual([['user_id', '57']]);
     // The page has been drawn with its items: nothing else went out with them.
-    expect(backend.requests.filter((r) => STAR_LISTS.includes(r.path)).map((r) => r.path)).toEqual([
+    expect(backend.requests.filter((r) => STAR_LISTS.some((p) => p === r.path)).map((r) => r.path)).toEqual([
       GOODS_STARS,
     ]);
     await expect(collect.locator('.collect-topics')).toBeHidden();

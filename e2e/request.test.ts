@@ -55,14 +55,14 @@ test.describe('failures of the layer', () => {
   });
 
   for (const [name, script] of [
-    ['HTTP 500', (b: Backend) => b.httpError('/x/y', 500)],
-    ['a body that is not JSON', (b: Backend) => b.garbage('/x/y')],
-    ['a JSON array', (b: Backend) => b.on('/x/y', { body: '[{"status":1}]' })],
-    ['a dropped connection', (b: Backend) => b.on('/x/y', { abort: true })],
+    ['HTTP 500', (b: Backend<string>) => b.httpError('/x/y', 500)],
+    ['a body that is not JSON', (b: Backend<string>) => b.garbage('/x/y')],
+    ['a JSON array', (b: Backend<string>) => b.on('/x/y', { body: '[{"status":1}]' })],
+    ['a dropped connection', (b: Backend<string>) => b.on('/x/y', { abort: true })],
   ] as const) {
     test(`${name} gives the one alert and no success`, async ({ page, backend, app }) => {
-      script(backend);
-      backend.on('/x/later', envelope(1, null, 'later'));
+      script(backend.anyPath());
+      backend.anyPath().on('/x/later', envelope(1, null, 'later'));
       await app.openHarness('request');
       await page.evaluate(() => window.requestHarness.send('/x/y', { a: 1 }));
       await expect(alerts(page)).toHaveCount(1);
@@ -80,9 +80,11 @@ test.describe('failures of the layer', () => {
     backend,
     app,
   }) => {
-    backend.on('/a/zero', envelope(0, [], '没有更多'));
-    backend.on('/a/text-zero', envelope('0', null, '密码错误'));
-    backend.httpError('/a/later', 500);
+    // The harness sends to paths outside the protocol: the layer treats every path alike.
+    const anyPath = backend.anyPath();
+    anyPath.on('/a/zero', envelope(0, [], '没有更多'));
+    anyPath.on('/a/text-zero', envelope('0', null, '密码错误'));
+    anyPath.httpError('/a/later', 500);
     await app.openHarness('request');
     await page.evaluate(() =>
       Promise.all([
@@ -218,4 +220,12 @@ test.describe('the end of any request', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await page.evaluate(() => window.requestHarness.isLoadingShown())).toBe(false);
   });
+});
+
+/** What the compiler refuses of the scripted back end (never run; typecheck fails if it compiles). */
+void ((backend: Backend) => {
+  // @ts-expect-error a path the protocol does not have
+  backend.on('/goods/get_good_list', envelope(1));
+  // @ts-expect-error nor may a test wait for one
+  void backend.waitFor('/user/get_user_detail');
 });

@@ -2,6 +2,7 @@
 // where its items will be, hidden from screen readers; the answer (or a failure) replaces them
 // without moving anything on the screen, and none is left behind.
 import type { Page } from '@playwright/test';
+import type { RequestPath } from '../src/core/protocol';
 import { LOADING_TEXT } from '../src/shell/pager-controller';
 import { MEMBER } from './helpers/app';
 import { envelope } from './helpers/backend';
@@ -12,7 +13,7 @@ import { GOODS_LIST, goods } from './helpers/services';
 interface Row {
   name: string;
   host: string;
-  path: string;
+  path: RequestPath;
   open(page: Page): Promise<void>;
   records: unknown[];
   /** An item drawn from the records. */

@@ -75,6 +75,50 @@ test.describe('the first frame, before the app has run', () => {
   });
 });
 
+/** What a member meets on a login screen: texts, fields, icons, and what each control opens. */
+function describeLogin(page: Page, root: string) {
+  return page.evaluate((selector) => {
+    const el = document.querySelector(selector);
+    if (!el) return null;
+    const text = (s: string) => el.querySelector(s)?.textContent?.trim() ?? null;
+    return {
+      title: text('.ff-title, ion-title'),
+      wordmark: text('.ff-wordmark, .wordmark'),
+      fields: [...el.querySelectorAll('input')].map((i) =>
+        ['type', 'inputmode', 'name', 'placeholder', 'autocomplete'].map((a) => i.getAttribute(a)),
+      ),
+      icons: [...el.querySelectorAll('label img')].map((i) => i.getAttribute('src')),
+      button: text('.ff-submit, ion-button.account-submit'),
+      links: [...el.querySelectorAll('.ff-links span, .account-link')].map((a) => a.textContent?.trim()),
+    };
+  }, root);
+}
+
+test.describe('the static login screen is the app’s', () => {
+  test('same texts, fields and icons, and each of its controls names the app’s control with its text', async ({
+    page,
+  }) => {
+    const app = await holdScripts(page, /\/assets\/index-[^/]+\.js$/);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(staticFrame(page).locator('.ff-submit')).toBeVisible();
+    const copy = await describeLogin(page, '#first-frame .ff-login');
+    const takes = await staticFrame(page)
+      .locator('.ff-login [data-takes]')
+      .evaluateAll((els) =>
+        els.map((e) => [e.getAttribute('data-takes') ?? '', e.textContent?.trim() ?? '']),
+      );
+    app.release();
+    await ready(page);
+    const own = await describeLogin(page, '#login-screen-layer page-login-screen');
+    expect(own?.fields.length).toBe(2);
+    expect(copy).toEqual(own);
+    expect(takes.length).toBe(3);
+    for (const [selector, label] of takes) {
+      await expect(page.locator('page-login-screen').locator(selector)).toHaveText(label);
+    }
+  });
+});
+
 test.describe('taking over the first frame', () => {
   test('what was typed before the app ran is in the app’s fields, with the focus and caret', async ({
     page,
@@ -180,6 +224,38 @@ test.describe('taking over the first frame', () => {
 });
 
 test.describe('the first screen first', () => {
+  for (const [who, member, wanted, unwanted] of [
+    [
+      'nobody stored',
+      undefined,
+      /\/assets\/login-screen-[^/]+\.js$/,
+      /\/assets\/(index-1|tab-bar)-[^/]+\.js$/,
+    ],
+    ['a stored member', MEMBER, /\/assets\/index-1-[^/]+\.js$/, /\/assets\/login-screen-[^/]+\.js$/],
+  ] as const) {
+    test(`${who}: the first screen's page is fetched beside the app's script, not after it`, async ({
+      page,
+      backend,
+    }) => {
+      backend.on(TOP_LIST, envelope(1, []));
+      if (member) await presetMember(page, member);
+      const fetched: string[] = [];
+      page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+      // The app's own script (the entry, named in the document) never runs in this test.
+      const html = await (await page.request.get('/')).text();
+      const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+)"/.exec(html)?.[1];
+      expect(entry).toBeTruthy();
+      await page.route(`**/${entry}`, (route) => route.abort());
+      await page.goto('/');
+      await expect.poll(() => fetched.filter((p) => wanted.test(p)).length).toBe(1);
+      expect(fetched.filter((p) => unwanted.test(p))).toEqual([]);
+      // A stored member's largest picture, the home tab's background, is asked for first.
+      await expect(page.locator('link[rel="preload"][href="img/bg.jpg"][fetchpriority="high"]')).toHaveCount(
+        member ? 1 : 0,
+      );
+    });
+  }
+
   test('a login answered before the home tab is built still refreshes it', async ({ page, backend }) => {
     backend.on(LOGIN, envelope(1, RECORD));
     backend.on(TOP_LIST, envelope(1, [{ id: 5, image_url: 'img/1.jpg' }]));

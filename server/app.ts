@@ -9,7 +9,8 @@ import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { parse as parseQuery } from 'fast-querystring';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { Caller, Controller, Ctx } from './context';
+import { actionPath, type ControllerName, entryOf } from '../src/core/protocol';
+import type { Action, Caller, Controller, Ctx } from './context';
 import { article } from './controllers/article';
 import { goods } from './controllers/goods';
 import { integral } from './controllers/integral';
@@ -33,7 +34,15 @@ import {
 } from './sessions';
 import { checkSettings, defaultSettings, type Settings } from './settings';
 
-export const controllers: Record<string, Controller> = { user, system, goods, topic, article, integral };
+/** Every controller of the protocol map; the compiler refuses one missing. */
+export const controllers: { readonly [C in ControllerName]: Controller<C> } = {
+  user,
+  system,
+  goods,
+  topic,
+  article,
+  integral,
+};
 
 /** Room for three pictures of a few MB each, as data URLs. */
 const BODY_LIMIT = 16 << 20;
@@ -185,14 +194,17 @@ function callerOf(ctx: Ctx, request: FastifyRequest, reply: FastifyReply): Reque
 
 async function dispatch(ctx: Ctx, request: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
   const { controller, action } = request.params as { controller: string; action: string };
-  const entry = Object.hasOwn(controllers, controller) ? controllers[controller] : undefined;
-  const handler = entry && Object.hasOwn(entry, action) ? entry[action] : undefined;
-  if (!handler) {
+  // The protocol map says which requests there are and with which methods they are sent.
+  const entry = entryOf(actionPath(controller, action));
+  const handler = entry
+    ? (controllers[controller as ControllerName] as Record<string, Action>)[action]
+    : undefined;
+  if (!entry || !handler) {
     reply.code(404);
     return fail('接口不存在');
   }
-  if (!(handler.methods ?? ['GET']).includes(request.method as 'GET' | 'POST')) {
-    reply.code(405).header('allow', (handler.methods ?? ['GET']).join(', '));
+  if (!(entry.methods as readonly string[]).includes(request.method)) {
+    reply.code(405).header('allow', entry.methods.join(', '));
     return fail('请求方式有误');
   }
   const raw = toRawParams(request.query, request.body);

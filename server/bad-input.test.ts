@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RequestPath } from '../src/core/protocol';
 import { controllers } from './app';
 import { DEMO, register, startTrial, type Trial } from './testing';
 
@@ -26,7 +27,7 @@ const tomorrow = () => {
 };
 
 /** A request that each path answers with success, parameter by parameter. */
-const valid = (): Record<string, Record<string, string | number>> => {
+const valid = (): Record<RequestPath, Record<string, string | number>> => {
   // Also read while the tests are collected, before the member exists: only the names count then.
   const m = member?.id ?? 0;
   const t = topicId ?? 0;
@@ -105,7 +106,7 @@ const POSTED = new Set(['/topic/post_topic_list']);
 /** Free texts: stored as sent, so markup and SQL text may succeed. */
 const FREE_TEXT = new Set(['content', 'mark_info', 'feedback_info', 'nickname', 'password', 'invite_number']);
 
-const send = (route: string, fields: Record<string, string | number | string[]>) => {
+const send = (route: RequestPath, fields: Record<string, string | number | string[]>) => {
   const pairs: [string, string][] = [];
   for (const [name, value] of Object.entries(fields)) {
     if (Array.isArray(value)) for (const item of value) pairs.push([name, item]);
@@ -136,7 +137,7 @@ describe('every path', () => {
 
   it('answers status 0 with a Chinese message to a request without parameters', async () => {
     const wrong: string[] = [];
-    for (const route of Object.keys(valid())) {
+    for (const route of Object.keys(valid()) as RequestPath[]) {
       const { http, body } = await send(route, {});
       const expected = route === '/system/get_system_ads' ? 1 : 0;
       if (http !== 200 || body.status !== expected || !/[\u4e00-\u9fff]/.test(body.message)) {
@@ -148,10 +149,11 @@ describe('every path', () => {
 });
 
 describe('bad values', () => {
-  const cases = Object.entries(valid()).flatMap(([route, fields]) =>
-    Object.keys(fields).flatMap((name) =>
-      BAD_VALUES.map(([label, value]) => ({ route, name, label, value })),
-    ),
+  const cases = (Object.entries(valid()) as [RequestPath, Record<string, string | number>][]).flatMap(
+    ([route, fields]) =>
+      Object.keys(fields).flatMap((name) =>
+        BAD_VALUES.map(([label, value]) => ({ route, name, label, value })),
+      ),
   );
 
   it('are answered with status 0 (or kept as text), never with an HTTP error', async () => {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RequestPath } from '../src/core/protocol';
 import { register, startTrial, type Trial } from './testing';
 
 let trial: Trial;
@@ -84,9 +85,9 @@ describe('favourites', () => {
   const subjects: {
     name: string;
     id: Record<string, number>;
-    add: string;
-    remove: string;
-    list: string;
+    add: RequestPath;
+    remove: RequestPath;
+    list: RequestPath;
     isStar: () => Promise<number>;
   }[] = [
     {

@@ -1,5 +1,6 @@
 // What every controller action receives, and the shape of the action tables.
 
+import type { ActionName, ControllerName } from '../src/core/protocol';
 import type { Db } from './db';
 import type { Envelope, Params } from './protocol';
 import type { Settings } from './settings';
@@ -29,9 +30,8 @@ export interface Caller {
 
 export type Handler = (p: Params, ctx: Ctx, caller: Caller) => Envelope | Promise<Envelope>;
 
+/** One action of a controller; the methods it answers are the protocol map's. */
 export interface Action {
-  /** HTTP methods the action answers; GET unless told. */
-  methods?: readonly ('GET' | 'POST')[];
   /**
    * The parameter naming the member the request acts for (a write, or a read of the member's
    * private data); refused unless the request carries that member's session.
@@ -40,5 +40,8 @@ export interface Action {
   handle: Handler;
 }
 
-/** One controller: its actions by name, e.g. `get_user_login`. */
-export type Controller = Record<string, Action>;
+/**
+ * One controller: its actions by name, e.g. `get_user_login` of `user`, exactly those of the
+ * protocol map (a missing, extra or misspelt action does not compile).
+ */
+export type Controller<C extends ControllerName> = { readonly [A in ActionName<C>]: Action };

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RequestPath } from '../src/core/protocol';
 import { register, startTrial, type Trial } from './testing';
 
 let trial: Trial;
@@ -13,7 +14,7 @@ type Row = { id: number } & Record<string, unknown>;
 const ids = (rows: unknown) => (rows as Row[]).map((row) => row.id);
 
 /** Walks a paged list with pages of 10 until the server answers status 0. */
-async function walk(route: string, fields: Record<string, string | number>) {
+async function walk(route: RequestPath, fields: Record<string, string | number>) {
   const pages: Row[][] = [];
   for (let page = 0; page < 20; page++) {
     const { body } = await trial.get(route, { ...fields, limit: 10, offset: page * 10 });
@@ -27,7 +28,7 @@ async function walk(route: string, fields: Record<string, string | number>) {
 }
 
 describe('paging', () => {
-  it.each([
+  it.each<[RequestPath, Record<string, string | number>]>([
     ['/article/get_article_list', { service_store_id: 1 }],
     ['/topic/get_topic_list', { user_id: 1, service_store_id: 1 }],
     ['/goods/get_goods_list', { user_id: 1, service_store_id: 1, type_id: 1 }],
@@ -135,7 +136,7 @@ describe('goods list', () => {
 });
 
 describe('store scoping', () => {
-  const scoped: [string, Record<string, string | number>][] = [
+  const scoped: [RequestPath, Record<string, string | number>][] = [
     ['/goods/get_goods_top_list', {}],
     ['/goods/get_goods_list', { type_id: 1, limit: 50, offset: 0 }],
     ['/topic/get_topic_list', { limit: 50, offset: 0 }],

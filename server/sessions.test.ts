@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { RequestPath } from '../src/core/protocol';
 import { SESSION_ENDED, SESSION_REFUSED } from './app';
 import { RENEW_AFTER_MS } from './sessions';
 import { DEMO, demoLogin, register, startTrial, type Trial } from './testing';
@@ -12,7 +13,7 @@ const DEMO_ID = 1;
 
 describe('a member bound to the requests that act for them', () => {
   // Each acts for `victim`; the attacker is signed in as someone else, or not at all.
-  const acts: [string, (victim: number) => Record<string, string | number>][] = [
+  const acts: [RequestPath, (victim: number) => Record<string, string | number>][] = [
     ['/user/put_user_details', (v) => ({ user_id: v, nickname: '被改了' })],
     ['/user/delete_user_account', (v) => ({ user_id: v })],
     ['/goods/post_goods_comment', (v) => ({ goods_id: 1, user_id: v, content: '冒名评论' })],
@@ -139,7 +140,7 @@ describe('telling the app that its session has ended', () => {
     trial = await startTrial();
     const { member, dead } = await endedElsewhere(trial, '13955550010');
     const as = cookieOf(dead);
-    const rows: [string, Record<string, string | number>, { session?: string; status: number }][] = [
+    const rows: [RequestPath, Record<string, string | number>, { session?: string; status: number }][] = [
       // The member tab's refresh: still the public fields, now with the signal.
       ['/user/get_user_details', { user_id: member.id }, { status: 1, session: SESSION_ENDED }],
       ['/user/put_user_details', { user_id: member.id, city: '厦门' }, { status: 0, session: SESSION_ENDED }],
@@ -188,7 +189,11 @@ describe('telling the app that its session has ended', () => {
 
   it('with MEMBER_SESSIONS off, never marks a reply', async () => {
     trial = await startTrial({ memberSessions: false });
-    for (const route of ['/user/get_user_details', '/goods/get_goods_orders', '/user/put_user_details']) {
+    for (const route of [
+      '/user/get_user_details',
+      '/goods/get_goods_orders',
+      '/user/put_user_details',
+    ] as const) {
       const reply = await trial.get(route, { user_id: DEMO_ID, city: '厦门' }, { as: null });
       expect(reply.body, route).not.toHaveProperty('session');
       expect(reply.cookies).toEqual([]);

@@ -2,7 +2,7 @@
 // read a subject's id, to mark it (favourite, praise) and to comment on it.
 
 import { localDateTime } from './clock';
-import type { Controller, Ctx } from './context';
+import type { Action, Ctx } from './context';
 import { countAct } from './limits';
 import { listReply, ok, type Params, readPage } from './protocol';
 import { requireMember, requireRow, requireStore } from './records';
@@ -55,12 +55,7 @@ export function readSubjectId(ctx: Ctx, p: Params, subject: Subject): number {
 }
 
 /** Adds or removes the member's mark; INSERT OR IGNORE keeps a second one from counting twice. */
-export function markHandler(
-  subject: Subject,
-  kind: 'stars' | 'praises',
-  add: boolean,
-  done: string,
-): Controller[string] {
+export function markHandler(subject: Subject, kind: 'stars' | 'praises', add: boolean, done: string): Action {
   const table = subject.marks[kind];
   if (!table) throw new Error(`${subject.table} have no ${kind}`);
   const key = subject.idParam;
@@ -82,7 +77,7 @@ export function markHandler(
 }
 
 /** The store's top subjects for a carousel, in their rank order. */
-export function topListHandler(subject: Subject, empty: string): Controller[string] {
+export function topListHandler(subject: Subject, empty: string): Action {
   return {
     handle(p, ctx) {
       const storeId = requireStore(ctx, p);
@@ -98,7 +93,7 @@ export function topListHandler(subject: Subject, empty: string): Controller[stri
 }
 
 /** A page of the subject's comments, newest first. */
-export function commentListHandler(subject: Subject): Controller[string] {
+export function commentListHandler(subject: Subject): Action {
   return {
     handle(p, ctx) {
       const id = readSubjectId(ctx, p, subject);
@@ -116,7 +111,7 @@ export function commentListHandler(subject: Subject): Controller[string] {
 }
 
 /** Stores the member's comment as sent. */
-export function commentPostHandler(subject: Subject): Controller[string] {
+export function commentPostHandler(subject: Subject): Action {
   return {
     bound: 'user_id',
     handle(p, ctx) {

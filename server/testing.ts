@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { RequestPath } from '../src/core/protocol';
 import { startServer } from './app';
 import type { Envelope } from './protocol';
 import { SESSION_COOKIE } from './sessions';
@@ -37,6 +38,9 @@ export interface As {
   headers?: Record<string, string>;
 }
 
+/** A request of the protocol map, or the sign-out beside it. */
+export type TrialPath = RequestPath | '/session/end';
+
 export interface Trial {
   url: string;
   dataDir: string;
@@ -44,8 +48,8 @@ export interface Trial {
   sms: { phone: string; code: string }[];
   /** Lines of the request log. */
   log: string[];
-  get(path: string, fields?: Fields, options?: As): Promise<Reply>;
-  post(path: string, fields: Fields, options?: As): Promise<Reply>;
+  get(path: TrialPath, fields?: Fields, options?: As): Promise<Reply>;
+  post(path: TrialPath, fields: Fields, options?: As): Promise<Reply>;
   /** The session token of a member, opening one when none was learned from a login. */
   tokenOf(memberId: number): string;
   /** Moves the server's clock forward. */

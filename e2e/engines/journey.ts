@@ -4,6 +4,7 @@
 // member tab's daily sign-in, and the sign-out. It checks what the member sees, what the app sent
 // and what the server answered, and fails on any page error or policy violation.
 import assert from 'node:assert/strict';
+import type { MethodOf, RequestPath } from '../../src/core/protocol';
 import type { TrialServer } from '../helpers/trial-server';
 import { type Engine, PROBE } from './engine';
 
@@ -147,7 +148,7 @@ class Member {
   }
 
   /** The requests the app has sent to a protocol path so far, with their parameters. */
-  async sent(protocolPath: string): Promise<{ params: URLSearchParams; status: number }[]> {
+  async sent(protocolPath: RequestPath): Promise<{ params: URLSearchParams; status: number }[]> {
     const all = await this.engine.run<SentRequest[]>('return window.journeyRequests;');
     return all
       .filter((r) => new URL(r.url, 'http://app/').pathname.endsWith(`/index.php${protocolPath}`))
@@ -158,7 +159,7 @@ class Member {
   }
 
   /** Waits for the `n`th request (from 1) to the path to be answered, and gives its parameters. */
-  async request(protocolPath: string, n = 1): Promise<URLSearchParams> {
+  async request(protocolPath: RequestPath, n = 1): Promise<URLSearchParams> {
     const deadline = Date.now() + 15_000;
     for (;;) {
       const sent = await this.sent(protocolPath);
@@ -173,7 +174,7 @@ class Member {
   }
 
   /** The server's own log holds the request, answered 200. */
-  async serverAnswered(method: string, protocolPath: string): Promise<void> {
+  async serverAnswered<P extends RequestPath>(method: MethodOf<P>, protocolPath: P): Promise<void> {
     await this.server.printed(new RegExp(`^${method} /index\\.php${protocolPath} 200 \\d+ms$`, 'm'));
   }
 

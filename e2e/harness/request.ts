@@ -6,7 +6,12 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { type RequestParams, request } from '../../src/core/request';
+import {
+  type RequestOptions,
+  type RequestParams,
+  type ResponseEnvelope,
+  request,
+} from '../../src/core/request';
 import { isLoadingShown, showLoading, startToolkit } from '../../src/platform/toolkit';
 
 startToolkit({ animated: false });
@@ -30,10 +35,18 @@ interface SendOptions {
 
 const successes: unknown[] = [];
 
+/** The layer's own behaviour is tested on any path with any parameters, past the protocol's types. */
+const anyRequest = request as unknown as (
+  path: string,
+  params: RequestParams,
+  success?: (envelope: ResponseEnvelope) => void,
+  options?: RequestOptions,
+) => Promise<void>;
+
 const harness = {
   successes,
   send(path: string, params: RequestParams, options: SendOptions = {}): Promise<void> {
-    return request(path, params, options.noHandler ? undefined : (envelope) => successes.push(envelope), {
+    return anyRequest(path, params, options.noHandler ? undefined : (envelope) => successes.push(envelope), {
       method: options.method,
       beforeSend: options.loading ? () => showLoading() : undefined,
     });

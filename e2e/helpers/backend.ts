@@ -1,6 +1,15 @@
 // Scripts the back end per test: every request to the protocol (`**/index.php/**`) is recorded
-// with its method, path and ordered parameters, and answered as the test says.
+// with its method, path and ordered parameters, and answered as the test says. Tests name requests
+// by the protocol map's paths, checked by the compiler.
 import type { Page, Request, Route } from '@playwright/test';
+import type { RequestPath } from '../../src/core/protocol';
+import type { TEST_LIST_PATH } from '../fixtures/test-list';
+
+/**
+ * What a test may script: a request of the protocol, the trial back end's sign-out beside it, or
+ * the browser-test build's test list.
+ */
+export type ScriptedPath = RequestPath | '/session/end' | typeof TEST_LIST_PATH;
 
 export interface RecordedRequest {
   method: string;
@@ -56,7 +65,7 @@ interface Held {
   req: RecordedRequest;
 }
 
-export class Backend {
+export class Backend<Path extends string = ScriptedPath> {
   readonly requests: RecordedRequest[] = [];
   private readonly scripts = new Map<string, Script>();
   private readonly waiters: Array<{ path: string; after: number; resolve: (r: RecordedRequest) => void }> =
@@ -68,6 +77,14 @@ export class Backend {
 
   private constructor(private readonly page: Page) {}
 
+  /**
+   * The same back end, scripted on any path: for the request layer's own tests, whose harness
+   * sends to paths outside the protocol.
+   */
+  anyPath(): Backend<string> {
+    return this as Backend<string>;
+  }
+
   static async attach(page: Page): Promise<Backend> {
     const backend = new Backend(page);
     await page.route('**/index.php/**', (route) => backend.handle(route));
@@ -75,33 +92,33 @@ export class Backend {
   }
 
   /** Answers `path` with an envelope, an `Answer`, or a function of the request giving either. */
-  on(path: string, script: Script): this {
+  on(path: Path, script: Script): this {
     this.scripts.set(path, script);
     return this;
   }
 
   /** Answers `path` with the envelope after `ms` milliseconds (real time). */
-  delay(path: string, ms: number, env: unknown): this {
+  delay(path: Path, ms: number, env: unknown): this {
     return this.on(path, { envelope: env, delay: ms } satisfies Answer);
   }
 
   /** Answers `path` with an HTTP error status. */
-  httpError(path: string, httpStatus = 500, body = '{"status":1}'): this {
+  httpError(path: Path, httpStatus = 500, body = '{"status":1}'): this {
     return this.on(path, { body, httpStatus } satisfies Answer);
   }
 
   /** Answers `path` with a body that is not an envelope. */
-  garbage(path: string, body = '<html><body>Fatal error</body></html>'): this {
+  garbage(path: Path, body = '<html><body>Fatal error</body></html>'): this {
     return this.on(path, { body, contentType: 'text/html' } satisfies Answer);
   }
 
   /** Never answers `path` (until `release` is called for it). */
-  hang(path: string): this {
+  hang(path: Path): this {
     return this.on(path, { hang: true } satisfies Answer);
   }
 
   /** Answers the held requests to `path` now; a request the page has given up on is skipped. */
-  async release(path: string, env: unknown): Promise<number> {
+  async release(path: Path, env: unknown): Promise<number> {
     let answered = 0;
     for (const h of this.held.filter((x) => x.req.path === path)) {
       this.held.splice(this.held.indexOf(h), 1);
@@ -116,7 +133,7 @@ export class Backend {
   }
 
   /** Requests recorded so far to `path`. */
-  to(path: string): RecordedRequest[] {
+  to(path: Path): RecordedRequest[] {
     return this.requests.filter((r) => r.path === path);
   }
 
@@ -124,7 +141,7 @@ export class Backend {
    * The first request to `path` at or after position `after` (default: any request so far, or the
    * next one). Use `backend.requests.length` as `after` to wait for a new one.
    */
-  waitFor(path: string, options: { after?: number; timeout?: number } = {}): Promise<RecordedRequest> {
+  waitFor(path: Path, options: { after?: number; timeout?: number } = {}): Promise<RecordedRequest> {
     const after = options.after ?? 0;
     const found = this.requests.find((r) => r.path === path && r.seq >= after);
     if (found) return Promise.resolve(found);

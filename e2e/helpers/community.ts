@@ -1,7 +1,7 @@
 // Topic records and small steps shared by the community browser tests.
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { TopicRecord } from '../../src/shell/layouts';
-import type { Backend, RecordedRequest } from './backend';
+import type { TopicRecord } from '../../src/core/records';
+import type { Backend, RecordedRequest, ScriptedPath } from './backend';
 
 export const LIST = '/topic/get_topic_list';
 
@@ -49,7 +49,7 @@ export async function dismissAlert(page: Page, text: string | RegExp): Promise<v
 /** Waits for the next request to `path` after everything recorded so far, running `act` first. */
 export async function nextRequest(
   backend: Backend,
-  path: string,
+  path: ScriptedPath,
   act: () => Promise<unknown>,
 ): Promise<RecordedRequest> {
   const after = backend.requests.length;

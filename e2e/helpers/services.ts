@@ -1,7 +1,7 @@
 // Fixtures and gestures for the browser tests of the store services: goods records, a goods
 // details record, and the scroll and pull gestures that drive a page's list pager.
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { Backend } from './backend';
+import type { Backend, ScriptedPath } from './backend';
 
 export const GOODS_LIST = '/goods/get_goods_list';
 export const GOODS_DETAILS = '/goods/get_goods_details';
@@ -98,14 +98,17 @@ export async function scrollToTop(page: Page, pageTag: string): Promise<void> {
   });
 }
 
-/** Pulls the page's content down from its top, as a member asking for a refresh does. */
-export async function pullDown(page: Page, pageTag: string): Promise<void> {
+/**
+ * Pulls the page's content down from its top, as a member asking for a refresh does, starting
+ * `from` pixels below the content's top (below a carousel, where a page has one).
+ */
+export async function pullDown(page: Page, pageTag: string, from = 20): Promise<void> {
   await scrollToTop(page, pageTag);
   const box = (await page.locator(`${pageTag} ion-content`).boundingBox())!;
   const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
+  await page.mouse.move(x, box.y + from);
   await page.mouse.down();
-  for (let dy = 10; dy <= 240; dy += 10) await page.mouse.move(x, box.y + 20 + dy);
+  for (let dy = 10; dy <= 240; dy += 10) await page.mouse.move(x, box.y + from + dy);
   await page.mouse.up();
 }
 
@@ -113,9 +116,14 @@ export async function pullDown(page: Page, pageTag: string): Promise<void> {
  * Pulls until `answered` holds. The toolkit sets the pull gesture up a moment after the page has
  * come in (its code loads on demand), so a pull made in that moment can be lost: pull again.
  */
-export async function pullUntil(page: Page, pageTag: string, answered: () => boolean): Promise<void> {
+export async function pullUntil(
+  page: Page,
+  pageTag: string,
+  answered: () => boolean,
+  from?: number,
+): Promise<void> {
   for (let attempt = 0; attempt < 4; attempt++) {
-    await pullDown(page, pageTag);
+    await pullDown(page, pageTag, from);
     for (let i = 0; i < 20 && !answered(); i++) await page.waitForTimeout(50);
     if (answered()) return;
   }
@@ -137,7 +145,7 @@ export function endLineState(line: Locator): Promise<string> {
 }
 
 /** Waits until `count` requests to `path` have been recorded, and gives their offsets. */
-export async function offsetsSent(backend: Backend, path: string, count: number): Promise<string[]> {
+export async function offsetsSent(backend: Backend, path: ScriptedPath, count: number): Promise<string[]> {
   await expect.poll(() => backend.to(path).length).toBe(count);
   return backend.to(path).map((r) => r.params.find(([k]) => k === 'offset')?.[1] ?? '');
 }

@@ -3,7 +3,7 @@ import { listReply, ok, readPage, refuse } from '../protocol';
 import { ARTICLE_LIST_COLUMNS, requireMember, requireStore } from '../records';
 import { ARTICLES, commentListHandler, commentPostHandler, markHandler, topListHandler } from '../subjects';
 
-export const article: Controller = {
+export const article: Controller<'article'> = {
   get_article_top_list: topListHandler(ARTICLES, '暂无推荐资讯'),
 
   get_article_list: {

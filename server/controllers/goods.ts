@@ -50,7 +50,7 @@ function reserve(
     .run(member.id, storeId, typeId, goodsId, when, markInfo, localDateTime(ctx.now()));
 }
 
-export const goods: Controller = {
+export const goods: Controller<'goods'> = {
   get_goods_top_list: topListHandler(GOODS, '暂无推荐项目'),
 
   get_goods_list: {

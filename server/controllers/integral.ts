@@ -36,7 +36,7 @@ function bookingsToday(ctx: Ctx, userId: number, typeId: number): number {
     .get(userId, typeId, localDate(ctx.now())) as number;
 }
 
-export const integral: Controller = {
+export const integral: Controller<'integral'> = {
   post_integral_for_user: {
     bound: 'user_id',
     handle(p, ctx) {

@@ -59,7 +59,7 @@ export function consumeAuthcode(ctx: Ctx, phone: string, type: number, code: str
   ctx.db.prepare('UPDATE authcodes SET expires_at = 0 WHERE phone = ? AND type = ?').run(phone, type);
 }
 
-export const system: Controller = {
+export const system: Controller<'system'> = {
   get_system_authcode: {
     handle(p, ctx, caller) {
       const phone = readPhone(p);

@@ -60,7 +60,7 @@ function selectTopics(ctx: Ctx, where: string, args: unknown[], limit: number, o
   })();
 }
 
-export const topic: Controller = {
+export const topic: Controller<'topic'> = {
   get_topic_list: {
     handle(p, ctx) {
       const storeId = requireStore(ctx, p);
@@ -81,7 +81,6 @@ export const topic: Controller = {
   },
 
   post_topic_list: {
-    methods: ['POST'],
     bound: 'user_id',
     async handle(p, ctx) {
       const member = requireMember(ctx, p);

@@ -45,7 +45,7 @@ function uploadsOf(ctx: Ctx, userId: number): string[] {
   return [avatar, ...topicImages];
 }
 
-export const user: Controller = {
+export const user: Controller<'user'> = {
   get_user_login: {
     async handle(p, ctx, caller) {
       const phone = readPhone(p);
@@ -136,7 +136,6 @@ export const user: Controller = {
   },
 
   put_user_details: {
-    methods: ['GET', 'POST'],
     bound: 'user_id',
     async handle(p, ctx) {
       const member = requireMember(ctx, p);

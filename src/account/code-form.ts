@@ -1,6 +1,7 @@
 // Registration and password reset: a form proved by a verification code sent to the number.
 import { html, nothing } from 'lit';
 import { isSuccess } from '../core/numbers';
+import type { ParamsOf } from '../core/protocol';
 import { request } from '../core/request';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
@@ -10,10 +11,13 @@ import { goBack } from '../shell/stacks';
 import { GET_CODE_COLOUR, GET_CODE_TEXT, isCountdownIdle, startCountdown } from './countdown';
 import { isValidPassword, isValidPhone, PASSWORD_ALERT, PHONE_ALERT } from './rules';
 
+/** What the form sends once it is filled in: a registration or a new password. */
+type CodeFormPath = '/user/post_user_account' | '/user/put_user_forgot';
+
 export abstract class CodeFormPage<N extends 'reg' | 'pwd'> extends AppPage<N> {
   /** 1 registration, 2 password reset. */
   protected abstract readonly codeType: 1 | 2;
-  protected abstract readonly submitPath: string;
+  protected abstract readonly submitPath: CodeFormPath;
   protected abstract readonly submitText: string;
   protected abstract readonly withInvite: boolean;
 
@@ -53,7 +57,7 @@ export abstract class CodeFormPage<N extends 'reg' | 'pwd'> extends AppPage<N> {
   }
 
   /** The request's parameters, in the order the back end lists them. */
-  protected abstract submitParams(): Record<string, string>;
+  protected abstract submitParams(): ParamsOf<CodeFormPath>;
 
   private submit(): void {
     const username = this.field('username');

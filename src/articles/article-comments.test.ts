@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CommentRecord } from '../shell/layouts';
+import type { CommentRecord } from '../core/records';
 import { CommentSinks, localComment } from './article-comments';
 
 describe('localComment', () => {

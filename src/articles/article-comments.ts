@@ -1,6 +1,6 @@
 // The comment a member has just written, and the open article page that takes it: the composer
 // is a page of its own, so it reaches the article page's list through here.
-import type { CommentRecord } from '../shell/layouts';
+import type { CommentRecord } from '../core/records';
 import type { ViewName } from '../shell/page';
 
 /** The time a comment written on this device shows until the page is opened again. */

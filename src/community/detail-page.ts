@@ -3,9 +3,10 @@
 import { html } from 'lit';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
-import { type ParamValue, request } from '../core/request';
+import type { ParamValue } from '../core/protocol';
+import type { TopicRecord } from '../core/records';
+import { request } from '../core/request';
 import { pageBar } from '../shell/bar';
-import type { TopicRecord } from '../shell/layouts';
 import { AppPage } from '../shell/page';
 import { SubjectControls } from '../shell/subject-controls';
 import { TopicCards } from './topic-card';
@@ -43,7 +44,7 @@ export abstract class TopicDetailPage<N extends 'topic-details' | 'user-topic-de
     this.records = [snapshot];
     this.topicId = snapshot.id;
     this.memberId = readMember('User_User_Id');
-    void request<{ is_star?: unknown } | null>(
+    void request(
       '/topic/get_topic_is_star',
       [
         ['topic_id', this.topicId],

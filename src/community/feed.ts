@@ -2,7 +2,7 @@
 // by the community tab and topped by a topic just published.
 import { readMember } from '../core/member';
 import { PagedList } from '../core/pager';
-import type { TopicRecord } from '../shell/layouts';
+import type { TopicRecord } from '../core/records';
 
 export const feed = new PagedList<TopicRecord>({
   path: '/topic/get_topic_list',

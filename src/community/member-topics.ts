@@ -2,8 +2,9 @@
 // the cards in the order received, kept until the page closes.
 import { html, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { isSuccess } from '../core/numbers';
-import { type RequestParams, request } from '../core/request';
-import type { TopicRecord } from '../shell/layouts';
+import type { ParamsOf } from '../core/protocol';
+import type { TopicRecord } from '../core/records';
+import { request } from '../core/request';
 import type { AppPage } from '../shell/page';
 import { RecordsController } from '../shell/records-controller';
 import { type CardHostKind, TopicCards } from './topic-card';
@@ -18,7 +19,7 @@ export class MemberTopics {
   }
 
   /** Sends the list request; a false status leaves the list empty, silently. */
-  load(params: RequestParams): Promise<void> {
+  load(params: ParamsOf<'/topic/get_topic_list'>): Promise<void> {
     return this.list.load((take) =>
       request('/topic/get_topic_list', params, (reply) => {
         if (!isSuccess(reply.status)) return;

@@ -12,17 +12,14 @@
 import type { ReactiveController, ReactiveControllerHost, TemplateResult } from 'lit';
 import { readMember } from '../core/member';
 import { isMemberId } from '../core/numbers';
-import { type ParamValue, request } from '../core/request';
+import type { ParamsOf, ParamValue, RequestPath } from '../core/protocol';
+import type { TopicCommentRecord, TopicRecord } from '../core/records';
+import { request } from '../core/request';
 import { shownText } from '../core/text';
 import { showAlert, showConfirm, showPhotoBrowser } from '../platform/toolkit';
 import { putTextBack, sendComment } from '../shell/comments';
 import { FormDrafts } from '../shell/drafts';
-import {
-  type TopicCardHandlers,
-  type TopicCommentRecord,
-  type TopicRecord,
-  topicList,
-} from '../shell/layouts';
+import { type TopicCardHandlers, topicList } from '../shell/layouts';
 import type { AppPage, ViewName } from '../shell/page';
 import { openPage } from '../shell/stacks';
 import { addComment, detailSnapshot, removeComment, sameTopic, togglePraise } from './topic-model';
@@ -156,7 +153,7 @@ export class TopicCards implements ReactiveController {
   }
 
   /** Sends a request once the card shows the change the tap made. */
-  private sendAfterChange(path: string, params: [string, ParamValue][]): void {
+  private sendAfterChange<P extends RequestPath>(path: P, params: ParamsOf<P>): void {
     void this.page.updateComplete.then(() => request(path, params));
   }
 
@@ -177,7 +174,7 @@ export class TopicCards implements ReactiveController {
     if (input) input.value = '';
     const { topicId, userId } = this.ids(record);
     const accepted = this.drafts.sent(COMMENT_FIELD, content, shownText(record.id));
-    const params: [string, ParamValue][] = [
+    const params: ParamsOf<'/topic/post_topic_comment'> = [
       ['topic_id', topicId],
       ['user_id', userId],
       ['content', content],

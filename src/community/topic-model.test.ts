@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TopicRecord } from '../shell/layouts';
+import type { TopicRecord } from '../core/records';
 import {
   addComment,
   addPraiser,

@@ -2,8 +2,8 @@
 // line, the counters, the comment lines, and the detail snapshot. Nothing here sends a request
 // or touches the screen; the card module (topic-card.ts) does both.
 import { isFlagSet } from '../core/numbers';
+import type { TopicCommentRecord, TopicRecord } from '../core/records';
 import { shownText } from '../core/text';
-import type { TopicCommentRecord, TopicRecord } from '../shell/layouts';
 
 /** Nicknames on the praise line are joined by a comma and one space. */
 export const PRAISE_SEPARATOR = ', ';

@@ -13,7 +13,7 @@ import { showAlert, showLoading } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
 import { FormDrafts } from '../shell/drafts';
 import { fieldValue } from '../shell/form';
-import { layouts, type TopicRecord } from '../shell/layouts';
+import { layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
 import { goBack } from '../shell/stacks';
 import { feed } from './feed';
@@ -133,7 +133,7 @@ export default class TopicSendPage extends AppPage<'topic-send'> {
     showLoading();
     void settledWithin(pick, ENCODING_WAIT_MS).then(() => {
       const sent = new Set(pick.arrived);
-      return request<{ id?: TopicRecord['id'] } | null>(
+      return request(
         '/topic/post_topic_list',
         [
           ['content', content],

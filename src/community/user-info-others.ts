@@ -1,7 +1,7 @@
 // A member's profile: the header from their user record and their topics.
 
 import { html } from 'lit';
-import { readMember, type UserRecord } from '../core/member';
+import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import { request } from '../core/request';
 import { shownText } from '../core/text';
@@ -38,7 +38,7 @@ export default class UserInfoOthersPage extends AppPage<'user-info-others'> {
   override pageInit(): void {
     const poster = this.context;
     // Both requests go at once; each reply fills its own part of the page.
-    const details = request<UserRecord | null>('/user/get_user_details', [['user_id', poster]], (reply) => {
+    const details = request('/user/get_user_details', [['user_id', poster]], (reply) => {
       if (!isSuccess(reply.status)) return;
       const u = reply.data ?? {};
       this.header = {

@@ -5,6 +5,7 @@
 // end state. `PagedList` runs it: it sends each load through the request layer and keeps the
 // state in a store that a page renders from.
 import { isSuccess } from './numbers';
+import type { ListPath, ParamsOf } from './protocol';
 import { PageLimit, type RequestParams, type ResponseEnvelope, request } from './request';
 import { Store } from './store';
 
@@ -131,14 +132,37 @@ export function allRecords<R>(s: PagerState<R>): R[] {
   return s.pages.flatMap((p) => p.records);
 }
 
-export interface PagedListOptions {
-  path: string;
-  /** The list's parameters, in wire order, with `limit` and `offset` where the list sends them. */
-  params: (paging: { limit: number; offset: number }) => RequestParams;
-  rules?: PagerRules;
-  /** The request layer; replaced in unit tests. */
-  send?: typeof request;
+export interface Paging {
+  limit: number;
+  offset: number;
 }
+
+/** A list of the protocol: one of its list requests, and that request's parameters for a page. */
+type ProtocolList = {
+  [P in ListPath]: {
+    path: P;
+    /** The list's parameters, in wire order, with `limit` and `offset` where the list sends them. */
+    params: (paging: Paging) => ParamsOf<P>;
+    rules?: PagerRules;
+    send?: undefined;
+  };
+}[ListPath];
+
+/** The request layer as a unit test puts one in its place: any path, any parameters. */
+export type ListSender = (
+  path: string,
+  params: RequestParams,
+  success: (envelope: ResponseEnvelope) => void,
+) => Promise<void>;
+
+interface ReplacedLayerList {
+  path: string;
+  params: (paging: Paging) => RequestParams;
+  rules?: PagerRules;
+  send: ListSender;
+}
+
+export type PagedListOptions = ProtocolList | ReplacedLayerList;
 
 /** A paged list: the machine, its store, and the requests it sends. */
 export class PagedList<R> {
@@ -220,14 +244,25 @@ export class PagedList<R> {
   }
 
   private load(load: PageLoad): Promise<void> {
-    const send = this.options.send ?? request;
-    const params = this.options.params({ limit: PageLimit, offset: load.offset });
-    this.store.set({ loading: this.state.loading + 1 });
-    return send(this.options.path, params, (reply: ResponseEnvelope) => {
+    const paging = { limit: PageLimit, offset: load.offset };
+    const replied = (reply: ResponseEnvelope) => {
       const ok = isSuccess(reply.status);
       const records = ok && Array.isArray(reply.data) ? (reply.data as R[]) : [];
       this.store.set(pagerMachine.replied(this.state, load, ok, records));
-    }).finally(() => {
+    };
+    const o = this.options;
+    let send: () => Promise<void>;
+    if (o.send) {
+      const { send: replaced, path } = o;
+      const params = o.params(paging);
+      send = () => replaced(path, params, replied);
+    } else {
+      const { path } = o;
+      const params = o.params(paging);
+      send = () => request(path, params, replied);
+    }
+    this.store.set({ loading: this.state.loading + 1 });
+    return send().finally(() => {
       // A load that failed in the request layer is an answer too: the list stops waiting.
       this.store.set({ loading: this.state.loading - 1, answered: true });
     });

@@ -15,6 +15,12 @@ vi.mock('../platform/toolkit', () => ({
 }));
 
 const { readEnvelope, request, NETWORK_ERROR_TEXT } = await import('./request');
+// Any path and parameters: the envelope's handling does not depend on the protocol's types.
+const anyRequest = request as unknown as (
+  path: string,
+  params: Record<string, number>,
+  success: (envelope: unknown) => void,
+) => Promise<void>;
 const { isSuccess } = await import('./numbers');
 
 let reply: { status: number; body: string } = { status: 200, body: '' };
@@ -75,7 +81,7 @@ describe('the envelope reader', () => {
         log.length = 0;
         reply = { status, body };
         const seen: unknown[] = [];
-        await request('/x/y', { a: 1 }, (envelope) => {
+        await anyRequest('/x/y', { a: 1 }, (envelope) => {
           seen.push(envelope);
         });
         const envelope = status < 300 ? expected(body) : null;

@@ -21,6 +21,16 @@ vi.mock('../platform/toolkit', () => ({
 type Layer = typeof import('./request');
 let layer: Layer;
 
+// The layer's own behaviour holds for any path and any parameters: these tests go past the
+// protocol's types (the map's own rules are tested below, and by the compiler).
+type AnyRequest = (
+  path: string,
+  params?: import('./request').RequestParams,
+  success?: (envelope: import('./request').ResponseEnvelope) => void,
+  options?: import('./request').RequestOptions,
+) => Promise<void>;
+const anyRequest: AnyRequest = (...args) => (layer.request as unknown as AnyRequest)(...args);
+
 interface Seen {
   method: string;
   path: string;
@@ -82,7 +92,7 @@ const pairs = (encoded: string) => [...new URLSearchParams(encoded)];
 
 describe('on the wire', () => {
   it('sends GET parameters as a query in their given order, leaving absent ones out', async () => {
-    await layer.request('/topic/get_topic_list', {
+    await anyRequest('/topic/get_topic_list', {
       user_id: 57,
       service_store_id: '3',
       nickname: undefined,
@@ -105,7 +115,7 @@ describe('on the wire', () => {
   });
 
   it('keeps the order of parameters given as pairs', async () => {
-    await layer.request('/a/b', [
+    await anyRequest('/a/b', [
       ['z', 1],
       ['a', 2],
       ['m', 3],
@@ -115,9 +125,14 @@ describe('on the wire', () => {
 
   it('sends a POST as a URL-encoded form, a list as repeated name[] fields', async () => {
     const images = ['data:image/png;base64,iVBOR+w0/KG==', 'data:image/png;base64,AAAA'];
-    await layer.request(
+    await anyRequest(
       '/topic/post_topic_list',
-      { user_id: 57, service_store_id: 3, content: '第一条', images_data: images },
+      [
+        ['user_id', 57],
+        ['service_store_id', 3],
+        ['content', '第一条'],
+        ['images_data', images],
+      ],
       undefined,
       { method: 'POST' },
     );
@@ -136,8 +151,8 @@ describe('on the wire', () => {
 
   it('traces method and URL between marker lines, never a parameter', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    await layer.request('/user/get_user_login', { phone: '13800138000', password: 'secret99' });
-    await layer.request('/user/put_user_details', { avatar: 'data:x' }, undefined, { method: 'POST' });
+    await anyRequest('/user/get_user_login', { phone: '13800138000', password: 'secret99' });
+    await anyRequest('/user/put_user_details', { avatar: 'data:x' }, undefined, { method: 'POST' });
     expect(debug.mock.calls).toEqual([
       ['------beforeSend------'],
       [`GET ${origin}/index.php/user/get_user_login`],
@@ -151,12 +166,86 @@ describe('on the wire', () => {
 
   it('runs a replacement before-send hook instead of the trace', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    await layer.request('/topic/post_topic_list', { content: 'x' }, undefined, {
+    await anyRequest('/topic/post_topic_list', { content: 'x' }, undefined, {
       method: 'POST',
       beforeSend: showLoading,
     });
     expect(debug).not.toHaveBeenCalled();
     expect(hoisted.log).toEqual(['showLoading', 'hideLoading', 'endAllRefreshers']);
+  });
+});
+
+describe('a request of the protocol map', () => {
+  it.each([
+    {
+      name: 'a record in another order goes in the order of the request',
+      send: () =>
+        layer.request('/user/post_user_account', {
+          invite_number: 58,
+          authcode: '123456',
+          password: 'secret99',
+          username: '13800138000',
+        }),
+      method: 'GET',
+      wire: ['username', 'password', 'authcode', 'invite_number'],
+    },
+    {
+      name: 'a record whose value is absent leaves that one out, the rest in order',
+      send: () =>
+        layer.request('/goods/get_goods_list', {
+          service_store_id: 3,
+          type_id: '1',
+          user_id: undefined,
+          order_by_type: 'DESC',
+          order_by_field: 'add_timestamp',
+          offset: 0,
+          limit: 10,
+        }),
+      method: 'GET',
+      wire: ['limit', 'offset', 'order_by_field', 'order_by_type', 'type_id', 'service_store_id'],
+    },
+    {
+      name: 'publishing a topic is a POST without being told',
+      send: () =>
+        layer.request('/topic/post_topic_list', [
+          ['content', '第一条'],
+          ['images_data', []],
+          ['user_id', 57],
+          ['service_store_id', 3],
+        ]),
+      method: 'POST',
+      wire: ['content', 'user_id', 'service_store_id'],
+    },
+    {
+      name: 'a profile field goes by its first method, GET',
+      send: () =>
+        layer.request('/user/put_user_details', [
+          ['user_id', 57],
+          ['nickname', '小美'],
+        ]),
+      method: 'GET',
+      wire: ['user_id', 'nickname'],
+    },
+    {
+      name: 'the avatar goes by the other one when told',
+      send: () =>
+        layer.request(
+          '/user/put_user_details',
+          [
+            ['user_id', 57],
+            ['avatar_data', 'data:image/png;base64,AAAA'],
+          ],
+          undefined,
+          { method: 'POST' },
+        ),
+      method: 'POST',
+      wire: ['user_id', 'avatar_data'],
+    },
+  ])('$name', async ({ send, method, wire }) => {
+    await send();
+    const [req] = seen;
+    expect(req.method).toBe(method);
+    expect(pairs(method === 'GET' ? req.query : req.body).map(([name]) => name)).toEqual(wire);
   });
 });
 
@@ -169,7 +258,7 @@ describe('replies', () => {
   ])('hands %s to the success handler and shows nothing', async (_name, envelope) => {
     answers.set('/x/y', json(envelope));
     const success = vi.fn(() => hoisted.log.push('success'));
-    await layer.request('/x/y', {}, success);
+    await anyRequest('/x/y', {}, success);
     expect(success).toHaveBeenCalledWith(envelope);
     expect(hoisted.log).toEqual(['success', 'hideLoading', 'endAllRefreshers']);
   });
@@ -193,7 +282,7 @@ describe('replies', () => {
   ])('fails once on %s: one alert, success handler not called', async (_name, answer) => {
     answers.set('/x/y', answer);
     const success = vi.fn();
-    await layer.request('/x/y', { a: 1 }, success);
+    await anyRequest('/x/y', { a: 1 }, success);
     expect(success).not.toHaveBeenCalled();
     expect(hoisted.log).toEqual([
       'hideLoading',
@@ -255,7 +344,7 @@ describe('replies', () => {
     const onError = (err: unknown) => errors.push(err);
     process.on('uncaughtException', onError);
     try {
-      await layer.request('/x/y', {}, () => {
+      await anyRequest('/x/y', {}, () => {
         throw new Error('screen bug');
       });
       await new Promise((resolve) => setTimeout(resolve, 10));
@@ -338,8 +427,8 @@ describe('requestsSettled', () => {
     const releaseA = held('/a');
     answers.set('/b', (req) => req.socket.destroy());
     const order: string[] = [];
-    const a = layer.request('/a', {}, () => order.push('a handled'));
-    const b = layer.request('/b', {}, () => order.push('b handled'));
+    const a = anyRequest('/a', {}, () => order.push('a handled'));
+    const b = anyRequest('/b', {}, () => order.push('b handled'));
     let settled = false;
     const quiet = layer.requestsSettled().then(() => {
       settled = true;
@@ -356,7 +445,7 @@ describe('requestsSettled', () => {
 
   it('counts a request whose success handler throws as ended', async () => {
     const thrown = new Promise<unknown>((resolve) => process.once('uncaughtException', resolve));
-    await layer.request('/c', {}, () => {
+    await anyRequest('/c', {}, () => {
       throw new Error('screen fault');
     });
     await thrown;
@@ -382,7 +471,7 @@ describe('a reply saying that the member session has ended', () => {
     answers.set('/plain', json({ status: 1, message: '', data: null, session: 'live' }));
     const handled: string[] = [];
     await Promise.all(
-      ['/refused', '/public', '/refused'].map((path) => layer.request(path, {}, () => handled.push(path))),
+      ['/refused', '/public', '/refused'].map((path) => anyRequest(path, {}, () => handled.push(path))),
     );
     expect(handled).toEqual([]);
     expect(ended).toHaveBeenCalledTimes(1);
@@ -391,7 +480,7 @@ describe('a reply saying that the member session has ended', () => {
     expect(hoisted.log.filter((line) => line === 'hideLoading')).toHaveLength(3);
 
     // Nobody signed in: nothing more to end.
-    await layer.request('/refused', {}, () => handled.push('/refused'));
+    await anyRequest('/refused', {}, () => handled.push('/refused'));
     expect(ended).toHaveBeenCalledTimes(1);
     // A request sent before a sign-out and a new login does not end the new member's session.
     member.storeMember('User_User_Id', 58);
@@ -399,7 +488,7 @@ describe('a reply saying that the member session has ended', () => {
     answers.set('/slow', (_req, res) => {
       release = () => json(ENDED)(_req, res);
     });
-    const slow = layer.request('/slow', {}, () => handled.push('/slow'));
+    const slow = anyRequest('/slow', {}, () => handled.push('/slow'));
     await vi.waitFor(() => expect(seen.map((s) => s.path)).toContain('/slow'));
     member.clearMember();
     member.storeMember('User_User_Id', 59);
@@ -408,7 +497,7 @@ describe('a reply saying that the member session has ended', () => {
     expect(ended).toHaveBeenCalledTimes(1);
     expect(member.readMember('User_User_Id')).toBe(59);
     // Any other value of the field is an ordinary reply.
-    await layer.request('/plain', {}, () => handled.push('/plain'));
+    await anyRequest('/plain', {}, () => handled.push('/plain'));
     expect(handled).toEqual(['/plain']);
     member.clearMember();
   });
@@ -432,4 +521,26 @@ describe('a reply saying that the member session has ended', () => {
     }
     expect(hoisted.log).toEqual([]);
   });
+});
+
+/**
+ * What the compiler refuses of a request (never run; `npm run typecheck` fails when one of these
+ * compiles, that is when the protocol's types stop holding a call to the map).
+ */
+// biome-ignore format: each refused call stays on the line under its directive
+void ((send: Layer['request']) => {
+  // @ts-expect-error a path the protocol does not have
+  void send('/goods/get_good_list', []);
+  // @ts-expect-error a parameter the request does not have
+  void send('/user/get_user_details', [['member_id', 57]]);
+  // @ts-expect-error parameters out of wire order
+  void send('/goods/get_goods_details', [['user_id', 57], ['goods_id', 7]]);
+  // @ts-expect-error a parameter missing from a record
+  void send('/user/get_user_login', { username: '13800138000' });
+  // @ts-expect-error a record for a request of several forms, whose order it cannot tell
+  void send('/topic/get_topic_list', { user_id: 57, service_store_id: 3, user_others_id: 57 });
+  // @ts-expect-error a method the request is never sent with
+  void send('/user/get_user_details', [['user_id', 57]], undefined, { method: 'POST' });
+  // @ts-expect-error a field that the request's reply record does not have
+  void send('/goods/get_goods_details', [['goods_id', 7], ['user_id', 57]], (reply) => reply.data?.nickname);
 });

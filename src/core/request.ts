@@ -2,9 +2,18 @@
 // and the one way a screen builds and sends a request (`request`). Nothing reaches the network
 // except through here.
 import { SERVICE_BASE_URL } from '../config';
-import { type HttpMethod, type HttpValue, sendAndForget, sendHttp, withoutQuery } from '../platform/http';
+import { type HttpMethod, sendAndForget, sendHttp, withoutQuery } from '../platform/http';
 import { endAllRefreshers, hideLoading, showAlert } from '../platform/toolkit';
 import { clearMember, isSignedIn, memberGeneration } from './member';
+import {
+  entryOf,
+  type MethodOf,
+  type ParamsOf,
+  type ParamValue,
+  type ReplyOf,
+  type RequestPath,
+  wireOrder,
+} from './protocol';
 
 /** Alert shown once for every request that failed in the layer (network, time-out, unreadable reply). */
 export const NETWORK_ERROR_TEXT = '网络状态差, 请重试';
@@ -22,14 +31,11 @@ export const SESSION_END_PATH = '/session/end';
 /** Records per page of every paged list; `offset` = page index × `PageLimit`. */
 export const PageLimit = 10;
 
-/** A parameter value as a screen gives it; null/undefined (read from an unstored key) is left out. */
-export type ParamValue = HttpValue | null | undefined;
-
-/** Parameters by name, encoded in insertion order. */
+/** Parameters by name, in the order in which they go on the wire. */
 export type ParamRecord = Record<string, ParamValue>;
 
-/** Parameters as a record or as name/value pairs, in the order in which they go on the wire. */
-export type RequestParams = ParamRecord | ReadonlyArray<readonly [string, ParamValue]>;
+/** Parameters of any request: by name or as name/value pairs (`ParamsOf` holds them to a request). */
+export type RequestParams = Readonly<ParamRecord> | ReadonlyArray<readonly [string, ParamValue]>;
 
 /** The reply of every request. */
 export interface ResponseEnvelope<T = unknown> {
@@ -190,35 +196,36 @@ async function sendOnce(settings: RequestSettings): Promise<void> {
   }
 }
 
-export interface RequestOptions {
-  method?: HttpMethod;
+export interface RequestOptions<M extends HttpMethod = HttpMethod> {
+  /** One of the request's methods other than its first (the avatar upload is a POST). */
+  method?: M;
   /** Replaces the trace (publishing a topic shows the loading indicator instead). */
   beforeSend?: (settings: RequestSettings) => void;
 }
 
-function toRecord(params: RequestParams): ParamRecord {
-  const entries = Array.isArray(params) ? params : Object.entries(params as ParamRecord);
+function toRecord(pairs: readonly (readonly [string, ParamValue])[]): ParamRecord {
   const record: ParamRecord = {};
-  for (const [name, value] of entries) record[name] = value;
+  for (const [name, value] of pairs) record[name] = value;
   return record;
 }
 
 /**
- * Builds and sends one request: a copy of the defaults, the base URL followed by `path`, the
- * parameters in their given order, the success handler if the reply is read. The caller need not
- * wait; the promise resolves when the request has ended (it never rejects).
+ * Builds and sends one request of the protocol: a copy of the defaults, the base URL followed by
+ * `path`, the request's first method unless told another of its methods, the parameters in wire
+ * order, the success handler if the reply is read. The caller need not wait; the promise resolves
+ * when the request has ended (it never rejects).
  */
-export function request<T = unknown>(
-  path: string,
-  params: RequestParams = {},
-  success?: (envelope: ResponseEnvelope<T>) => void,
-  options: RequestOptions = {},
+export function request<P extends RequestPath>(
+  path: P,
+  params: ParamsOf<P>,
+  success?: (envelope: ResponseEnvelope<ReplyOf<P> | null>) => void,
+  options: RequestOptions<MethodOf<P>> = {},
 ): Promise<void> {
   const settings: RequestSettings = Clone(ServerRequestParameters);
   settings.url = ServerRequestParameters.url + path;
-  settings.data = toRecord(params);
+  settings.data = toRecord(wireOrder(path, params));
   if (success) settings.success = success as (envelope: ResponseEnvelope) => void;
-  if (options.method) settings.method = options.method;
+  settings.method = options.method ?? entryOf(path)?.methods[0] ?? settings.method;
   if (options.beforeSend) settings.beforeSend = options.beforeSend;
   return sendRequest(settings);
 }

@@ -6,20 +6,42 @@ import { shareToTimeline } from '../platform/share';
 import { showAlert, showNotification } from '../platform/toolkit';
 import { readMember } from './member';
 import { isSuccess } from './numbers';
-import { type ParamValue, type ResponseEnvelope, request } from './request';
+import type { ParamsOf, ParamValue, RequestPath } from './protocol';
+import { type ResponseEnvelope, request } from './request';
 import { shownText } from './text';
 
 export type Subject = 'goods' | 'topic' | 'article';
 
-const SUBJECTS: Record<Subject, { idParam: string; add: string; remove: string }> = {
-  goods: { idParam: 'goods_id', add: '/goods/post_goods_star', remove: '/goods/delete_goods_star' },
-  topic: { idParam: 'topic_id', add: '/topic/post_topic_star', remove: '/topic/delete_topic_star' },
+// Each subject's favourite requests; adding and removing carry the same parameters.
+const SUBJECTS = {
+  goods: {
+    add: '/goods/post_goods_star',
+    remove: '/goods/delete_goods_star',
+    params: (id, userId): ParamsOf<'/goods/post_goods_star'> => [
+      ['goods_id', id],
+      ['user_id', userId],
+    ],
+  },
+  topic: {
+    add: '/topic/post_topic_star',
+    remove: '/topic/delete_topic_star',
+    params: (id, userId): ParamsOf<'/topic/post_topic_star'> => [
+      ['topic_id', id],
+      ['user_id', userId],
+    ],
+  },
   article: {
-    idParam: 'article_id',
     add: '/article/post_article_star',
     remove: '/article/delete_article_star',
+    params: (id, userId): ParamsOf<'/article/post_article_star'> => [
+      ['article_id', id],
+      ['user_id', userId],
+    ],
   },
-};
+} as const satisfies Record<
+  Subject,
+  { add: RequestPath; remove: RequestPath; params: (id: ParamValue, userId: ParamValue) => unknown }
+>;
 
 export const STAR_ICON = 'img/star.png';
 export const STARRED_ICON = 'img/star-no.png';
@@ -44,10 +66,7 @@ export function sendFavourite(
   add: boolean,
 ): Promise<void> {
   const s = SUBJECTS[subject];
-  return request(add ? s.add : s.remove, [
-    [s.idParam, id],
-    ['user_id', userId],
-  ]);
+  return request(add ? s.add : s.remove, s.params(id, userId));
 }
 
 /** Why the points are asked for: 1 the daily sign-in, 2 a share. */

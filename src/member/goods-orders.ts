@@ -1,7 +1,7 @@
 // The member's reservations as the list shows them: only a reservation of type 2 (an item booked
 // from its page) has an item to show; every other one is drawn as a note.
 import { isStatus } from '../core/numbers';
-import type { GoodsOrderRecord } from '../shell/layouts';
+import type { GoodsOrderRecord } from '../core/records';
 
 /**
  * The reply's records with `type_id` 0 wherever it is not 2 (as a number or as the text 2):

@@ -2,10 +2,11 @@
 import { html } from 'lit';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
+import type { IntegralGoodsRecord } from '../core/records';
 import { request } from '../core/request';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
-import { type IntegralGoodsRecord, integralGoodsCards } from '../shell/layouts';
+import { integralGoodsCards } from '../shell/layouts';
 import { AppPage } from '../shell/page';
 import { RecordsController } from '../shell/records-controller';
 

@@ -5,9 +5,10 @@ import { html } from 'lit';
 import { TopicCards } from '../community/topic-card';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
+import type { ArticleRecord, GoodsRecord, TopicRecord } from '../core/records';
 import { request } from '../core/request';
 import { pageBar } from '../shell/bar';
-import { type ArticleRecord, type GoodsRecord, layouts, type TopicRecord } from '../shell/layouts';
+import { layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
 import { RecordsController } from '../shell/records-controller';
 

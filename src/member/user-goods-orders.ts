@@ -3,10 +3,11 @@
 import { html } from 'lit';
 import { readMember } from '../core/member';
 import { isFlagSet, isSuccess } from '../core/numbers';
+import type { GoodsOrderRecord } from '../core/records';
 import { request } from '../core/request';
 import { shownText } from '../core/text';
 import { pageBar } from '../shell/bar';
-import { type GoodsOrderRecord, goodsOrderRows } from '../shell/layouts';
+import { goodsOrderRows } from '../shell/layouts';
 import { AppPage } from '../shell/page';
 import { RecordsController } from '../shell/records-controller';
 import { addToCalendar, preloadCalendar } from '../shell/visits';

@@ -2,9 +2,10 @@
 import { html } from 'lit';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
+import type { InvitedMemberRecord } from '../core/records';
 import { request } from '../core/request';
 import { pageBar } from '../shell/bar';
-import { type InvitedMemberRecord, layouts } from '../shell/layouts';
+import { layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
 import { RecordsController } from '../shell/records-controller';
 

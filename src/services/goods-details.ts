@@ -4,8 +4,9 @@
 
 import { html, nothing } from 'lit';
 import { readMember } from '../core/member';
-import { isSuccess, type WholeNumber } from '../core/numbers';
+import { isSuccess } from '../core/numbers';
 import { PagedList } from '../core/pager';
+import type { CommentRecord, GoodsDetailsRecord } from '../core/records';
 import { request } from '../core/request';
 import { shownText } from '../core/text';
 import { showAlert } from '../platform/toolkit';
@@ -13,7 +14,7 @@ import { pageBar } from '../shell/bar';
 import { putTextBack, sendComment } from '../shell/comments';
 import { FormDrafts } from '../shell/drafts';
 import { clearField, fieldValue, findField } from '../shell/form';
-import { type CommentRecord, ICON, layouts } from '../shell/layouts';
+import { ICON, layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
 import { PagerController } from '../shell/pager-controller';
 import { FirstAnswer } from '../shell/skeleton';
@@ -21,19 +22,6 @@ import { enterIsControls, openPage } from '../shell/stacks';
 import { SubjectControls } from '../shell/subject-controls';
 import { rememberGoods } from './goods-facts';
 import { serviceSteps } from './service-steps';
-
-export interface GoodsDetailsRecord {
-  title?: string;
-  present_price?: WholeNumber;
-  original_price?: WholeNumber;
-  consuming_time?: WholeNumber;
-  orders_count?: WholeNumber;
-  item_profile?: string;
-  item_warning?: string;
-  image_url?: string;
-  is_star?: WholeNumber;
-  service_step?: string;
-}
 
 export const EMPTY_COMMENT_TEXT = '请输入您要发送的内容';
 export const JUST_NOW = '刚刚';

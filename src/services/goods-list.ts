@@ -3,10 +3,11 @@
 import { html } from 'lit';
 import { readMember } from '../core/member';
 import { PagedList } from '../core/pager';
+import type { GoodsRecord } from '../core/records';
 import { request } from '../core/request';
 import { pageBar } from '../shell/bar';
 import { FormDrafts } from '../shell/drafts';
-import { type GoodsRecord, layouts } from '../shell/layouts';
+import { layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
 import { PagerController } from '../shell/pager-controller';
 import {

@@ -1,11 +1,11 @@
 // The home tab's state and its refresh. Small, and part of start-up: for a member stored at start
-// the refresh goes out before the page's module has loaded or the frame is built, so the top list
-// is on its way while they are.
+// start-up sends the refresh before the page's module has loaded or the frame is built, so the top
+// list is on its way while they are.
 import { readMember } from '../core/member';
 import { isRole, isSuccess } from '../core/numbers';
+import type { GoodsTopRecord } from '../core/records';
 import { request } from '../core/request';
 import { Store } from '../core/store';
-import type { GoodsTopRecord } from '../shell/layouts';
 
 // The tab's screen state lives for the run; the page renders it.
 export const home = new Store({
@@ -33,17 +33,4 @@ export function index1ViewAction(): void {
 export function setHomeTitleFromStore(): void {
   const name = readMember('Service_Store_Name');
   if (name !== undefined) home.set({ title: String(name) });
-}
-
-let startedEarly = false;
-
-/** The home tab as the first screen of a member stored at start: its refresh, at once. */
-export function refreshHomeAtStart(): void {
-  startedEarly = true;
-  index1ViewAction();
-}
-
-/** Whether that refresh has gone out (the page's own start-up then sends nothing more). */
-export function refreshedAtStart(): boolean {
-  return startedEarly;
 }

@@ -2,13 +2,12 @@
 import { html } from 'lit';
 import { pageBar, storePhoneButton } from '../shell/bar';
 import { CarouselController } from '../shell/carousel-controller';
-import { startedSignedIn } from '../shell/frame';
 import { on } from '../shell/hooks';
 import { layouts } from '../shell/layouts';
 import { pageLink } from '../shell/links';
 import { AppPage } from '../shell/page';
 import { StoreController } from '../shell/store-controller';
-import { home, index1ViewAction, refreshedAtStart, setHomeTitleFromStore } from './home-state';
+import { home, index1ViewAction, setHomeTitleFromStore } from './home-state';
 
 // A login refreshes the home tab for the member who signed in.
 on('signedIn', index1ViewAction);
@@ -18,13 +17,12 @@ export default class Index1Page extends AppPage<'index-1'> {
   private readonly carousel = new CarouselController(this, 'view-1', () => this.state.value.slides);
 
   /**
-   * At start-up: the stored store name is the title, and the tab of a member stored at start is
-   * refreshed, once (a login while the page was still to be built refreshes it by its own moment).
+   * At start-up the stored store name is the title. The tab's refresh for a member stored at start
+   * has gone out already (start-up sends it first), and a login while the page was still to be
+   * built refreshes it by its own moment: the page sends nothing here.
    */
   override pageInit(): void {
-    if (startedSignedIn()) {
-      if (!refreshedAtStart()) index1ViewAction();
-    } else setHomeTitleFromStore();
+    setHomeTitleFromStore();
   }
 
   /** Each show of the home tab refreshes it. */

@@ -6,7 +6,8 @@ import { html, type TemplateResult } from 'lit';
 import { format } from '../core/format';
 import { readMember } from '../core/member';
 import { isStatus, isSuccess } from '../core/numbers';
-import type { ParamValue, ResponseEnvelope } from '../core/request';
+import type { ParamValue } from '../core/protocol';
+import type { ResponseEnvelope } from '../core/request';
 import { shownText } from '../core/text';
 import { showAlert } from '../platform/toolkit';
 import type { FormDrafts } from '../shell/drafts';
@@ -46,7 +47,9 @@ export function reservationFields(
 }
 
 /** The two fields as the member left them, in the order the reservation requests send them. */
-export function readReservation(root: ParentNode): Array<[string, ParamValue]> {
+export function readReservation(
+  root: ParentNode,
+): readonly [readonly ['reservation_timestamp', ParamValue], readonly ['mark_info', ParamValue]] {
   return [
     [TIME_FIELD, fieldValue(root, TIME_FIELD)],
     [MESSAGE_FIELD, fieldValue(root, MESSAGE_FIELD)],
@@ -58,7 +61,7 @@ export function clearMessage(root: ParentNode): void {
 }
 
 /** The stored member id, as every reservation request sends it first. */
-export function memberParam(): [string, ParamValue] {
+export function memberParam(): readonly ['user_id', ParamValue] {
   return ['user_id', readMember('User_User_Id')];
 }
 

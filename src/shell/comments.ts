@@ -4,18 +4,23 @@
 // page takes the comment back through its records and puts the text back in the field.
 import { memberGeneration } from '../core/member';
 import { isSuccess } from '../core/numbers';
-import { type RequestParams, request } from '../core/request';
+import type { ParamsOf } from '../core/protocol';
+import { request } from '../core/request';
 import { shownText } from '../core/text';
 import { showAlert } from '../platform/toolkit';
+
+/** The three requests that carry a comment. */
+type CommentPath =
+  '/goods/post_goods_comment' | '/topic/post_topic_comment' | '/article/post_article_comment';
 
 /**
  * Sends a comment already on screen. On a refusal, `takeBack` undoes what the page showed; once
  * accepted, `accepted` runs (the comment's draft goes). A reply that comes after the member has
  * signed out draws nothing and runs neither.
  */
-export function sendComment(
-  path: string,
-  params: RequestParams,
+export function sendComment<P extends CommentPath>(
+  path: P,
+  params: ParamsOf<P>,
   takeBack: () => void,
   accepted?: () => void,
 ): Promise<void> {

@@ -1,8 +1,7 @@
 // The frame of the app: four tab views above the tab bar, the login screen as a layer over them,
 // which tab is shown, the carousels that advance only on the shown tab, and the hardware back
-// button. The view of the first screen is built first; the others follow once it is up,
-// one view per task.
-import { requestsSettled } from '../core/request';
+// button. The view of the first screen is built first; the others follow once it is up, one view
+// at a time, when start-up (shell/startup.ts) asks for them.
 import { onBackButton, onDeviceReady } from '../platform/device';
 import { type Carousel, createTabBar, prefersReducedMotion, selectTabButton } from '../platform/toolkit';
 import type { AppPage, PageFlags, PageTable, TabViewName, ViewName } from './page';
@@ -66,14 +65,18 @@ export function createFrame(root: HTMLElement): void {
   setFlagHooks({ init: pageInitHook, back: pageBackHook });
 }
 
+let tabBarAdded: Promise<boolean> | null = null;
+
 /**
- * Adds the tab bar below the tab views. A task of its own: with the home tab first it comes right
- * after the frame; behind the login screen, where it is not seen, it comes with the other views.
+ * Adds the tab bar below the tab views, once its elements are there. A task of its own: with the
+ * home tab first it comes right after the frame; behind the login screen, where it is not seen,
+ * it comes with the other views. True when this call added it.
  */
-export function createTabBarOnce(): void {
+export function createTabBarOnce(): Promise<boolean> {
   const app = tabViews?.parentElement;
-  if (tabBar || !app) return;
-  const bar = createTabBar(
+  if (!app) return Promise.resolve(false);
+  if (tabBarAdded) return tabBarAdded.then(() => false);
+  const adding = createTabBar(
     app,
     TABS.map((t) => ({
       tab: t.view,
@@ -84,11 +87,22 @@ export function createTabBarOnce(): void {
     (tab) => showTab(tab as TabViewName),
     // In the frame's order: the tab views, the tab bar, the login layer.
     loginLayer,
+  ).then(
+    (bar) => {
+      selectTabButton(bar, currentTab);
+      tabBar = bar;
+      bar.toggleAttribute('inert', loginUp());
+      bar.classList.toggle('covered', loginUp());
+      return true;
+    },
+    (err: unknown) => {
+      // Its code could not be fetched: the next call tries again.
+      tabBarAdded = null;
+      throw err;
+    },
   );
-  selectTabButton(bar, currentTab);
-  tabBar = bar;
-  bar.toggleAttribute('inert', loginUp());
-  bar.classList.toggle('covered', loginUp());
+  tabBarAdded = adding;
+  return adding;
 }
 
 /** Hands the page registry to the shell. */
@@ -118,22 +132,11 @@ function buildView({ view, name }: PendingView, firstScreen: boolean): Promise<A
   return createView(view, host, name, { firstScreen });
 }
 
-let signedInAtStart = false;
-
-/**
- * Whether a member was stored when the app started. A root page's start-up work depends on this,
- * not on the member data at the moment it is built: a login may come before it is.
- */
-export function startedSignedIn(): boolean {
-  return signedInAtStart;
-}
-
 /**
  * Builds the first screen's view with its root page, before anything else: the home tab for a
  * member stored at start, the login screen otherwise.
  */
 export function createFirstView(signedIn: boolean): Promise<AppPage> {
-  signedInAtStart = signedIn;
   const view: ViewName = signedIn ? 'view-1' : 'view-login';
   pending.length = 0;
   for (const { name, entry } of rootPages()) {
@@ -142,63 +145,29 @@ export function createFirstView(signedIn: boolean): Promise<AppPage> {
   return buildView(rootOf(view), true);
 }
 
-// Once the first screen is up: its own requests answered (or a second gone by), two frames
-// painted after that, then an idle moment. A page in the background gets no frames; timers
-// stand in.
-const FIRST_REPLIES_MS = 1000;
+/** Called when the member asks for a tab that is still to be built. */
+let onTabWanted: (() => void) | null = null;
 
-function frame(): Promise<void> {
+/** Resolves as soon as the member asks for a tab whose view is still to be built. */
+export function tabWanted(): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 200);
-    requestAnimationFrame(() => {
-      clearTimeout(timer);
+    onTabWanted = () => {
+      onTabWanted = null;
       resolve();
-    });
+    };
   });
 }
-
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 300 });
-    else setTimeout(resolve, 0);
-  });
-}
-
-/** Ends the wait at once: the member asked for a tab that is still to be built. */
-let wakeOtherViews: (() => void) | null = null;
-
-async function afterFirstScreen(): Promise<void> {
-  const woken = new Promise<void>((resolve) => {
-    wakeOtherViews = resolve;
-  });
-  const settled = async () => {
-    await Promise.race([requestsSettled(), new Promise((resolve) => setTimeout(resolve, FIRST_REPLIES_MS))]);
-    await frame();
-    await frame();
-    await idle();
-  };
-  await Promise.race([settled(), woken]);
-  wakeOtherViews = null;
-}
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * Builds the other views with their root pages, one per task, once the first screen is up.
- * Resolves when all are built.
+ * Builds the next view still to be built with its root page (a tab shown before its turn goes
+ * first). Resolves false when none is left.
  */
-export async function createOtherViews(): Promise<void> {
-  await afterFirstScreen();
-  if (!tabBar) {
-    createTabBarOnce();
-    await nextTask();
-  }
-  while (pending.length > 0) {
-    const next = pending.shift() as PendingView;
-    const page = await buildView(next, false);
-    if (shownEarly.delete(next.view) && next.view === currentTab) page.tabShown();
-    await nextTask();
-  }
+export async function buildNextView(): Promise<boolean> {
+  const next = pending.shift();
+  if (!next) return false;
+  const page = await buildView(next, false);
+  if (shownEarly.delete(next.view) && next.view === currentTab) page.tabShown();
+  return true;
 }
 
 function pageInitHook(flags: PageFlags): void {
@@ -274,7 +243,7 @@ export function showTab(name: TabViewName): void {
     shownEarly.add(name);
     const at = pending.findIndex((p) => p.view === name);
     if (at > 0) pending.unshift(...pending.splice(at, 1));
-    wakeOtherViews?.();
+    onTabWanted?.();
   }
   for (const [owner, carousel] of carousels) {
     if (owner === name) {

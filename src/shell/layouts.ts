@@ -13,11 +13,22 @@
 
 import { html, nothing, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
-import { type Flag, isFlagSet, type WholeNumber } from '../core/numbers';
+import { isFlagSet } from '../core/numbers';
+import type {
+  ArticleRecord,
+  ArticleTopRecord,
+  CommentRecord,
+  GoodsOrderRecord,
+  GoodsRecord,
+  GoodsTopRecord,
+  IntegralGoodsRecord,
+  IntegralHistoryRecord,
+  InvitedMemberRecord,
+  TopicCommentRecord,
+  TopicRecord,
+} from '../core/records';
 import { shownText } from '../core/text';
 import { pageLink } from './links';
-
-export type { Flag, WholeNumber };
 
 /** Icons drawn by the layouts. */
 export const ICON = {
@@ -31,93 +42,6 @@ export const ICON = {
   points: 'img/cou.png',
   coin: 'img/my.png',
 } as const;
-
-export interface GoodsTopRecord {
-  id?: WholeNumber;
-  image_url?: string;
-  /** Not drawn; names the slide's picture for a screen reader. */
-  title?: string;
-}
-
-export interface ArticleTopRecord {
-  id?: WholeNumber;
-  image_url?: string;
-  title?: string;
-}
-
-export interface GoodsRecord {
-  id?: WholeNumber;
-  image_thumb_url?: string;
-  title?: string;
-  original_price?: WholeNumber;
-  orders_count?: WholeNumber;
-}
-
-export interface CommentRecord {
-  avatar_url?: string;
-  nickname?: string;
-  add_timestamp?: string;
-  content?: string;
-}
-
-export interface TopicCommentRecord {
-  nickname?: string;
-  content?: string;
-}
-
-export interface TopicRecord {
-  id?: WholeNumber;
-  user_id?: WholeNumber;
-  avatar_url?: string;
-  nickname?: string;
-  add_timestamp?: string;
-  content?: string;
-  images_url?: readonly string[];
-  is_delete?: Flag;
-  comment_count?: WholeNumber;
-  is_praise?: Flag;
-  praise_count?: WholeNumber;
-  praise_list?: string;
-  comment_list?: readonly (TopicCommentRecord | null)[];
-}
-
-export interface ArticleRecord {
-  id?: WholeNumber;
-  image_thumb_url?: string;
-  title?: string;
-  add_timestamp?: string;
-  see_count?: WholeNumber;
-}
-
-export interface InvitedMemberRecord {
-  avatar_url?: string;
-  nickname?: string;
-  signature?: string;
-}
-
-export interface IntegralGoodsRecord {
-  id?: WholeNumber;
-  image_url?: string;
-  price?: WholeNumber;
-  name?: string;
-}
-
-export interface IntegralHistoryRecord {
-  add_timestamp?: string;
-  integral_type_name?: string;
-  integral_number?: WholeNumber;
-}
-
-export interface GoodsOrderRecord {
-  type_id?: Flag;
-  image_thumb_url?: string;
-  title?: string;
-  reservation_timestamp?: string;
-  present_price?: WholeNumber;
-  mark_info?: string;
-  /** Not drawn: the item's length in minutes, where the back end sends it. */
-  consuming_time?: WholeNumber;
-}
 
 /** The record type each layout draws. `topic-image-template` draws picture addresses. */
 export interface LayoutRecords {

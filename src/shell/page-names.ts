@@ -1,7 +1,7 @@
 // Every page of the app by name, with the type of the context it is opened with. Opening a page
 // (`openPage`, `pageLink`) is checked against this map, and the page registry (src/pages.ts) must
 // give an entry for every name in it.
-import type { TopicRecord } from './layouts';
+import type { TopicRecord } from '../core/records';
 
 /** An id as the page receives it from a link: the record's id as text. */
 export type IdText = string;

@@ -2,7 +2,7 @@
 // the page's own state: it starts as "not a favourite", is set once by the page's detail reply,
 // then follows the taps. Both act for their own page only.
 import { html, type ReactiveControllerHost, type TemplateResult } from 'lit';
-import type { ParamValue } from '../core/request';
+import type { ParamValue } from '../core/protocol';
 import {
   isStarred,
   SHARE_ICON,

@@ -1,12 +1,13 @@
 // Only in the browser-test build: lets a test add pages of its own to prove the navigation rules.
 import { html } from 'lit';
-import { PagedList } from '../core/pager';
-import { requestsSettled } from '../core/request';
+import { type ListSender, PagedList } from '../core/pager';
+import type { GoodsRecord } from '../core/records';
+import { request, requestsSettled } from '../core/request';
 import { localNotificationReminders, type NotificationsLike } from '../platform/native/reminders';
 import { useReminderHost } from '../platform/reminders';
 import { pageBar } from './bar';
 import { currentTabView, showTab } from './frame';
-import { type GoodsRecord, layouts } from './layouts';
+import { layouts } from './layouts';
 import { AppPage, type PageClass, type PageFlags, type TabViewName, type ViewName } from './page';
 import type { PageName } from './page-names';
 import { PagerController } from './pager-controller';
@@ -19,13 +20,18 @@ class TestPage extends AppPage {
   }
 }
 
-/** A page with a paged list of goods records from `/test/get_test_list`, as the real lists do. */
+/** Beside the protocol: the test list's path, which only the browser tests' back end answers. */
+const TEST_LIST_PATH = '/test/get_test_list';
+
+/** A page with a paged list of goods records from `TEST_LIST_PATH`, as the real lists do. */
 class TestListPage extends AppPage {
   private readonly pager = new PagerController(
     this,
     new PagedList<GoodsRecord>({
-      path: '/test/get_test_list',
+      path: TEST_LIST_PATH,
       params: ({ limit, offset }) => ({ limit, offset }),
+      // The request layer itself, on a path the protocol does not have.
+      send: request as unknown as ListSender,
     }),
   );
 

@@ -6,10 +6,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { installToolkitPolicy } from '../trusted-types';
@@ -24,8 +21,8 @@ let started = false;
 
 /**
  * Creates the toolkit: config, then the elements of the frame and of the first screen (bars,
- * content, buttons, navs, the tab bar). Runs once, at start-up. The elements that only later
- * pages use follow with `defineLaterElements()`. Pages and overlays move in and out without
+ * content, buttons, navs). Runs once, at start-up. The tab bar's elements come with the tab bar
+ * (`createTabBar`); the elements that only later pages use follow with `defineLaterElements()`. Pages and overlays move in and out without
  * animation when the member asked for less motion.
  */
 export function startToolkit(options: { animated?: boolean } = {}): void {
@@ -47,9 +44,6 @@ export function startToolkit(options: { animated?: boolean } = {}): void {
     defineButtons,
     defineButton,
     defineContent,
-    defineLabel,
-    defineTabBar,
-    defineTabButton,
   ]) {
     define();
   }
@@ -71,6 +65,7 @@ export const defineLaterElements: () => Promise<void> = once(() =>
     import('@ionic/core/components/ion-segment.js'),
     import('@ionic/core/components/ion-segment-button.js'),
     import('@ionic/core/components/ion-textarea.js'),
+    import('@ionic/core/components/ion-label.js'),
   ]).then((modules) => {
     for (const m of modules) m.defineCustomElement();
   }),

@@ -1,10 +1,27 @@
+import { once } from './once';
+
+/**
+ * The tab bar's elements, in a chunk of their own: the login screen has no tab bar, and the home
+ * tab's first screen asks for the chunk beside the app's script (index.html).
+ */
+const tabBarDefined = once(() =>
+  Promise.all([
+    import('@ionic/core/components/ion-tab-bar.js'),
+    import('@ionic/core/components/ion-tab-button.js'),
+    import('@ionic/core/components/ion-label.js'),
+  ]).then((modules) => {
+    for (const m of modules) m.defineCustomElement();
+  }),
+);
+
 // Tab bar: a standalone ion-tab-bar whose buttons select one of our tab views.
-export function createTabBar(
+export async function createTabBar(
   host: HTMLElement,
   tabs: readonly { tab: string; label: string; icon: string; iconOn: string }[],
   onSelect: (tab: string) => void,
   before: Element | null = null,
-): HTMLIonTabBarElement {
+): Promise<HTMLIonTabBarElement> {
+  await tabBarDefined();
   const bar = document.createElement('ion-tab-bar');
   bar.slot = 'bottom';
   for (const t of tabs) {

@@ -1,0 +1,223 @@
+// Start-up, in one place. STEPS below is the whole sequence, run in its order; each step says why
+// it waits for the one before. What it holds for everything a member or the back end can see: the
+// first screen (the home tab with its one request and the tab bar for a member stored at start,
+// the login screen otherwise) is built and painted before anything else; the other views and their
+// root pages follow, one per task, and none of them sends anything or shows anything over it.
+// index.html paints a static copy of that first screen meanwhile (shell/first-frame.ts).
+import { DRAFT_PREFIX } from '../core/drafts';
+import { isSignedIn, MEMBER_KEYS } from '../core/member';
+import { requestsSettled } from '../core/request';
+import { installHostAdapters, isCapacitorHost } from '../platform/native';
+import { registerOfflineWorker } from '../platform/offline';
+import { loadFailureOverlays, startToolkit } from '../platform/toolkit';
+import { wireStorePhoneButtons } from './bar';
+import { applyAppStyles, takeOverFirstFrame } from './first-frame';
+import {
+  buildNextView,
+  createFirstView,
+  createFrame,
+  createTabBarOnce,
+  firstScreenShown,
+  hideLoginScreenAtOnce,
+  tabWanted,
+  usePageTable,
+  wireHardwareBack,
+} from './frame';
+import { holdMoments } from './hooks';
+import type { AppPage, PageTable } from './page';
+import { wireSessionEnd } from './sign-out';
+import { wireLinks } from './stacks';
+
+/** What the features hand to start-up (the shell imports none of them). */
+export interface StartupParts {
+  /** The page registry. */
+  readonly pages: PageTable;
+  /** The home tab's refresh, sent at once for a member stored at start. */
+  readonly refreshHome: () => void;
+  /** Feature state that must be in place before any page is built (the code countdown). */
+  readonly resetState: () => void;
+  /** Loaded last, once the app is ready (the browser-test build's seams). */
+  readonly beforeReady?: () => Promise<unknown>;
+}
+
+interface Run {
+  readonly parts: StartupParts;
+  /** A member was stored when the app started: the home tab is the first screen. */
+  signedIn: boolean;
+  styled: Promise<void>;
+  first: Promise<AppPage>;
+  failureOverlays: Promise<void>;
+  /** Settles once every view is built (moments announced before then wait for it). */
+  rest: Promise<void>;
+  restBuilt: () => void;
+}
+
+type Step = readonly [name: string, run: (run: Run) => void | Promise<void>];
+
+const STEPS: readonly Step[] = [
+  // Inside the phone host its adapters take the place of the web ones (the saved member data is
+  // loaded from the host's store). Everything after reads the member data, so this comes first. A
+  // browser does not wait.
+  [
+    'host adapters',
+    async () => {
+      if (isCapacitorHost()) {
+        await installHostAdapters({ storedKeys: MEMBER_KEYS, storedPrefixes: [DRAFT_PREFIX] });
+      }
+    },
+  ],
+  // What the first screen asks for goes out now, so that the reply is on its way while the frame
+  // is built; its module (asked for by index.html already) is loaded beside the toolkit's start,
+  // and the app's stylesheet starts to apply. The session-end wiring comes before the request: any
+  // reply may say that the member's session has ended. In a task of its own, apart from the
+  // evaluation of the app's code, which has just run: no task before the first screen runs long.
+  [
+    'first requests',
+    async (run) => {
+      await nextTask();
+      run.signedIn = isSignedIn();
+      wireSessionEnd();
+      if (run.signedIn) run.parts.refreshHome();
+      // A module that cannot load is reported when the screen is built.
+      run.parts.pages[run.signedIn ? 'index-1' : 'login-screen'].load().catch(() => undefined);
+      run.styled = applyAppStyles();
+    },
+  ],
+  // The toolkit's settings (alert title, buttons, look) before any of its elements is made, in the
+  // same task as the request: a failure's alert, or any reply, comes after them. The stylesheet
+  // before anything is built, so that nothing is laid out twice. Then the task ends, and the
+  // static first frame stays in view.
+  [
+    'toolkit',
+    async (run) => {
+      run.parts.resetState();
+      startToolkit();
+      await run.styled;
+      await nextTask();
+    },
+  ],
+  // The frame and the page registry, which every view needs. A stored member never sees the login
+  // screen: hidden before the first frame, unless a reply has said meanwhile that the member's
+  // session has ended (then it stays).
+  [
+    'frame',
+    async (run) => {
+      const root = document.getElementById('app');
+      if (!root) throw new Error('no #app element');
+      createFrame(root);
+      usePageTable(run.parts.pages);
+      if (run.signedIn && isSignedIn()) hideLoginScreenAtOnce();
+      await nextTask();
+    },
+  ],
+  // The first screen's page, in the frame just made. A login announced from it before the other
+  // views are built waits for them (the home tab's page reacts to it). The tab bar of the home tab
+  // comes in a task of its own, after the page: the static frame shows one meanwhile; behind the
+  // login screen, where it is not seen, it comes with the other views.
+  [
+    'first screen',
+    async (run) => {
+      run.rest = new Promise((resolve) => {
+        run.restBuilt = resolve;
+      });
+      run.first = createFirstView(run.signedIn);
+      // Awaited by the next step; a failure meanwhile is not an unhandled one.
+      run.first.catch(() => undefined);
+      holdMoments(run.rest);
+      wireLinks();
+      wireStorePhoneButtons();
+      // The hardware back button once the page has loaded; the device bridge decides the rest.
+      if (document.readyState === 'complete') wireHardwareBack();
+      else window.addEventListener('load', wireHardwareBack, { once: true });
+      if (run.signedIn) {
+        await nextTask();
+        // Without it (its code could not be fetched) the home tab still works; it is tried again
+        // with the other views.
+        await createTabBarOnce().catch(() => false);
+      }
+    },
+  ],
+  // The app's screen takes over from the static copy once it is drawn: what was typed moves, a tap
+  // is carried out. Only then do carousels start (Swiper is no part of the first screen).
+  [
+    'take over',
+    async (run) => {
+      await takeOverFirstFrame(await run.first);
+      firstScreenShown();
+    },
+  ],
+  // Everything after the first screen: what a failure shows is fetched now (a first visit keeps
+  // no copy of the code, and the network may be gone when it is needed), and the other views
+  // are built once the first screen's replies are in and it has painted, one per task.
+  [
+    'the rest',
+    async (run) => {
+      run.failureOverlays = loadFailureOverlays();
+      await createOtherViews();
+      run.restBuilt();
+      await run.failureOverlays;
+    },
+  ],
+  // Ready: the browser-test build's seams, the flag tests wait for, and the service worker that
+  // keeps the app's files for offline starts, which can wait until all of the above is done.
+  [
+    'ready',
+    async (run) => {
+      await run.parts.beforeReady?.();
+      document.documentElement.dataset.ready = '1';
+      registerOfflineWorker();
+    },
+  ],
+];
+
+/** Runs the start-up steps in their order. */
+export async function startApp(parts: StartupParts): Promise<void> {
+  const run = { parts, signedIn: false, restBuilt: () => undefined } as unknown as Run;
+  try {
+    for (const [, step] of STEPS) await step(run);
+  } finally {
+    // A start-up that failed holds no moment back.
+    run.restBuilt();
+  }
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+// Once the first screen is up: its own requests answered (or a second gone by), two frames painted
+// after that, then an idle moment. A page in the background gets no frames; timers stand in. A
+// tap on a tab still to be built ends the wait at once.
+const FIRST_REPLIES_MS = 1000;
+
+function frame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 200);
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 300 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+async function afterFirstScreen(): Promise<void> {
+  const settled = async () => {
+    await Promise.race([requestsSettled(), new Promise((resolve) => setTimeout(resolve, FIRST_REPLIES_MS))]);
+    await frame();
+    await frame();
+    await idle();
+  };
+  await Promise.race([settled(), tabWanted()]);
+}
+
+/** The other views with their root pages, one per task, once the first screen is up. */
+async function createOtherViews(): Promise<void> {
+  await afterFirstScreen();
+  if (await createTabBarOnce().catch(() => false)) await nextTask();
+  while (await buildNextView()) await nextTask();
+}
