@@ -1,12 +1,22 @@
 // How a page shows a paged list: the pull-to-refresh control, the records page by page, the
 // end-of-list line and the infinite-scroll control. Each page of records is its own part, kept
 // while its records are the same list: appending a page renders that page and nothing before it.
+//
+// A list lets go of what is far off its screen: a page block a few screens above or below the
+// view keeps its records but not its drawing, an empty box of the height it last had in its place
+// (so nothing below it moves), and is drawn again from its records as it comes near. What a card
+// holds beyond its record (a comment being typed) lives in its draft, which the new drawing reads.
+// However long the member scrolls, the page holds the drawings of a few screens.
 import { html, nothing, type ReactiveControllerHost, type TemplateResult } from 'lit';
+import { AsyncDirective, directive } from 'lit/async-directive.js';
+import type { ElementPart, PartInfo } from 'lit/directive.js';
+import { PartType } from 'lit/directive.js';
 import { guard } from 'lit/directives/guard.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { PagedList } from '../core/pager';
+import { type NearWatch, watchNear } from '../platform/nearness';
 import { type FillWatch, watchFill } from '../platform/toolkit';
 import { type SkeletonLayout, skeleton } from './skeleton';
 import { StoreController } from './store-controller';
@@ -14,16 +24,87 @@ import { StoreController } from './store-controller';
 export const LOADING_TEXT = '正在加载, 请稍候...';
 export const END_TEXT = '没有更多数据 o(╯□╰)o...';
 
+/** The page blocks of one list, as the nearness watch sees them. */
+interface BlockWatch {
+  add(block: Element, key: number): void;
+  remove(block: Element): void;
+}
+
+/**
+ * On a page block: puts it under the list's nearness watch while it is in the document, and gives
+ * it the height it keeps while it is let go (none while it is drawn).
+ */
+class PageBlock extends AsyncDirective {
+  #block: HTMLElement | null = null;
+  #watch: BlockWatch | null = null;
+  #key = 0;
+
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error('a page block is an element');
+  }
+
+  render(_watch: BlockWatch, _key: number, _kept: number | undefined) {
+    return nothing;
+  }
+
+  override update(part: ElementPart, [watch, key, kept]: [BlockWatch, number, number | undefined]) {
+    const block = part.element as HTMLElement;
+    if (block !== this.#block) {
+      this.#block = block;
+      this.#watch = watch;
+      this.#key = key;
+      if (this.isConnected) watch.add(block, key);
+    }
+    block.style.height = kept === undefined ? '' : `${kept}px`;
+    return nothing;
+  }
+
+  protected override disconnected(): void {
+    if (this.#block) this.#watch?.remove(this.#block);
+  }
+
+  protected override reconnected(): void {
+    if (this.#block) this.#watch?.add(this.#block, this.#key);
+  }
+}
+
+const pageBlock = directive(PageBlock);
+
 export class PagerController<R> extends StoreController<PagedList<R>['state']> {
   /** The infinite scroll's fill check is on: the list is shown and its page is ready for it. */
   #filling = false;
   #fill: FillWatch | null = null;
+  /** The pages let go, by key: the height each block keeps meanwhile. */
+  readonly #far = new Map<number, number>();
+  readonly #keys = new WeakMap<Element, number>();
+  #near: NearWatch | null = null;
+  #prunedFor: readonly unknown[] | null = null;
+  readonly #blocks: BlockWatch = {
+    add: (block, key) => {
+      this.#keys.set(block, key);
+      this.#near ??= watchNear((el, near, height) => this.nearness(el, near, height));
+      this.#near.observe(block);
+    },
+    remove: (block) => {
+      this.#keys.delete(block);
+      this.#near?.unobserve(block);
+    },
+  };
 
   constructor(
-    host: ReactiveControllerHost,
+    private readonly listHost: ReactiveControllerHost,
     readonly list: PagedList<R>,
   ) {
-    super(host, list.store);
+    super(listHost, list.store);
+  }
+
+  private nearness(block: Element, near: boolean, height: number): void {
+    const key = this.#keys.get(block);
+    if (key === undefined || near !== this.#far.has(key)) return;
+    if (near) this.#far.delete(key);
+    else this.#far.set(key, height);
+    this.listHost.requestUpdate();
   }
 
   /** Pull-to-refresh; `attached` false takes the gesture away (the control stays in place). */
@@ -35,14 +116,30 @@ export class PagerController<R> extends StoreController<PagedList<R>['state']> {
 
   /**
    * The records, page by page, each page drawn by `render` in one pass into a block of its own.
-   * The browser skips the layout and painting of the blocks out of view, so a long list costs
-   * what its visible part costs.
+   * The browser skips the layout and painting of the blocks out of view, and a block far from the
+   * view is let go (an empty box of its height) until it comes near again, so a long list costs
+   * what its part near the screen costs.
    */
   pages(render: (records: readonly R[]) => TemplateResult): TemplateResult {
+    const pages = this.value.pages;
+    // Pages a refresh has replaced are let go of for good: their keys are never used again.
+    if (this.#far.size > 0 && pages !== this.#prunedFor) {
+      this.#prunedFor = pages;
+      const keys = new Set(pages.map((p) => p.key));
+      for (const key of this.#far.keys()) if (!keys.has(key)) this.#far.delete(key);
+    }
     return html`${repeat(
-      this.value.pages,
+      pages,
       (page) => page.key,
-      (page) => guard([page.records], () => html`<div class="record-page">${render(page.records)}</div>`),
+      (page) => {
+        const kept = this.#far.get(page.key);
+        return guard(
+          [page.records, kept],
+          () =>
+            html`<div class=${kept === undefined ? 'record-page' : 'record-page record-page-far'}
+              ${pageBlock(this.#blocks, page.key, kept)}>${kept === undefined ? render(page.records) : nothing}</div>`,
+        );
+      },
     )}`;
   }
 

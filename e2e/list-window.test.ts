@@ -1,0 +1,147 @@
+// A long paged list lets go of the page blocks far off its screen: their records stay, their
+// drawing goes (an empty box of the same height holds their place), and they are drawn again as
+// they come near. Shown on the community feed, whose cards hold what the member types.
+
+import type { Page } from '@playwright/test';
+import { MEMBER } from './helpers/app';
+import { type Backend, envelope, param, type RecordedRequest } from './helpers/backend';
+import { card, LIST, openFeed, topic } from './helpers/community';
+import { expect, test } from './helpers/fixtures';
+
+const FEED = 'page-index-2';
+
+/** Topics of the page at `offset`, each with five comments, as a busy store's feed has them. */
+function feedPage(offset: number) {
+  return Array.from({ length: 10 }, (_, i) => {
+    const n = offset + i + 1;
+    return topic(n, {
+      comment_count: 5,
+      comment_list: Array.from({ length: 5 }, (_, c) => ({
+        nickname: `会员${c}`,
+        content: `评论 ${n}.${c}`,
+      })),
+    });
+  });
+}
+
+function answerPages(backend: Backend): void {
+  backend.on(LIST, (req: RecordedRequest) => envelope(1, feedPage(Number(param(req, 'offset')))));
+  backend.on('/topic/post_topic_comment', envelope(1));
+}
+
+const blocks = (page: Page) => page.locator(`${FEED} .topic-list > .record-page`);
+const farBlocks = (page: Page) => page.locator(`${FEED} .topic-list > .record-page-far`);
+
+/** Scrolls the feed to its end, as the member does, and waits for the page it brings. */
+async function scrollForPage(page: Page, backend: Backend, pages: number): Promise<void> {
+  const after = backend.requests.length;
+  await page.locator(`${FEED} ion-content`).evaluate(async (el) => {
+    const s = await (el as HTMLIonContentElement).getScrollElement();
+    s.scrollTop = s.scrollHeight;
+  });
+  await backend.waitFor(LIST, { after });
+  await expect(blocks(page)).toHaveCount(pages);
+}
+
+async function scrollTo(page: Page, top: number | 'end'): Promise<void> {
+  await page.locator(`${FEED} ion-content`).evaluate(async (el, to) => {
+    const s = await (el as HTMLIonContentElement).getScrollElement();
+    s.scrollTop = to === 'end' ? s.scrollHeight : to;
+  }, top);
+}
+
+test('the feed holds a bounded drawing over 200 appended pages; the scroll position stays', async ({
+  app,
+  backend,
+  page,
+}) => {
+  test.setTimeout(180_000);
+  answerPages(backend);
+  await app.open({ member: MEMBER });
+  await openFeed(page);
+  await expect(card(page, FEED, 1)).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  const counters = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const dom = await cdp.send('Memory.getDOMCounters');
+    return { nodes: dom.nodes, listeners: dom.jsEventListeners };
+  };
+  for (let pages = 2; pages <= 10; pages++) await scrollForPage(page, backend, pages);
+  const atTen = await counters();
+  for (let pages = 11; pages <= 200; pages++) await scrollForPage(page, backend, pages);
+  // The records are all there (the last one drawn at the end), the drawing is a few screens'.
+  await expect(card(page, FEED, 2000)).toBeVisible();
+  const cards = await page.locator(`${FEED} .topic-card`).count();
+  expect(cards).toBeLessThanOrEqual(40);
+  const atEnd = await counters();
+  expect(atEnd.nodes).toBeLessThanOrEqual(atTen.nodes * 2);
+  expect(atEnd.listeners).toBeLessThanOrEqual(atTen.listeners * 2);
+
+  // Somewhere in the middle, three screens down and back: the blocks passed are drawn and let go
+  // on the way, each keeping its height, so the same card stands at the same place again.
+  const topCard = async () => {
+    const c = page.locator(`${FEED} .topic-card`).filter({ visible: true }).first();
+    const id = await c.getAttribute('data-topic-id');
+    return { id, y: Math.round((await c.boundingBox())?.y ?? -1) };
+  };
+  const settled = async () => {
+    // Drawn and still: the same card at the same place over two frames.
+    let last = await topCard();
+    await expect(async () => {
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const now = await topCard();
+      const same = now.id === last.id && now.y === last.y;
+      last = now;
+      expect(same).toBe(true);
+    }).toPass();
+    return last;
+  };
+  await scrollTo(page, 300_000);
+  const here = await settled();
+  expect(here.id).not.toBeNull();
+  expect(await farBlocks(page).count()).toBeGreaterThan(180);
+  await scrollTo(page, 300_000 + 3 * 667);
+  await settled();
+  await scrollTo(page, 300_000);
+  expect(await settled()).toEqual(here);
+});
+
+test('a half-typed comment, a praise and the text of a card come back when its block is drawn again', async ({
+  app,
+  backend,
+  page,
+}) => {
+  answerPages(backend);
+  await app.open({ member: MEMBER });
+  await openFeed(page);
+  const first = card(page, FEED, 2);
+  const input = first.locator('input.topic-comment-input');
+  await input.pressSequentially('说到一半');
+  await first.locator('.topic-praise').click();
+  await backend.waitFor('/topic/post_topic_praise');
+  for (let pages = 2; pages <= 5; pages++) await scrollForPage(page, backend, pages);
+  await scrollTo(page, 'end');
+  // Far away, the first page is let go: its card is no longer in the page, its place is kept.
+  await expect(first).toHaveCount(0);
+  await expect(farBlocks(page).first()).toBeAttached();
+  expect((await farBlocks(page).first().boundingBox())?.height).toBeGreaterThan(600);
+  const asked = backend.to(LIST).length;
+
+  await scrollTo(page, 0);
+  await expect(first).toBeVisible();
+  // Drawn again from the records kept: nothing was asked for.
+  expect(backend.to(LIST)).toHaveLength(asked);
+  await expect(input).toHaveValue('说到一半');
+  await expect(first.locator('.topic-praise')).toHaveAttribute('aria-pressed', 'true');
+  await expect(first.locator('.topic-praise-count')).toHaveText('1');
+  await expect(first.locator('.topic-comment-text').first()).toHaveText('评论 2.0');
+  // The text drawn again is the card's own: typed on and sent from there, it goes out whole.
+  await input.click();
+  await input.press('End');
+  await input.pressSequentially(', 再说完');
+  const sent = backend.waitFor('/topic/post_topic_comment');
+  await input.press('Enter');
+  expect(param(await sent, 'content')).toBe('说到一半, 再说完');
+  await expect(first.locator('.topic-comment-text').first()).toHaveText('说到一半, 再说完');
+  await expect(input).toHaveValue('');
+});
