@@ -23,6 +23,13 @@ import {
 const LIST = 'page-goods-list';
 const DETAIL = 'page-goods-details';
 const cells = (page: Page) => page.locator(`${LIST} .goods-cell`);
+// Each page is a block of its own; a block far off screen keeps its place but not its cells
+// (e2e/list-window.test.ts), so a page's arrival is read from the last block.
+const blocks = (page: Page) => page.locator(`${LIST} .goods-cells > .record-page`);
+async function expectPages(page: Page, count: number, lastCells: number): Promise<void> {
+  await expect(blocks(page)).toHaveCount(count);
+  await expect(blocks(page).last().locator('.goods-cell')).toHaveCount(lastCells);
+}
 const listEnd = (page: Page) => page.locator(`${LIST} .list-end`);
 
 async function dismissAlert(page: Page, text: string): Promise<void> {
@@ -60,10 +67,18 @@ test.describe('goods list pages', () => {
     });
     await openGoodsList(page);
     await expect(cells(page)).toHaveCount(10);
-    for (const total of [19, 29, 32]) {
+    for (const [count, last] of [
+      [2, 9],
+      [3, 10],
+      [4, 3],
+    ]) {
       await scrollToEnd(page, LIST);
-      await expect(cells(page)).toHaveCount(total);
+      await expectPages(page, count, last);
     }
+    // Back at the top every cell is drawn again (the first page near once more; the pages that give
+    // their cells to the grid have no box of their own and are never let go).
+    await page.locator(`${LIST} ion-content`).evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+    await expect(cells(page)).toHaveCount(32);
     const boxes = await cells(page).evaluateAll((els) =>
       els.map((el) => {
         const r = el.getBoundingClientRect();

@@ -24,6 +24,8 @@ import {
 const LOADING_TEXT = '正在加载, 请稍候...';
 const END_TEXT = '没有更多数据 o(╯□╰)o...';
 const NETWORK_ALERT = '网络状态差, 请重试';
+/** Records per page. */
+const PAGE = 10;
 
 interface PagedListCase {
   name: string;
@@ -190,6 +192,20 @@ function serve(backend: Backend, list: PagedListCase, total: number, first = 1):
 }
 
 const items = (page: Page, list: PagedListCase) => page.locator(`${list.tag} ${list.item}`);
+const blocks = (page: Page, list: PagedListCase) => page.locator(`${list.tag} .record-page`);
+/** An item inside its page's block (the item's selector without the list around it). */
+const blockItem = (list: PagedListCase) => list.item.split(' ').at(-1) ?? list.item;
+/**
+ * The list holds `count` records. Each page is a block of its own, and a block far off screen
+ * keeps its place but not its items (e2e/list-window.test.ts), so the count is read from the
+ * blocks: one per page, the last one (where the member is) holding the rest.
+ */
+async function expectRecords(page: Page, list: PagedListCase, count: number): Promise<void> {
+  const pages = Math.ceil(count / PAGE);
+  await expect(blocks(page, list)).toHaveCount(pages);
+  if (pages > 0)
+    await expect(blocks(page, list).last().locator(blockItem(list))).toHaveCount(count - (pages - 1) * PAGE);
+}
 const endLine = (page: Page, list: PagedListCase) => page.locator(`${list.tag} .list-end`);
 const scroll = (page: Page, list: PagedListCase) => scrollToEnd(page, list.tag);
 const pull = (page: Page, list: PagedListCase, answered: () => boolean) =>
@@ -199,7 +215,7 @@ const pull = (page: Page, list: PagedListCase, answered: () => boolean) =>
 async function openWithFirstPage(app: App, page: Page, list: PagedListCase, count = 10): Promise<void> {
   await list.open(app, page);
   if (list.loadsOnFirstScroll) await scroll(page, list);
-  await expect(items(page, list)).toHaveCount(count);
+  await expectRecords(page, list, count);
 }
 
 async function dismissAlert(page: Page, text: string): Promise<void> {
@@ -230,22 +246,24 @@ const SCENARIOS: Scenario[] = [
         expect(backend.to(list.path)).toHaveLength(0);
         await scroll(page, list);
       }
-      await expect(items(page, list)).toHaveCount(10);
+      await expectRecords(page, list, 10);
       expect(backend.to(list.path)[0].params).toEqual(list.firstParams);
       await expect(items(page, list).first().locator(list.label)).toHaveText(list.text(1));
 
       await scroll(page, list);
-      await expect(items(page, list)).toHaveCount(20);
+      await expectRecords(page, list, 20);
       await scroll(page, list);
-      await expect(items(page, list)).toHaveCount(25);
+      await expectRecords(page, list, 25);
       // A page of five does not end the list: the next scroll asks for the next offset.
       expect(await endLineState(endLine(page, list))).toBe('loading');
       await scroll(page, list);
       await expect(endLine(page, list).locator('.list-end-done')).toHaveText(END_TEXT);
       expect(await endLineState(endLine(page, list))).toBe('end');
       expect(await offsetsSent(backend, list.path, 4)).toEqual(['0', '10', '20', '30']);
-      await expect(items(page, list)).toHaveCount(25);
-      await expect(items(page, list).nth(24).locator(list.label)).toHaveText(list.text(25));
+      await expectRecords(page, list, 25);
+      await expect(blocks(page, list).last().locator(blockItem(list)).last().locator(list.label)).toHaveText(
+        list.text(25),
+      );
     },
   },
   {
@@ -259,10 +277,10 @@ const SCENARIOS: Scenario[] = [
       for (let i = 0; i < 3; i++) await scroll(page, list);
       await backend.waitFor(list.path, { after: before });
       await backend.release(list.path, envelope(1, list.records(11, 20)));
-      await expect(items(page, list)).toHaveCount(20);
+      await expectRecords(page, list, 20);
       serve(backend, list, 40);
       await scroll(page, list);
-      await expect(items(page, list)).toHaveCount(30);
+      await expectRecords(page, list, 30);
       expect(await offsetsSent(backend, list.path, 3)).toEqual(['0', '10', '20']);
     },
   },
@@ -276,8 +294,10 @@ const SCENARIOS: Scenario[] = [
       await expect.poll(() => endLineState(endLine(page, list))).toBe('end');
       backend.on(list.path, envelope(1, list.records(11, 13)));
       await scroll(page, list);
-      await expect(items(page, list)).toHaveCount(13);
-      await expect(items(page, list).nth(12).locator(list.label)).toHaveText(list.text(13));
+      await expectRecords(page, list, 13);
+      await expect(blocks(page, list).last().locator(blockItem(list)).last().locator(list.label)).toHaveText(
+        list.text(13),
+      );
       expect(await offsetsSent(backend, list.path, 3)).toEqual(['0', '10', '20']);
       // The end line stays until a refresh.
       expect(await endLineState(endLine(page, list))).toBe('end');
@@ -292,7 +312,7 @@ const SCENARIOS: Scenario[] = [
       if (list.loadsOnFirstScroll) await scroll(page, list);
       await expect.poll(() => endLineState(endLine(page, list))).toBe('end');
       await expect(endLine(page, list).locator('.list-end-done')).toBeVisible();
-      await expect(items(page, list)).toHaveCount(0);
+      await expectRecords(page, list, 0);
       await expect(page.locator('ion-alert')).toHaveCount(0);
     },
   },
@@ -312,13 +332,15 @@ const SCENARIOS: Scenario[] = [
       await page
         .locator(`${list.tag} ion-infinite-scroll`)
         .evaluate((el) => el.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true })));
-      await expect(items(page, list)).toHaveCount(10);
+      await expectRecords(page, list, 10);
       await expect(items(page, list).first().locator(list.label)).toHaveText(list.text(11));
       expect(await offsetsSent(backend, list.path, 2)).toEqual(['0', '10']);
       // The first page comes last and goes below.
       await backend.release(list.path, envelope(1, list.records(1, 10)));
-      await expect(items(page, list)).toHaveCount(20);
-      await expect(items(page, list).nth(10).locator(list.label)).toHaveText(list.text(1));
+      await expectRecords(page, list, 20);
+      await expect(blocks(page, list).nth(1).locator(blockItem(list)).first().locator(list.label)).toHaveText(
+        list.text(1),
+      );
     },
   },
   {
@@ -330,7 +352,7 @@ const SCENARIOS: Scenario[] = [
       await openWithFirstPage(app, page, list);
       for (let n = 2; n <= 5; n++) {
         await scroll(page, list);
-        await expect(items(page, list)).toHaveCount(n * 10);
+        await expectRecords(page, list, n * 10);
       }
       await scroll(page, list);
       await expect.poll(() => endLineState(endLine(page, list))).toBe('end');
@@ -338,7 +360,7 @@ const SCENARIOS: Scenario[] = [
       // The back end has other records now: the refresh replaces every item with them.
       serve(backend, list, 50, 101);
       await pull(page, list, () => backend.to(list.path).length === 7);
-      await expect(items(page, list)).toHaveCount(10);
+      await expectRecords(page, list, 10);
       expect(await offsetsSent(backend, list.path, 7)).toEqual(['0', '10', '20', '30', '40', '50', '0']);
       expect(await endLineState(endLine(page, list))).toBe('loading');
       await expect(endLine(page, list).locator('.list-end-done')).toBeHidden();
@@ -346,7 +368,7 @@ const SCENARIOS: Scenario[] = [
       await list.afterRefresh?.(page, backend);
       // Paging starts again from the first page.
       await scroll(page, list);
-      await expect(items(page, list)).toHaveCount(20);
+      await expectRecords(page, list, 20);
       expect((await offsetsSent(backend, list.path, 8))[7]).toBe('10');
     },
   },
@@ -361,7 +383,7 @@ const SCENARIOS: Scenario[] = [
       await pull(page, list, () => backend.to(list.path).length === 2);
       await expect.poll(() => endLineState(endLine(page, list))).toBe('end');
       expect(await offsetsSent(backend, list.path, 2)).toEqual(['0', '0']);
-      await expect(items(page, list)).toHaveCount(10);
+      await expectRecords(page, list, 10);
       await expect(items(page, list).first().locator(list.label)).toHaveText(list.text(1));
       await expect(page.locator('ion-alert')).toHaveCount(0);
       // The spinner of the pull has ended with the reply.
@@ -382,11 +404,11 @@ const SCENARIOS: Scenario[] = [
       await scroll(page, list);
       serve(backend, list, 30);
       await pull(page, list, () => backend.to(list.path).length === 3);
-      await expect(items(page, list)).toHaveCount(10);
+      await expectRecords(page, list, 10);
       await expect(items(page, list).first().locator(list.label)).toHaveText(list.text(1));
       // Then the scroll goes on from page index 1.
       await scroll(page, list);
-      await expect(items(page, list)).toHaveCount(20);
+      await expectRecords(page, list, 20);
       // The scroll after the failure sent nothing; the one after the refresh reply did.
       expect(await offsetsSent(backend, list.path, 4)).toEqual(['0', '10', '0', '10']);
     },
