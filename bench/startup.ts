@@ -585,8 +585,14 @@ async function feedFigure(browser: Browser, origin: string): Promise<FeedFigures
       page.evaluate(`(async () => {
         const list = document.querySelector('page-index-2 .topic-list');
         const scroll = document.querySelector('page-index-2 ion-infinite-scroll');
+        const scroller = await document.querySelector('page-index-2 ion-content').getScrollElement();
         const times = [];
         for (let i = 0; i < ${count}; i++) {
+          // As a member scrolls: the list is brought to a screen and a half above its end (where the
+          // infinite scroll does not fire by itself) and painted there, outside the figure, so the
+          // pages passed on the way are seen and, far enough above, let go.
+          scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight * 2.5;
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
           const before = list.lastElementChild;
           const start = performance.now();
           scroll.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
@@ -613,10 +619,11 @@ async function feedFigure(browser: Browser, origin: string): Promise<FeedFigures
     }
     process.stderr.write('\n');
     const late = await measured(FEED_APPENDS - 9, FEED_APPENDS);
-    const cards = (await page.evaluate(
-      `document.querySelectorAll('page-index-2 .topic-list .topic-card').length`,
+    // Every page is there as a block of its own (the blocks far above hold no cards meanwhile).
+    const blocks = (await page.evaluate(
+      `document.querySelectorAll('page-index-2 .topic-list > .record-page').length`,
     )) as number;
-    if (cards !== (FEED_APPENDS + 1) * 10) throw new Error(`the feed holds ${cards} cards`);
+    if (blocks !== FEED_APPENDS + 1) throw new Error(`the feed holds ${blocks} pages`);
 
     return { early, late };
   } finally {
