@@ -547,6 +547,21 @@ interface FeedFigures {
   late: FeedWindow;
 }
 
+/** Opens the app for the stored member and shows the feed's tab; what went wrong, or null once its first cards show. */
+async function openFeed(page: Page, origin: string): Promise<string | null> {
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, {
+    timeout: TIMEOUT,
+  });
+  await page.locator('#tab-button-view-2').click();
+  try {
+    await page.waitForSelector('page-index-2 .topic-card', { timeout: 10_000 });
+    return null;
+  } catch {
+    return 'the community feed shows no cards (page not built?)';
+  }
+}
+
 /**
  * Figure 4, in one fresh page: the feed's first show, then `FEED_APPENDS` appends of 10 cards each
  * through the infinite-scroll event, measured over the first and the last 10 appends (time of
@@ -557,16 +572,8 @@ async function feedFigure(browser: Browser, origin: string): Promise<FeedFigures
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    await page.goto(`${origin}/`);
-    await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, {
-      timeout: TIMEOUT,
-    });
-    await page.locator('#tab-button-view-2').click();
-    try {
-      await page.waitForSelector('page-index-2 .topic-card', { timeout: 10_000 });
-    } catch {
-      return 'the community feed shows no cards (page not built?)';
-    }
+    const failed = await openFeed(page, origin);
+    if (failed) return failed;
     const memory = () => pageMemory(cdp);
     const taskSeconds = async () => {
       const { metrics } = (await cdp.send('Performance.getMetrics')) as {
@@ -646,16 +653,8 @@ async function detailVisitsFigure(browser: Browser, origin: string): Promise<Det
   const { context, page } = await newPage(browser, MEMBER);
   try {
     const cdp = await context.newCDPSession(page);
-    await page.goto(`${origin}/`);
-    await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, {
-      timeout: TIMEOUT,
-    });
-    await page.locator('#tab-button-view-2').click();
-    try {
-      await page.waitForSelector('page-index-2 .topic-card', { timeout: 10_000 });
-    } catch {
-      return 'the community feed shows no cards (page not built?)';
-    }
+    const failed = await openFeed(page, origin);
+    if (failed) return failed;
     await page.evaluate(`(async () => {
       const list = document.querySelector('page-index-2 .topic-list');
       const scroll = document.querySelector('page-index-2 ion-infinite-scroll');
