@@ -239,7 +239,7 @@ const SCENARIOS: Scenario[] = [
       const { backend } = app;
       serve(backend, list, 25);
       await list.open(app, page);
-      expect(await endLineState(endLine(page, list))).toBe('loading');
+      await expect.poll(() => endLineState(endLine(page, list))).toBe('loading');
       await expect(endLine(page, list)).toContainText(LOADING_TEXT);
       if (list.loadsOnFirstScroll) {
         // Nothing is asked for before the member first scrolls to the end.
