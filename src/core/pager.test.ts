@@ -8,6 +8,7 @@ import {
   pagerMachine,
 } from './pager';
 import type { RequestParams, ResponseEnvelope } from './request';
+import { sharedTextCount } from './shared-texts';
 
 // A back end of `total` records 1..total, answering a page with a false status past the end.
 function pageOf(total: number, offset: number): ResponseEnvelope {
@@ -267,6 +268,17 @@ describe('PagedList', () => {
     expect(allRecords(list.state)).toEqual([{ id: 1 }, { id: 2 }, { id: 3, n: 1 }, { id: 4 }]);
     list.updateRecords((r) => (r.id === 1 ? null : r));
     expect(allRecords(list.state).map((r) => r.id)).toEqual([2, 3, 4]);
+  });
+
+  it('keeps a text that recurs on every record of its pages once, the records as they came', async () => {
+    const name = `会员-${Date.now()}`;
+    const page = () => Array.from({ length: 10 }, (_, i) => ({ id: i, nickname: name }));
+    const { list } = listWith(() => ({ status: 1, data: page() }));
+    const before = sharedTextCount();
+    await list.first();
+    await list.scroll();
+    expect(allRecords(list.state)).toEqual([...page(), ...page()]);
+    expect(sharedTextCount() - before).toBe(1);
   });
 
   it('puts a prepended record in front, in an empty list too', async () => {

@@ -7,6 +7,7 @@
 import { isSuccess } from './numbers';
 import type { ListPath, ParamsOf } from './protocol';
 import { PageLimit, type RequestParams, type ResponseEnvelope, request } from './request';
+import { shareTexts } from './shared-texts';
 import { Store } from './store';
 
 export type LoadMode = 'refresh' | 'append';
@@ -247,7 +248,9 @@ export class PagedList<R> {
     const paging = { limit: PageLimit, offset: load.offset };
     const replied = (reply: ResponseEnvelope) => {
       const ok = isSuccess(reply.status);
-      const records = ok && Array.isArray(reply.data) ? (reply.data as R[]) : [];
+      // A list keeps its records for as long as it lives: the texts that recur across its pages
+      // (names, addresses of pictures, times) are kept once.
+      const records = ok && Array.isArray(reply.data) ? shareTexts(reply.data as R[]) : [];
       this.store.set(pagerMachine.replied(this.state, load, ok, records));
     };
     const o = this.options;
