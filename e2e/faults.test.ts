@@ -242,13 +242,10 @@ async function tryFault(app: App, page: Page, row: Row, fault: Fault): Promise<v
     // A request of the path sent after the clock ran (the list's second page, asked once the
     // first one's end was seen) times out only once the clock runs on.
     await expect
-      .poll(
-        async () => {
-          if (timingOut) await page.clock.runFor(15_100);
-          return (await networkAlerts.count()) - failed();
-        },
-        'one network alert per failed request',
-      )
+      .poll(async () => {
+        if (timingOut) await page.clock.runFor(15_100);
+        return (await networkAlerts.count()) - failed();
+      }, 'one network alert per failed request')
       .toBe(0);
     await expect(networkAlerts, 'one network alert per failed request').toHaveCount(failed());
     await settle(page);

@@ -231,12 +231,13 @@ test.describe('the first screen first', () => {
       ['login-screen'],
       /\/assets\/(index-1|tab-bar|ion-tab-button|ion-label|swiper-parts)-[^/]+\.js$/,
     ],
-    // The home tab's page, every element of its tab bar and its carousel's code.
+    // The home tab's page and every element of its tab bar; the carousel's code only once the
+    // app's script runs, so that it does not share the line with it.
     [
       'a stored member',
       MEMBER,
-      ['index-1', 'tab-bar', 'ion-tab-bar', 'ion-tab-button', 'ion-label', 'swiper-parts'],
-      /\/assets\/login-screen-[^/]+\.js$/,
+      ['index-1', 'tab-bar', 'ion-tab-bar', 'ion-tab-button', 'ion-label'],
+      /\/assets\/(login-screen|swiper-parts)-[^/]+\.js$/,
     ],
   ] as const) {
     test(`${who}: the first screen's code is fetched beside the app's script, not after it`, async ({
