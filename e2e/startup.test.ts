@@ -228,12 +228,18 @@ test.describe('the first screen first', () => {
     [
       'nobody stored',
       undefined,
-      /\/assets\/login-screen-[^/]+\.js$/,
-      /\/assets\/(index-1|tab-bar)-[^/]+\.js$/,
+      ['login-screen'],
+      /\/assets\/(index-1|tab-bar|ion-tab-button|ion-label|swiper-parts)-[^/]+\.js$/,
     ],
-    ['a stored member', MEMBER, /\/assets\/index-1-[^/]+\.js$/, /\/assets\/login-screen-[^/]+\.js$/],
+    // The home tab's page, every element of its tab bar and its carousel's code.
+    [
+      'a stored member',
+      MEMBER,
+      ['index-1', 'tab-bar', 'ion-tab-bar', 'ion-tab-button', 'ion-label', 'swiper-parts'],
+      /\/assets\/login-screen-[^/]+\.js$/,
+    ],
   ] as const) {
-    test(`${who}: the first screen's page is fetched beside the app's script, not after it`, async ({
+    test(`${who}: the first screen's code is fetched beside the app's script, not after it`, async ({
       page,
       backend,
     }) => {
@@ -247,7 +253,10 @@ test.describe('the first screen first', () => {
       expect(entry).toBeTruthy();
       await page.route(`**/${entry}`, (route) => route.abort());
       await page.goto('/');
-      await expect.poll(() => fetched.filter((p) => wanted.test(p)).length).toBe(1);
+      const file = (name: string) => new RegExp(`/assets/${name}-[\\w-]{8}\\.js$`);
+      for (const name of wanted) {
+        await expect.poll(() => fetched.filter((p) => file(name).test(p)).length, name).toBe(1);
+      }
       expect(fetched.filter((p) => unwanted.test(p))).toEqual([]);
       // A stored member's largest picture, the home tab's background, is asked for first.
       await expect(page.locator('link[rel="preload"][href="img/bg.webp"][fetchpriority="high"]')).toHaveCount(

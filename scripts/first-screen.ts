@@ -13,15 +13,22 @@ import { resolve } from 'node:path';
 import type { ChunkingContext } from 'rolldown';
 import type { Plugin } from 'vite';
 
-const TAB_BAR_MODULE = 'node_modules/@ionic/core/components/ion-tab-bar.js';
 /** The tab bar's elements, loaded together: one chunk. */
 const TAB_BAR = /@ionic[\\/]core[\\/]components[\\/]ion-(tab-bar|tab-button|label)\.js$/;
+/**
+ * Each of them by its own module: every dynamic import of one is answered by a small file of its
+ * own that re-exports it from the chunk, and the tab bar waits for all three.
+ */
+const TAB_BAR_MODULES = ['tab-bar', 'tab-button', 'label'].map(
+  (name) => `node_modules/@ionic/core/components/ion-${name}.js`,
+);
 
 /** The two first screens, by the meta element that names their files in index.html. */
 const FIRST_PAGES = {
   'first-screen-login': ['src/account/login-screen.ts'],
-  // The home tab and the tab bar's elements, which the login screen does not have.
-  'first-screen-member': ['src/services/index-1.ts', TAB_BAR_MODULE],
+  // The home tab, the tab bar's elements and the carousel's code (the top list is a carousel),
+  // none of which the login screen has.
+  'first-screen-member': ['src/services/index-1.ts', ...TAB_BAR_MODULES, 'src/platform/toolkit/swiper-parts.ts'],
 } as const;
 
 /** Modules of a first page's imports up to this size go into `start`; larger ones stay apart. */

@@ -1,7 +1,8 @@
 // Carousels: Swiper with autoplay that touching does not stop, 30 px spacing and position dots.
-// Swiper is loaded when a carousel is first started, that is when the first carousel is shown;
-// until then the slides stand as laid out by the stylesheet (the first one in view). With less
-// motion asked for, a carousel never advances by itself; it still follows a swipe.
+// Swiper is loaded when a carousel is first started, that is when the first carousel is shown, or
+// ahead of that when the frame knows it is about to be (`prepare`); until then the slides stand as
+// laid out by the stylesheet (the first one in view). With less motion asked for, a carousel never
+// advances by itself; it still follows a swipe.
 import { prefersReducedMotion } from './motion';
 
 export interface Carousel {
@@ -9,10 +10,24 @@ export interface Carousel {
   update(): void;
   /** Starts the automatic advance; the first start builds the carousel. */
   start(): void;
+  /** Asks for the carousel's code now, so that its first start need not wait for it. */
+  prepare(): void;
   stop(): void;
 }
 
 let swiperParts: Promise<typeof import('./swiper-parts')> | null = null;
+
+/** Swiper's code, asked for once; after a failed fetch the next call asks again. */
+function swiperCode(): Promise<typeof import('./swiper-parts')> {
+  if (!swiperParts) {
+    const asked = import('./swiper-parts');
+    swiperParts = asked;
+    asked.catch(() => {
+      if (swiperParts === asked) swiperParts = null;
+    });
+  }
+  return swiperParts;
+}
 
 // The position dots are elements drawn here: Swiper's own pagination writes them as markup
 // (innerHTML), which the app's Trusted Types policy refuses. Same classes, so Swiper's stylesheet
@@ -43,24 +58,29 @@ export function createCarousel(el: HTMLElement, intervalMs: number, spaceBetween
   dots?.classList.add('swiper-pagination-bullets', 'swiper-pagination-horizontal');
   const build = () => {
     building = true;
-    swiperParts ??= import('./swiper-parts');
-    void swiperParts.then(({ Swiper, Autoplay }) => {
-      const created = new Swiper(el, {
-        modules: [Autoplay],
-        spaceBetween,
-        rewind: true,
-        observer: false,
-        autoplay: still
-          ? false
-          : { delay: intervalMs, disableOnInteraction: false, pauseOnMouseEnter: false },
-      });
-      swiper = created;
-      if (dots) {
-        drawDots(created, dots);
-        created.on('slideChange', () => drawDots(created, dots));
-      }
-      if (!advancing) created.autoplay.stop();
-    });
+    swiperCode().then(
+      ({ Swiper, Autoplay }) => {
+        const created = new Swiper(el, {
+          modules: [Autoplay],
+          spaceBetween,
+          rewind: true,
+          observer: false,
+          autoplay: still
+            ? false
+            : { delay: intervalMs, disableOnInteraction: false, pauseOnMouseEnter: false },
+        });
+        swiper = created;
+        if (dots) {
+          drawDots(created, dots);
+          created.on('slideChange', () => drawDots(created, dots));
+        }
+        if (!advancing) created.autoplay.stop();
+      },
+      // Its code could not be fetched: the slides keep standing, and the next start tries again.
+      () => {
+        building = false;
+      },
+    );
   };
   return {
     update() {
@@ -68,6 +88,9 @@ export function createCarousel(el: HTMLElement, intervalMs: number, spaceBetween
       swiper.update();
       if (swiper.activeIndex >= swiper.slides.length) swiper.slideTo(0, 0);
       if (dots) drawDots(swiper, dots);
+    },
+    prepare() {
+      void swiperCode();
     },
     start() {
       // Built on its first show even when it must stand still: it still follows a swipe.
