@@ -62,7 +62,7 @@ function record(i = 0): Record<string, unknown> {
     service_store_id: 3,
     service_store_name: '西湖店',
     service_store_contact_phone_number: '0571-88886666',
-    pic: 'img/bg.jpg',
+    pic: 'img/bg.webp',
     url: 'https://www.velnara.example/vip',
   };
 }
@@ -232,12 +232,21 @@ async function tryFault(app: App, page: Page, row: Row, fault: Fault): Promise<v
   if (!endedAtOpening()) await expect(screen).toBeVisible();
   if (row.action && !endedAtOpening()) await row.action.run(screen, app);
   await backend.waitFor(row.path, { after: sent });
-  if (fault.name === 'a time-out') await page.clock.runFor(15_100);
+  const timingOut = fault.name === 'a time-out';
+  if (timingOut) await page.clock.runFor(15_100);
 
   const networkAlerts = page.locator('ion-alert', { hasText: NETWORK_ALERT });
   if (fault.layer) {
     // One alert for each failed request (a tab's own list may ask the same path).
     const failed = () => backend.to(row.path).filter((r) => r.seq >= sent).length;
+    // A request of the path sent after the clock ran (the list's second page, asked once the
+    // first one's end was seen) times out only once the clock runs on.
+    await expect
+      .poll(async () => {
+        if (timingOut) await page.clock.runFor(15_100);
+        return (await networkAlerts.count()) - failed();
+      }, 'one network alert per failed request')
+      .toBe(0);
     await expect(networkAlerts, 'one network alert per failed request').toHaveCount(failed());
     await settle(page);
     await expect(networkAlerts, 'one network alert per failed request').toHaveCount(failed());

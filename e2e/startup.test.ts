@@ -231,12 +231,13 @@ test.describe('the first screen first', () => {
       ['login-screen'],
       /\/assets\/(index-1|tab-bar|ion-tab-button|ion-label|swiper-parts)-[^/]+\.js$/,
     ],
-    // The home tab's page, every element of its tab bar and its carousel's code.
+    // The home tab's page and every element of its tab bar; the carousel's code only once the
+    // app's script runs, so that it does not share the line with it.
     [
       'a stored member',
       MEMBER,
-      ['index-1', 'tab-bar', 'ion-tab-bar', 'ion-tab-button', 'ion-label', 'swiper-parts'],
-      /\/assets\/login-screen-[^/]+\.js$/,
+      ['index-1', 'tab-bar', 'ion-tab-bar', 'ion-tab-button', 'ion-label'],
+      /\/assets\/(login-screen|swiper-parts)-[^/]+\.js$/,
     ],
   ] as const) {
     test(`${who}: the first screen's code is fetched beside the app's script, not after it`, async ({
@@ -259,7 +260,7 @@ test.describe('the first screen first', () => {
       }
       expect(fetched.filter((p) => unwanted.test(p))).toEqual([]);
       // A stored member's largest picture, the home tab's background, is asked for first.
-      await expect(page.locator('link[rel="preload"][href="img/bg.jpg"][fetchpriority="high"]')).toHaveCount(
+      await expect(page.locator('link[rel="preload"][href="img/bg.webp"][fetchpriority="high"]')).toHaveCount(
         member ? 1 : 0,
       );
     });
@@ -349,6 +350,35 @@ test.describe('the first screen first', () => {
     expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBe(0);
   });
 
+  test("a stored member: the home tab's page is laid out once, in the box of the frame's background", async ({
+    page,
+    backend,
+  }) => {
+    // The tab bar comes a task after the home tab; held here, so the page is seen without it. A
+    // page laid out without the bar's place is taller than the frame's background for a frame:
+    // its own background, painted under the frame, is then the largest paint, at the app's time.
+    backend.on(TOP_LIST, envelope(1, []));
+    await presetMember(page, MEMBER);
+    const bar = await holdScripts(page, /\/assets\/tab-bar-[^/]+\.js$/);
+    await page.goto('/', { waitUntil: 'commit' });
+    const frameBackground = staticFrame(page).locator('.ff-home-content');
+    await expect(frameBackground).toBeVisible();
+    const box = await frameBackground.boundingBox();
+    const content = page.locator('page-index-1 ion-content.home-content');
+    await expect(content).toBeAttached();
+    const early = await content.boundingBox();
+    await expect.poll(() => bar.held()).toBeGreaterThan(0);
+    bar.release();
+    await ready(page);
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    const late = await content.boundingBox();
+    expect(late).toEqual(early);
+    // Where the frame's background was, and no larger (the bars' edges may round apart by a pixel).
+    expect(late && box && [late.x, late.y, late.width]).toEqual(box && [box.x, box.y, box.width]);
+    expect(late?.height).toBeGreaterThan(0);
+    expect(late?.height).toBeLessThanOrEqual(box?.height ?? 0);
+  });
+
   test('Swiper loads with the first carousel shown: not behind the login screen, at once after a login', async ({
     page,
     backend,
@@ -359,7 +389,7 @@ test.describe('the first screen first', () => {
       TOP_LIST,
       envelope(1, [
         { id: 5, image_url: 'img/1.jpg' },
-        { id: 6, image_url: 'img/bg.jpg' },
+        { id: 6, image_url: 'img/bg.webp' },
       ]),
     );
     const swiperLoads: string[] = [];

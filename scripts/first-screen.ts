@@ -26,9 +26,10 @@ const TAB_BAR_MODULES = ['tab-bar', 'tab-button', 'label'].map(
 /** The two first screens, by the meta element that names their files in index.html. */
 const FIRST_PAGES = {
   'first-screen-login': ['src/account/login-screen.ts'],
-  // The home tab, the tab bar's elements and the carousel's code (the top list is a carousel),
-  // none of which the login screen has.
-  'first-screen-member': ['src/services/index-1.ts', ...TAB_BAR_MODULES, 'src/platform/toolkit/swiper-parts.ts'],
+  // The home tab and the tab bar's elements, which the login screen does not have. Not the
+  // carousel's code: on a slow network it would take its share of the line from the app's own
+  // script; the home page asks for it once it is built (shell/frame.ts `registerCarousel`).
+  'first-screen-member': ['src/services/index-1.ts', ...TAB_BAR_MODULES],
 } as const;
 
 /** Modules of a first page's imports up to this size go into `start`; larger ones stay apart. */

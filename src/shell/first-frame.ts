@@ -71,21 +71,12 @@ export async function takeOverFirstFrame(
   if (!frame) return;
   await page.updateComplete;
   await toolkitDrawn(page.closest<HTMLElement>('ion-app') ?? page);
-  await new Promise<void>((resolve) => {
-    let done = false;
-    const swap = () => {
-      if (done) return;
-      done = true;
-      moveTypedFields(frame, page, document.activeElement);
-      const tapped = frame.dataset.tapped;
-      frame.remove();
-      // A tap on the copy's button, a link or a tab before the app ran is carried out now.
-      if (tapped) page.closest('ion-app')?.querySelector<HTMLElement>(tapped)?.click();
-      resolve();
-    };
-    // In a frame's own callback: the next paint shows the app's screen, never neither. A page in
-    // the background gets no frames; a timer stands in.
-    requestAnimationFrame(swap);
-    setTimeout(swap, 500);
-  });
+  // At once, in the task (or the frame's callback) in which the toolkit finished drawing: the
+  // copy's removal and the app's screen reach the same paint, never neither, and that paint is the
+  // next one, not the one after it.
+  moveTypedFields(frame, page, document.activeElement);
+  const tapped = frame.dataset.tapped;
+  frame.remove();
+  // A tap on the copy's button, a link or a tab before the app ran is carried out now.
+  if (tapped) page.closest('ion-app')?.querySelector<HTMLElement>(tapped)?.click();
 }
