@@ -63,7 +63,7 @@ export default defineConfig(({ mode }) => ({
       },
       workbox: {
         // Only the app's own files, as built; nothing is cached while the app runs.
-        globPatterns: ['**/*.{html,js,css,svg,png,jpg,webp,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,svg,png,jpg,webmanifest}'],
         runtimeCaching: [],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: BACK_END_PATHS,

@@ -24,7 +24,7 @@ const article = (i: number, prefix = '资讯') => ({
 const ARTICLES = Array.from({ length: 25 }, (_, i) => article(i + 1));
 const TOP_ARTICLES = [
   { id: 1, image_url: 'img/1.jpg', title: '春季护肤指南' },
-  { id: 2, image_url: 'img/bg.webp', title: '美体小知识' },
+  { id: 2, image_url: 'img/bg.jpg', title: '美体小知识' },
   { id: 3, image_url: 'img/mine.jpg', title: '会员日活动' },
 ];
 
@@ -206,7 +206,7 @@ test.describe('article details', () => {
   const DETAILS_RECORD = {
     title: '春季护肤指南',
     content: '第一段：补水。\n第二段：防晒。\r\n第三段：<b>早睡</b>',
-    image_url: 'img/bg.webp',
+    image_url: 'img/bg.jpg',
     is_star: 0,
   };
 
@@ -220,7 +220,7 @@ test.describe('article details', () => {
     const details = await openArticle(page, 'view-3', '8');
     await expect(details.locator('ion-title')).toHaveText('资讯详情');
     await expect(details.locator('.article-details-title')).toHaveText('春季护肤指南');
-    await expect(details.locator('.article-picture')).toHaveAttribute('src', 'img/bg.webp');
+    await expect(details.locator('.article-picture')).toHaveAttribute('src', 'img/bg.jpg');
     const list = details.locator('.article-comment-list .comment-row');
     await expect(list).toHaveCount(10);
     expect(backend.to(DETAILS)[0].params).toEqual([

@@ -263,7 +263,7 @@ test.describe('details and profile from a card', () => {
 });
 
 test('the photo browser opens full screen at the tapped picture', async ({ page }) => {
-  await feedWith(page, [topic(1, { images_url: ['img/1.jpg', 'img/mine.jpg', 'img/bg.webp'] })]);
+  await feedWith(page, [topic(1, { images_url: ['img/1.jpg', 'img/mine.jpg', 'img/bg.jpg'] })]);
   await card(page, FEED, 1).locator('.topic-image').nth(1).click();
   const browser = page.locator('.pswp');
   await expect(browser).toBeVisible();

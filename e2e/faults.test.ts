@@ -62,7 +62,7 @@ function record(i = 0): Record<string, unknown> {
     service_store_id: 3,
     service_store_name: '西湖店',
     service_store_contact_phone_number: '0571-88886666',
-    pic: 'img/bg.webp',
+    pic: 'img/bg.jpg',
     url: 'https://www.velnara.example/vip',
   };
 }

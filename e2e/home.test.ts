@@ -13,7 +13,7 @@ const vip = (page: Page) => page.locator('page-index-1 .vip-entry');
 const TOP = [
   { id: 21, image_url: 'img/1.jpg' },
   { id: 22, image_url: 'img/mine.jpg' },
-  { id: 23, image_url: 'img/bg.webp' },
+  { id: 23, image_url: 'img/bg.jpg' },
 ];
 
 const activeSlide = (page: Page) => activeSlideOf(page.locator('.goods-top-carousel'));

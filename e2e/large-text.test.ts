@@ -16,7 +16,7 @@ const TOPIC = {
   nickname: '美美',
   add_timestamp: '2026-02-14 09:30',
   content: '今天的护理很舒服, 推荐给大家',
-  images_url: ['img/1.jpg', 'img/bg.webp', 'img/mine.jpg'],
+  images_url: ['img/1.jpg', 'img/bg.jpg', 'img/mine.jpg'],
   is_delete: 1,
   comment_count: 2,
   is_praise: 1,

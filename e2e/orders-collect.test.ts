@@ -14,7 +14,7 @@ const STAR_LISTS: readonly RequestPath[] = [GOODS_STARS, TOPIC_STARS, ARTICLE_ST
 
 const GOODS = [
   { id: 31, image_thumb_url: 'img/1.jpg', title: '深层补水护理', original_price: 298, orders_count: 12 },
-  { id: 32, image_thumb_url: 'img/bg.webp', title: '肩颈舒缓', original_price: 168, orders_count: 5 },
+  { id: 32, image_thumb_url: 'img/bg.jpg', title: '肩颈舒缓', original_price: 168, orders_count: 5 },
 ];
 const TOPICS = [
   {
@@ -82,7 +82,7 @@ test.describe('my reservations', () => {
         },
         {
           type_id: '2',
-          image_thumb_url: 'img/bg.webp',
+          image_thumb_url: 'img/bg.jpg',
           title: '<b>肩颈</b>舒缓',
           reservation_timestamp: '2026-03-10T09:00',
           present_price: '88',

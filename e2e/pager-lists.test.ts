@@ -53,10 +53,10 @@ interface PagedListCase {
 
 const TOP_ARTICLES = [
   { id: 1, image_url: 'img/1.jpg', title: '春季护肤指南' },
-  { id: 2, image_url: 'img/bg.webp', title: '美体小知识' },
+  { id: 2, image_url: 'img/bg.jpg', title: '美体小知识' },
   { id: 3, image_url: 'img/mine.jpg', title: '会员日活动' },
 ];
-const ARTICLE = { title: '春季护肤指南', content: '第一段：补水。', image_url: 'img/bg.webp', is_star: 0 };
+const ARTICLE = { title: '春季护肤指南', content: '第一段：补水。', image_url: 'img/bg.jpg', is_star: 0 };
 const articles = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => ({
     id: from + i,

@@ -33,7 +33,7 @@ test.describe('points shop', () => {
           GOODS,
           envelope(1, [
             { id: 7, image_url: 'img/1.jpg', price: 100, name: '护手霜' },
-            { id: 8, image_url: 'img/bg.webp', price: 300, name: '面膜' },
+            { id: 8, image_url: 'img/bg.jpg', price: 300, name: '面膜' },
           ]),
         )
         .on(EXCHANGE, () => {

@@ -58,7 +58,7 @@ test('three pictures and then one leave one tile and one encoding; the body goes
   );
   await expect(tiles(page)).toHaveCount(0);
   await autoEncode(page, 'AAAA');
-  await pick(page, ['img/1.jpg', 'img/mine.jpg', 'img/bg.webp']);
+  await pick(page, ['img/1.jpg', 'img/mine.jpg', 'img/bg.jpg']);
   await expect(tiles(page)).toHaveCount(3);
   await page.screenshot({ path: 'test-results/publish.png' });
   await pick(page, ['img/td.jpg']);
@@ -159,8 +159,8 @@ test('"发表" waits for encodings under way; a late one of an earlier pick is d
 }) => {
   const backend = await openComposer(page);
   await pick(page, ['img/1.jpg']);
-  await pick(page, ['img/mine.jpg', 'img/bg.webp']);
-  await encode(page, 'img/bg.webp', 'data:image/jpeg;base64,SlBFRw==');
+  await pick(page, ['img/mine.jpg', 'img/bg.jpg']);
+  await encode(page, 'img/bg.jpg', 'data:image/jpeg;base64,SlBFRw==');
   // The first pick's encoding arrives now: it belongs to no picture shown and is dropped.
   await encode(page, 'img/1.jpg', 'T0xE');
   backend.on(POST, envelope(1, { id: 79 }));

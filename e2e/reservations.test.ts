@@ -132,7 +132,7 @@ test.describe('VIP visit', () => {
   }
   const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: unknown[] }).opened);
   const ADS_TWO = [
-    { pic: 'img/bg.webp', url: 'https://shop.example/spring' },
+    { pic: 'img/bg.jpg', url: 'https://shop.example/spring' },
     { pic: 'img/1.jpg', url: 'https://shop.example/other' },
   ];
 
@@ -170,7 +170,7 @@ test.describe('VIP visit', () => {
       await openVip(page, backend);
       const ads = page.locator(`${VIP_FORM} .ad-area img`);
       await expect(ads).toHaveCount(1);
-      await expect(ads).toHaveAttribute('src', 'img/bg.webp');
+      await expect(ads).toHaveAttribute('src', 'img/bg.jpg');
       await expect(ads).toHaveAttribute('alt', '广告位');
       await ads.click();
       await expect.poll(() => opened(page)).toEqual(['https://shop.example/spring']);
@@ -181,7 +181,7 @@ test.describe('VIP visit', () => {
   for (const [name, reply] of [
     ['status 2', envelope(2, ADS_TWO)],
     ['an empty list', envelope(1, [])],
-    ['a link that is not a web address', envelope(1, [{ pic: 'img/bg.webp', url: 'javascript:alert(1)' }])],
+    ['a link that is not a web address', envelope(1, [{ pic: 'img/bg.jpg', url: 'javascript:alert(1)' }])],
   ] as const) {
     test(`advertisement with ${name}: a tap opens nothing`, async ({ page }) => {
       const backend = await Backend.attach(page);

@@ -6,11 +6,9 @@
 //   npx tsx scripts/draw-icons.ts --only app-       draw only the files whose names begin so
 //
 // Each SVG is drawn at the file's pixel size (icons at twice their CSS size, for 2x screens) by
-// Chromium: `.png` files keep a transparent background, `.jpg` and `.webp` files are drawn on their
-// own background (a `.webp` is encoded from the lossless drawing with sharp: the home tab's
-// background, the first frame's largest picture, at a third of its JPEG's bytes and the same look;
-// every engine the app runs in shows WebP). The home tab's category tiles are drawn at twice the
-// width they take on a phone (half the row, about 180 px) and written as palette PNGs with sharp. Style: rounded line icons, 2 px strokes on a 24 px grid; #FE6672 for filled and
+// Chromium: `.png` files keep a transparent background, `.jpg` files are drawn on their own
+// background. The home tab's category tiles are drawn at twice the width they take on a phone
+// (half the row, about 180 px) and written as palette PNGs with sharp. Style: rounded line icons, 2 px strokes on a 24 px grid; #FE6672 for filled and
 // active states, #888 for plain ones; warm pastels for pictures.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -396,7 +394,7 @@ const pictures: Asset[] = [
     ),
   },
   {
-    file: 'bg.webp',
+    file: 'bg.jpg',
     w: 750,
     h: 1334,
     svg: svg(
@@ -579,12 +577,6 @@ function toPalette(png: Buffer): Promise<Buffer> {
     .toBuffer();
 }
 
-/** A WebP of a lossless drawing: at quality 90 no pixel of the smooth background moves by more than
- * the JPEG's did (3 of 255 against 4), at 3.7 KB instead of 9.5. */
-function toWebp(png: Buffer): Promise<Buffer> {
-  return sharp(png).webp({ quality: 90, effort: 6 }).toBuffer();
-}
-
 function page(body: string, background = 'transparent'): string {
   return `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;padding:0;background:${background}}svg,img{display:block}</style></head><body>${body}</body></html>`;
 }
@@ -603,26 +595,20 @@ async function main(): Promise<void> {
       await tab.setContent(page(a.svg));
       await tab.evaluate(() => document.fonts.ready);
       const jpeg = a.file.endsWith('.jpg');
-      const webp = a.file.endsWith('.webp');
       const bytes = await tab.screenshot({
         type: jpeg ? 'jpeg' : 'png',
         quality: jpeg ? 90 : undefined,
-        omitBackground: !jpeg && !webp,
+        omitBackground: !jpeg,
         clip: { x: 0, y: 0, width: a.w, height: a.h },
       });
-      const out = a.palette ? await toPalette(bytes) : webp ? await toWebp(bytes) : bytes;
-      writeFileSync(join(OUT, a.file), out);
+      writeFileSync(join(OUT, a.file), a.palette ? await toPalette(bytes) : bytes);
       console.log(`${a.file} ${a.w}x${a.h}`);
     }
     if (sheetFile) {
       const cells = assets
         .map((a) => {
           const data = readFileSync(join(OUT, a.file)).toString('base64');
-          const mime = a.file.endsWith('.jpg')
-            ? 'image/jpeg'
-            : a.file.endsWith('.webp')
-              ? 'image/webp'
-              : 'image/png';
+          const mime = a.file.endsWith('.jpg') ? 'image/jpeg' : 'image/png';
           const scale = Math.min(1, 160 / a.w, 120 / a.h);
           const dark = /white|setting|message/.test(a.file) ? ' dark' : '';
           return `<figure><div class="pic${dark}"><img src="data:${mime};base64,${data}" width="${Math.round(a.w * scale)}"></div><figcaption>${a.file}</figcaption></figure>`;

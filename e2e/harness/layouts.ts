@@ -8,7 +8,7 @@ import { type LayoutName, type LayoutRecords, layouts } from '../../src/shell/la
 
 const samples: { [K in LayoutName]: LayoutRecords[K][] } = {
   'goods-top-list-template': [{ id: 1, image_url: 'img/1.jpg' }],
-  'article-top-list-template': [{ id: 2, image_url: 'img/bg.webp', title: '秋冬补水的三个小习惯' }],
+  'article-top-list-template': [{ id: 2, image_url: 'img/bg.jpg', title: '秋冬补水的三个小习惯' }],
   'goods-list-template': [
     {
       id: 3,
@@ -54,7 +54,7 @@ const samples: { [K in LayoutName]: LayoutRecords[K][] } = {
   'article-list-template': [
     {
       id: 6,
-      image_thumb_url: 'img/bg.webp',
+      image_thumb_url: 'img/bg.jpg',
       title: '换季护肤指南',
       add_timestamp: '2015-10-24',
       see_count: 321,
@@ -64,7 +64,7 @@ const samples: { [K in LayoutName]: LayoutRecords[K][] } = {
     { avatar_url: 'img/minetx.png', nickname: '小雅', add_timestamp: '2015-10-24 15:25', content: '学到了' },
   ],
   'user-invite-template': [{ avatar_url: 'img/minetx.png', nickname: '小美', signature: '每天都要美美的' }],
-  'integral-goods-template': [{ id: 7, image_url: 'img/bg.webp', price: 300, name: '补水面膜一盒' }],
+  'integral-goods-template': [{ id: 7, image_url: 'img/bg.jpg', price: 300, name: '补水面膜一盒' }],
   'user-integral-list-template': [
     { add_timestamp: '2015-10-24 15:25', integral_type_name: '每日签到', integral_number: 5 },
     { add_timestamp: '2015-10-23 09:02', integral_type_name: '分享到朋友圈', integral_number: 2 },

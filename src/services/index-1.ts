@@ -39,7 +39,7 @@ export default class Index1Page extends AppPage<'index-1'> {
         ? html`<div class="swiper-slide"><img class="slide-img" src="img/1.jpg" alt="" /></div>`
         : layouts['goods-top-list-template'](slides);
     return html`${pageBar(this, { title, end: storePhoneButton() })}
-      <ion-content class="home-content" style="--home-bg: url(img/bg.webp)">
+      <ion-content class="home-content" style="--home-bg: url(img/bg.jpg)">
         <div class="swiper goods-top-carousel" ${this.carousel.element}>
           <div class="swiper-wrapper">${slideItems}</div>
           <div class="swiper-pagination"></div>
