@@ -72,5 +72,12 @@ test('the production build starts, signs in and keeps its files offline with no 
     `${trial.baseUrl}sw.js`,
   );
   await expect(page.locator('ion-tab-bar')).toBeVisible();
+  // The static first frame's pictures (a stored member's home background among them, named by the
+  // inline script) are in the worker's precache list: an offline start shows the frame whole.
+  const named = [...new Set([...(await served.text()).matchAll(/img\/[\w-]+\.\w+/g)].map((m) => m[0]))];
+  expect(named).toContain('img/bg.jpg');
+  const workerText = fs.readFileSync(path.join(clientDir, 'sw.js'), 'utf8');
+  const precached = new Set([...workerText.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]));
+  expect(named.filter((p) => !precached.has(p))).toEqual([]);
   expect(errors).toEqual([]);
 });

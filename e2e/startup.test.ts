@@ -260,7 +260,7 @@ test.describe('the first screen first', () => {
       }
       expect(fetched.filter((p) => unwanted.test(p))).toEqual([]);
       // A stored member's largest picture, the home tab's background, is asked for first.
-      await expect(page.locator('link[rel="preload"][href="img/bg.webp"][fetchpriority="high"]')).toHaveCount(
+      await expect(page.locator('link[rel="preload"][href="img/bg.jpg"][fetchpriority="high"]')).toHaveCount(
         member ? 1 : 0,
       );
     });
@@ -389,7 +389,7 @@ test.describe('the first screen first', () => {
       TOP_LIST,
       envelope(1, [
         { id: 5, image_url: 'img/1.jpg' },
-        { id: 6, image_url: 'img/bg.webp' },
+        { id: 6, image_url: 'img/bg.jpg' },
       ]),
     );
     const swiperLoads: string[] = [];
