@@ -577,6 +577,14 @@ function toPalette(png: Buffer): Promise<Buffer> {
     .toBuffer();
 }
 
+/**
+ * A JPEG encoded again with mozjpeg's tables and progressive scans: about half the bytes of the
+ * browser's own encoder at the same look (the home background, a soft gradient, 9.5 KB to 4.6 KB).
+ */
+function toSmallJpeg(jpeg: Buffer): Promise<Buffer> {
+  return sharp(jpeg).jpeg({ quality: 80, mozjpeg: true }).toBuffer();
+}
+
 function page(body: string, background = 'transparent'): string {
   return `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;padding:0;background:${background}}svg,img{display:block}</style></head><body>${body}</body></html>`;
 }
@@ -601,7 +609,7 @@ async function main(): Promise<void> {
         omitBackground: !jpeg,
         clip: { x: 0, y: 0, width: a.w, height: a.h },
       });
-      writeFileSync(join(OUT, a.file), a.palette ? await toPalette(bytes) : bytes);
+      writeFileSync(join(OUT, a.file), a.palette ? await toPalette(bytes) : jpeg ? await toSmallJpeg(bytes) : bytes);
       console.log(`${a.file} ${a.w}x${a.h}`);
     }
     if (sheetFile) {
