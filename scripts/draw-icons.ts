@@ -609,7 +609,10 @@ async function main(): Promise<void> {
         omitBackground: !jpeg,
         clip: { x: 0, y: 0, width: a.w, height: a.h },
       });
-      writeFileSync(join(OUT, a.file), a.palette ? await toPalette(bytes) : jpeg ? await toSmallJpeg(bytes) : bytes);
+      writeFileSync(
+        join(OUT, a.file),
+        a.palette ? await toPalette(bytes) : jpeg ? await toSmallJpeg(bytes) : bytes,
+      );
       console.log(`${a.file} ${a.w}x${a.h}`);
     }
     if (sheetFile) {

@@ -5,7 +5,7 @@ import { createCarousel } from '../platform/toolkit';
 import { ADVANCE_MS, CarouselController, SLIDE_SPACING } from './carousel-controller';
 import { registerCarousel } from './frame';
 
-const carousel = { update: vi.fn(), start: vi.fn(), stop: vi.fn(), prepare: vi.fn() };
+const carousel = { update: vi.fn(), start: vi.fn(), stop: vi.fn() };
 vi.mock('../platform/toolkit', () => ({ createCarousel: vi.fn(() => carousel) }));
 vi.mock('./frame', () => ({ registerCarousel: vi.fn() }));
 

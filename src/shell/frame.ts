@@ -214,16 +214,10 @@ function startShownCarousel(): void {
   if (firstScreenUp && !loginUp()) carousels.get(currentTab)?.start();
 }
 
-/**
- * A carousel advances from when it is first in view (its tab shown, no login screen over it). One
- * made for the shown tab while the static first frame still stands (a stored member's home tab)
- * asks for its code at once, so that it starts with the app's first screen.
- */
+/** A carousel advances from when it is first in view (its tab shown, no login screen over it). */
 export function registerCarousel(name: TabViewName, carousel: Carousel): void {
   carousels.set(name, carousel);
-  if (name !== currentTab || loginUp()) return;
-  if (firstScreenUp) startShownCarousel();
-  else carousel.prepare();
+  if (name === currentTab) startShownCarousel();
 }
 
 export function currentTabView(): TabViewName {

@@ -1,7 +1,6 @@
 // Carousels: Swiper with autoplay that touching does not stop, 30 px spacing and position dots.
-// Swiper is loaded when a carousel is first started, that is when the first carousel is shown, or
-// ahead of that when the frame knows it is about to be (`prepare`); until then the slides stand as
-// laid out by the stylesheet (the first one in view). With less motion asked for, a carousel never
+// Swiper is loaded when a carousel is first started, that is when the first carousel is shown;
+// until then the slides stand as laid out by the stylesheet (the first one in view). With less motion asked for, a carousel never
 // advances by itself; it still follows a swipe.
 import { prefersReducedMotion } from './motion';
 
@@ -10,8 +9,6 @@ export interface Carousel {
   update(): void;
   /** Starts the automatic advance; the first start builds the carousel. */
   start(): void;
-  /** Asks for the carousel's code now, so that its first start need not wait for it. */
-  prepare(): void;
   stop(): void;
 }
 
@@ -88,9 +85,6 @@ export function createCarousel(el: HTMLElement, intervalMs: number, spaceBetween
       swiper.update();
       if (swiper.activeIndex >= swiper.slides.length) swiper.slideTo(0, 0);
       if (dots) drawDots(swiper, dots);
-    },
-    prepare() {
-      void swiperCode();
     },
     start() {
       // Built on its first show even when it must stand still: it still follows a swipe.
