@@ -408,4 +408,33 @@ test.describe('the first screen first', () => {
     await expect.poll(() => carousel.evaluate((el) => 'swiper' in el)).toBe(true);
     expect(swiperLoads.filter((u) => u.endsWith('.js'))).toHaveLength(1);
   });
+
+  test('a carousel whose code could not be fetched is built at its next show', async ({
+    page,
+    backend,
+    app,
+  }) => {
+    // The fetch refused here is the page's own, not one answered by the offline worker.
+    await page.context().route('**/sw.js', (route) => route.abort());
+    backend.on(
+      TOP_LIST,
+      envelope(1, [
+        { id: 5, image_url: 'img/1.jpg' },
+        { id: 6, image_url: 'img/bg.jpg' },
+      ]),
+    );
+    let refused = 0;
+    await page.route(/\/assets\/swiper-parts-[^/]+\.js$/, (route) =>
+      refused++ === 0 ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await presetMember(page, MEMBER);
+    await app.open();
+    const carousel = page.locator('.goods-top-carousel');
+    await expect.poll(() => refused).toBe(1);
+    expect(await carousel.evaluate((el) => 'swiper' in el)).toBe(false);
+    // The member goes to the member tab and comes back: the home carousel is shown again.
+    await page.evaluate(() => window.velnaraTest!.showTab('view-4'));
+    await page.evaluate(() => window.velnaraTest!.showTab('view-1'));
+    await expect.poll(() => carousel.evaluate((el) => 'swiper' in el)).toBe(true);
+  });
 });
