@@ -423,18 +423,28 @@ test.describe('the first screen first', () => {
         { id: 6, image_url: 'img/bg.jpg' },
       ]),
     );
+    // Swiper's code cannot be fetched until the member has left the home tab.
+    let refusing = true;
     let refused = 0;
-    await page.route(/\/assets\/swiper-parts-[^/]+\.js$/, (route) =>
-      refused++ === 0 ? route.abort('internetdisconnected') : route.continue(),
-    );
+    await page.route(/\/assets\/swiper-parts-[^/]+\.js$/, (route) => {
+      if (!refusing) return route.continue();
+      refused++;
+      return route.abort('internetdisconnected');
+    });
     await presetMember(page, MEMBER);
     await app.open();
     const carousel = page.locator('.goods-top-carousel');
-    await expect.poll(() => refused).toBe(1);
+    await expect.poll(() => refused).toBeGreaterThan(0);
     expect(await carousel.evaluate((el) => 'swiper' in el)).toBe(false);
-    // The member goes to the member tab and comes back: the home carousel is shown again.
-    await page.evaluate(() => window.velnaraTest!.showTab('view-4'));
-    await page.evaluate(() => window.velnaraTest!.showTab('view-1'));
-    await expect.poll(() => carousel.evaluate((el) => 'swiper' in el)).toBe(true);
+    // The member goes to the member tab and comes back (again, if the refused fetch had not been
+    // reported yet): the home carousel is shown again and built.
+    refusing = false;
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => window.velnaraTest!.showTab('view-4'));
+        await page.evaluate(() => window.velnaraTest!.showTab('view-1'));
+        return carousel.evaluate((el) => 'swiper' in el);
+      })
+      .toBe(true);
   });
 });
