@@ -13,7 +13,10 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
-  retries: 0,
+  // One retry: a test that fails and then passes is listed as flaky in the summary, not hidden.
+  // Two goods-list scroll cases (the grid across pages, the pull after five pages) miss their next
+  // page about once in a few hundred runs under the full suite's load, and nowhere alone.
+  retries: 1,
   timeout: 30_000,
   reporter: [['list']],
   outputDir: 'test-results',
