@@ -247,7 +247,6 @@ async function tryFault(app: App, page: Page, row: Row, fault: Fault): Promise<v
         return (await networkAlerts.count()) - failed();
       }, 'one network alert per failed request')
       .toBe(0);
-    await expect(networkAlerts, 'one network alert per failed request').toHaveCount(failed());
     await settle(page);
     await expect(networkAlerts, 'one network alert per failed request').toHaveCount(failed());
   } else {

@@ -28,7 +28,7 @@ const FIRST_PAGES = {
   'first-screen-login': ['src/account/login-screen.ts'],
   // The home tab and the tab bar's elements, which the login screen does not have. Not the
   // carousel's code: on a slow network it would take its share of the line from the app's own
-  // script; the home page asks for it once it is built (shell/frame.ts `registerCarousel`).
+  // script; it is asked for when the carousel is first shown.
   'first-screen-member': ['src/services/index-1.ts', ...TAB_BAR_MODULES],
 } as const;
 

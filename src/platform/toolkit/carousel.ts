@@ -1,7 +1,7 @@
 // Carousels: Swiper with autoplay that touching does not stop, 30 px spacing and position dots.
 // Swiper is loaded when a carousel is first started, that is when the first carousel is shown;
-// until then the slides stand as laid out by the stylesheet (the first one in view). With less motion asked for, a carousel never
-// advances by itself; it still follows a swipe.
+// until then the slides stand as laid out by the stylesheet (the first one in view). With less
+// motion asked for, a carousel never advances by itself; it still follows a swipe.
 import { prefersReducedMotion } from './motion';
 
 export interface Carousel {
@@ -13,18 +13,6 @@ export interface Carousel {
 }
 
 let swiperParts: Promise<typeof import('./swiper-parts')> | null = null;
-
-/** Swiper's code, asked for once; after a failed fetch the next call asks again. */
-function swiperCode(): Promise<typeof import('./swiper-parts')> {
-  if (!swiperParts) {
-    const asked = import('./swiper-parts');
-    swiperParts = asked;
-    asked.catch(() => {
-      if (swiperParts === asked) swiperParts = null;
-    });
-  }
-  return swiperParts;
-}
 
 // The position dots are elements drawn here: Swiper's own pagination writes them as markup
 // (innerHTML), which the app's Trusted Types policy refuses. Same classes, so Swiper's stylesheet
@@ -55,7 +43,9 @@ export function createCarousel(el: HTMLElement, intervalMs: number, spaceBetween
   dots?.classList.add('swiper-pagination-bullets', 'swiper-pagination-horizontal');
   const build = () => {
     building = true;
-    swiperCode().then(
+    swiperParts ??= import('./swiper-parts');
+    const asked = swiperParts;
+    asked.then(
       ({ Swiper, Autoplay }) => {
         const created = new Swiper(el, {
           modules: [Autoplay],
@@ -73,8 +63,9 @@ export function createCarousel(el: HTMLElement, intervalMs: number, spaceBetween
         }
         if (!advancing) created.autoplay.stop();
       },
-      // Its code could not be fetched: the slides keep standing, and the next start tries again.
+      // Its code could not be fetched: the slides keep standing, and the next start asks again.
       () => {
+        if (swiperParts === asked) swiperParts = null;
         building = false;
       },
     );
