@@ -43,10 +43,10 @@ async function scrollForPage(page: Page, backend: Backend, pages: number): Promi
   await expect(blocks(page)).toHaveCount(pages);
 }
 
-async function scrollTo(page: Page, top: number | 'end'): Promise<void> {
+async function scrollTo(page: Page, top: number): Promise<void> {
   await page.locator(`${FEED} ion-content`).evaluate(async (el, to) => {
     const s = await (el as HTMLIonContentElement).getScrollElement();
-    s.scrollTop = to === 'end' ? s.scrollHeight : to;
+    s.scrollTop = to;
   }, top);
 }
 
@@ -119,8 +119,9 @@ test('a half-typed comment, a praise and the text of a card come back when its b
   await input.pressSequentially('说到一半');
   await first.locator('.topic-praise').click();
   await backend.waitFor('/topic/post_topic_praise');
-  for (let pages = 2; pages <= 5; pages++) await scrollForPage(page, backend, pages);
-  await scrollTo(page, 'end');
+  // The scroll to the end of five pages asks for a sixth: it is waited for, so that nothing is
+  // still on its way when the requests are counted below.
+  for (let pages = 2; pages <= 6; pages++) await scrollForPage(page, backend, pages);
   // Far away, the first page is let go: its card is no longer in the page, its place is kept.
   await expect(first).toHaveCount(0);
   await expect(farBlocks(page).first()).toBeAttached();
