@@ -65,14 +65,20 @@ async function scroller(page: Page, pageTag: string) {
 }
 
 /**
- * Scrolls the page's content to its end, as a member reaching the last items does: one scroll
- * event at the end, which the infinite-scroll control sees. Moving well away from the end first
- * makes that event happen even when the content is already at its end.
+ * Scrolls the page's content to its end, as a member reaching the last items does: a scroll event
+ * at the end, which the infinite-scroll control sees. Moving well away from the end first makes
+ * that event happen even when the content is already at its end.
+ *
+ * A page block that comes near is laid out at its own height instead of the height it was given
+ * while out of view, so the content can grow between the jump and its scroll event: the end
+ * reached is then above the new end, and the control does not fire. The member scrolls on to the
+ * new end, and so does this (a few times at most).
  */
 export async function scrollToEnd(page: Page, pageTag: string): Promise<void> {
   const el = await scroller(page, pageTag);
   await el.evaluate(async (s) => {
     const scrolled = () => new Promise((r) => s.addEventListener('scroll', () => r(null), { once: true }));
+    const atEnd = () => s.scrollTop >= s.scrollHeight - s.clientHeight - 1;
     const away = Math.max(0, s.scrollHeight - s.clientHeight * 2);
     if (s.scrollTop > away) {
       const done = scrolled();
@@ -80,10 +86,21 @@ export async function scrollToEnd(page: Page, pageTag: string): Promise<void> {
       await done;
     }
     // Content that does not fill the screen cannot be scrolled: nothing happens.
-    if (s.scrollTop >= s.scrollHeight - s.clientHeight) return;
-    const done = scrolled();
-    s.scrollTop = s.scrollHeight;
-    await done;
+    if (atEnd()) return;
+    let fired = false;
+    const fire = () => {
+      fired = true;
+    };
+    document.addEventListener('ionInfinite', fire, true);
+    try {
+      for (let tries = 0; tries < 4 && !fired && !atEnd(); tries++) {
+        const done = scrolled();
+        s.scrollTop = s.scrollHeight;
+        await done;
+      }
+    } finally {
+      document.removeEventListener('ionInfinite', fire, true);
+    }
   });
 }
 
