@@ -13,9 +13,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
-  // One retry: a test that fails and then passes is listed as flaky in the summary, not hidden.
-  // Two goods-list scroll cases (the grid across pages, the pull after five pages) miss their next
-  // page about once in a few hundred runs under the full suite's load, and nowhere alone.
+  // One retry: a test that fails and then passes is listed as flaky in the summary, not hidden, so
+  // that a rare failure under the full suite's load shows without failing the whole run.
   retries: 1,
   timeout: 30_000,
   reporter: [['list']],

@@ -13,15 +13,17 @@ import { resolve } from 'node:path';
 import type { ChunkingContext } from 'rolldown';
 import type { Plugin } from 'vite';
 
-/** The tab bar's elements, loaded together: one chunk. */
-const TAB_BAR = /@ionic[\\/]core[\\/]components[\\/]ion-(tab-bar|tab-button|label)\.js$/;
+/** The tab bar's elements. */
+const TAB_BAR_ELEMENTS = ['tab-bar', 'tab-button', 'label'];
+/** Loaded together: one chunk. */
+const TAB_BAR = new RegExp(
+  `@ionic[\\\\/]core[\\\\/]components[\\\\/]ion-(${TAB_BAR_ELEMENTS.join('|')})\\.js$`,
+);
 /**
  * Each of them by its own module: every dynamic import of one is answered by a small file of its
  * own that re-exports it from the chunk, and the tab bar waits for all three.
  */
-const TAB_BAR_MODULES = ['tab-bar', 'tab-button', 'label'].map(
-  (name) => `node_modules/@ionic/core/components/ion-${name}.js`,
-);
+const TAB_BAR_MODULES = TAB_BAR_ELEMENTS.map((name) => `node_modules/@ionic/core/components/ion-${name}.js`);
 
 /** The two first screens, by the meta element that names their files in index.html. */
 const FIRST_PAGES = {
