@@ -18,9 +18,9 @@ import { system } from './controllers/system';
 import { topic } from './controllers/topic';
 import { user } from './controllers/user';
 import { appCspDirectives } from './csp';
-import { isBusy, openDatabase } from './db';
+import { isBusy, openDatabase, serving } from './db';
 import { settleUploads } from './images';
-import { dropUploadReservations, pruneMarks } from './limits';
+import { pruneMarks } from './limits';
 import { renderPicture } from './pictures';
 import { type Envelope, fail, ok, Params, type RawParams, Refusal } from './protocol';
 import { ensureDemoMember, seedIfEmpty } from './seed';
@@ -458,10 +458,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       sendSms: options.smsSender ?? consoleSmsSender,
       uploadsDir: path.join(settings.dataDir, 'uploads'),
     };
-    settleUploads(db, ctx.uploadsDir);
-    dropUploadReservations(ctx);
-    pruneMarks(ctx);
-    const pruning = setInterval(() => pruneMarks(ctx), 3_600_000);
+    const tidy = () => {
+      settleUploads(db, ctx.uploadsDir);
+      pruneMarks(ctx);
+    };
+    tidy();
+    serving(db);
+    const pruning = setInterval(tidy, 3_600_000);
     pruning.unref();
     const app = await buildApp(ctx, { distDir: options.distDir ?? defaultDistDir, log });
     app.addHook('onClose', (_instance, done) => {

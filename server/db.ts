@@ -7,9 +7,9 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 /**
- * One step of the schema: its SQL, run in one transaction. A step that rebuilds a table others
- * refer to runs with the foreign keys off (dropping the old table would otherwise cascade), and
- * is checked with foreign_key_check before it commits.
+ * One step of the schema: its SQL. The steps due run in one transaction. A step that rebuilds a
+ * table others refer to runs with the foreign keys off (dropping the old table would otherwise
+ * cascade), and is checked with foreign_key_check before it commits.
  */
 type Migration = string | { withoutForeignKeys: string };
 
@@ -313,6 +313,11 @@ const migrations: Migration[] = [
 
 export const DB_FILE_NAME = 'velnara.sqlite';
 export const BUSY_TIMEOUT_MS = 300;
+/**
+ * The wait for the lock while starting: another process starting on the same file may hold it
+ * for as long as its migrations and the seed take.
+ */
+export const START_BUSY_TIMEOUT_MS = 30_000;
 
 /** SQLite's "database is locked" (SQLITE_BUSY and its extended codes). */
 export function isBusy(error: unknown): boolean {
@@ -320,43 +325,73 @@ export function isBusy(error: unknown): boolean {
   return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
 }
 
-/** Opens (creating when needed) the database in dataDir and brings its schema up to date. */
+/**
+ * Runs fn in a write transaction taken at its start (BEGIN IMMEDIATE): a check and the write it
+ * allows see no other process's write in between, however many processes share the file. Inside
+ * a transaction already open it is part of that one.
+ */
+export function exclusive<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate();
+}
+
+/**
+ * Opens (creating when needed) the database in dataDir and brings its schema up to date. Any
+ * number of processes may do so at once on the same folder: the migrations wait for each other.
+ * The lock's wait stays long until `serving` shortens it.
+ */
 export function openDatabase(dataDir: string): { db: Db; file: string } {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, DB_FILE_NAME);
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  // A database locked from outside answers "busy" within a second; the wait blocks the event loop,
-  // so it stays short.
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  migrate(db);
+  try {
+    db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return { db, file };
 }
 
-/** Brings the schema up to `target` (every step unless told: tests build older versions). */
+/**
+ * Once started: a database locked from outside answers "busy" within a second; the wait blocks
+ * the event loop, so it stays short.
+ */
+export function serving(db: Db): void {
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+}
+
+/**
+ * Brings the schema up to `target` (every step unless told: tests build older versions). The
+ * steps due run in one transaction that holds the write lock from its start, and the version is
+ * read inside it: a process that waited for another's migration finds nothing left to do.
+ */
 export function migrate(db: Db, target = migrations.length): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > migrations.length) {
-    throw new Error(
-      `The database has schema version ${current}, newer than this server (${migrations.length})`,
-    );
-  }
-  for (let version = current; version < target; version++) {
-    const step = migrations[version];
-    const sql = typeof step === 'string' ? step : step.withoutForeignKeys;
-    // The pragma does nothing inside a transaction: it is switched around it.
-    const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
-    if (typeof step !== 'string') db.pragma('foreign_keys = OFF');
-    try {
-      db.transaction(() => {
-        db.exec(sql);
-        if (typeof step !== 'string' && (db.pragma('foreign_key_check') as unknown[]).length > 0)
-          throw new Error(`Schema step ${version + 1} would break references between tables`);
-        db.pragma(`user_version = ${version + 1}`);
-      })();
-    } finally {
-      db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
-    }
+  const version = () => db.pragma('user_version', { simple: true }) as number;
+  // The pragma does nothing inside a transaction: it is switched around it, when a step due (as
+  // far as can be told before the lock; the version only grows meanwhile) rebuilds a table.
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
+  const rebuilds = migrations.slice(version(), target).some((step) => typeof step !== 'string');
+  if (rebuilds) db.pragma('foreign_keys = OFF');
+  try {
+    exclusive(db, () => {
+      const current = version();
+      if (current > migrations.length) {
+        throw new Error(
+          `The database has schema version ${current}, newer than this server (${migrations.length})`,
+        );
+      }
+      for (let step = current; step < target; step++) {
+        const migration = migrations[step];
+        db.exec(typeof migration === 'string' ? migration : migration.withoutForeignKeys);
+        if (typeof migration !== 'string' && (db.pragma('foreign_key_check') as unknown[]).length > 0)
+          throw new Error(`Schema step ${step + 1} would break references between tables`);
+        db.pragma(`user_version = ${step + 1}`);
+      }
+    });
+  } finally {
+    if (rebuilds) db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
   }
 }

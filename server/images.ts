@@ -93,6 +93,13 @@ export interface PendingImage {
 
 const TEMP_SUFFIX = '.tmp';
 
+/**
+ * How long an upload may be on its way (decoded, written, its row committed): seconds, in fact.
+ * A temporary picture or a reservation older than this was left by a process that stopped in the
+ * middle; a younger one may be another running process's, and is left alone.
+ */
+export const UPLOAD_LEASE_MS = 10 * 60_000;
+
 export function writePending(uploadsDir: string, folder: UploadFolder, image: CleanImage): PendingImage {
   const dir = path.join(uploadsDir, folder);
   fs.mkdirSync(dir, { recursive: true });
@@ -117,10 +124,16 @@ export function removeImage(uploadsDir: string, url: string): void {
 }
 
 /**
- * At start: a temporary file whose row committed (the server stopped between the two) is moved in
- * place; any other is a leftover of a write that never committed, and goes.
+ * At start and then hourly, for temporary files older than the lease (a younger one may be a
+ * write of another process on the same folder): one whose row committed (the server stopped
+ * between the two) is moved in place; any other is a leftover of a write that never committed,
+ * and goes.
  */
-export function settleUploads(db: Db, uploadsDir: string): { kept: number; removed: number } {
+export function settleUploads(
+  db: Db,
+  uploadsDir: string,
+  now = Date.now(),
+): { kept: number; removed: number } {
   const referenced = db.prepare(
     'SELECT 1 FROM topic_images WHERE url = ? UNION ALL SELECT 1 FROM users WHERE avatar_url = ? LIMIT 1',
   );
@@ -131,13 +144,16 @@ export function settleUploads(db: Db, uploadsDir: string): { kept: number; remov
     if (!fs.existsSync(dir)) continue;
     for (const name of fs.readdirSync(dir)) {
       if (!name.endsWith(TEMP_SUFFIX)) continue;
+      const file = path.join(dir, name);
+      const stat = fs.statSync(file, { throwIfNoEntry: false });
+      if (!stat || now - stat.mtimeMs < UPLOAD_LEASE_MS) continue;
       const finalName = name.slice(0, -TEMP_SUFFIX.length);
       const url = `${UPLOADS_PREFIX}${folder}/${finalName}`;
       if (STORED_NAME.test(`${folder}/${finalName}`) && referenced.get(url, url)) {
-        fs.renameSync(path.join(dir, name), path.join(dir, finalName));
+        fs.renameSync(file, path.join(dir, finalName));
         kept++;
       } else {
-        fs.rmSync(path.join(dir, name), { force: true });
+        fs.rmSync(file, { force: true });
         removed++;
       }
     }

@@ -1,9 +1,12 @@
 // Flood limits: how many comments, topics, feedback messages, reservations, codes, wrong passwords
 // and picture bytes one member, address or phone number may send in a window. Each counted act is
-// one row of flood_marks; a check and its mark run in the same synchronous step, so concurrent
-// requests cannot slip past a limit together. A limit of 0 is no limit.
+// one row of flood_marks; a check and its mark run in one write transaction taken at its start, so
+// concurrent requests, of this process or of others on the same database, cannot slip past a
+// limit together. A limit of 0 is no limit.
 
 import type { Ctx } from './context';
+import { exclusive } from './db';
+import { UPLOAD_LEASE_MS } from './images';
 import { refuse } from './protocol';
 
 type Window = 'minute' | 'hour' | 'day';
@@ -39,14 +42,16 @@ export function unmark(ctx: Ctx, row: number): void {
   ctx.db.prepare('DELETE FROM flood_marks WHERE rowid = ?').run(row);
 }
 
-/** At start no upload is on its way: reservations left by a stop in the middle of one go. */
-export function dropUploadReservations(ctx: Ctx): void {
-  ctx.db.prepare("DELETE FROM flood_marks WHERE kind = 'upload-reserved'").run();
-}
-
-/** Drops marks no window looks at any more, and expired sessions. */
+/**
+ * Drops marks no window looks at any more, expired sessions, and reservations left by a stop in
+ * the middle of an upload: those older than an upload may take (a younger one may belong to
+ * another process on the same database, still decoding).
+ */
 export function pruneMarks(ctx: Ctx): void {
   const now = ctx.now().getTime();
+  ctx.db
+    .prepare("DELETE FROM flood_marks WHERE kind = 'upload-reserved' AND at < ?")
+    .run(now - UPLOAD_LEASE_MS);
   ctx.db.prepare('DELETE FROM flood_marks WHERE at < ?').run(now - 2 * 86_400_000);
   ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
 }
@@ -79,8 +84,10 @@ export function checkAct(ctx: Ctx, act: Act, memberId: number): void {
 
 /** Checks the act against the member's limits and counts it; gives the mark's row. */
 export function countAct(ctx: Ctx, act: Act, memberId: number): number {
-  checkAct(ctx, act, memberId);
-  return mark(ctx, act, memberId);
+  return exclusive(ctx.db, () => {
+    checkAct(ctx, act, memberId);
+    return mark(ctx, act, memberId);
+  });
 }
 
 const quotaOf = (ctx: Ctx) => ctx.settings.uploadMbPerDay * 1024 * 1024;
@@ -94,8 +101,10 @@ export function checkUpload(ctx: Ctx, memberId: number, bytes: number): void {
 }
 
 export function countUpload(ctx: Ctx, memberId: number, bytes: number): number | undefined {
-  checkUpload(ctx, memberId, bytes);
-  return bytes > 0 ? mark(ctx, 'upload', memberId, bytes) : undefined;
+  return exclusive(ctx.db, () => {
+    checkUpload(ctx, memberId, bytes);
+    return bytes > 0 ? mark(ctx, 'upload', memberId, bytes) : undefined;
+  });
 }
 
 /**
@@ -112,12 +121,15 @@ export interface UploadReservation {
 export function reserveUpload(ctx: Ctx, memberId: number, sentBytes: number): UploadReservation {
   const quota = quotaOf(ctx);
   const since = windowStart(ctx, 'day');
-  if (
-    quota > 0 &&
-    total(ctx, 'upload', memberId, since) + total(ctx, 'upload-reserved', memberId, since) + 1 > quota
-  )
-    refuse(quotaRefusal(ctx));
-  const rows = [mark(ctx, 'upload-reserved', memberId, sentBytes)];
+  const reserved = exclusive(ctx.db, () => {
+    if (
+      quota > 0 &&
+      total(ctx, 'upload', memberId, since) + total(ctx, 'upload-reserved', memberId, since) + 1 > quota
+    )
+      refuse(quotaRefusal(ctx));
+    return mark(ctx, 'upload-reserved', memberId, sentBytes);
+  });
+  const rows = [reserved];
   const release = () => {
     for (const row of rows.splice(0)) unmark(ctx, row);
   };
@@ -133,6 +145,10 @@ export function reserveUpload(ctx: Ctx, memberId: number, sentBytes: number): Up
 
 /** Codes: so many per address per hour, and so many in all per minute (the SMS gateway's budget). */
 export function countCode(ctx: Ctx, address: string): void {
+  exclusive(ctx.db, () => checkAndCountCode(ctx, address));
+}
+
+function checkAndCountCode(ctx: Ctx, address: string): void {
   const { codesPerAddressPerHour, codesPerMinute } = ctx.settings;
   if (codesPerMinute > 0 && total(ctx, 'code', '*', windowStart(ctx, 'minute')) >= codesPerMinute)
     refuse('验证码发送繁忙, 请稍后再试');
@@ -190,9 +206,11 @@ export interface LoginAttempt {
 }
 
 export function startLoginAttempt(ctx: Ctx, phone: string, address: string): LoginAttempt {
-  checkLogin(ctx, phone, address);
-  mark(ctx, 'login', phone);
-  const addressMark = mark(ctx, 'login-address', address);
+  const addressMark = exclusive(ctx.db, () => {
+    checkLogin(ctx, phone, address);
+    mark(ctx, 'login', phone);
+    return mark(ctx, 'login-address', address);
+  });
   return {
     right() {
       clearLoginFailures(ctx, phone);

@@ -1,7 +1,7 @@
 // Fills an empty database with the demo content, and keeps the demo member signed-in-able.
 
 import { localDate, localDateTime } from './clock';
-import type { Db } from './db';
+import { type Db, exclusive } from './db';
 import { hashPasswordNow, LOCKED_HASH } from './passwords';
 import { media } from './pictures';
 import * as content from './seed-content';
@@ -18,12 +18,17 @@ function reservationTime(now: Date, daysAhead: number, hour: number, minute: num
   return `${localDate(day)}T${two(hour)}:${two(minute)}`;
 }
 
-/** Seeds the demo content when the database holds no store yet. Gives whether it did. */
+/**
+ * Seeds the demo content when the database holds no store yet. Gives whether it did. The count
+ * and the seed are one write transaction: of processes starting at once, one seeds.
+ */
 export function seedIfEmpty(db: Db, settings: Settings, now: Date): boolean {
-  const stores = db.prepare('SELECT COUNT(*) FROM stores').pluck().get() as number;
-  if (stores > 0) return false;
-  db.transaction(() => seed(db, settings, now))();
-  return true;
+  return exclusive(db, () => {
+    const stores = db.prepare('SELECT COUNT(*) FROM stores').pluck().get() as number;
+    if (stores > 0) return false;
+    seed(db, settings, now);
+    return true;
+  });
 }
 
 function seed(db: Db, settings: Settings, now: Date): void {
@@ -278,6 +283,11 @@ function seed(db: Db, settings: Settings, now: Date): void {
  */
 export function ensureDemoMember(db: Db, settings: Settings, now: Date): number {
   const hash = hashPasswordNow(settings.demoPassword);
+  // Another process starting at once may be adding the member too.
+  return exclusive(db, () => addDemoMember(db, settings, now, hash));
+}
+
+function addDemoMember(db: Db, settings: Settings, now: Date, hash: string): number {
   const existing = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(settings.demoPhone) as
     | number
     | undefined;

@@ -6,6 +6,7 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { Ctx } from './context';
+import { exclusive } from './db';
 
 export const SESSION_COOKIE = 'velnara_session';
 
@@ -64,7 +65,7 @@ export function openSession(ctx: Ctx, userId: number): { token: string; maxAge: 
   const token = randomBytes(32).toString('base64url');
   const maxAge = ctx.settings.sessionDays * 86_400;
   const now = ctx.now().getTime();
-  ctx.db.transaction(() => {
+  exclusive(ctx.db, () => {
     ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now);
     ctx.db
       .prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
@@ -75,7 +76,7 @@ export function openSession(ctx: Ctx, userId: number): { token: string; maxAge: 
            SELECT rowid FROM sessions WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
       )
       .run(userId, userId, ctx.settings.sessionsPerMember);
-  })();
+  });
   return { token, maxAge };
 }
 

@@ -184,7 +184,12 @@ describe('concurrent posts with pictures', () => {
 });
 
 describe('reservations left by a stop in the middle of an upload', () => {
-  it('are dropped at start, so they hold back no upload', async () => {
+  // Another process on the same database may be decoding right now: its reservation is minutes
+  // young, a leftover of a stopped one older than any upload takes.
+  it.each([
+    { left: 'a stopped process (11 minutes old)', age: 11 * 60_000, status: 1 },
+    { left: 'a process still decoding (1 second old)', age: 1000, status: 0 },
+  ])('by $left: dropped at start only when stale', async ({ age, status }) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-reserved-'));
     const options = {
       port: 0,
@@ -197,7 +202,7 @@ describe('reservations left by a stop in the middle of an upload', () => {
     await server.close();
     const db = new Database(server.dbFile);
     db.prepare("INSERT INTO flood_marks (kind, key, at, amount) VALUES ('upload-reserved', '1', ?, ?)").run(
-      Date.now(),
+      Date.now() - age,
       2 << 20,
     );
     db.close();
@@ -216,7 +221,7 @@ describe('reservations left by a stop in the middle of an upload', () => {
           ['service_store_id', '1'],
         ]).toString(),
       });
-      expect(await response.json()).toMatchObject({ status: 1 });
+      expect(await response.json()).toMatchObject({ status });
     } finally {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -225,7 +230,7 @@ describe('reservations left by a stop in the middle of an upload', () => {
 });
 
 describe('pictures written before their rows', () => {
-  it('are settled at start: one whose row committed is moved in place, a leftover goes', async () => {
+  it('are settled at start: one whose row committed is moved in place, a leftover goes, one being written by another process stays', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-settle-'));
     let server = await startServer({ port: 0, dataDir, quiet: true, distDir: path.join(dataDir, 'none') });
     await server.close();
@@ -233,8 +238,13 @@ describe('pictures written before their rows', () => {
     fs.mkdirSync(topics, { recursive: true });
     const committed = 'aaaaaaaaaaaaaaaaaaaaaaaa.png';
     const leftover = 'bbbbbbbbbbbbbbbbbbbbbbbb.png';
-    fs.writeFileSync(path.join(topics, `${committed}.tmp`), await png());
-    fs.writeFileSync(path.join(topics, `${leftover}.tmp`), await png());
+    // Written a second ago: its row may commit any moment.
+    const writing = 'dddddddddddddddddddddddd.png';
+    const stale = new Date(Date.now() - 11 * 60_000);
+    for (const name of [committed, leftover, writing]) {
+      fs.writeFileSync(path.join(topics, `${name}.tmp`), await png());
+      if (name !== writing) fs.utimesSync(path.join(topics, `${name}.tmp`), stale, stale);
+    }
     const db = new Database(server.dbFile);
     db.prepare('INSERT INTO topic_images (topic_id, position, url) VALUES (1, 5, ?)').run(
       `/uploads/topics/${committed}`,
@@ -243,7 +253,7 @@ describe('pictures written before their rows', () => {
 
     server = await startServer({ port: 0, dataDir, quiet: true, distDir: path.join(dataDir, 'none') });
     try {
-      expect(fs.readdirSync(topics).sort()).toEqual([committed]);
+      expect(fs.readdirSync(topics).sort()).toEqual([committed, `${writing}.tmp`]);
       expect((await fetch(new URL(`/uploads/topics/${committed}`, server.url))).status).toBe(200);
     } finally {
       await server.close();

@@ -2,6 +2,7 @@
 
 import { localDate, localDateTime } from '../clock';
 import type { Controller, Ctx } from '../context';
+import { exclusive } from '../db';
 import { fail, listReply, ok, refuse } from '../protocol';
 import { requireMember, requireStore } from '../records';
 
@@ -42,7 +43,7 @@ export const integral: Controller<'integral'> = {
     handle(p, ctx) {
       const member = requireMember(ctx, p);
       const typeId = Number(p.choice('integral_type_id', '积分类型', ['1', '2'] as const));
-      return ctx.db.transaction(() => {
+      return exclusive(ctx.db, () => {
         if (typeId === SIGN_IN) {
           // Status 2: the day counts as signed in, and no points are granted a second time.
           if (bookingsToday(ctx, member.id, SIGN_IN) > 0)
@@ -55,7 +56,7 @@ export const integral: Controller<'integral'> = {
         }
         bookPoints(ctx, member.id, SHARE, ctx.settings.sharePoints);
         return ok(ctx.settings.sharePoints, `分享成功, 获得${ctx.settings.sharePoints}积分`);
-      })();
+      });
     },
   },
 
@@ -81,7 +82,7 @@ export const integral: Controller<'integral'> = {
         .get(goodsId) as { id: number; store_id: number; name: string; price: number } | undefined;
       if (!good) refuse('该商品不存在或已下架');
       if (good.store_id !== member.store_id) refuse('该商品不属于您的门店');
-      return ctx.db.transaction(() => {
+      return exclusive(ctx.db, () => {
         const balance = ctx.db
           .prepare('SELECT integral_count FROM users WHERE id = ?')
           .pluck()
@@ -94,7 +95,7 @@ export const integral: Controller<'integral'> = {
           { integral_count: balance - good.price },
           `兑换成功, 消耗${good.price}积分, 请到店领取「${good.name}」`,
         );
-      })();
+      });
     },
   },
 

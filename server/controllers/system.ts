@@ -2,6 +2,7 @@
 
 import { randomInt } from 'node:crypto';
 import type { Controller, Ctx } from '../context';
+import { exclusive } from '../db';
 import { countCode } from '../limits';
 import { hashCode, verifyCode } from '../passwords';
 import { listReply, ok, type Params, refuse } from '../protocol';
@@ -38,25 +39,34 @@ interface CodeRow {
  */
 export function consumeAuthcode(ctx: Ctx, phone: string, type: number, code: string): void {
   if (code === '') refuse('请输入验证码');
+  // The check and its mark (a try counted, or the code used up) in one write transaction: two
+  // requests at once never both use one code, nor share one try. The refusal comes after it
+  // commits, so that the counted try stays.
+  const refusal = exclusive(ctx.db, () => checkAuthcode(ctx, phone, type, code));
+  if (refusal !== undefined) refuse(refusal);
+}
+
+function checkAuthcode(ctx: Ctx, phone: string, type: number, code: string): string | undefined {
   const now = ctx.now().getTime();
   const row = ctx.db
     .prepare('SELECT code_hash, expires_at, failed_tries FROM authcodes WHERE phone = ? AND type = ?')
     .get(phone, type) as CodeRow | undefined;
-  if (!row || row.expires_at <= now) refuse('验证码已失效, 请重新获取');
+  if (!row || row.expires_at <= now) return '验证码已失效, 请重新获取';
   if (!verifyCode(code, row.code_hash)) {
     const tries = row.failed_tries + 1;
     if (tries >= CODE_MAX_TRIES) {
       ctx.db
         .prepare('UPDATE authcodes SET expires_at = 0, failed_tries = ? WHERE phone = ? AND type = ?')
         .run(tries, phone, type);
-      refuse('验证码错误次数过多, 请重新获取');
+      return '验证码错误次数过多, 请重新获取';
     }
     ctx.db
       .prepare('UPDATE authcodes SET failed_tries = ? WHERE phone = ? AND type = ?')
       .run(tries, phone, type);
-    refuse(`验证码错误, 还可以再试${CODE_MAX_TRIES - tries}次`);
+    return `验证码错误, 还可以再试${CODE_MAX_TRIES - tries}次`;
   }
   ctx.db.prepare('UPDATE authcodes SET expires_at = 0 WHERE phone = ? AND type = ?').run(phone, type);
+  return undefined;
 }
 
 export const system: Controller<'system'> = {
