@@ -136,3 +136,25 @@ describe('two processes on one database share', () => {
     expect(replies.filter((r) => r.body.message === '操作过于频繁, 请稍后再试')).toHaveLength(90);
   }, 30_000);
 });
+
+describe('WORKERS', () => {
+  it('serves one port from so many processes, started at once on an empty folder, printed once, all stopped by SIGTERM', async () => {
+    const server = spawnServer(tempDir(), { WORKERS: '3' });
+    const url = await server.url;
+    const served = await Promise.all(
+      Array.from({ length: 30 }, async () => {
+        const reply = await fetch(
+          `${url}index.php/article/get_article_list?service_store_id=1&limit=1&offset=0`,
+        );
+        return ((await reply.json()) as { status: number }).status;
+      }),
+    );
+    expect(served).toEqual(Array(30).fill(1));
+    expect(server.output().match(/^Velnara trial server: /gm)).toHaveLength(1);
+    const exit = new Promise((resolve) => server.child.once('exit', (code) => resolve(code)));
+    server.child.kill('SIGTERM');
+    expect(await exit).toBe(0);
+    // Nothing listens any more: every worker stopped with the primary.
+    await expect(fetch(url)).rejects.toThrow();
+  }, 30_000);
+});

@@ -65,6 +65,8 @@ export interface Settings extends Limits {
   /** Most recent comments, and praising nicknames, carried by each feed record. */
   feedComments: number;
   feedPraises: number;
+  /** Processes serving one port (node:cluster); each opens the database itself. */
+  workers: number;
 }
 
 export const defaultLimits: Limits = {
@@ -101,6 +103,7 @@ export const defaultSettings: Settings = {
   allowedOrigins: [],
   feedComments: 20,
   feedPraises: 20,
+  workers: 1,
   ...defaultLimits,
 };
 
@@ -196,6 +199,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     allowedOrigins: originsSetting(env),
     feedComments: wholeSetting(env, 'FEED_COMMENTS', defaultSettings.feedComments, 1000),
     feedPraises: wholeSetting(env, 'FEED_PRAISES', defaultSettings.feedPraises, 1000),
+    workers: wholeSetting(env, 'WORKERS', defaultSettings.workers, 256),
     ...limits,
   });
 }
@@ -206,6 +210,7 @@ export function checkSettings(settings: Settings): Settings {
   }
   if (settings.demoPassword.length < 6) throw new Error('DEMO_PASSWORD must have at least 6 characters');
   if (settings.sessionDays < 1) throw new Error('SESSION_DAYS must be at least 1');
+  if (settings.workers < 1) throw new Error('WORKERS must be at least 1');
   if (settings.sessionsPerMember < 1) throw new Error('SESSIONS_PER_MEMBER must be at least 1');
   return settings;
 }
