@@ -6,6 +6,7 @@ declare module 'autocannon' {
     duration?: number;
     amount?: number;
     timeout?: number;
+    headers?: Record<string, string>;
     requests?: { setupRequest?: (request: { path?: string }) => { path?: string } }[];
   }
   export interface Histogram {

@@ -4,8 +4,11 @@
 //   (1) the feed page at 10 and 50 connections, before and after one topic gets 100 000 comments;
 //   (2) an unrelated list's throughput alone, and while 10 connections send wrong logins;
 //   (3) feed page 1 against a deep page (offset 5000) once the store holds 20 000 topics and
-//       1 000 000 comments spread over them.
-// Run: npm run bench:server
+//       1 000 000 comments spread over them;
+//   (4) on that database, with 1, 2 and 4 processes (WORKERS): feed pages 1 and 501, the goods
+//       list, a comment, a booking and a login, limits off, 5 s each.
+// Run: npm run bench:server (BENCH_ONLY=scaling for part 4 alone)
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,13 +26,19 @@ const DEEP_TOPICS = 20_000;
 const DEEP_COMMENTS = 1_000_000;
 const DEEP_OFFSET = 5000;
 
-function startServer(dataDir: string) {
+function startServer(dataDir: string, settings: Record<string, string> = {}) {
   return startTrialProcess(dataDir, {
     // Every wrong login computes its hash: the worst case, an attacker with many addresses.
     LOGIN_FAILURES_BEFORE_WAIT: '0',
     LOGIN_FAILURES_PER_ADDRESS_PER_HOUR: '0',
+    ...settings,
   });
 }
+
+const stopServer = async (child: ChildProcess) => {
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.once('exit', resolve));
+};
 
 function addComments(dbFile: string): number {
   const db = new Database(dbFile);
@@ -78,7 +87,7 @@ const run = (url: string, connections: number, extra: Partial<Parameters<typeof 
 const row = (label: string, r: Result) =>
   `| ${label} | ${Math.round(r.requests.average)} | ${r.latency.p50} | ${r.latency.p99} | ${r.errors + r.timeouts} | ${r.non2xx} |`;
 
-async function main(): Promise<void> {
+async function load(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-load-'));
   const { child, url } = await startServer(dataDir);
   const guard = setTimeout(() => {
@@ -170,10 +179,111 @@ async function main(): Promise<void> {
     );
   } finally {
     clearTimeout(guard);
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await stopServer(child);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+const SCALING_WORKERS = [1, 2, 4];
+const SCALING_CONNECTIONS = 32;
+const SCALING_GUARD_MS = 300_000;
+
+/** Part 4: the same runs with 1, 2 and 4 processes on one database of 20 000 topics. */
+async function scaling(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-scale-'));
+  const guard = setTimeout(() => {
+    process.stderr.write('The load script took too long and was stopped.\n');
+    process.exit(1);
+  }, SCALING_GUARD_MS);
+  // Seeded by a first start, then filled; every run after that starts on the filled database.
+  await stopServer((await startServer(dataDir)).child);
+  addTopics(path.join(dataDir, 'velnara.sqlite'));
+  const off = {
+    COMMENTS_PER_MINUTE: '0',
+    COMMENTS_PER_DAY: '0',
+    RESERVATIONS_PER_MINUTE: '0',
+    RESERVATIONS_PER_DAY: '0',
+  };
+  const names = [
+    'feed page 1',
+    `feed page ${DEEP_OFFSET / 10 + 1}`,
+    'goods list',
+    'a comment',
+    'a booking',
+    'a login',
+  ];
+  const results: Result[][] = [];
+  try {
+    for (const workers of SCALING_WORKERS) {
+      const { child, url } = await startServer(dataDir, { ...off, WORKERS: String(workers) });
+      try {
+        const api = `${url}index.php`;
+        const login = requestUrl(api, '/user/get_user_login', {
+          username: '13800138000',
+          password: 'velnara2024',
+        });
+        const cookie = (await fetch(login)).headers.getSetCookie()[0].split(';')[0];
+        const feedPage = (offset: number) =>
+          requestUrl(api, '/topic/get_topic_list', [
+            ['user_id', 1],
+            ['service_store_id', 1],
+            ['limit', 10],
+            ['offset', offset],
+          ]);
+        const day = new Date(Date.now() + 7 * 86_400_000);
+        const when = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}T10:00`;
+        const runs = [
+          feedPage(0),
+          feedPage(DEEP_OFFSET),
+          requestUrl(api, '/goods/get_goods_list', {
+            limit: 10,
+            offset: 0,
+            order_by_field: 'add_timestamp',
+            order_by_type: 'DESC',
+            user_id: 1,
+            type_id: 1,
+            service_store_id: 1,
+          }),
+          requestUrl(api, '/topic/post_topic_comment', { topic_id: 1, user_id: 1, content: '测试评论' }),
+          requestUrl(api, '/goods/post_goods_vip', {
+            user_id: 1,
+            service_store_id: 1,
+            reservation_timestamp: when,
+            mark_info: '',
+          }),
+          login,
+        ];
+        await run(runs[0], SCALING_CONNECTIONS, { duration: 1 }); // warm-up
+        const measured: Result[] = [];
+        for (const target of runs)
+          measured.push(await run(target, SCALING_CONNECTIONS, { headers: { cookie } }));
+        results.push(measured);
+      } finally {
+        await stopServer(child);
+      }
+    }
+  } finally {
+    clearTimeout(guard);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  const header = SCALING_WORKERS.map((w) => `${w} process${w > 1 ? 'es' : ''}`);
+  const lines = [
+    `| run, ${SCALING_CONNECTIONS} connections | ${header.join(' | ')} | 4 against 1 | errors, non-2xx |`,
+    `| --- | ${header.map(() => '---').join(' | ')} | --- | --- |`,
+  ];
+  names.forEach((name, i) => {
+    const rates = results.map((r) => Math.round(r[i].requests.average));
+    const faults = results.reduce((sum, r) => sum + r[i].errors + r[i].timeouts + r[i].non2xx, 0);
+    lines.push(
+      `| ${name} | ${rates.join(' | ')} | ${(rates[2] / Math.max(1, rates[0])).toFixed(2)}x | ${faults} |`,
+    );
+  });
+  process.stdout.write(`${lines.join('\n')}\n`);
+}
+
+async function main(): Promise<void> {
+  if (process.env.BENCH_ONLY !== 'scaling') await load();
+  await scaling();
 }
 
 main().catch((error: unknown) => {
