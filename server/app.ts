@@ -18,7 +18,7 @@ import { system } from './controllers/system';
 import { topic } from './controllers/topic';
 import { user } from './controllers/user';
 import { appCspDirectives } from './csp';
-import { isBusy, openDatabase, serving } from './db';
+import { isBusy, openDatabase } from './db';
 import { settleUploads } from './images';
 import { pruneMarks } from './limits';
 import { renderPicture } from './pictures';
@@ -78,7 +78,7 @@ export interface RunningServer {
   settings: Settings;
   dbFile: string;
   /** Opens a session for a member and gives its cookie's token (for tests acting as a member). */
-  openSession(userId: number): string;
+  openSession(userId: number): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -117,7 +117,7 @@ interface RequestCaller extends Caller {
    * there is no live session at all (another member's profile is read from a session of one's
    * own). Never with sessions off, nor after the action itself signed in or out.
    */
-  sessionEnded(bound: number | undefined, namesMember: boolean): boolean;
+  sessionEnded(bound: number | undefined, namesMember: boolean): Promise<boolean>;
   /** The reply clears the request's cookie, unless the action set one. */
   expireCookie(): void;
 }
@@ -142,49 +142,49 @@ function callerOf(ctx: Ctx, request: FastifyRequest, reply: FastifyReply): Reque
   const secure = request.protocol === 'https';
   // Another origin's page never acts for a member, whatever cookie its request carries.
   const elsewhere = ctx.settings.memberSessions && fromOtherOrigin(ctx, request);
-  let session: LiveSession | undefined | null = null;
+  let session: Promise<LiveSession | undefined> | undefined;
   let changed = false;
   const setCookie = (value: string) => {
     reply.removeHeader('set-cookie');
     reply.header('set-cookie', value);
   };
-  const current = (): LiveSession | undefined => {
-    if (session === null) {
-      session = liveSession(ctx, token);
+  const current = (): Promise<LiveSession | undefined> => {
+    session ??= liveSession(ctx, token).then((live) => {
       // A renewed session's cookie is given its full lifetime again too.
-      if (token !== undefined && session?.renewedMaxAge !== undefined) {
-        setCookie(sessionCookie(token, session.renewedMaxAge, secure));
+      if (token !== undefined && live?.renewedMaxAge !== undefined) {
+        setCookie(sessionCookie(token, live.renewedMaxAge, secure));
       }
-    }
+      return live;
+    });
     return session;
   };
   return {
     address: request.ip,
-    actsFor(memberId) {
+    async actsFor(memberId) {
       if (!ctx.settings.memberSessions) return true;
       if (elsewhere) return false;
-      return current()?.userId === memberId;
+      return (await current())?.userId === memberId;
     },
-    signIn(memberId) {
+    async signIn(memberId) {
       if (!ctx.settings.memberSessions) return;
-      endSession(ctx, token);
-      const opened = openSession(ctx, memberId);
-      session = { userId: memberId };
+      await endSession(ctx, token);
+      const opened = await openSession(ctx, memberId);
+      session = Promise.resolve({ userId: memberId });
       changed = true;
       setCookie(sessionCookie(opened.token, opened.maxAge, secure));
     },
-    signOut() {
+    async signOut() {
       if (!ctx.settings.memberSessions) return;
-      endSession(ctx, token);
-      session = undefined;
+      await endSession(ctx, token);
+      session = Promise.resolve(undefined);
       changed = true;
       setCookie(sessionCookie('', 0, secure));
     },
-    sessionEnded(bound, namesMember) {
+    async sessionEnded(bound, namesMember) {
       // Another origin's page learns nothing of the member's session, nor ends its cookie.
       if (!ctx.settings.memberSessions || changed || elsewhere) return false;
-      if (bound !== undefined) return current()?.userId !== bound;
-      return namesMember && current() === undefined;
+      if (bound !== undefined) return (await current())?.userId !== bound;
+      return namesMember && (await current()) === undefined;
     },
     expireCookie() {
       if (token !== undefined && !changed) setCookie(sessionCookie('', 0, secure));
@@ -216,12 +216,12 @@ async function dispatch(ctx: Ctx, request: FastifyRequest, reply: FastifyReply):
   const namesMember = namedMember(raw.user_id) !== undefined;
   // The app learns here that its member's session is over (expired, ended by a password reset
   // or by too many newer logins): the reply says so, and the dead cookie goes.
-  const told = (envelope: Envelope): Envelope => {
-    if (!caller.sessionEnded(bound, namesMember)) return envelope;
+  const told = async (envelope: Envelope): Promise<Envelope> => {
+    if (!(await caller.sessionEnded(bound, namesMember))) return envelope;
     caller.expireCookie();
     return { ...envelope, session: SESSION_ENDED };
   };
-  if (bound !== undefined && !caller.actsFor(bound)) return told(fail(SESSION_REFUSED));
+  if (bound !== undefined && !(await caller.actsFor(bound))) return told(fail(SESSION_REFUSED));
   try {
     return told(await handler.handle(new Params(raw), ctx, caller));
   } catch (error) {
@@ -380,12 +380,12 @@ export async function buildApp(
 
   // Beside the protocol, for the trial server's own client: the app's sign-out ends its session
   // here (a back end without sessions never hears of it). Answered the same with or without one.
-  app.post(SESSION_END_PATH, (request, reply) => {
+  app.post(SESSION_END_PATH, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     // Nor may another origin's page sign the member out.
     if (ctx.settings.memberSessions && fromOtherOrigin(ctx, request))
       return reply.send(fail(OTHER_ORIGIN_REFUSED));
-    callerOf(ctx, request, reply).signOut();
+    await callerOf(ctx, request, reply).signOut();
     return reply.send(ok(null, '已退出登录'));
   });
 
@@ -447,10 +447,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const log = options.quiet
     ? () => {}
     : (options.log ?? ((line: string) => process.stdout.write(`${line}\n`)));
-  const { db, file } = openDatabase(settings.dataDir);
+  const { db, file, serving } = await openDatabase(settings.dataDir, settings.databaseUrl);
   try {
-    seedIfEmpty(db, settings, now());
-    ensureDemoMember(db, settings, now());
+    await seedIfEmpty(db, settings, now());
+    await ensureDemoMember(db, settings, now());
     const ctx: Ctx = {
       db,
       settings,
@@ -458,13 +458,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       sendSms: options.smsSender ?? consoleSmsSender,
       uploadsDir: path.join(settings.dataDir, 'uploads'),
     };
-    const tidy = () => {
-      settleUploads(db, ctx.uploadsDir);
-      pruneMarks(ctx);
+    const tidy = async () => {
+      await settleUploads(db, ctx.uploadsDir);
+      await pruneMarks(ctx);
     };
-    tidy();
-    serving(db);
-    const pruning = setInterval(tidy, 3_600_000);
+    await tidy();
+    serving();
+    const pruning = setInterval(() => {
+      tidy().catch((error: unknown) => log(`error tidying up: ${(error as Error).name}`));
+    }, 3_600_000);
     pruning.unref();
     const app = await buildApp(ctx, { distDir: options.distDir ?? defaultDistDir, log });
     app.addHook('onClose', (_instance, done) => {
@@ -479,14 +481,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/`,
       settings: { ...settings, port },
       dbFile: file,
-      openSession: (userId) => openSession(ctx, userId).token,
+      openSession: async (userId) => (await openSession(ctx, userId)).token,
       async close() {
         await app.close();
-        db.close();
+        await db.close();
       },
     };
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
 }

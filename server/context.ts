@@ -21,11 +21,11 @@ export interface Caller {
   /** The client's IP address. */
   address: string;
   /** True when the request may act for the member: it carries their session, or sessions are off. */
-  actsFor(memberId: number): boolean;
+  actsFor(memberId: number): Promise<boolean>;
   /** Starts a session for the member; the reply sets its cookie (replacing the request's own). */
-  signIn(memberId: number): void;
+  signIn(memberId: number): Promise<void>;
   /** Ends the request's session; the reply clears its cookie. */
-  signOut(): void;
+  signOut(): Promise<void>;
 }
 
 export type Handler = (p: Params, ctx: Ctx, caller: Caller) => Envelope | Promise<Envelope>;

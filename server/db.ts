@@ -1,10 +1,15 @@
-// The embedded database: opening, pragmas and the migrations applied at start.
+// The database: opening either engine, and the SQLite file's pragmas and schema steps applied at
+// start (PostgreSQL's are in pg-schema.ts).
 
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { type Db, postgresDb, sqliteDb } from './database';
+import { migratePostgres } from './pg-schema';
 
-export type Db = Database.Database;
+export type { Db } from './database';
+/** The SQLite file's own connection (synchronous), for its schema steps. */
+export type SqliteConnection = Database.Database;
 
 /**
  * One step of the schema: its SQL. The steps due run in one transaction. A step that rebuilds a
@@ -319,48 +324,77 @@ export const BUSY_TIMEOUT_MS = 300;
  */
 export const START_BUSY_TIMEOUT_MS = 30_000;
 
-/** SQLite's "database is locked" (SQLITE_BUSY and its extended codes). */
+/** "Database is locked": SQLite's SQLITE_BUSY (and its extended codes), PostgreSQL's lock timeout. */
 export function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
+  return (
+    typeof code === 'string' &&
+    (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === '55P03')
+  );
 }
 
 /**
- * Runs fn in a write transaction taken at its start (BEGIN IMMEDIATE): a check and the write it
- * allows see no other process's write in between, however many processes share the file. Inside
- * a transaction already open it is part of that one.
+ * Runs fn in a write transaction taken at its start (BEGIN IMMEDIATE) on the SQLite connection
+ * itself, as the schema's steps run before the server serves.
  */
-export function exclusive<T>(db: Db, fn: () => T): T {
+export function exclusive<T>(db: SqliteConnection, fn: () => T): T {
   return db.transaction(fn).immediate();
 }
 
-/**
- * Opens (creating when needed) the database in dataDir and brings its schema up to date. Any
- * number of processes may do so at once on the same folder: the migrations wait for each other.
- * The lock's wait stays long until `serving` shortens it.
- */
-export function openDatabase(dataDir: string): { db: Db; file: string } {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const file = path.join(dataDir, DB_FILE_NAME);
-  const db = new Database(file);
-  try {
-    db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    migrate(db);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  return { db, file };
+export interface OpenedDatabase {
+  db: Db;
+  /** What the start prints: the SQLite file, or the PostgreSQL server without its password. */
+  file: string;
+  /** Once started: lock waits as short as serving needs. */
+  serving(): void;
 }
 
 /**
- * Once started: a database locked from outside answers "busy" within a second; the wait blocks
- * the event loop, so it stays short.
+ * Opens the database (creating it when needed) and brings its schema up to date: the PostgreSQL
+ * server of `databaseUrl`, or else the SQLite file in dataDir. Any number of processes may do so
+ * at once on the same database: the migrations wait for each other.
  */
-export function serving(db: Db): void {
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<OpenedDatabase> {
+  if (databaseUrl !== '') {
+    const db = postgresDb(databaseUrl);
+    try {
+      await migratePostgres(db);
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+    return { db, file: displayUrl(databaseUrl), serving: () => {} };
+  }
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, DB_FILE_NAME);
+  const raw = new Database(file);
+  try {
+    raw.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
+    raw.pragma('journal_mode = WAL');
+    raw.pragma('foreign_keys = ON');
+    migrate(raw);
+  } catch (error) {
+    raw.close();
+    throw error;
+  }
+  return {
+    db: sqliteDb(raw),
+    file,
+    // A database locked from outside answers "busy" within a second; the wait blocks the event
+    // loop, so it stays short.
+    serving: () => raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`),
+  };
+}
+
+/** A database URL as it may be printed: without its password. */
+export function displayUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'postgres://(unreadable DATABASE_URL)';
+  }
 }
 
 /**
@@ -368,7 +402,7 @@ export function serving(db: Db): void {
  * steps due run in one transaction that holds the write lock from its start, and the version is
  * read inside it: a process that waited for another's migration finds nothing left to do.
  */
-export function migrate(db: Db, target = migrations.length): void {
+export function migrate(db: SqliteConnection, target = migrations.length): void {
   const version = () => db.pragma('user_version', { simple: true }) as number;
   // The pragma does nothing inside a transaction: it is switched around it, when a step due (as
   // far as can be told before the lock; the version only grows meanwhile) rebuilds a table.

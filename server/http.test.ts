@@ -55,13 +55,13 @@ describe('errors outside the actions', () => {
       const response =
         method === 'GET'
           ? await fetch(new URL(`/index.php/goods/post_goods_comment?${fields}`, trial.url), {
-              headers: { cookie: `velnara_session=${trial.tokenOf(1)}` },
+              headers: { cookie: `velnara_session=${await trial.tokenOf(1)}` },
             })
           : await fetch(new URL('/index.php/topic/post_topic_list', trial.url), {
               method: 'POST',
               headers: {
                 'content-type': 'application/x-www-form-urlencoded',
-                cookie: `velnara_session=${trial.tokenOf(1)}`,
+                cookie: `velnara_session=${await trial.tokenOf(1)}`,
               },
               body: `content=${escaped}&user_id=1&service_store_id=1`,
             });
@@ -79,7 +79,7 @@ describe('errors outside the actions', () => {
   it('keeps good escapes, and a plus as a space', async () => {
     const response = await fetch(
       new URL('/index.php/goods/post_goods_comment?goods_id=2&user_id=1&content=%E5%A5%BD+100%25', trial.url),
-      { headers: { cookie: `velnara_session=${trial.tokenOf(1)}` } },
+      { headers: { cookie: `velnara_session=${await trial.tokenOf(1)}` } },
     );
     expect((await response.json()).status).toBe(1);
     const comments = (await trial.get('/goods/get_goods_comment', { goods_id: 2, limit: 1, offset: 0 })).body
@@ -88,10 +88,11 @@ describe('errors outside the actions', () => {
   });
 
   it('refuses a text holding a lone surrogate, and keeps a real pair', async () => {
+    const token = await trial.tokenOf(1);
     const send = (content: string) =>
       fetch(new URL('/index.php/topic/post_topic_list', trial.url), {
         method: 'POST',
-        headers: { 'content-type': 'application/json', cookie: `velnara_session=${trial.tokenOf(1)}` },
+        headers: { 'content-type': 'application/json', cookie: `velnara_session=${token}` },
         // JSON can carry what a form encoder cannot: a surrogate without its partner.
         body: `{"content":${JSON.stringify(content).replace('LONE', '\\ud800')},"user_id":1,"service_store_id":1}`,
       }).then((r) => r.json());

@@ -129,11 +129,11 @@ export function removeImage(uploadsDir: string, url: string): void {
  * between the two) is moved in place; any other is a leftover of a write that never committed,
  * and goes.
  */
-export function settleUploads(
+export async function settleUploads(
   db: Db,
   uploadsDir: string,
   now = Date.now(),
-): { kept: number; removed: number } {
+): Promise<{ kept: number; removed: number }> {
   const referenced = db.prepare(
     'SELECT 1 FROM topic_images WHERE url = ? UNION ALL SELECT 1 FROM users WHERE avatar_url = ? LIMIT 1',
   );
@@ -149,7 +149,7 @@ export function settleUploads(
       if (!stat || now - stat.mtimeMs < UPLOAD_LEASE_MS) continue;
       const finalName = name.slice(0, -TEMP_SUFFIX.length);
       const url = `${UPLOADS_PREFIX}${folder}/${finalName}`;
-      if (STORED_NAME.test(`${folder}/${finalName}`) && referenced.get(url, url)) {
+      if (STORED_NAME.test(`${folder}/${finalName}`) && (await referenced.get(url, url))) {
         fs.renameSync(file, path.join(dir, finalName));
         kept++;
       } else {

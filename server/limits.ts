@@ -5,7 +5,6 @@
 // limit together. A limit of 0 is no limit.
 
 import type { Ctx } from './context';
-import { exclusive } from './db';
 import { UPLOAD_LEASE_MS } from './images';
 import { refuse } from './protocol';
 
@@ -22,24 +21,27 @@ function windowStart(ctx: Ctx, window: Window): number {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
 }
 
-function total(ctx: Ctx, kind: string, key: string | number, since: number): number {
-  return ctx.db
+async function total(ctx: Ctx, kind: string, key: string | number, since: number): Promise<number> {
+  return (await ctx.db
     .prepare('SELECT COALESCE(SUM(amount), 0) FROM flood_marks WHERE kind = ? AND key = ? AND at > ?')
     .pluck()
-    .get(kind, String(key), since) as number;
+    .get(kind, String(key), since)) as number;
 }
 
+/** The lock of one count: a kind and its key (a member, an address, a phone number). */
+const lockOf = (kind: string, key: string | number) => `flood:${kind}:${key}`;
+
 /** Counts one act; gives the mark's row, so that a reservation can be changed or taken back. */
-export function mark(ctx: Ctx, kind: string, key: string | number, amount = 1): number {
-  const { lastInsertRowid } = ctx.db
+export async function mark(ctx: Ctx, kind: string, key: string | number, amount = 1): Promise<number> {
+  const { lastInsertRowid } = await ctx.db
     .prepare('INSERT INTO flood_marks (kind, key, at, amount) VALUES (?, ?, ?, ?)')
     .run(kind, String(key), ctx.now().getTime(), amount);
   return Number(lastInsertRowid);
 }
 
 /** Takes back a mark (an act reserved before its slow part, that did not happen). */
-export function unmark(ctx: Ctx, row: number): void {
-  ctx.db.prepare('DELETE FROM flood_marks WHERE rowid = ?').run(row);
+export async function unmark(ctx: Ctx, row: number): Promise<void> {
+  await ctx.db.prepare('DELETE FROM flood_marks WHERE rowid = ?').run(row);
 }
 
 /**
@@ -47,13 +49,13 @@ export function unmark(ctx: Ctx, row: number): void {
  * the middle of an upload: those older than an upload may take (a younger one may belong to
  * another process on the same database, still decoding).
  */
-export function pruneMarks(ctx: Ctx): void {
+export async function pruneMarks(ctx: Ctx): Promise<void> {
   const now = ctx.now().getTime();
-  ctx.db
+  await ctx.db
     .prepare("DELETE FROM flood_marks WHERE kind = 'upload-reserved' AND at < ?")
     .run(now - UPLOAD_LEASE_MS);
-  ctx.db.prepare('DELETE FROM flood_marks WHERE at < ?').run(now - 2 * 86_400_000);
-  ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+  await ctx.db.prepare('DELETE FROM flood_marks WHERE at < ?').run(now - 2 * 86_400_000);
+  await ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
 }
 
 /** The acts a member does that are limited per minute and per day; `noun` follows "今天". */
@@ -72,39 +74,41 @@ const ACTS = {
 export type Act = keyof typeof ACTS;
 
 /** Refuses the act when the member has reached a limit of it. */
-export function checkAct(ctx: Ctx, act: Act, memberId: number): void {
+async function checkAct(ctx: Ctx, act: Act, memberId: number): Promise<void> {
   const rule = ACTS[act];
   const perMinute = ctx.settings[rule.perMinute];
   const perDay = ctx.settings[rule.perDay];
-  if (perMinute > 0 && total(ctx, act, memberId, windowStart(ctx, 'minute')) >= perMinute)
+  if (perMinute > 0 && (await total(ctx, act, memberId, windowStart(ctx, 'minute'))) >= perMinute)
     refuse('操作过于频繁, 请稍后再试');
-  if (perDay > 0 && total(ctx, act, memberId, windowStart(ctx, 'day')) >= perDay)
+  if (perDay > 0 && (await total(ctx, act, memberId, windowStart(ctx, 'day'))) >= perDay)
     refuse(`今天${rule.noun}已达上限(${perDay}${rule.unit}), 请明天再来`);
 }
 
 /** Checks the act against the member's limits and counts it; gives the mark's row. */
-export function countAct(ctx: Ctx, act: Act, memberId: number): number {
-  return exclusive(ctx.db, () => {
-    checkAct(ctx, act, memberId);
-    return mark(ctx, act, memberId);
-  });
+export function countAct(ctx: Ctx, act: Act, memberId: number): Promise<number> {
+  return ctx.db.exclusive(
+    async () => {
+      await checkAct(ctx, act, memberId);
+      return mark(ctx, act, memberId);
+    },
+    lockOf(act, memberId),
+  );
 }
 
 const quotaOf = (ctx: Ctx) => ctx.settings.uploadMbPerDay * 1024 * 1024;
 const quotaRefusal = (ctx: Ctx) => `今天上传的图片已达上限(${ctx.settings.uploadMbPerDay}MB), 请明天再来`;
 
 /** Refuses pictures that would take the member's uploads of the day over the quota. */
-export function checkUpload(ctx: Ctx, memberId: number, bytes: number): void {
-  const quota = quotaOf(ctx);
-  if (quota > 0 && total(ctx, 'upload', memberId, windowStart(ctx, 'day')) + bytes > quota)
-    refuse(quotaRefusal(ctx));
-}
+/** The lock of a member's picture bytes, stored and reserved. */
+const uploadLock = (memberId: number) => lockOf('upload', memberId);
 
-export function countUpload(ctx: Ctx, memberId: number, bytes: number): number | undefined {
-  return exclusive(ctx.db, () => {
-    checkUpload(ctx, memberId, bytes);
+export function countUpload(ctx: Ctx, memberId: number, bytes: number): Promise<number | undefined> {
+  return ctx.db.exclusive(async () => {
+    const quota = quotaOf(ctx);
+    if (quota > 0 && (await total(ctx, 'upload', memberId, windowStart(ctx, 'day'))) + bytes > quota)
+      refuse(quotaRefusal(ctx));
     return bytes > 0 ? mark(ctx, 'upload', memberId, bytes) : undefined;
-  });
+  }, uploadLock(memberId));
 }
 
 /**
@@ -114,29 +118,36 @@ export function countUpload(ctx: Ctx, memberId: number, bytes: number): number |
  * would be) in place of the reservation; `release` takes back whatever is still counted.
  */
 export interface UploadReservation {
-  settle(storedBytes: number): void;
-  release(): void;
+  settle(storedBytes: number): Promise<void>;
+  release(): Promise<void>;
 }
 
-export function reserveUpload(ctx: Ctx, memberId: number, sentBytes: number): UploadReservation {
+export async function reserveUpload(
+  ctx: Ctx,
+  memberId: number,
+  sentBytes: number,
+): Promise<UploadReservation> {
   const quota = quotaOf(ctx);
   const since = windowStart(ctx, 'day');
-  const reserved = exclusive(ctx.db, () => {
+  const reserved = await ctx.db.exclusive(async () => {
     if (
       quota > 0 &&
-      total(ctx, 'upload', memberId, since) + total(ctx, 'upload-reserved', memberId, since) + 1 > quota
+      (await total(ctx, 'upload', memberId, since)) +
+        (await total(ctx, 'upload-reserved', memberId, since)) +
+        1 >
+        quota
     )
       refuse(quotaRefusal(ctx));
     return mark(ctx, 'upload-reserved', memberId, sentBytes);
-  });
+  }, uploadLock(memberId));
   const rows = [reserved];
-  const release = () => {
-    for (const row of rows.splice(0)) unmark(ctx, row);
+  const release = async () => {
+    for (const row of rows.splice(0)) await unmark(ctx, row);
   };
   return {
-    settle(storedBytes) {
-      release();
-      const row = countUpload(ctx, memberId, storedBytes);
+    async settle(storedBytes) {
+      await release();
+      const row = await countUpload(ctx, memberId, storedBytes);
       if (row !== undefined) rows.push(row);
     },
     release,
@@ -144,21 +155,25 @@ export function reserveUpload(ctx: Ctx, memberId: number, sentBytes: number): Up
 }
 
 /** Codes: so many per address per hour, and so many in all per minute (the SMS gateway's budget). */
-export function countCode(ctx: Ctx, address: string): void {
-  exclusive(ctx.db, () => checkAndCountCode(ctx, address));
+export function countCode(ctx: Ctx, address: string): Promise<void> {
+  return ctx.db.exclusive(
+    () => checkAndCountCode(ctx, address),
+    lockOf('code', '*'),
+    lockOf('code-address', address),
+  );
 }
 
-function checkAndCountCode(ctx: Ctx, address: string): void {
+async function checkAndCountCode(ctx: Ctx, address: string): Promise<void> {
   const { codesPerAddressPerHour, codesPerMinute } = ctx.settings;
-  if (codesPerMinute > 0 && total(ctx, 'code', '*', windowStart(ctx, 'minute')) >= codesPerMinute)
+  if (codesPerMinute > 0 && (await total(ctx, 'code', '*', windowStart(ctx, 'minute'))) >= codesPerMinute)
     refuse('验证码发送繁忙, 请稍后再试');
   if (
     codesPerAddressPerHour > 0 &&
-    total(ctx, 'code-address', address, windowStart(ctx, 'hour')) >= codesPerAddressPerHour
+    (await total(ctx, 'code-address', address, windowStart(ctx, 'hour'))) >= codesPerAddressPerHour
   )
     refuse('获取验证码过于频繁, 请一小时后再试');
-  mark(ctx, 'code', '*');
-  mark(ctx, 'code-address', address);
+  await mark(ctx, 'code', '*');
+  await mark(ctx, 'code-address', address);
 }
 
 const LONGEST_WAIT_MS = HOUR;
@@ -173,22 +188,22 @@ function spoken(ms: number): string {
  * loginFailuresBeforeWait of them, doubled by each further one), or while the address has had
  * too many wrong passwords in the last hour.
  */
-export function checkLogin(ctx: Ctx, phone: string, address: string): void {
+async function checkLogin(ctx: Ctx, phone: string, address: string): Promise<void> {
   const { loginFailuresBeforeWait, loginWaitSeconds, loginFailuresPerAddressPerHour } = ctx.settings;
   const now = ctx.now().getTime();
   if (
     loginFailuresPerAddressPerHour > 0 &&
-    total(ctx, 'login-address', address, now - HOUR) >= loginFailuresPerAddressPerHour
+    (await total(ctx, 'login-address', address, now - HOUR)) >= loginFailuresPerAddressPerHour
   )
     refuse('登录失败次数过多, 请一小时后再试');
   if (loginFailuresBeforeWait === 0) return;
   // Wrong passwords since the last right one, within a day.
-  const { failures, last } = ctx.db
+  const { failures, last } = (await ctx.db
     .prepare(
       `SELECT COUNT(*) AS failures, MAX(at) AS last FROM flood_marks
         WHERE kind = 'login' AND key = ? AND at > ?`,
     )
-    .get(phone, now - 86_400_000) as { failures: number; last: number | null };
+    .get(phone, now - 86_400_000)) as { failures: number; last: number | null };
   if (failures < loginFailuresBeforeWait || last === null) return;
   const doublings = Math.min(failures - loginFailuresBeforeWait, 20);
   const wait = Math.min(loginWaitSeconds * 1000 * 2 ** doublings, LONGEST_WAIT_MS);
@@ -202,23 +217,27 @@ export function checkLogin(ctx: Ctx, phone: string, address: string): void {
  * password was right (the number's count starts again, the address's is not charged).
  */
 export interface LoginAttempt {
-  right(): void;
+  right(): Promise<void>;
 }
 
-export function startLoginAttempt(ctx: Ctx, phone: string, address: string): LoginAttempt {
-  const addressMark = exclusive(ctx.db, () => {
-    checkLogin(ctx, phone, address);
-    mark(ctx, 'login', phone);
-    return mark(ctx, 'login-address', address);
-  });
+export async function startLoginAttempt(ctx: Ctx, phone: string, address: string): Promise<LoginAttempt> {
+  const addressMark = await ctx.db.exclusive(
+    async () => {
+      await checkLogin(ctx, phone, address);
+      await mark(ctx, 'login', phone);
+      return mark(ctx, 'login-address', address);
+    },
+    lockOf('login', phone),
+    lockOf('login-address', address),
+  );
   return {
-    right() {
-      clearLoginFailures(ctx, phone);
-      unmark(ctx, addressMark);
+    async right() {
+      await clearLoginFailures(ctx, phone);
+      await unmark(ctx, addressMark);
     },
   };
 }
 
-export function clearLoginFailures(ctx: Ctx, phone: string): void {
-  ctx.db.prepare("DELETE FROM flood_marks WHERE kind = 'login' AND key = ?").run(phone);
+export async function clearLoginFailures(ctx: Ctx, phone: string): Promise<void> {
+  await ctx.db.prepare("DELETE FROM flood_marks WHERE kind = 'login' AND key = ?").run(phone);
 }

@@ -6,7 +6,6 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { Ctx } from './context';
-import { exclusive } from './db';
 
 export const SESSION_COOKIE = 'velnara_session';
 
@@ -38,55 +37,58 @@ export interface LiveSession {
 }
 
 /** The live session of a token (renewed when due), or undefined. */
-export function liveSession(ctx: Ctx, token: string | undefined): LiveSession | undefined {
+export async function liveSession(ctx: Ctx, token: string | undefined): Promise<LiveSession | undefined> {
   if (token === undefined) return undefined;
   const hash = digest(token);
   const now = ctx.now().getTime();
-  const row = ctx.db
+  const row = (await ctx.db
     .prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?')
-    .get(hash, now) as { user_id: number; expires_at: number } | undefined;
+    .get(hash, now)) as { user_id: number; expires_at: number } | undefined;
   if (!row) return undefined;
   // Renewed last at expires_at - lifetime; a shorter SESSION_DAYS since then only waits longer.
   if (row.expires_at - lifetimeMs(ctx) + RENEW_AFTER_MS > now) return { userId: row.user_id };
-  ctx.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(now + lifetimeMs(ctx), hash);
+  await ctx.db
+    .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
+    .run(now + lifetimeMs(ctx), hash);
   return { userId: row.user_id, renewedMaxAge: ctx.settings.sessionDays * 86_400 };
 }
 
 /** The member of a live session, or undefined. */
-export function sessionMember(ctx: Ctx, token: string | undefined): number | undefined {
-  return liveSession(ctx, token)?.userId;
+export async function sessionMember(ctx: Ctx, token: string | undefined): Promise<number | undefined> {
+  return (await liveSession(ctx, token))?.userId;
 }
 
 /**
  * Opens a session for the member and gives its token and lifetime in seconds. Sessions beyond
  * the member's limit go, the least recently used (soonest to expire) first.
  */
-export function openSession(ctx: Ctx, userId: number): { token: string; maxAge: number } {
+export async function openSession(ctx: Ctx, userId: number): Promise<{ token: string; maxAge: number }> {
   const token = randomBytes(32).toString('base64url');
   const maxAge = ctx.settings.sessionDays * 86_400;
   const now = ctx.now().getTime();
-  exclusive(ctx.db, () => {
-    ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now);
-    ctx.db
+  await ctx.db.exclusive(async () => {
+    await ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now);
+    await ctx.db
       .prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
       .run(digest(token), userId, now + maxAge * 1000);
-    ctx.db
+    await ctx.db
       .prepare(
         `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (
            SELECT rowid FROM sessions WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
       )
       .run(userId, userId, ctx.settings.sessionsPerMember);
-  });
+  }, `sessions:${userId}`);
   return { token, maxAge };
 }
 
-export function endSession(ctx: Ctx, token: string | undefined): void {
-  if (token !== undefined) ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
+export async function endSession(ctx: Ctx, token: string | undefined): Promise<void> {
+  if (token !== undefined)
+    await ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
 }
 
 /** Ends every session of a member (a new password locks out whoever knew the old one). */
-export function endMemberSessions(ctx: Ctx, userId: number): void {
-  ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+export async function endMemberSessions(ctx: Ctx, userId: number): Promise<void> {
+  await ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
 
 /** The Set-Cookie value for a token, or for clearing the cookie when token is empty. */

@@ -65,6 +65,8 @@ export interface Settings extends Limits {
   /** Most recent comments, and praising nicknames, carried by each feed record. */
   feedComments: number;
   feedPraises: number;
+  /** The PostgreSQL server (postgres://...) holding the data; empty: the SQLite file in dataDir. */
+  databaseUrl: string;
   /** Processes serving one port (node:cluster); each opens the database itself. */
   workers: number;
 }
@@ -104,6 +106,7 @@ export const defaultSettings: Settings = {
   feedComments: 20,
   feedPraises: 20,
   workers: 1,
+  databaseUrl: '',
   ...defaultLimits,
 };
 
@@ -200,6 +203,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     feedComments: wholeSetting(env, 'FEED_COMMENTS', defaultSettings.feedComments, 1000),
     feedPraises: wholeSetting(env, 'FEED_PRAISES', defaultSettings.feedPraises, 1000),
     workers: wholeSetting(env, 'WORKERS', defaultSettings.workers, 256),
+    databaseUrl: env.DATABASE_URL || defaultSettings.databaseUrl,
     ...limits,
   });
 }
@@ -210,6 +214,8 @@ export function checkSettings(settings: Settings): Settings {
   }
   if (settings.demoPassword.length < 6) throw new Error('DEMO_PASSWORD must have at least 6 characters');
   if (settings.sessionDays < 1) throw new Error('SESSION_DAYS must be at least 1');
+  if (settings.databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(settings.databaseUrl))
+    throw new Error('DATABASE_URL must be a postgres:// URL');
   if (settings.workers < 1) throw new Error('WORKERS must be at least 1');
   if (settings.sessionsPerMember < 1) throw new Error('SESSIONS_PER_MEMBER must be at least 1');
   return settings;

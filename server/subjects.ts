@@ -48,28 +48,30 @@ export const ARTICLES: Subject = {
 export const COMMENT_MAX = 500;
 
 /** The id of an existing subject, or a refusal. */
-export function readSubjectId(ctx: Ctx, p: Params, subject: Subject): number {
+export async function readSubjectId(ctx: Ctx, p: Params, subject: Subject): Promise<number> {
   const id = p.id(subject.idParam, subject.idLabel);
-  requireRow(ctx, subject.table, id, subject.missing);
+  await requireRow(ctx, subject.table, id, subject.missing);
   return id;
 }
 
-/** Adds or removes the member's mark; INSERT OR IGNORE keeps a second one from counting twice. */
+/** Adds or removes the member's mark; a second one is not added (nor counted twice). */
 export function markHandler(subject: Subject, kind: 'stars' | 'praises', add: boolean, done: string): Action {
   const table = subject.marks[kind];
   if (!table) throw new Error(`${subject.table} have no ${kind}`);
   const key = subject.idParam;
   return {
     bound: 'user_id',
-    handle(p, ctx) {
-      const id = readSubjectId(ctx, p, subject);
-      const member = requireMember(ctx, p);
+    async handle(p, ctx) {
+      const id = await readSubjectId(ctx, p, subject);
+      const member = await requireMember(ctx, p);
       if (add) {
-        ctx.db
-          .prepare(`INSERT OR IGNORE INTO ${table} (${key}, user_id, add_timestamp) VALUES (?, ?, ?)`)
+        await ctx.db
+          .prepare(
+            `INSERT INTO ${table} (${key}, user_id, add_timestamp) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`,
+          )
           .run(id, member.id, localDateTime(ctx.now()));
       } else {
-        ctx.db.prepare(`DELETE FROM ${table} WHERE ${key} = ? AND user_id = ?`).run(id, member.id);
+        await ctx.db.prepare(`DELETE FROM ${table} WHERE ${key} = ? AND user_id = ?`).run(id, member.id);
       }
       return ok(null, done);
     },
@@ -79,9 +81,9 @@ export function markHandler(subject: Subject, kind: 'stars' | 'praises', add: bo
 /** The store's top subjects for a carousel, in their rank order. */
 export function topListHandler(subject: Subject, empty: string): Action {
   return {
-    handle(p, ctx) {
-      const storeId = requireStore(ctx, p);
-      const rows = ctx.db
+    async handle(p, ctx) {
+      const storeId = await requireStore(ctx, p);
+      const rows = await ctx.db
         .prepare(
           `SELECT id, title, banner_url AS image_url FROM ${subject.table}
             WHERE store_id = ? AND top_rank IS NOT NULL ORDER BY top_rank, id`,
@@ -95,10 +97,10 @@ export function topListHandler(subject: Subject, empty: string): Action {
 /** A page of the subject's comments, newest first. */
 export function commentListHandler(subject: Subject): Action {
   return {
-    handle(p, ctx) {
-      const id = readSubjectId(ctx, p, subject);
+    async handle(p, ctx) {
+      const id = await readSubjectId(ctx, p, subject);
       const { limit, offset } = readPage(p);
-      const rows = ctx.db
+      const rows = await ctx.db
         .prepare(
           `SELECT c.id, u.avatar_url, u.nickname, c.add_timestamp, c.content
              FROM ${subject.comments} c JOIN users u ON u.id = c.user_id
@@ -114,12 +116,12 @@ export function commentListHandler(subject: Subject): Action {
 export function commentPostHandler(subject: Subject): Action {
   return {
     bound: 'user_id',
-    handle(p, ctx) {
-      const id = readSubjectId(ctx, p, subject);
-      const member = requireMember(ctx, p);
+    async handle(p, ctx) {
+      const id = await readSubjectId(ctx, p, subject);
+      const member = await requireMember(ctx, p);
       const content = p.text('content', { label: '评论内容', max: COMMENT_MAX });
-      countAct(ctx, 'comment', member.id);
-      const { lastInsertRowid } = ctx.db
+      await countAct(ctx, 'comment', member.id);
+      const { lastInsertRowid } = await ctx.db
         .prepare(
           `INSERT INTO ${subject.comments} (${subject.idParam}, user_id, content, add_timestamp) VALUES (?, ?, ?, ?)`,
         )

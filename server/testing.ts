@@ -51,7 +51,7 @@ export interface Trial {
   get(path: TrialPath, fields?: Fields, options?: As): Promise<Reply>;
   post(path: TrialPath, fields: Fields, options?: As): Promise<Reply>;
   /** The session token of a member, opening one when none was learned from a login. */
-  tokenOf(memberId: number): string;
+  tokenOf(memberId: number): Promise<string>;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
   close(): Promise<void>;
@@ -74,15 +74,15 @@ export async function startTrial(env: Partial<Settings> = {}): Promise<Trial> {
   const base = `${server.url}index.php`;
   // Session tokens by member, learned from the cookies of login and registration replies.
   const tokens = new Map<number, string>();
-  const tokenOf = (memberId: number) => {
+  const tokenOf = async (memberId: number) => {
     let token = tokens.get(memberId);
     if (token === undefined) {
-      token = server.openSession(memberId);
+      token = await server.openSession(memberId);
       tokens.set(memberId, token);
     }
     return token;
   };
-  const cookieFor = (fields: Fields, options: As): string | undefined => {
+  const cookieFor = async (fields: Fields, options: As): Promise<string | undefined> => {
     if (options.as === null) return undefined;
     if (typeof options.as === 'object') return options.as.cookie;
     const entries = Array.isArray(fields) ? fields : Object.entries(fields);
@@ -91,7 +91,7 @@ export async function startTrial(env: Partial<Settings> = {}): Promise<Trial> {
     const id = options.as ?? Number(named?.[1]);
     if (!Number.isSafeInteger(id) || id < 1) return undefined;
     try {
-      return `${SESSION_COOKIE}=${tokenOf(id)}`;
+      return `${SESSION_COOKIE}=${await tokenOf(id)}`;
     } catch {
       return undefined; // no such member
     }
@@ -111,8 +111,8 @@ export async function startTrial(env: Partial<Settings> = {}): Promise<Trial> {
     if (token && typeof id === 'number') tokens.set(id, token);
     return reply;
   };
-  const headers = (fields: Fields, options: As): Record<string, string> => {
-    const cookie = cookieFor(fields, options);
+  const headers = async (fields: Fields, options: As): Promise<Record<string, string>> => {
+    const cookie = await cookieFor(fields, options);
     return { ...options.headers, ...(cookie ? { cookie } : {}) };
   };
   return {
@@ -121,11 +121,11 @@ export async function startTrial(env: Partial<Settings> = {}): Promise<Trial> {
     sms,
     log,
     get: async (route, fields = {}, options = {}) => {
-      const sent = headers(fields, options);
+      const sent = await headers(fields, options);
       return read(await fetch(`${base}${route}?${encode(fields)}`, { headers: sent }), sent);
     },
     post: async (route, fields, options = {}) => {
-      const sent = headers(fields, options);
+      const sent = await headers(fields, options);
       const response = await fetch(`${base}${route}`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...sent },

@@ -212,7 +212,7 @@ describe('reservations left by a stop in the middle of an upload', () => {
         method: 'POST',
         headers: {
           'content-type': 'application/x-www-form-urlencoded',
-          cookie: `velnara_session=${server.openSession(1)}`,
+          cookie: `velnara_session=${await server.openSession(1)}`,
         },
         body: new URLSearchParams([
           ['content', '图'],
