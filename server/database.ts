@@ -205,8 +205,22 @@ export function isRetryable(error: unknown): boolean {
   return code === '40P01' || code === '40001';
 }
 
+/**
+ * How long a statement waits for a row or table lock before it answers "busy": a database locked
+ * from outside is told within a second, as on SQLite.
+ */
+export const PG_LOCK_TIMEOUT_MS = 300;
+/** How long a transaction waits for the locks of its keys: other requests' short transactions. */
+export const PG_KEY_WAIT_MS = 10_000;
+
 export function postgresDb(url: string, options: { max?: number } = {}): Db {
-  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.max ?? 10,
+    types,
+    options: `-c lock_timeout=${PG_LOCK_TIMEOUT_MS}`,
+  });
+  let closed: Promise<void> | undefined;
   // A connection that breaks while idle is dropped by the pool; nothing is lost.
   pool.on('error', () => {});
   const inside = new AsyncLocalStorage<pg.PoolClient>();
@@ -215,8 +229,12 @@ export function postgresDb(url: string, options: { max?: number } = {}): Db {
     return client ? client.query(text, params) : pool.query(text, params);
   };
   const lock = async (client: pg.PoolClient, keys: string[]) => {
+    if (keys.length === 0) return;
+    await client.query(`SET LOCAL lock_timeout = ${PG_KEY_WAIT_MS}`);
+    // One order for everybody: two transactions never wait for each other's keys.
     for (const key of [...new Set(keys)].sort())
       await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+    await client.query(`SET LOCAL lock_timeout = ${PG_LOCK_TIMEOUT_MS}`);
   };
   const transaction = async <T>(begin: string, keys: string[], fn: () => Promise<T>): Promise<T> => {
     const current = inside.getStore();
@@ -277,6 +295,9 @@ export function postgresDb(url: string, options: { max?: number } = {}): Db {
     },
     exclusive: (fn, ...keys) => transaction('BEGIN', keys, fn),
     snapshot: (fn) => transaction('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', [], fn),
-    close: () => pool.end(),
+    close() {
+      closed ??= pool.end();
+      return closed;
+    },
   };
 }

@@ -1,8 +1,7 @@
-import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FEED_WHERE, MEMBER_TOPICS_WHERE, topicPageSql } from './controllers/topic';
-import { DB_FILE_NAME, migrate } from './db';
+import { migrate } from './db';
 import { FEED_COMMENTS_SQL, FEED_PRAISERS_SQL } from './records';
 import { startTrial, type Trial } from './testing';
 
@@ -39,22 +38,20 @@ describe('feed pages', () => {
 
   it('hold the topics in the order of newest first, ties by the later id, at every offset', async () => {
     trial = await startTrial();
-    const db = new Database(path.join(trial.dataDir, DB_FILE_NAME));
-    db.pragma('busy_timeout = 5000');
     // Many topics share a minute, some are older than the seeded ones and some newer.
-    const insert = db.prepare(
-      'INSERT INTO topics (store_id, user_id, content, add_timestamp) VALUES (1, 2, ?, ?)',
-    );
-    db.transaction(() => {
-      for (let i = 0; i < 40; i++)
-        insert.run(`话题${i}`, `20${i % 2 ? '19' : '99'}-01-0${1 + (i % 3)} 10:00`);
-    })();
-    const expected = (
-      db.prepare('SELECT id FROM topics WHERE store_id = 1 ORDER BY add_timestamp DESC, id DESC').all() as {
-        id: number;
-      }[]
-    ).map((row) => row.id);
-    db.close();
+    const expected = await trial.withDb(async (db) => {
+      const insert = db.prepare(
+        'INSERT INTO topics (store_id, user_id, content, add_timestamp) VALUES (1, 2, ?, ?)',
+      );
+      await db.exclusive(async () => {
+        for (let i = 0; i < 40; i++)
+          await insert.run(`话题${i}`, `20${i % 2 ? '19' : '99'}-01-0${1 + (i % 3)} 10:00`);
+      });
+      return db
+        .prepare('SELECT id FROM topics WHERE store_id = 1 ORDER BY add_timestamp DESC, id DESC')
+        .pluck()
+        .all<number>();
+    });
 
     const read: number[] = [];
     for (let offset = 0; ; offset += 7) {

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY, type RunningServer, startServer } from './app';
 import { APP_CSP, APP_CSP_DIRECTIVES, cspHeader } from './csp';
@@ -223,8 +222,7 @@ describe('behind a reverse proxy', () => {
 
 describe('a database locked from outside', () => {
   it('answers a write "busy" within a second, and reads go on', async () => {
-    const outside = new Database(path.join(trial.dataDir, 'velnara.sqlite'));
-    outside.exec('BEGIN EXCLUSIVE');
+    const release = await trial.lockFromOutside();
     try {
       const started = Date.now();
       const write = await trial.get('/user/put_user_details', { user_id: 1, city: '苏州' });
@@ -233,8 +231,7 @@ describe('a database locked from outside', () => {
       const read = await trial.get('/article/get_article_list', { service_store_id: 1 });
       expect(read.body.status).toBe(1);
     } finally {
-      outside.exec('ROLLBACK');
-      outside.close();
+      await release();
     }
     expect((await trial.get('/user/put_user_details', { user_id: 1, city: '苏州' })).body.status).toBe(1);
     expect(

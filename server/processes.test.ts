@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { freshDatabase, type TestDatabase } from './testing';
 
 interface Spawned {
   child: ChildProcess;
@@ -14,6 +15,7 @@ interface Spawned {
 
 const running: ChildProcess[] = [];
 const dirs: string[] = [];
+const databases: TestDatabase[] = [];
 const stop = (child: ChildProcess) =>
   new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) return resolve(undefined);
@@ -22,12 +24,13 @@ const stop = (child: ChildProcess) =>
   });
 afterEach(async () => {
   await Promise.all(running.splice(0).map(stop));
+  for (const database of databases.splice(0)) await database.drop();
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function spawnServer(dataDir: string, env: Record<string, string> = {}): Spawned {
+function spawnServer(env: Record<string, string>): Spawned {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, BUILD_CLIENT: '0', ...env },
+    env: { ...process.env, PORT: '0', BUILD_CLIENT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.push(child);
@@ -52,11 +55,25 @@ const tempDir = () => {
   return dir;
 };
 
+/**
+ * Where servers sharing a database keep it: a new data folder, and on PostgreSQL a new database
+ * (each server then has a data folder of its own, as on another machine).
+ */
+async function sharedDatabase(): Promise<() => Record<string, string>> {
+  const database = await freshDatabase();
+  databases.push(database);
+  if (database.url === '') {
+    const dataDir = tempDir();
+    return () => ({ DATA_DIR: dataDir });
+  }
+  return () => ({ DATA_DIR: tempDir(), DATABASE_URL: database.url });
+}
+
 describe('two processes on one data folder', () => {
   it('both start when started at once on an empty folder, and share one seeded database', async () => {
     for (let round = 0; round < 3; round++) {
-      const dataDir = tempDir();
-      const pair = [spawnServer(dataDir), spawnServer(dataDir)];
+      const place = await sharedDatabase();
+      const pair = [spawnServer(place()), spawnServer(place())];
       const urls = await Promise.all(pair.map((p) => p.url));
       const lists = await Promise.all(
         urls.map(async (url) => {
@@ -80,9 +97,9 @@ describe('two processes on one data folder', () => {
 
 /** Two servers on one data folder, started one after the other (the folder seeded by the first). */
 async function pair(env: Record<string, string> = {}): Promise<string[]> {
-  const dataDir = tempDir();
-  const first = await spawnServer(dataDir, env).url;
-  return [first, await spawnServer(dataDir, env).url];
+  const place = await sharedDatabase();
+  const first = await spawnServer({ ...place(), ...env }).url;
+  return [first, await spawnServer({ ...place(), ...env }).url];
 }
 
 async function call(url: string, route: string, query: Record<string, string | number>, cookie?: string) {
@@ -139,7 +156,8 @@ describe('two processes on one database share', () => {
 
 describe('WORKERS', () => {
   it('serves one port from so many processes, started at once on an empty folder, printed once, all stopped by SIGTERM', async () => {
-    const server = spawnServer(tempDir(), { WORKERS: '3' });
+    const place = await sharedDatabase();
+    const server = spawnServer({ ...place(), WORKERS: '3' });
     const url = await server.url;
     const served = await Promise.all(
       Array.from({ length: 30 }, async () => {
