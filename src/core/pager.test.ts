@@ -299,6 +299,36 @@ describe('PagedList', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it('starts over after a reset: no records, a first show again, and the replies of earlier loads dropped', async () => {
+    let answer: (() => void) | null = null;
+    const list = new PagedList<{ id: number }>({
+      path: '/x/get_list',
+      params: () => [],
+      send: (_path, _params, success) =>
+        new Promise<void>((resolve) => {
+          answer = () => {
+            success?.({ status: 1, data: [{ id: 1 }] } as never);
+            resolve();
+          };
+        }),
+    });
+    const shown = list.first();
+    answer!();
+    await shown;
+    const late = list.scroll();
+    const lateAnswer = answer!;
+    list.reset();
+    expect(list.state).toMatchObject({ pages: [], firstShown: false, answered: false, index: 0, loading: 0 });
+    lateAnswer();
+    await late;
+    expect(list.state).toMatchObject({ pages: [], answered: false, guard: false, loading: 0 });
+    expect(list.firstShow()).toBe(true);
+    answer!();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(allRecords(list.state)).toEqual([{ id: 1 }]);
+  });
+
   it.each([
     ['records', { status: 1, data: [{ id: 1 }] }],
     ['a false status', { status: 0 }],
