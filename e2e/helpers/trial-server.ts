@@ -21,6 +21,9 @@ export class TrialServer {
 
   async start(demo: { phone: string; password: string }, env: Record<string, string> = {}): Promise<void> {
     this.demo = demo;
+    // A second start (the hooks run again for each test of a describe spread over workers) reads
+    // only what its own server prints: the address is the new one.
+    this.output = '';
     this.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-journey-'));
     const server = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
       env: {
