@@ -20,6 +20,7 @@ const A = {
   password: 'secret-12',
   record: { ...MEMBER_RECORD, nickname: '甲会员', avatar_url: 'img/minetx.png?of=a' },
   typed: '甲的悄悄话',
+  booking: '甲的预约留言',
   sent: '甲的另一句',
 };
 const B = {
@@ -136,13 +137,20 @@ test.describe('the next member on the same phone', () => {
       await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
       await login(page, A);
 
-      // A's day: the feed with a comment half typed, the member tab with A's header.
+      // A's day: a booking message half typed on a page opened in the home tab, the feed with a
+      // comment half typed, the member tab with A's header.
+      await page.evaluate(() => window.velnaraTest!.openPage('view-1', 'goods-user-reservation', '5'));
+      await page.locator('page-goods-user-reservation textarea').fill(A.booking);
       await openFeed(page);
       await commentField(page, 1).fill(A.typed);
       await page.locator('#tab-button-view-4').click();
       await expect(page.locator('page-index-4 .member-nickname')).toHaveText('甲会员');
       await page.locator('#tab-button-view-2').click();
       await expect(commentField(page, 1)).toHaveValue(A.typed);
+
+      // What the check below looks for is there to be found.
+      const before = await screenContents(page);
+      for (const text of ['甲会员', '西湖店', A.typed, A.booking, 'of=a']) expect(before).toContain(text);
 
       await end(page, backend);
       scriptBackEnd(backend);
@@ -165,6 +173,10 @@ test.describe('the next member on the same phone', () => {
       const sent = backend.requests.length;
       await login(page, B);
       await expect(page.locator('page-index-1 ion-title')).toHaveText('滨江店');
+      await expect(page.locator('#view-1 ion-nav > .ion-page').last()).toHaveAttribute(
+        'data-page',
+        'index-1',
+      );
       const feedLoad = backend.waitFor(LIST, { after: sent });
       await openFeed(page);
       expect((await feedLoad).params.find(([k]) => k === 'user_id')).toEqual(['user_id', '58']);
