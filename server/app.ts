@@ -118,7 +118,11 @@ interface RequestCaller extends Caller {
    * own). Never with sessions off, nor after the action itself signed in or out.
    */
   sessionEnded(bound: number | undefined, namesMember: boolean): boolean;
-  /** The reply clears the request's cookie, unless the action set one. */
+  /**
+   * The reply clears the request's cookie when that cookie's own session is gone, unless the
+   * action set one. A live cookie stays: a late request of the phone's previous member carries
+   * the current member's cookie, and must not sign them out.
+   */
   expireCookie(): void;
 }
 
@@ -187,7 +191,7 @@ function callerOf(ctx: Ctx, request: FastifyRequest, reply: FastifyReply): Reque
       return namesMember && current() === undefined;
     },
     expireCookie() {
-      if (token !== undefined && !changed) setCookie(sessionCookie('', 0, secure));
+      if (token !== undefined && !changed && current() === undefined) setCookie(sessionCookie('', 0, secure));
     },
   };
 }

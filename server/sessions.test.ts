@@ -173,6 +173,30 @@ describe('telling the app that its session has ended', () => {
     expect(bare.cookies).toEqual([]);
   });
 
+  it("keeps a live cookie that a late request of the phone's previous member carries", async () => {
+    // On one phone: member C's request is still on its way when B signs in; it comes back with B's
+    // cookie. It does not act for C, but B's session is alive and stays so.
+    trial = await startTrial();
+    const previous = await register(trial, '13955550012');
+    const token = trial.tokenOf(DEMO_ID);
+    const stale = await trial.get(
+      '/goods/post_goods_star',
+      { user_id: previous.id, goods_id: 1 },
+      { as: cookieOf(token) },
+    );
+    expect(stale.body).toMatchObject({ status: 0, message: SESSION_REFUSED, session: SESSION_ENDED });
+    expect(stale.cookies).toEqual([]);
+    const own = await trial.get(
+      '/goods/post_goods_star',
+      { user_id: DEMO_ID, goods_id: 1 },
+      { as: cookieOf(token) },
+    );
+    expect(own.body).toEqual({ status: 1, message: '收藏成功', data: null });
+    // An open request naming the previous member from the live cookie is no business of it either.
+    const open = await trial.get('/user/get_user_details', { user_id: previous.id }, { as: cookieOf(token) });
+    expect([open.body.status, open.cookies]).toEqual([1, []]);
+  });
+
   it("leaves unmarked a live session reading another member's profile, its own requests, and logins", async () => {
     trial = await startTrial();
     const viewer = await register(trial, '13955550011');
