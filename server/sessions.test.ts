@@ -271,6 +271,26 @@ describe('the lifetime of a session', () => {
     expect(ended).toEqual([false, true, false, false]);
   });
 
+  it('ends the least recently used session, also when all were renewed the same day', async () => {
+    // Renewal moves expires_at at most once a day: the order of use is not in it.
+    trial = await startTrial();
+    const login = async () =>
+      (await trial.get('/user/get_user_login', { username: DEMO.phone, password: DEMO.password })).cookies[0]
+        .split(';')[0]
+        .split('=')[1];
+    const first = await login();
+    const others: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      trial.advance(60_000);
+      expect((await orders(first)).session).toBeUndefined();
+      trial.advance(60_000);
+      others.push(await login());
+    }
+    expect((await orders(first)).session).toBeUndefined();
+    const ended = await Promise.all(others.map(async (t) => (await orders(t)).session === SESSION_ENDED));
+    expect(ended).toEqual([true, ...Array(9).fill(false)]);
+  });
+
   it('ends at the sign-out path, clearing the cookie; without a session it answers the same', async () => {
     trial = await startTrial();
     const token = trial.tokenOf(DEMO_ID);
