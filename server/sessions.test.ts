@@ -253,6 +253,22 @@ describe('the lifetime of a session', () => {
     expect(RENEW_AFTER_MS).toBe(DAY);
   });
 
+  it('slides a one-day session too: a member active every 6 hours stays signed in', async () => {
+    trial = await startTrial({ sessionDays: 1 });
+    const token = trial.tokenOf(DEMO_ID);
+    const renewed: boolean[] = [];
+    for (let hour = 6; hour <= 72; hour += 6) {
+      trial.advance(6 * 3_600_000);
+      const reply = await trial.get('/goods/get_goods_orders', { user_id: DEMO_ID }, { as: cookieOf(token) });
+      expect(reply.body.message, `hour ${hour}`).not.toBe(SESSION_REFUSED);
+      renewed.push(reply.cookies.some((c) => c.startsWith(`velnara_session=${token}; Max-Age=86400;`)));
+    }
+    expect(renewed.every(Boolean)).toBe(true);
+    // Unused for a day, it ends.
+    trial.advance(DAY);
+    expect((await orders(token)).session).toBe(SESSION_ENDED);
+  });
+
   it('keeps at most SESSIONS_PER_MEMBER sessions, ending the least recently used', async () => {
     trial = await startTrial({ sessionsPerMember: 3 });
     const login = async () =>

@@ -45,7 +45,7 @@ export interface Settings extends Limits {
   shareLimit: number;
   /** Requests acting for a member need that member's session cookie. */
   memberSessions: boolean;
-  /** Days a session lasts after its last use (renewed at most once a day). */
+  /** Days a session lasts after its last use (renewed after a day, or a quarter of it when shorter). */
   sessionDays: number;
   /** Sessions one member may hold at once; a login beyond that ends the least recently used. */
   sessionsPerMember: number;
