@@ -47,6 +47,7 @@ function uploadsOf(ctx: Ctx, userId: number): string[] {
 
 export const user: Controller<'user'> = {
   get_user_login: {
+    signsIn: true,
     async handle(p, ctx, caller) {
       const phone = readPhone(p);
       const password = p.text('password', { label: '密码', min: 0, max: 4096 });
@@ -66,6 +67,7 @@ export const user: Controller<'user'> = {
   },
 
   post_user_account: {
+    signsIn: true,
     async handle(p, ctx, caller) {
       const phone = readPhone(p);
       const password = readPassword(p);
