@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
 import { DEMO, register, startTrial, type Trial } from './testing';
 
 let trial: Trial;
@@ -134,6 +135,26 @@ describe('limits per address and number', () => {
     expect((await ask(2)).body.status).toBe(1);
     expect((await ask(3)).body).toMatchObject({ status: 0, message: '验证码发送繁忙, 请稍后再试' });
     expect(trial.sms).toHaveLength(2);
+  });
+
+  it('password resets: so many per address an hour, so that they cannot tell which numbers are members', async () => {
+    trial = await startTrial({ forgotPerAddressPerHour: 3 });
+    const reset = (phone: string) =>
+      trial.get('/user/put_user_forgot', { username: phone, password: 'new-secret', authcode: '000000' });
+    const replies = [];
+    for (const phone of ['13977770001', DEMO.phone, '13977770002', '13977770003', DEMO.phone])
+      replies.push((await reset(phone)).body.message);
+    expect(replies).toEqual([
+      '该手机号尚未注册',
+      '验证码已失效, 请重新获取',
+      '该手机号尚未注册',
+      '重置密码过于频繁, 请一小时后再试',
+      '重置密码过于频繁, 请一小时后再试',
+    ]);
+    trial.advance(3_601_000);
+    expect((await reset('13977770003')).body.message).toBe('该手机号尚未注册');
+    expect(readSettings({}).forgotPerAddressPerHour).toBe(10);
+    expect(readSettings({ FORGOT_PER_ADDRESS_PER_HOUR: '0' }).forgotPerAddressPerHour).toBe(0);
   });
 
   it('logins: after five wrong passwords the number waits, longer after each further one', async () => {

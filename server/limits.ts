@@ -1,6 +1,6 @@
-// Flood limits: how many comments, topics, feedback messages, reservations, codes, wrong passwords
-// and picture bytes one member, address or phone number may send in a window. Each counted act is
-// one row of flood_marks; a check and its mark run in the same synchronous step, so concurrent
+// Flood limits: how many comments, topics, feedback messages, reservations, codes, password resets,
+// wrong passwords and picture bytes one member, address or phone number may send in a window.
+// Each counted act is one row of flood_marks; a check and its mark run in the same synchronous step, so concurrent
 // requests cannot slip past a limit together. A limit of 0 is no limit.
 
 import type { Ctx } from './context';
@@ -143,6 +143,14 @@ export function countCode(ctx: Ctx, address: string): void {
     refuse('获取验证码过于频繁, 请一小时后再试');
   mark(ctx, 'code', '*');
   mark(ctx, 'code-address', address);
+}
+
+/** Password resets: so many per address per hour, whether the number is a member's or not. */
+export function countForgot(ctx: Ctx, address: string): void {
+  const limit = ctx.settings.forgotPerAddressPerHour;
+  if (limit > 0 && total(ctx, 'forgot-address', address, windowStart(ctx, 'hour')) >= limit)
+    refuse('重置密码过于频繁, 请一小时后再试');
+  mark(ctx, 'forgot-address', address);
 }
 
 const LONGEST_WAIT_MS = HOUR;

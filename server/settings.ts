@@ -16,6 +16,8 @@ export interface Limits {
   /** Verification codes asked from one address per hour, and from everybody per minute. */
   codesPerAddressPerHour: number;
   codesPerMinute: number;
+  /** Password resets asked from one address per hour (their replies tell which numbers are members). */
+  forgotPerAddressPerHour: number;
   /** Wrong passwords of one number before it waits; each further one doubles the wait. */
   loginFailuresBeforeWait: number;
   /** The first wait, in seconds (at most an hour however many wrong passwords follow). */
@@ -78,6 +80,7 @@ export const defaultLimits: Limits = {
   reservationsPerDay: 20,
   codesPerAddressPerHour: 10,
   codesPerMinute: 30,
+  forgotPerAddressPerHour: 10,
   loginFailuresBeforeWait: 5,
   loginWaitSeconds: 60,
   loginFailuresPerAddressPerHour: 100,
@@ -116,6 +119,7 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   reservationsPerDay: 'RESERVATIONS_PER_DAY',
   codesPerAddressPerHour: 'CODES_PER_ADDRESS_PER_HOUR',
   codesPerMinute: 'CODES_PER_MINUTE',
+  forgotPerAddressPerHour: 'FORGOT_PER_ADDRESS_PER_HOUR',
   loginFailuresBeforeWait: 'LOGIN_FAILURES_BEFORE_WAIT',
   loginWaitSeconds: 'LOGIN_WAIT_SECONDS',
   loginFailuresPerAddressPerHour: 'LOGIN_FAILURES_PER_ADDRESS_PER_HOUR',

@@ -10,7 +10,7 @@ import {
   removeImage,
   writePending,
 } from '../images';
-import { clearLoginFailures, countAct, reserveUpload, startLoginAttempt } from '../limits';
+import { clearLoginFailures, countAct, countForgot, reserveUpload, startLoginAttempt } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
 import { listReply, ok, type Params, refuse } from '../protocol';
 import { requireMember, requireOwnStore, userRecord } from '../records';
@@ -104,10 +104,12 @@ export const user: Controller<'user'> = {
   },
 
   put_user_forgot: {
-    async handle(p, ctx) {
+    async handle(p, ctx, caller) {
       const phone = readPhone(p);
       const password = readPassword(p);
       const code = p.text('authcode', { label: '验证码', min: 0, max: 16 });
+      // Counted before the number is looked up: the reply tells whether it is a member's.
+      countForgot(ctx, caller.address);
       if (!phoneHasAccount(ctx, phone)) refuse('该手机号尚未注册');
       consumeAuthcode(ctx, phone, RESET, code);
       const hash = await hashPassword(password);
