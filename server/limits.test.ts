@@ -177,6 +177,54 @@ describe('limits per address and number', () => {
     expect((await login('wrong-pass')).message).toBe('手机号或密码错误, 请重新输入');
   });
 
+  it("logins: a stranger's wrong passwords make only the stranger wait; floods from many addresses are bounded per number", async () => {
+    trial = await startTrial({ trustProxy: 1, loginFailuresPerNumberPerHour: 8 });
+    const login = async (address: string, password: string) =>
+      (
+        await trial.get(
+          '/user/get_user_login',
+          { username: DEMO.phone, password },
+          { headers: { 'x-forwarded-for': address } },
+        )
+      ).body;
+    const stranger = '203.0.113.1';
+    const member = '198.51.100.7';
+    for (let i = 0; i < 5; i++)
+      expect((await login(stranger, 'wrong-pass')).message).toBe('手机号或密码错误, 请重新输入');
+    expect((await login(stranger, DEMO.password)).message).toBe('密码错误次数过多, 请60秒后再试');
+    // The member's own phone gets in, and its right password does not lift the stranger's wait.
+    expect((await login(member, DEMO.password)).status).toBe(1);
+    expect((await login(stranger, DEMO.password)).message).toMatch(/^密码错误次数过多, 请\d+秒后再试$/);
+    // Three more addresses bring the number to its bound: then nobody gets in for the hour.
+    for (const address of ['203.0.113.2', '203.0.113.3', '203.0.113.3'])
+      expect((await login(address, 'wrong-pass')).message).toBe('手机号或密码错误, 请重新输入');
+    for (const address of [member, '203.0.113.4'])
+      expect(await login(address, DEMO.password)).toMatchObject({
+        status: 0,
+        message: '该手机号登录失败次数过多, 请一小时后再试',
+      });
+    trial.advance(3_601_000);
+    expect((await login(member, DEMO.password)).status).toBe(1);
+    // A new password starts every count of the number again, the stranger's address's too.
+    for (let i = 0; i < 6; i++) await login(stranger, 'wrong-pass');
+    await trial.get('/system/get_system_authcode', { username: DEMO.phone, type: 2 });
+    const authcode = trial.sms.at(-1)?.code ?? '';
+    const reset = await trial.get('/user/put_user_forgot', {
+      username: DEMO.phone,
+      password: 'new-secret',
+      authcode,
+    });
+    expect(reset.body.status).toBe(1);
+    expect((await login(stranger, 'new-secret')).status).toBe(1);
+  });
+
+  it.each([
+    [{}, 100],
+    [{ LOGIN_FAILURES_PER_NUMBER_PER_HOUR: '0' }, 0],
+  ])('reads LOGIN_FAILURES_PER_NUMBER_PER_HOUR from %j', (env, expected) => {
+    expect(readSettings(env).loginFailuresPerNumberPerHour).toBe(expected);
+  });
+
   it('logins: concurrent guesses are counted before their hash, so no more are checked than one by one', async () => {
     trial = await startTrial();
     const login = (password: string) =>

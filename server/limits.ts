@@ -160,27 +160,42 @@ function spoken(ms: number): string {
   return seconds < 120 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`;
 }
 
+/** The key of a number's wrong passwords from one address. */
+const pairKey = (phone: string, address: string) => `${phone} ${address}`;
+
 /**
- * Refuses a login while the number waits after wrong passwords (the first wait after
- * loginFailuresBeforeWait of them, doubled by each further one), or while the address has had
- * too many wrong passwords in the last hour.
+ * Refuses a login while the number waits after wrong passwords from this address (the first wait
+ * after loginFailuresBeforeWait of them, doubled by each further one), while the number has had
+ * too many wrong passwords from all addresses in the last hour (a flood from many), or while the
+ * address has had too many in the last hour, whatever the numbers. A stranger's guesses make the
+ * stranger wait, not the member's own phone.
  */
 export function checkLogin(ctx: Ctx, phone: string, address: string): void {
-  const { loginFailuresBeforeWait, loginWaitSeconds, loginFailuresPerAddressPerHour } = ctx.settings;
+  const {
+    loginFailuresBeforeWait,
+    loginWaitSeconds,
+    loginFailuresPerAddressPerHour,
+    loginFailuresPerNumberPerHour,
+  } = ctx.settings;
   const now = ctx.now().getTime();
   if (
     loginFailuresPerAddressPerHour > 0 &&
     total(ctx, 'login-address', address, now - HOUR) >= loginFailuresPerAddressPerHour
   )
     refuse('登录失败次数过多, 请一小时后再试');
+  if (
+    loginFailuresPerNumberPerHour > 0 &&
+    total(ctx, 'login', phone, now - HOUR) >= loginFailuresPerNumberPerHour
+  )
+    refuse('该手机号登录失败次数过多, 请一小时后再试');
   if (loginFailuresBeforeWait === 0) return;
-  // Wrong passwords since the last right one, within a day.
+  // Wrong passwords of the number from this address since its last right one, within a day.
   const { failures, last } = ctx.db
     .prepare(
       `SELECT COUNT(*) AS failures, MAX(at) AS last FROM flood_marks
-        WHERE kind = 'login' AND key = ? AND at > ?`,
+        WHERE kind = 'login-pair' AND key = ? AND at > ?`,
     )
-    .get(phone, now - 86_400_000) as { failures: number; last: number | null };
+    .get(pairKey(phone, address), now - 86_400_000) as { failures: number; last: number | null };
   if (failures < loginFailuresBeforeWait || last === null) return;
   const doublings = Math.min(failures - loginFailuresBeforeWait, 20);
   const wait = Math.min(loginWaitSeconds * 1000 * 2 ** doublings, LONGEST_WAIT_MS);
@@ -191,24 +206,37 @@ export function checkLogin(ctx: Ctx, phone: string, address: string): void {
  * A login attempt, counted as a wrong password before its hash is computed: the hash takes long
  * and runs off the main thread, so concurrent guesses all see each other's marks and no more
  * pass the limits than one after the other would. `right()` takes the marks back when the
- * password was right (the number's count starts again, the address's is not charged).
+ * password was right (the count of the number from this address starts again; the number's and
+ * the address's totals are not charged, and other addresses' guesses stay counted).
  */
 export interface LoginAttempt {
   right(): void;
 }
 
 export function startLoginAttempt(ctx: Ctx, phone: string, address: string): LoginAttempt {
-  checkLogin(ctx, phone, address);
-  mark(ctx, 'login', phone);
-  const addressMark = mark(ctx, 'login-address', address);
+  const marks = ctx.db.transaction(() => {
+    checkLogin(ctx, phone, address);
+    mark(ctx, 'login-pair', pairKey(phone, address));
+    return [mark(ctx, 'login', phone), mark(ctx, 'login-address', address)];
+  })();
   return {
     right() {
-      clearLoginFailures(ctx, phone);
-      unmark(ctx, addressMark);
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare("DELETE FROM flood_marks WHERE kind = 'login-pair' AND key = ?")
+          .run(pairKey(phone, address));
+        for (const row of marks) unmark(ctx, row);
+      })();
     },
   };
 }
 
+/** A new password: every count of the number starts again, from every address. */
 export function clearLoginFailures(ctx: Ctx, phone: string): void {
-  ctx.db.prepare("DELETE FROM flood_marks WHERE kind = 'login' AND key = ?").run(phone);
+  ctx.db
+    .prepare(
+      `DELETE FROM flood_marks WHERE (kind = 'login' AND key = ?)
+          OR (kind = 'login-pair' AND key >= ? AND key < ?)`,
+    )
+    .run(phone, `${phone} `, `${phone}!`);
 }

@@ -18,12 +18,14 @@ export interface Limits {
   codesPerMinute: number;
   /** Password resets asked from one address per hour (their replies tell which numbers are members). */
   forgotPerAddressPerHour: number;
-  /** Wrong passwords of one number before it waits; each further one doubles the wait. */
+  /** Wrong passwords of one number from one address before it waits; each further one doubles the wait. */
   loginFailuresBeforeWait: number;
   /** The first wait, in seconds (at most an hour however many wrong passwords follow). */
   loginWaitSeconds: number;
   /** Wrong passwords from one address per hour, whatever the numbers. */
   loginFailuresPerAddressPerHour: number;
+  /** Wrong passwords of one number per hour, from all addresses together. */
+  loginFailuresPerNumberPerHour: number;
   /** Picture bytes stored per member per day (topics and avatars), in MB. */
   uploadMbPerDay: number;
 }
@@ -84,6 +86,7 @@ export const defaultLimits: Limits = {
   loginFailuresBeforeWait: 5,
   loginWaitSeconds: 60,
   loginFailuresPerAddressPerHour: 100,
+  loginFailuresPerNumberPerHour: 100,
   uploadMbPerDay: 30,
 };
 
@@ -123,6 +126,7 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   loginFailuresBeforeWait: 'LOGIN_FAILURES_BEFORE_WAIT',
   loginWaitSeconds: 'LOGIN_WAIT_SECONDS',
   loginFailuresPerAddressPerHour: 'LOGIN_FAILURES_PER_ADDRESS_PER_HOUR',
+  loginFailuresPerNumberPerHour: 'LOGIN_FAILURES_PER_NUMBER_PER_HOUR',
   uploadMbPerDay: 'UPLOAD_MB_PER_DAY',
 };
 
