@@ -3,7 +3,8 @@
 //   (1) sends 1 000 logins of the demo number at once, all wrong but the one at position 150, and
 //       counts how many were checked against the password (answered "wrong password" or signed in);
 //   (2) signs in as the demo member and sends 100 topic posts at once, each with three
-//       49-megapixel pictures, and reads the server's peak memory (VmHWM) before and after.
+//       49-megapixel pictures, and reads the server's peak memory (VmHWM) before and after;
+//   (3) the same with 100 avatars at once, each one 49-megapixel GIF, then each one PNG.
 // Run: npm run bench:limits
 import fs from 'node:fs';
 import os from 'node:os';
@@ -97,6 +98,41 @@ async function uploads(url: string, pid: number): Promise<void> {
   for (const [message, count] of messages) process.stdout.write(`  ${count} x "${message}"\n`);
 }
 
+async function avatars(url: string, pid: number, format: 'gif' | 'png'): Promise<void> {
+  const signIn = await fetch(
+    requestUrl(`${url}index.php`, '/user/get_user_login', { username: DEMO.phone, password: DEMO.password }),
+  );
+  const member = ((await signIn.json()) as Envelope).data as { id: number };
+  const cookie = signIn.headers.getSetCookie()[0].split(';')[0];
+  const picture = await sharp({ create: { width: 7000, height: 7000, channels: 3, background: '#fe6672' } })
+    [format]()
+    .toBuffer();
+  const body = new URLSearchParams([
+    ['user_id', String(member.id)],
+    ['avatar_data', `data:image/png;base64,${picture.toString('base64')}`],
+  ]).toString();
+  const before = memoryOf(pid);
+  const put = () =>
+    fetch(`${url}index.php${'/user/put_user_details' satisfies RequestPath}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      body,
+    })
+      .then((r) => r.json() as Promise<Envelope>)
+      .catch((error: unknown) => ({ status: -1, message: String(error), data: null }));
+  const started = Date.now();
+  const replies = await Promise.all(Array.from({ length: POSTS }, put));
+  const after = memoryOf(pid);
+  const messages = new Map<string, number>();
+  for (const r of replies) messages.set(r.message, (messages.get(r.message) ?? 0) + 1);
+  process.stdout.write(
+    `${POSTS} concurrent avatars, each a ${picture.length}-byte 49-megapixel ${format.toUpperCase()} (${Date.now() - started} ms):\n`,
+  );
+  process.stdout.write(`  server memory before: ${before.rss} MB resident (peak so far ${before.peak} MB)\n`);
+  process.stdout.write(`  server memory after: ${after.rss} MB resident, peak ${after.peak} MB\n`);
+  for (const [message, count] of messages) process.stdout.write(`  ${count} x "${message}"\n`);
+}
+
 /** Each run on a server of its own, so that the logins' wait does not hold back the uploads. */
 async function withServer(run: (url: string, pid: number) => Promise<void>): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-limits-'));
@@ -119,6 +155,8 @@ async function withServer(run: (url: string, pid: number) => Promise<void>): Pro
 async function main(): Promise<void> {
   await withServer(logins);
   await withServer(uploads);
+  await withServer((url, pid) => avatars(url, pid, 'gif'));
+  await withServer((url, pid) => avatars(url, pid, 'png'));
 }
 
 main().catch((error: unknown) => {

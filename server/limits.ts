@@ -62,6 +62,7 @@ const ACTS = {
     perMinute: 'reservationsPerMinute',
     perDay: 'reservationsPerDay',
   },
+  avatar: { noun: '更换的头像', unit: '次', perMinute: 'avatarsPerMinute', perDay: 'avatarsPerDay' },
 } as const;
 
 export type Act = keyof typeof ACTS;
@@ -101,7 +102,8 @@ export function countUpload(ctx: Ctx, memberId: number, bytes: number): number |
 /**
  * Pictures on their way to being decoded: their sent size is reserved first, so that concurrent
  * uploads of one member are let into the decoder only while the stored and the reserved bytes
- * leave room. `settle` counts what is stored (refused over the quota, as one upload after another
+ * leave room, and uploads of all members only while fewer than `uploadsDecodingAtOnce` are
+ * being decoded (a decoded picture of 50 megapixels takes some 200 MB). `settle` counts what is stored (refused over the quota, as one upload after another
  * would be) in place of the reservation; `release` takes back whatever is still counted.
  */
 export interface UploadReservation {
@@ -112,12 +114,23 @@ export interface UploadReservation {
 export function reserveUpload(ctx: Ctx, memberId: number, sentBytes: number): UploadReservation {
   const quota = quotaOf(ctx);
   const since = windowStart(ctx, 'day');
-  if (
-    quota > 0 &&
-    total(ctx, 'upload', memberId, since) + total(ctx, 'upload-reserved', memberId, since) + 1 > quota
-  )
-    refuse(quotaRefusal(ctx));
-  const rows = [mark(ctx, 'upload-reserved', memberId, sentBytes)];
+  const atOnce = ctx.settings.uploadsDecodingAtOnce;
+  const rows = ctx.db.transaction(() => {
+    if (
+      quota > 0 &&
+      total(ctx, 'upload', memberId, since) + total(ctx, 'upload-reserved', memberId, since) + 1 > quota
+    )
+      refuse(quotaRefusal(ctx));
+    if (
+      atOnce > 0 &&
+      (ctx.db
+        .prepare("SELECT COUNT(*) FROM flood_marks WHERE kind = 'upload-reserved'")
+        .pluck()
+        .get() as number) >= atOnce
+    )
+      refuse('图片上传繁忙, 请稍后再试');
+    return [mark(ctx, 'upload-reserved', memberId, sentBytes)];
+  })();
   const release = () => {
     for (const row of rows.splice(0)) unmark(ctx, row);
   };

@@ -26,8 +26,13 @@ export interface Limits {
   loginFailuresPerAddressPerHour: number;
   /** Wrong passwords of one number per hour, from all addresses together. */
   loginFailuresPerNumberPerHour: number;
+  /** Avatars a member changes per minute and per day. */
+  avatarsPerMinute: number;
+  avatarsPerDay: number;
   /** Picture bytes stored per member per day (topics and avatars), in MB. */
   uploadMbPerDay: number;
+  /** Uploads (a post's pictures or an avatar) decoded at once, by all members together. */
+  uploadsDecodingAtOnce: number;
 }
 
 export interface Settings extends Limits {
@@ -87,7 +92,10 @@ export const defaultLimits: Limits = {
   loginWaitSeconds: 60,
   loginFailuresPerAddressPerHour: 100,
   loginFailuresPerNumberPerHour: 100,
+  avatarsPerMinute: 3,
+  avatarsPerDay: 20,
   uploadMbPerDay: 30,
+  uploadsDecodingAtOnce: 4,
 };
 
 export const defaultSettings: Settings = {
@@ -127,7 +135,10 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   loginWaitSeconds: 'LOGIN_WAIT_SECONDS',
   loginFailuresPerAddressPerHour: 'LOGIN_FAILURES_PER_ADDRESS_PER_HOUR',
   loginFailuresPerNumberPerHour: 'LOGIN_FAILURES_PER_NUMBER_PER_HOUR',
+  avatarsPerMinute: 'AVATARS_PER_MINUTE',
+  avatarsPerDay: 'AVATARS_PER_DAY',
   uploadMbPerDay: 'UPLOAD_MB_PER_DAY',
+  uploadsDecodingAtOnce: 'UPLOADS_DECODING_AT_ONCE',
 };
 
 export const PHONE_RULE = /^1[34589]\d{9}$/;

@@ -10,7 +10,15 @@ import {
   removeImage,
   writePending,
 } from '../images';
-import { clearLoginFailures, countAct, countForgot, reserveUpload, startLoginAttempt } from '../limits';
+import {
+  clearLoginFailures,
+  countAct,
+  countForgot,
+  reserveUpload,
+  startLoginAttempt,
+  type UploadReservation,
+  unmark,
+} from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
 import { listReply, ok, type Params, refuse } from '../protocol';
 import { requireMember, requireOwnStore, userRecord } from '../records';
@@ -155,11 +163,14 @@ export const user: Controller<'user'> = {
         : undefined;
       const sent = avatarData === undefined ? undefined : decodeDataUrl(avatarData, AVATAR_MAX_BYTES, '头像');
       if (changes.length === 0 && !sent) refuse('请填写要修改的资料');
-      // Counted before the picture is decoded; taken back when it is not stored.
-      const bytes = sent && reserveUpload(ctx, member.id, sent.length);
+      // The avatar and its bytes are counted before the picture is decoded, the slow and
+      // memory-hungry part; taken back when it is not stored.
+      const avatarMark = sent && countAct(ctx, 'avatar', member.id);
+      let bytes: UploadReservation | undefined;
       let pending: PendingImage | undefined;
       let oldAvatar: string | undefined;
       try {
+        bytes = sent && reserveUpload(ctx, member.id, sent.length);
         const avatar = sent && (await cleanImage(sent, LONGEST_SIDE.avatars, '头像'));
         oldAvatar = ctx.db.prepare('SELECT avatar_url FROM users WHERE id = ?').pluck().get(member.id) as
           | string
@@ -175,6 +186,7 @@ export const user: Controller<'user'> = {
       } catch (error) {
         pending?.discard();
         bytes?.release();
+        if (avatarMark) unmark(ctx, avatarMark);
         throw error;
       }
       if (pending && oldAvatar !== undefined) {
