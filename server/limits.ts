@@ -101,10 +101,11 @@ export function countUpload(ctx: Ctx, memberId: number, bytes: number): number |
 
 /**
  * Pictures on their way to being decoded: their sent size is reserved first, so that concurrent
- * uploads of one member are let into the decoder only while the stored and the reserved bytes
- * leave room, and uploads of all members only while fewer than `uploadsDecodingAtOnce` are
- * being decoded (a decoded picture of 50 megapixels takes some 200 MB). `settle` counts what is stored (refused over the quota, as one upload after another
- * would be) in place of the reservation; `release` takes back whatever is still counted.
+ * uploads of one member are let into the decoder only while the stored and the reserved bytes leave
+ * room, and uploads of all members only while fewer than `uploadsDecodingAtOnce` are being decoded
+ * (a 49-megapixel GIF takes some 250 MB to decode). `settle` counts what is stored (refused
+ * over the quota, as one upload after another would be) in place of the reservation; `release`
+ * takes back whatever is still counted.
  */
 export interface UploadReservation {
   settle(storedBytes: number): void;

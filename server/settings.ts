@@ -95,7 +95,7 @@ export const defaultLimits: Limits = {
   avatarsPerMinute: 3,
   avatarsPerDay: 20,
   uploadMbPerDay: 30,
-  uploadsDecodingAtOnce: 4,
+  uploadsDecodingAtOnce: 2,
 };
 
 export const defaultSettings: Settings = {
