@@ -137,6 +137,20 @@ describe('limits per address and number', () => {
     expect(trial.sms).toHaveLength(2);
   });
 
+  it('codes: asks for numbers that are not members, or already are, count for the address too', async () => {
+    trial = await startTrial({ codesPerAddressPerHour: 2, codesPerMinute: 0 });
+    const ask = (phone: string, type: number) =>
+      trial.get('/system/get_system_authcode', { username: phone, type });
+    expect((await ask('13977770001', 2)).body.message).toBe('该手机号尚未注册');
+    expect((await ask(DEMO.phone, 1)).body.message).toBe('该手机号已注册, 请直接登录');
+    for (const [phone, type] of [
+      ['13977770002', 2],
+      [DEMO.phone, 2],
+    ] as const)
+      expect((await ask(phone, type)).body.message).toBe('获取验证码过于频繁, 请一小时后再试');
+    expect(trial.sms).toEqual([]);
+  });
+
   it('password resets: so many per address an hour, so that they cannot tell which numbers are members', async () => {
     trial = await startTrial({ forgotPerAddressPerHour: 3 });
     const reset = (phone: string) =>

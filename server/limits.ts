@@ -145,26 +145,47 @@ export function reserveUpload(ctx: Ctx, memberId: number, sentBytes: number): Up
   };
 }
 
-/** Codes: so many per address per hour, and so many in all per minute (the SMS gateway's budget). */
-export function countCode(ctx: Ctx, address: string): void {
-  const { codesPerAddressPerHour, codesPerMinute } = ctx.settings;
-  if (codesPerMinute > 0 && total(ctx, 'code', '*', windowStart(ctx, 'minute')) >= codesPerMinute)
-    refuse('验证码发送繁忙, 请稍后再试');
-  if (
-    codesPerAddressPerHour > 0 &&
-    total(ctx, 'code-address', address, windowStart(ctx, 'hour')) >= codesPerAddressPerHour
-  )
-    refuse('获取验证码过于频繁, 请一小时后再试');
-  mark(ctx, 'code', '*');
-  mark(ctx, 'code-address', address);
+/** Counts a request of the address, refused once it has sent `limit` of the kind in the last hour. */
+function countPerAddressHour(ctx: Ctx, kind: string, address: string, limit: number, refusal: string): void {
+  ctx.db.transaction(() => {
+    if (limit > 0 && total(ctx, kind, address, windowStart(ctx, 'hour')) >= limit) refuse(refusal);
+    mark(ctx, kind, address);
+  })();
+}
+
+/**
+ * Asks for a code: so many per address per hour, counted before the number is looked up, since
+ * the refusal of a member's or a stranger's number tells which it is.
+ */
+export function countCodeAsked(ctx: Ctx, address: string): void {
+  countPerAddressHour(
+    ctx,
+    'code-address',
+    address,
+    ctx.settings.codesPerAddressPerHour,
+    '获取验证码过于频繁, 请一小时后再试',
+  );
+}
+
+/** Codes sent: so many in all per minute (the SMS gateway's budget). */
+export function countCodeSent(ctx: Ctx): void {
+  const { codesPerMinute } = ctx.settings;
+  ctx.db.transaction(() => {
+    if (codesPerMinute > 0 && total(ctx, 'code', '*', windowStart(ctx, 'minute')) >= codesPerMinute)
+      refuse('验证码发送繁忙, 请稍后再试');
+    mark(ctx, 'code', '*');
+  })();
 }
 
 /** Password resets: so many per address per hour, whether the number is a member's or not. */
 export function countForgot(ctx: Ctx, address: string): void {
-  const limit = ctx.settings.forgotPerAddressPerHour;
-  if (limit > 0 && total(ctx, 'forgot-address', address, windowStart(ctx, 'hour')) >= limit)
-    refuse('重置密码过于频繁, 请一小时后再试');
-  mark(ctx, 'forgot-address', address);
+  countPerAddressHour(
+    ctx,
+    'forgot-address',
+    address,
+    ctx.settings.forgotPerAddressPerHour,
+    '重置密码过于频繁, 请一小时后再试',
+  );
 }
 
 const LONGEST_WAIT_MS = HOUR;
