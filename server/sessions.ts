@@ -2,11 +2,10 @@
 // the requests acting for a member to that member. The database keeps only the token's SHA-256.
 // A session slides with use: a request on it once a quarter of its lifetime, or a day when that is
 // shorter, has passed since its last renewal gives it its full lifetime again (so a session is
-// renewed long before it ends, and written at most once a day for a lifetime of four days or
-// more, not once per request). A member keeps at most
-// `sessionsPerMember` sessions; a new login beyond that ends the least recently used one. The
-// order of use is written only when it changes: a use of a session other than the member's
-// latest one (a member on one phone writes nothing).
+// renewed long before it ends, and written at most once a day for a lifetime of four days or more,
+// not once per request). A member keeps at most `sessionsPerMember` sessions; a new login beyond
+// that ends the least recently used one. The order of use is written only when it changes: at a use
+// of a session other than the member's latest one (a member on one phone writes nothing).
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { Ctx } from './context';
@@ -84,8 +83,11 @@ export function openSession(ctx: Ctx, userId: number): { token: string; maxAge: 
   ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now);
     ctx.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, expires_at, used_at) VALUES (?, ?, ?, ?)')
-      .run(digest(token), userId, now + maxAge * 1000, now);
+      .prepare(
+        `INSERT INTO sessions (token_hash, user_id, expires_at, used_at)
+         VALUES (?, ?, ?, MAX(?, COALESCE((SELECT MAX(used_at) + 1 FROM sessions WHERE user_id = ?), 0)))`,
+      )
+      .run(digest(token), userId, now + maxAge * 1000, now, userId);
     ctx.db
       .prepare(
         `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (
