@@ -17,7 +17,7 @@ import { integral } from './controllers/integral';
 import { system } from './controllers/system';
 import { topic } from './controllers/topic';
 import { user } from './controllers/user';
-import { appCspDirectives } from './csp';
+import { appCspDirectives, WORKER_CSP, WORKER_SCRIPT } from './csp';
 import { isBusy, openDatabase } from './db';
 import { settleUploads } from './images';
 import { dropUploadReservations, pruneMarks } from './limits';
@@ -425,9 +425,10 @@ export async function buildApp(
     },
   });
 
-  if (fs.existsSync(path.join(options.distDir, 'index.html'))) {
+  const distDir = path.resolve(options.distDir);
+  if (fs.existsSync(path.join(distDir, 'index.html'))) {
     await app.register(fastifyStatic, {
-      root: options.distDir,
+      root: distDir,
       prefix: '/',
       index: ['index.html'],
       // The build writes .br and .gz copies beside its files; each is sent as the browser accepts.
@@ -435,6 +436,9 @@ export async function buildApp(
       cacheControl: false,
       setHeaders: (reply, filePath) => {
         reply.header('cache-control', cacheControlOf(filePath));
+        // The service worker runs under the policy its script comes with: a worker's own.
+        const relative = path.relative(distDir, filePath).replace(/\.(br|gz)$/, '');
+        if (WORKER_SCRIPT.test(relative)) reply.header('content-security-policy', WORKER_CSP);
       },
     });
   } else {
