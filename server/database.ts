@@ -46,6 +46,9 @@ export interface Db {
   close(): Promise<void>;
 }
 
+/** The larger of two values: SQLite's two-argument MAX, PostgreSQL's GREATEST. */
+export const larger = (db: Db) => (db.engine === 'sqlite' ? 'MAX' : 'GREATEST');
+
 type Row = Record<string, unknown>;
 
 /** Numbers of the database's rows as JavaScript numbers; ids and counts stay far below 2^53. */

@@ -1,8 +1,8 @@
-// Flood limits: how many comments, topics, feedback messages, reservations, codes, wrong passwords
-// and picture bytes one member, address or phone number may send in a window. Each counted act is
-// one row of flood_marks; a check and its mark run in one write transaction taken at its start, so
-// concurrent requests, of this process or of others on the same database, cannot slip past a
-// limit together. A limit of 0 is no limit.
+// Flood limits: how many comments, topics, feedback messages, reservations, codes, password resets,
+// wrong passwords and picture bytes one member, address or phone number may send in a window.
+// Each counted act is one row of flood_marks; a check and its mark run in one write transaction under
+// the lock of what it counts, so concurrent requests, of this process or of others on the same
+// database, cannot slip past a limit together. A limit of 0 is no limit.
 
 import type { Ctx } from './context';
 import { UPLOAD_LEASE_MS } from './images';
@@ -69,11 +69,11 @@ const ACTS = {
     perMinute: 'reservationsPerMinute',
     perDay: 'reservationsPerDay',
   },
+  avatar: { noun: '更换的头像', unit: '次', perMinute: 'avatarsPerMinute', perDay: 'avatarsPerDay' },
 } as const;
 
 export type Act = keyof typeof ACTS;
 
-/** Refuses the act when the member has reached a limit of it. */
 async function checkAct(ctx: Ctx, act: Act, memberId: number): Promise<void> {
   const rule = ACTS[act];
   const perMinute = ctx.settings[rule.perMinute];
@@ -98,9 +98,10 @@ export function countAct(ctx: Ctx, act: Act, memberId: number): Promise<number> 
 const quotaOf = (ctx: Ctx) => ctx.settings.uploadMbPerDay * 1024 * 1024;
 const quotaRefusal = (ctx: Ctx) => `今天上传的图片已达上限(${ctx.settings.uploadMbPerDay}MB), 请明天再来`;
 
-/** Refuses pictures that would take the member's uploads of the day over the quota. */
 /** The lock of a member's picture bytes, stored and reserved. */
 const uploadLock = (memberId: number) => lockOf('upload', memberId);
+/** The lock of the pictures being decoded, of all members. */
+const DECODING_LOCK = lockOf('upload-reserved', '*');
 
 export function countUpload(ctx: Ctx, memberId: number, bytes: number): Promise<number | undefined> {
   return ctx.db.exclusive(async () => {
@@ -113,9 +114,11 @@ export function countUpload(ctx: Ctx, memberId: number, bytes: number): Promise<
 
 /**
  * Pictures on their way to being decoded: their sent size is reserved first, so that concurrent
- * uploads of one member are let into the decoder only while the stored and the reserved bytes
- * leave room. `settle` counts what is stored (refused over the quota, as one upload after another
- * would be) in place of the reservation; `release` takes back whatever is still counted.
+ * uploads of one member are let into the decoder only while the stored and the reserved bytes leave
+ * room, and uploads of all members only while fewer than `uploadsDecodingAtOnce` are being decoded
+ * (a 49-megapixel GIF takes some 250 MB to decode). `settle` counts what is stored (refused
+ * over the quota, as one upload after another would be) in place of the reservation; `release`
+ * takes back whatever is still counted.
  */
 export interface UploadReservation {
   settle(storedBytes: number): Promise<void>;
@@ -129,17 +132,30 @@ export async function reserveUpload(
 ): Promise<UploadReservation> {
   const quota = quotaOf(ctx);
   const since = windowStart(ctx, 'day');
-  const reserved = await ctx.db.exclusive(async () => {
-    if (
-      quota > 0 &&
-      (await total(ctx, 'upload', memberId, since)) +
-        (await total(ctx, 'upload-reserved', memberId, since)) +
-        1 >
-        quota
-    )
-      refuse(quotaRefusal(ctx));
-    return mark(ctx, 'upload-reserved', memberId, sentBytes);
-  }, uploadLock(memberId));
+  const atOnce = ctx.settings.uploadsDecodingAtOnce;
+  const reserved = await ctx.db.exclusive(
+    async () => {
+      if (
+        quota > 0 &&
+        (await total(ctx, 'upload', memberId, since)) +
+          (await total(ctx, 'upload-reserved', memberId, since)) +
+          1 >
+          quota
+      )
+        refuse(quotaRefusal(ctx));
+      if (
+        atOnce > 0 &&
+        ((await ctx.db
+          .prepare("SELECT COUNT(*) FROM flood_marks WHERE kind = 'upload-reserved'")
+          .pluck()
+          .get()) as number) >= atOnce
+      )
+        refuse('图片上传繁忙, 请稍后再试');
+      return mark(ctx, 'upload-reserved', memberId, sentBytes);
+    },
+    uploadLock(memberId),
+    ...(atOnce > 0 ? [DECODING_LOCK] : []),
+  );
   const rows = [reserved];
   const release = async () => {
     for (const row of rows.splice(0)) await unmark(ctx, row);
@@ -154,26 +170,59 @@ export async function reserveUpload(
   };
 }
 
-/** Codes: so many per address per hour, and so many in all per minute (the SMS gateway's budget). */
-export function countCode(ctx: Ctx, address: string): Promise<void> {
+/** Counts a request of the address, refused once it has sent `limit` of the kind in the last hour. */
+function countPerAddressHour(
+  ctx: Ctx,
+  kind: string,
+  address: string,
+  limit: number,
+  refusal: string,
+): Promise<void> {
   return ctx.db.exclusive(
-    () => checkAndCountCode(ctx, address),
-    lockOf('code', '*'),
-    lockOf('code-address', address),
+    async () => {
+      if (limit > 0 && (await total(ctx, kind, address, windowStart(ctx, 'hour'))) >= limit) refuse(refusal);
+      await mark(ctx, kind, address);
+    },
+    lockOf(kind, address),
   );
 }
 
-async function checkAndCountCode(ctx: Ctx, address: string): Promise<void> {
-  const { codesPerAddressPerHour, codesPerMinute } = ctx.settings;
-  if (codesPerMinute > 0 && (await total(ctx, 'code', '*', windowStart(ctx, 'minute'))) >= codesPerMinute)
-    refuse('验证码发送繁忙, 请稍后再试');
-  if (
-    codesPerAddressPerHour > 0 &&
-    (await total(ctx, 'code-address', address, windowStart(ctx, 'hour'))) >= codesPerAddressPerHour
-  )
-    refuse('获取验证码过于频繁, 请一小时后再试');
-  await mark(ctx, 'code', '*');
-  await mark(ctx, 'code-address', address);
+/**
+ * Asks for a code: so many per address per hour, counted before the number is looked up, since
+ * the refusal of a member's or a stranger's number tells which it is.
+ */
+export function countCodeAsked(ctx: Ctx, address: string): Promise<void> {
+  return countPerAddressHour(
+    ctx,
+    'code-address',
+    address,
+    ctx.settings.codesPerAddressPerHour,
+    '获取验证码过于频繁, 请一小时后再试',
+  );
+}
+
+/** Codes sent: so many in all per minute (the SMS gateway's budget). */
+export function countCodeSent(ctx: Ctx): Promise<void> {
+  const { codesPerMinute } = ctx.settings;
+  return ctx.db.exclusive(
+    async () => {
+      if (codesPerMinute > 0 && (await total(ctx, 'code', '*', windowStart(ctx, 'minute'))) >= codesPerMinute)
+        refuse('验证码发送繁忙, 请稍后再试');
+      await mark(ctx, 'code', '*');
+    },
+    lockOf('code', '*'),
+  );
+}
+
+/** Password resets: so many per address per hour, whether the number is a member's or not. */
+export function countForgot(ctx: Ctx, address: string): Promise<void> {
+  return countPerAddressHour(
+    ctx,
+    'forgot-address',
+    address,
+    ctx.settings.forgotPerAddressPerHour,
+    '重置密码过于频繁, 请一小时后再试',
+  );
 }
 
 const LONGEST_WAIT_MS = HOUR;
@@ -183,27 +232,42 @@ function spoken(ms: number): string {
   return seconds < 120 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`;
 }
 
+/** The key of a number's wrong passwords from one address. */
+const pairKey = (phone: string, address: string) => `${phone} ${address}`;
+
 /**
- * Refuses a login while the number waits after wrong passwords (the first wait after
- * loginFailuresBeforeWait of them, doubled by each further one), or while the address has had
- * too many wrong passwords in the last hour.
+ * Refuses a login while the number waits after wrong passwords from this address (the first wait
+ * after loginFailuresBeforeWait of them, doubled by each further one), while the number has had
+ * too many wrong passwords from all addresses in the last hour (a flood from many), or while the
+ * address has had too many in the last hour, whatever the numbers. A stranger's guesses make the
+ * stranger wait, not the member's own phone.
  */
 async function checkLogin(ctx: Ctx, phone: string, address: string): Promise<void> {
-  const { loginFailuresBeforeWait, loginWaitSeconds, loginFailuresPerAddressPerHour } = ctx.settings;
+  const {
+    loginFailuresBeforeWait,
+    loginWaitSeconds,
+    loginFailuresPerAddressPerHour,
+    loginFailuresPerNumberPerHour,
+  } = ctx.settings;
   const now = ctx.now().getTime();
   if (
     loginFailuresPerAddressPerHour > 0 &&
     (await total(ctx, 'login-address', address, now - HOUR)) >= loginFailuresPerAddressPerHour
   )
     refuse('登录失败次数过多, 请一小时后再试');
+  if (
+    loginFailuresPerNumberPerHour > 0 &&
+    (await total(ctx, 'login', phone, now - HOUR)) >= loginFailuresPerNumberPerHour
+  )
+    refuse('该手机号登录失败次数过多, 请一小时后再试');
   if (loginFailuresBeforeWait === 0) return;
-  // Wrong passwords since the last right one, within a day.
+  // Wrong passwords of the number from this address since its last right one, within a day.
   const { failures, last } = (await ctx.db
     .prepare(
       `SELECT COUNT(*) AS failures, MAX(at) AS last FROM flood_marks
-        WHERE kind = 'login' AND key = ? AND at > ?`,
+        WHERE kind = 'login-pair' AND key = ? AND at > ?`,
     )
-    .get(phone, now - 86_400_000)) as { failures: number; last: number | null };
+    .get(pairKey(phone, address), now - 86_400_000)) as { failures: number; last: number | null };
   if (failures < loginFailuresBeforeWait || last === null) return;
   const doublings = Math.min(failures - loginFailuresBeforeWait, 20);
   const wait = Math.min(loginWaitSeconds * 1000 * 2 ** doublings, LONGEST_WAIT_MS);
@@ -214,30 +278,49 @@ async function checkLogin(ctx: Ctx, phone: string, address: string): Promise<voi
  * A login attempt, counted as a wrong password before its hash is computed: the hash takes long
  * and runs off the main thread, so concurrent guesses all see each other's marks and no more
  * pass the limits than one after the other would. `right()` takes the marks back when the
- * password was right (the number's count starts again, the address's is not charged).
+ * password was right (the count of the number from this address starts again; the number's and
+ * the address's totals are not charged, and other addresses' guesses stay counted).
  */
 export interface LoginAttempt {
   right(): Promise<void>;
 }
 
+/** The locks of a login's counts: the number's and the address's (the pair's lies within both). */
+const loginLocks = (phone: string, address: string) => [
+  lockOf('login', phone),
+  lockOf('login-address', address),
+];
+
 export async function startLoginAttempt(ctx: Ctx, phone: string, address: string): Promise<LoginAttempt> {
-  const addressMark = await ctx.db.exclusive(
+  const marks = await ctx.db.exclusive(
     async () => {
       await checkLogin(ctx, phone, address);
-      await mark(ctx, 'login', phone);
-      return mark(ctx, 'login-address', address);
+      await mark(ctx, 'login-pair', pairKey(phone, address));
+      return [await mark(ctx, 'login', phone), await mark(ctx, 'login-address', address)];
     },
-    lockOf('login', phone),
-    lockOf('login-address', address),
+    ...loginLocks(phone, address),
   );
   return {
     async right() {
-      await clearLoginFailures(ctx, phone);
-      await unmark(ctx, addressMark);
+      await ctx.db.exclusive(
+        async () => {
+          await ctx.db
+            .prepare("DELETE FROM flood_marks WHERE kind = 'login-pair' AND key = ?")
+            .run(pairKey(phone, address));
+          for (const row of marks) await unmark(ctx, row);
+        },
+        ...loginLocks(phone, address),
+      );
     },
   };
 }
 
+/** A new password: every count of the number starts again, from every address. */
 export async function clearLoginFailures(ctx: Ctx, phone: string): Promise<void> {
-  await ctx.db.prepare("DELETE FROM flood_marks WHERE kind = 'login' AND key = ?").run(phone);
+  await ctx.db
+    .prepare(
+      `DELETE FROM flood_marks WHERE (kind = 'login' AND key = ?)
+          OR (kind = 'login-pair' AND key >= ? AND key < ?)`,
+    )
+    .run(phone, `${phone} `, `${phone}!`);
 }

@@ -225,7 +225,8 @@ export const pgMigrations: string[] = [
     ${ROWID},
     token_hash TEXT PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    expires_at BIGINT NOT NULL
+    expires_at BIGINT NOT NULL,
+    used_at BIGINT NOT NULL DEFAULT 0
   );
   CREATE INDEX sessions_user ON sessions(user_id);
 
