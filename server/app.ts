@@ -19,7 +19,7 @@ import { topic } from './controllers/topic';
 import { user } from './controllers/user';
 import { appCspDirectives, WORKER_CSP, WORKER_SCRIPT } from './csp';
 import { isBusy, openDatabase } from './db';
-import { settleUploads } from './images';
+import { databaseStore, fileStore } from './images';
 import { pruneMarks } from './limits';
 import { renderPicture } from './pictures';
 import { type Envelope, fail, ok, Params, type RawParams, Refusal } from './protocol';
@@ -412,19 +412,37 @@ export async function buildApp(
       .send(svg);
   });
 
-  fs.mkdirSync(ctx.uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: ctx.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    // Pictures in the making (".tmp") are not served.
-    allowedPath: (pathName) => !pathName.endsWith('.tmp'),
-    setHeaders: (reply) => {
-      reply.header('cross-origin-resource-policy', 'cross-origin');
-      reply.header('content-security-policy', "default-src 'none'");
-    },
-  });
+  const uploadHeaders = (reply: FastifyReply) => {
+    reply.header('cross-origin-resource-policy', 'cross-origin');
+    reply.header('content-security-policy', "default-src 'none'");
+  };
+  if (ctx.pictures.kind === 'database') {
+    // The headers the files' server sends: revalidated each time, by the same kind of tag.
+    app.get('/uploads/:folder/:name', async (request, reply) => {
+      const { folder, name } = request.params as { folder: string; name: string };
+      const picture = await ctx.pictures.read(`/uploads/${folder}/${name}`);
+      if (!picture) return reply.callNotFound();
+      const etag = `W/"${picture.bytes.length.toString(16)}-${picture.addedAt.toString(16)}"`;
+      uploadHeaders(reply);
+      reply
+        .header('cache-control', 'public, max-age=0')
+        .header('last-modified', new Date(picture.addedAt).toUTCString())
+        .header('etag', etag);
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      return reply.type(picture.contentType).send(picture.bytes);
+    });
+  } else {
+    fs.mkdirSync(ctx.uploadsDir, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: ctx.uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      // Pictures in the making (".tmp") are not served.
+      allowedPath: (pathName) => !pathName.endsWith('.tmp'),
+      setHeaders: uploadHeaders,
+    });
+  }
 
   const distDir = path.resolve(options.distDir);
   if (fs.existsSync(path.join(distDir, 'index.html'))) {
@@ -467,15 +485,20 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   try {
     await seedIfEmpty(db, settings, now());
     await ensureDemoMember(db, settings, now());
+    const uploadsDir = path.join(settings.dataDir, 'uploads');
     const ctx: Ctx = {
       db,
       settings,
       now,
       sendSms: options.smsSender ?? consoleSmsSender,
-      uploadsDir: path.join(settings.dataDir, 'uploads'),
+      uploadsDir,
+      pictures:
+        (settings.pictureStore || (settings.databaseUrl ? 'database' : 'files')) === 'database'
+          ? databaseStore(db, now)
+          : fileStore(db, uploadsDir),
     };
     const tidy = async () => {
-      await settleUploads(db, ctx.uploadsDir);
+      await ctx.pictures.settle();
       await pruneMarks(ctx);
     };
     await tidy();

@@ -2,6 +2,7 @@
 
 import type { ActionName, ControllerName } from '../src/core/protocol';
 import type { Db } from './db';
+import type { PictureStore } from './images';
 import type { Envelope, Params } from './protocol';
 import type { Settings } from './settings';
 
@@ -12,8 +13,10 @@ export interface Ctx {
   now(): Date;
   /** The SMS gateway. */
   sendSms(phone: string, code: string): void;
-  /** Folder of the uploaded pictures. */
+  /** Folder of the uploaded pictures, when they are files. */
   uploadsDir: string;
+  /** Where uploaded pictures are kept. */
+  pictures: PictureStore;
 }
 
 /** Who sent one request: their address and the member of their session cookie. */

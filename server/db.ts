@@ -320,6 +320,16 @@ const migrations: Migration[] = [
   -- count as used before any other, in the order of their renewal.
   ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- Uploaded pictures kept in the database (PICTURE_STORE=database), by their address; added_at
+  -- in milliseconds.
+  CREATE TABLE pictures (
+    url TEXT PRIMARY KEY,
+    content_type TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    added_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export const DB_FILE_NAME = 'velnara.sqlite';

@@ -239,6 +239,13 @@ export const pgMigrations: string[] = [
   );
   CREATE INDEX flood_marks_key ON flood_marks(kind, key, at);
 
+  CREATE TABLE pictures (
+    url TEXT PRIMARY KEY,
+    content_type TEXT NOT NULL,
+    bytes BYTEA NOT NULL,
+    added_at BIGINT NOT NULL
+  );
+
   CREATE FUNCTION topic_counts() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     IF TG_TABLE_NAME = 'topic_comments' THEN

@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshDatabase, type TestDatabase } from './testing';
 
@@ -174,5 +175,39 @@ describe('WORKERS', () => {
     expect(await exit).toBe(0);
     // Nothing listens any more: every worker stopped with the primary.
     await expect(fetch(url)).rejects.toThrow();
+  }, 30_000);
+});
+
+describe('pictures', () => {
+  it('posted on one process are served by the other byte for byte, with the same cache headers', async () => {
+    const [a, b] = await pair();
+    const cookie = cookieOf((await call(a, '/user/get_user_login', DEMO)).cookies);
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#fe6672' } })
+      .png()
+      .toBuffer();
+    const posted = await fetch(`${a}index.php/topic/post_topic_list`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      body: new URLSearchParams([
+        ['content', '图'],
+        ['images_data[]', `data:image/png;base64,${png.toString('base64')}`],
+        ['user_id', '1'],
+        ['service_store_id', '1'],
+      ]).toString(),
+    });
+    const [url] = ((await posted.json()) as { data: { images_url: string[] } }).data.images_url;
+    const served = await Promise.all(
+      [a, b].map(async (base) => {
+        const reply = await fetch(new URL(url, base));
+        const headers = ['content-type', 'cache-control', 'etag', 'last-modified'].map((name) =>
+          reply.headers.get(name),
+        );
+        return { status: reply.status, headers, bytes: Buffer.from(await reply.arrayBuffer()) };
+      }),
+    );
+    expect(served[0].status).toBe(200);
+    expect(served[0].headers[0]).toBe('image/png');
+    expect(served[1]).toEqual(served[0]);
+    expect((await sharp(served[1].bytes).metadata()).width).toBe(40);
   }, 30_000);
 });

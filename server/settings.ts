@@ -76,6 +76,11 @@ export interface Settings extends Limits {
   feedPraises: number;
   /** The PostgreSQL server (postgres://...) holding the data; empty: the SQLite file in dataDir. */
   databaseUrl: string;
+  /**
+   * Where uploaded pictures are kept: files under dataDir, or the database (every process that
+   * reaches it serves them). Empty: the database with databaseUrl, else files.
+   */
+  pictureStore: '' | 'files' | 'database';
   /** Processes serving one port (node:cluster); each opens the database itself. */
   workers: number;
 }
@@ -121,6 +126,7 @@ export const defaultSettings: Settings = {
   feedPraises: 20,
   workers: 1,
   databaseUrl: '',
+  pictureStore: '',
   ...defaultLimits,
 };
 
@@ -167,6 +173,13 @@ function switchSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean):
 
 // An address, an address range (CIDR) or one of proxy-addr's names for the private ranges.
 const PROXY_ADDRESS = /^(?:[0-9A-Fa-f:.]+(?:\/\d{1,3})?|loopback|linklocal|uniquelocal)$/;
+
+function pictureStoreSetting(env: NodeJS.ProcessEnv): Settings['pictureStore'] {
+  const raw = env.PICTURE_STORE ?? '';
+  if (raw !== '' && raw !== 'files' && raw !== 'database')
+    throw new Error(`PICTURE_STORE must be "files" or "database", got "${raw}"`);
+  return raw;
+}
 
 function proxySetting(env: NodeJS.ProcessEnv): number | string[] {
   const raw = env.TRUST_PROXY?.trim();
@@ -223,6 +236,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     feedPraises: wholeSetting(env, 'FEED_PRAISES', defaultSettings.feedPraises, 1000),
     workers: wholeSetting(env, 'WORKERS', defaultSettings.workers, 256),
     databaseUrl: env.DATABASE_URL || defaultSettings.databaseUrl,
+    pictureStore: pictureStoreSetting(env),
     ...limits,
   });
 }

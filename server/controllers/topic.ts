@@ -3,15 +3,7 @@
 import { localDateTime } from '../clock';
 import type { Controller, Ctx } from '../context';
 import type { Param } from '../database';
-import {
-  type CleanImage,
-  cleanImage,
-  decodeDataUrl,
-  LONGEST_SIDE,
-  type PendingImage,
-  removeImage,
-  writePending,
-} from '../images';
+import { type CleanImage, cleanImage, decodeDataUrl, LONGEST_SIDE, type PendingImage } from '../images';
 import { countAct, reserveUpload, type UploadReservation, unmark } from '../limits';
 import { listReply, ok, readPage, refuse } from '../protocol';
 import {
@@ -112,7 +104,7 @@ export const topic: Controller<'topic'> = {
         for (const [i, picture] of sent.entries())
           images.push(await cleanImage(picture, LONGEST_SIDE.topics, `第${i + 1}张图片`));
         await bytes?.settle(images.reduce((sum, image) => sum + image.bytes.length, 0));
-        for (const image of images) pending.push(writePending(ctx.uploadsDir, 'topics', image));
+        for (const image of images) pending.push(await ctx.pictures.write('topics', image));
         const urls = pending.map((picture) => picture.url);
         const id = await ctx.db.exclusive(async () => {
           const { lastInsertRowid } = await ctx.db
@@ -126,10 +118,10 @@ export const topic: Controller<'topic'> = {
         });
         // The row is in: from here on the post and its bytes stay counted.
         posted = true;
-        for (const picture of pending) picture.commit();
+        for (const picture of pending) await picture.commit();
         return ok({ id, images_url: urls }, '发布成功');
       } catch (error) {
-        for (const picture of pending) picture.discard();
+        for (const picture of pending) await picture.discard();
         if (!posted) {
           await unmark(ctx, postMark);
           await bytes?.release();
@@ -151,7 +143,7 @@ export const topic: Controller<'topic'> = {
         .pluck()
         .all(topicId)) as string[];
       await ctx.db.prepare('DELETE FROM topics WHERE id = ?').run(topicId);
-      for (const url of urls) removeImage(ctx.uploadsDir, url);
+      for (const url of urls) await ctx.pictures.remove(url);
       return ok(null, '删除成功');
     },
   },

@@ -2,14 +2,7 @@
 
 import { localDateTime } from '../clock';
 import type { Controller, Ctx } from '../context';
-import {
-  cleanImage,
-  decodeDataUrl,
-  LONGEST_SIDE,
-  type PendingImage,
-  removeImage,
-  writePending,
-} from '../images';
+import { cleanImage, decodeDataUrl, LONGEST_SIDE, type PendingImage } from '../images';
 import {
   clearLoginFailures,
   countAct,
@@ -185,21 +178,21 @@ export const user: Controller<'user'> = {
           .get(member.id)) as string | undefined;
         if (oldAvatar === undefined) refuse('该会员不存在, 请重新登录');
         if (avatar) await bytes?.settle(avatar.bytes.length);
-        pending = avatar ? writePending(ctx.uploadsDir, 'avatars', avatar) : undefined;
+        pending = avatar ? await ctx.pictures.write('avatars', avatar) : undefined;
         if (pending) changes.push(['avatar_url', pending.url]);
         // The column names come from the fixed list above, never from the request.
         await ctx.db
           .prepare(`UPDATE users SET ${changes.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`)
           .run(...changes.map(([, value]) => value), member.id);
       } catch (error) {
-        pending?.discard();
+        await pending?.discard();
         await bytes?.release();
         if (avatarMark) await unmark(ctx, avatarMark);
         throw error;
       }
       if (pending && oldAvatar !== undefined) {
-        pending.commit();
-        removeImage(ctx.uploadsDir, oldAvatar);
+        await pending.commit();
+        await ctx.pictures.remove(oldAvatar);
       }
       return ok(await userRecord(ctx, member.id), '修改成功');
     },
@@ -232,7 +225,7 @@ export const user: Controller<'user'> = {
         // Comments, praises, favourites, topics, reservations, points and feedback go with it.
         await ctx.db.prepare('DELETE FROM users WHERE id = ?').run(member.id);
       });
-      for (const url of uploads) removeImage(ctx.uploadsDir, url);
+      for (const url of uploads) await ctx.pictures.remove(url);
       // The member's sessions went with the account; the reply clears this one's cookie.
       await caller.signOut();
       return ok(null, '账户已注销');
