@@ -42,6 +42,48 @@ export function topicPageSql(where: string) {
   };
 }
 
+/**
+ * A page of feed records in one statement, as PostgreSQL can build them (a round trip per record
+ * costs there what a lookup in the file costs on SQLite): the same fields in the same order and
+ * of the same types as topicRecords gives.
+ */
+export function feedPageSql(where: string): string {
+  return `SELECT ${TOPIC_COLUMNS},
+      COALESCE((SELECT json_agg(i.url ORDER BY i.position) FROM topic_images i WHERE i.topic_id = t.id),
+        '[]'::json) AS images_url,
+      t.user_id = ? AS is_delete,
+      EXISTS (SELECT 1 FROM topic_praises p WHERE p.topic_id = t.id AND p.user_id = ?) AS is_praise,
+      COALESCE((SELECT string_agg(r.nickname, ', ' ORDER BY r.add_timestamp DESC, r.rowid DESC)
+        FROM (SELECT pu.nickname, tp.add_timestamp, tp.rowid FROM topic_praises tp JOIN users pu ON pu.id = tp.user_id
+               WHERE tp.topic_id = t.id ORDER BY tp.add_timestamp DESC, tp.rowid DESC LIMIT ?) r), '') AS praise_list,
+      COALESCE((SELECT json_agg(json_build_object('nickname', r.nickname, 'content', r.content) ORDER BY r.id DESC)
+        FROM (SELECT cu.nickname, c.content, c.id FROM topic_comments c JOIN users cu ON cu.id = c.user_id
+               WHERE c.topic_id = t.id ORDER BY c.id DESC LIMIT ?) r), '[]'::json) AS comment_list
+    FROM topics t JOIN users u ON u.id = t.user_id
+    WHERE ${where} AND (t.add_timestamp, t.id) <= (
+      SELECT t.add_timestamp, t.id FROM topics t WHERE ${where}
+       ORDER BY t.add_timestamp DESC, t.id DESC LIMIT 1 OFFSET ?)
+    ORDER BY t.add_timestamp DESC, t.id DESC LIMIT ?`;
+}
+
+/** A page of topic records as the viewer sees them. */
+async function topicPage(
+  ctx: Ctx,
+  where: string,
+  args: Param[],
+  viewerId: number,
+  limit: number,
+  offset: number,
+) {
+  if (ctx.db.engine === 'postgres') {
+    const { feedPraises, feedComments } = ctx.settings;
+    return ctx.db
+      .prepare(feedPageSql(where))
+      .all(viewerId, viewerId, feedPraises, feedComments, ...args, ...args, offset, limit);
+  }
+  return topicRecords(ctx, await selectTopics(ctx, where, args, limit, offset), viewerId);
+}
+
 async function selectTopics(
   ctx: Ctx,
   where: string,
@@ -67,13 +109,19 @@ export const topic: Controller<'topic'> = {
         const viewer = await requireMember(ctx, p, 'user_others_id');
         const paged = p.has('limit') || p.has('offset');
         const { limit, offset } = paged ? readPage(p) : { limit: MEMBER_TOPICS_MAX, offset: 0 };
-        const rows = await selectTopics(ctx, MEMBER_TOPICS_WHERE, [storeId, poster.id], limit, offset);
-        return listReply(await topicRecords(ctx, rows, viewer.id), '暂无话题');
+        const records = await topicPage(
+          ctx,
+          MEMBER_TOPICS_WHERE,
+          [storeId, poster.id],
+          viewer.id,
+          limit,
+          offset,
+        );
+        return listReply(records, '暂无话题');
       }
       const viewer = await requireMember(ctx, p);
       const { limit, offset } = readPage(p);
-      const rows = await selectTopics(ctx, FEED_WHERE, [storeId], limit, offset);
-      return listReply(await topicRecords(ctx, rows, viewer.id));
+      return listReply(await topicPage(ctx, FEED_WHERE, [storeId], viewer.id, limit, offset));
     },
   },
 
