@@ -8,14 +8,15 @@
 //   (4) on that database, with 1, 2 and 4 processes (WORKERS): feed pages 1 and 501, the goods
 //       list, a comment, a booking and a login, limits off, 5 s each.
 // Run: npm run bench:server (BENCH_ONLY=scaling for part 4 alone)
-import type { ChildProcess } from 'node:child_process';
+import { type ChildProcess, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { requestUrl } from './protocol-url';
-import { startTrialProcess } from './trial-process';
+import { ROOT, startTrialProcess } from './trial-process';
 
 const SECONDS = 5;
 const COMMENTS = 100_000;
@@ -82,6 +83,49 @@ function addTopics(dbFile: string): number {
   return Date.now() - started;
 }
 
+/** The same topics and comments on PostgreSQL, made there in two statements. */
+async function addTopicsPostgres(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query(
+      `INSERT INTO topics (store_id, user_id, content, add_timestamp)
+       SELECT 1, 2, '第' || g || '个话题', to_char(timestamp '2030-01-01' + (g / 3) * interval '1 minute', 'YYYY-MM-DD HH24:MI')
+         FROM generate_series(0, $1 - 1) g ORDER BY g`,
+      [DEEP_TOPICS],
+    );
+    // Counted at the end instead of by the trigger, one comment at a time.
+    await client.query('ALTER TABLE topic_comments DISABLE TRIGGER topic_comment_counted');
+    await client.query(
+      `INSERT INTO topic_comments (topic_id, user_id, content, add_timestamp)
+       SELECT t.id, 2, '第' || g || '条评论', '2024-01-01 10:00'
+         FROM generate_series(0, $1 - 1) g
+         JOIN (SELECT id, row_number() OVER (ORDER BY id) - 1 AS k FROM topics WHERE add_timestamp >= '2030') t
+           ON t.k = g % $2
+        ORDER BY g`,
+      [DEEP_COMMENTS, DEEP_TOPICS],
+    );
+    await client.query('ALTER TABLE topic_comments ENABLE TRIGGER topic_comment_counted');
+    await client.query(
+      `UPDATE topics SET comment_count = (SELECT COUNT(*) FROM topic_comments c WHERE c.topic_id = topics.id)`,
+    );
+    await client.query('COMMIT');
+    await client.query('VACUUM ANALYZE');
+  } finally {
+    await client.end();
+  }
+}
+
+/** A feed page of ten of store 1, as the demo member reads it. */
+const feedPageUrl = (api: string, offset: number) =>
+  requestUrl(api, '/topic/get_topic_list', [
+    ['user_id', 1],
+    ['service_store_id', 1],
+    ['limit', 10],
+    ['offset', offset],
+  ]);
+
 const run = (url: string, connections: number, extra: Partial<Parameters<typeof autocannon>[0]> = {}) =>
   autocannon({ url, connections, duration: SECONDS, timeout: 10, ...extra });
 
@@ -98,13 +142,7 @@ async function load(): Promise<void> {
   }, GUARD_MS);
   try {
     const api = `${url}index.php`;
-    const feedPage = (offset: number) =>
-      requestUrl(api, '/topic/get_topic_list', [
-        ['user_id', 1],
-        ['service_store_id', 1],
-        ['limit', 10],
-        ['offset', offset],
-      ]);
+    const feedPage = (offset: number) => feedPageUrl(api, offset);
     const feed = feedPage(0);
     const list = requestUrl(api, '/article/get_article_list', { service_store_id: 1, limit: 10, offset: 0 });
     // A wrong login of a number: under `base`, the server's or (for autocannon's own requests) none.
@@ -187,32 +225,34 @@ async function load(): Promise<void> {
 
 const SCALING_WORKERS = [1, 2, 4];
 const SCALING_CONNECTIONS = 32;
-const SCALING_GUARD_MS = 300_000;
+const SCALING_GUARD_MS = 600_000;
 
 /** Part 4: the same runs with 1, 2 and 4 processes on one database of 20 000 topics. */
-async function scaling(): Promise<void> {
+async function scaling(engine: 'sqlite' | 'postgres'): Promise<Result[][]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-scale-'));
   const guard = setTimeout(() => {
     process.stderr.write('The load script took too long and was stopped.\n');
     process.exit(1);
   }, SCALING_GUARD_MS);
+  // PostgreSQL: an instance of its own, with its default (durable) settings, as SQLite's are.
+  const instance =
+    engine === 'postgres'
+      ? execFileSync(path.join(ROOT, 'scripts', 'postgres.sh'), ['start'], { encoding: 'utf8' })
+          .trim()
+          .split(' ')
+      : undefined;
+  const database: Record<string, string> = instance ? { DATABASE_URL: instance[1] } : {};
   // Seeded by a first start, then filled; every run after that starts on the filled database.
-  await stopServer((await startServer(dataDir)).child);
-  addTopics(path.join(dataDir, 'velnara.sqlite'));
+  await stopServer((await startServer(dataDir, database)).child);
+  if (instance) await addTopicsPostgres(instance[1]);
+  else addTopics(path.join(dataDir, 'velnara.sqlite'));
   const off = {
+    ...database,
     COMMENTS_PER_MINUTE: '0',
     COMMENTS_PER_DAY: '0',
     RESERVATIONS_PER_MINUTE: '0',
     RESERVATIONS_PER_DAY: '0',
   };
-  const names = [
-    'feed page 1',
-    `feed page ${DEEP_OFFSET / 10 + 1}`,
-    'goods list',
-    'a comment',
-    'a booking',
-    'a login',
-  ];
   const results: Result[][] = [];
   try {
     for (const workers of SCALING_WORKERS) {
@@ -224,13 +264,7 @@ async function scaling(): Promise<void> {
           password: 'velnara2024',
         });
         const cookie = (await fetch(login)).headers.getSetCookie()[0].split(';')[0];
-        const feedPage = (offset: number) =>
-          requestUrl(api, '/topic/get_topic_list', [
-            ['user_id', 1],
-            ['service_store_id', 1],
-            ['limit', 10],
-            ['offset', offset],
-          ]);
+        const feedPage = (offset: number) => feedPageUrl(api, offset);
         const day = new Date(Date.now() + 7 * 86_400_000);
         const when = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}T10:00`;
         const runs = [
@@ -266,25 +300,47 @@ async function scaling(): Promise<void> {
   } finally {
     clearTimeout(guard);
     fs.rmSync(dataDir, { recursive: true, force: true });
+    if (instance) execFileSync(path.join(ROOT, 'scripts', 'postgres.sh'), ['stop', instance[0], instance[2]]);
   }
-  const header = SCALING_WORKERS.map((w) => `${w} process${w > 1 ? 'es' : ''}`);
+  return results;
+}
+
+const SCALING_RUNS = [
+  'feed page 1',
+  `feed page ${DEEP_OFFSET / 10 + 1}`,
+  'goods list',
+  'a comment',
+  'a booking',
+  'a login',
+];
+
+/** Part 4's table: requests/s by engine and number of processes, and the ratios asked of them. */
+function scalingTable(byEngine: [string, Result[][]][]): string {
+  const columns = byEngine.flatMap(([engine]) => SCALING_WORKERS.map((w) => `${engine} ${w}`));
   const lines = [
-    `| run, ${SCALING_CONNECTIONS} connections | ${header.join(' | ')} | 4 against 1 | errors, non-2xx |`,
-    `| --- | ${header.map(() => '---').join(' | ')} | --- | --- |`,
+    `| run, ${SCALING_CONNECTIONS} connections | ${columns.join(' | ')} | ${byEngine.map(([e]) => `${e} 4 / 1`).join(' | ')} | ${byEngine.length > 1 ? 'postgres / sqlite, 1 | ' : ''}errors, non-2xx |`,
+    `| --- | ${columns.map(() => '---').join(' | ')} | ${byEngine.map(() => '---').join(' | ')} | ${byEngine.length > 1 ? '--- | ' : ''}--- |`,
   ];
-  names.forEach((name, i) => {
-    const rates = results.map((r) => Math.round(r[i].requests.average));
-    const faults = results.reduce((sum, r) => sum + r[i].errors + r[i].timeouts + r[i].non2xx, 0);
+  SCALING_RUNS.forEach((name, i) => {
+    const rates = byEngine.map(([, results]) => results.map((r) => Math.round(r[i].requests.average)));
+    const faults = byEngine.reduce(
+      (sum, [, results]) => sum + results.reduce((n, r) => n + r[i].errors + r[i].timeouts + r[i].non2xx, 0),
+      0,
+    );
+    const ratio = (a: number, b: number) => `${(a / Math.max(1, b)).toFixed(2)}x`;
     lines.push(
-      `| ${name} | ${rates.join(' | ')} | ${(rates[2] / Math.max(1, rates[0])).toFixed(2)}x | ${faults} |`,
+      `| ${name} | ${rates.flat().join(' | ')} | ${rates.map((r) => ratio(r[2], r[0])).join(' | ')} | ${rates.length > 1 ? `${ratio(rates[1][0], rates[0][0])} | ` : ''}${faults} |`,
     );
   });
-  process.stdout.write(`${lines.join('\n')}\n`);
+  return lines.join('\n');
 }
 
 async function main(): Promise<void> {
   if (process.env.BENCH_ONLY !== 'scaling') await load();
-  await scaling();
+  const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',') as ('sqlite' | 'postgres')[];
+  const byEngine: [string, Result[][]][] = [];
+  for (const engine of engines) byEngine.push([engine, await scaling(engine)]);
+  process.stdout.write(`${scalingTable(byEngine)}\n`);
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,6 @@
 // What every controller action receives, and the shape of the action tables.
 
-import type { ActionName, ControllerName } from '../src/core/protocol';
+import type { ActionName, ControllerName, ParamName, RequestPath } from '../src/core/protocol';
 import type { Db } from './db';
 import type { PictureStore } from './images';
 import type { Envelope, Params } from './protocol';
@@ -31,25 +31,40 @@ export interface Caller {
   signOut(): Promise<void>;
 }
 
-export type Handler = (p: Params, ctx: Ctx, caller: Caller) => Envelope | Promise<Envelope>;
+/** An action's work; it reads only the parameters its request may carry. */
+export type Handler<P extends RequestPath = RequestPath> = (
+  p: Params<ParamName<P>>,
+  ctx: Ctx,
+  caller: Caller,
+) => Envelope | Promise<Envelope>;
 
 /** One action of a controller; the methods it answers are the protocol map's. */
-export interface Action {
+export interface Action<P extends RequestPath = RequestPath> {
   /**
    * The parameter naming the member the request acts for (a write, or a read of the member's
    * private data); refused unless the request carries that member's session.
    */
-  bound?: 'user_id' | 'invite_number';
+  bound?: ParamName<P> & ('user_id' | 'invite_number');
   /**
    * The action signs a member in (sets the session cookie): refused from another origin's page
    * like a bound one, or any page could replace the member's cookie with its own member's.
    */
   signsIn?: true;
-  handle: Handler;
+  handle: Handler<P>;
 }
 
 /**
  * One controller: its actions by name, e.g. `get_user_login` of `user`, exactly those of the
  * protocol map (a missing, extra or misspelt action does not compile).
  */
-export type Controller<C extends ControllerName> = { readonly [A in ActionName<C>]: Action };
+export type Controller<C extends ControllerName> = {
+  readonly [A in ActionName<C>]: Action<`/${C}/${A}` & RequestPath>;
+};
+
+/**
+ * An action shared by the like requests of several entries (the subjects' comments, favourites,
+ * top lists), typed as one of them: it reads only names all of them carry.
+ */
+export function asActionOf<P extends RequestPath>(action: Action): Action<P> {
+  return action as unknown as Action<P>;
+}

@@ -101,3 +101,16 @@ void ((action: Action): Controller<'system'>[] => {
     { get_system_authcode: action },
   ];
 });
+
+/** What the compiler refuses of an action's parameters: a name its entry does not carry. */
+void ((): Controller<'article'>['get_article_details'] => ({
+  bound: 'user_id',
+  handle(p) {
+    p.id('article_id', '资讯编号');
+    // @ts-expect-error a misspelt parameter name
+    p.id('artcle_id', '资讯编号');
+    // @ts-expect-error a parameter of another request
+    p.text('username', { label: '手机号', max: 11 });
+    return { status: 1, message: '', data: null };
+  },
+}));

@@ -2,7 +2,8 @@
 // read a subject's id, to mark it (favourite, praise) and to comment on it.
 
 import { localDateTime } from './clock';
-import type { Action, Ctx } from './context';
+import type { RequestPath } from '../src/core/protocol';
+import { type Action, asActionOf, type Ctx } from './context';
 import { countAct } from './limits';
 import { listReply, ok, type Params, readPage } from './protocol';
 import { requireMember, requireRow, requireStore } from './records';
@@ -47,6 +48,9 @@ export const ARTICLES: Subject = {
 
 export const COMMENT_MAX = 500;
 
+// The actions below serve the like requests of the three subjects: each reads the names of its
+// subject (fixed above), which its entries in the protocol map all carry.
+
 /** The id of an existing subject, or a refusal. */
 export async function readSubjectId(ctx: Ctx, p: Params, subject: Subject): Promise<number> {
   const id = p.id(subject.idParam, subject.idLabel);
@@ -55,11 +59,16 @@ export async function readSubjectId(ctx: Ctx, p: Params, subject: Subject): Prom
 }
 
 /** Adds or removes the member's mark; a second one is not added (nor counted twice). */
-export function markHandler(subject: Subject, kind: 'stars' | 'praises', add: boolean, done: string): Action {
+export function markHandler<P extends RequestPath>(
+  subject: Subject,
+  kind: 'stars' | 'praises',
+  add: boolean,
+  done: string,
+): Action<P> {
   const table = subject.marks[kind];
   if (!table) throw new Error(`${subject.table} have no ${kind}`);
   const key = subject.idParam;
-  return {
+  const action: Action = {
     bound: 'user_id',
     async handle(p, ctx) {
       const id = await readSubjectId(ctx, p, subject);
@@ -76,11 +85,12 @@ export function markHandler(subject: Subject, kind: 'stars' | 'praises', add: bo
       return ok(null, done);
     },
   };
+  return asActionOf<P>(action);
 }
 
 /** The store's top subjects for a carousel, in their rank order. */
-export function topListHandler(subject: Subject, empty: string): Action {
-  return {
+export function topListHandler<P extends RequestPath>(subject: Subject, empty: string): Action<P> {
+  const action: Action = {
     async handle(p, ctx) {
       const storeId = await requireStore(ctx, p);
       const rows = await ctx.db
@@ -92,11 +102,12 @@ export function topListHandler(subject: Subject, empty: string): Action {
       return listReply(rows, empty);
     },
   };
+  return asActionOf<P>(action);
 }
 
 /** A page of the subject's comments, newest first. */
-export function commentListHandler(subject: Subject): Action {
-  return {
+export function commentListHandler<P extends RequestPath>(subject: Subject): Action<P> {
+  const action: Action = {
     async handle(p, ctx) {
       const id = await readSubjectId(ctx, p, subject);
       const { limit, offset } = readPage(p);
@@ -110,11 +121,12 @@ export function commentListHandler(subject: Subject): Action {
       return listReply(rows, '暂无更多评论');
     },
   };
+  return asActionOf<P>(action);
 }
 
 /** Stores the member's comment as sent. */
-export function commentPostHandler(subject: Subject): Action {
-  return {
+export function commentPostHandler<P extends RequestPath>(subject: Subject): Action<P> {
+  const action: Action = {
     bound: 'user_id',
     async handle(p, ctx) {
       const id = await readSubjectId(ctx, p, subject);
@@ -129,4 +141,5 @@ export function commentPostHandler(subject: Subject): Action {
       return ok({ id: Number(lastInsertRowid) }, '评论成功');
     },
   };
+  return asActionOf<P>(action);
 }
