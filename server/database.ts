@@ -231,34 +231,47 @@ export function postgresDb(url: string, options: { max?: number } = {}): Db {
     const client = inside.getStore();
     return client ? client.query(text, params) : pool.query(text, params);
   };
-  const lock = async (client: pg.PoolClient, keys: string[]) => {
-    if (keys.length === 0) return;
-    await client.query(`SET LOCAL lock_timeout = ${PG_KEY_WAIT_MS}`);
-    // One order for everybody: two transactions never wait for each other's keys.
-    for (const key of [...new Set(keys)].sort())
-      await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
-    await client.query(`SET LOCAL lock_timeout = ${PG_LOCK_TIMEOUT_MS}`);
-  };
+  /**
+   * The statements that take the keys' locks, in one order for everybody (two transactions never
+   * wait for each other's keys), with the longer wait for them; sent in one round trip with the
+   * BEGIN when they open the transaction (the keys as escaped literals: a simple query has no
+   * parameters).
+   */
+  const locking = (client: pg.PoolClient, keys: string[]) =>
+    keys.length === 0
+      ? []
+      : [
+          `SET LOCAL lock_timeout = ${PG_KEY_WAIT_MS}`,
+          ...[...new Set(keys)]
+            .sort()
+            .map((key) => `SELECT pg_advisory_xact_lock(hashtextextended(${client.escapeLiteral(key)}, 0))`),
+          `SET LOCAL lock_timeout = ${PG_LOCK_TIMEOUT_MS}`,
+        ];
   const transaction = async <T>(begin: string, keys: string[], fn: () => Promise<T>): Promise<T> => {
     const current = inside.getStore();
     if (current) {
-      await lock(current, keys);
+      const statements = locking(current, keys);
+      if (statements.length > 0) await current.query(statements.join('; '));
       return fn();
     }
     const client = await pool.connect();
+    let broken = false;
     try {
-      await client.query(begin);
       try {
-        await lock(client, keys);
+        await client.query([begin, ...locking(client, keys)].join('; '));
         const result = await inside.run(client, fn);
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => {});
+        // A connection that cannot even roll back is dropped, not given to the next request.
+        broken = await client.query('ROLLBACK').then(
+          () => false,
+          () => true,
+        );
         throw error;
       }
     } finally {
-      client.release();
+      client.release(broken);
     }
   };
   const prepare = (sql: string): Statement => {

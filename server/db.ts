@@ -386,9 +386,20 @@ export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<O
   const raw = new Database(file);
   try {
     raw.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
-    raw.pragma('journal_mode = WAL');
-    raw.pragma('foreign_keys = ON');
-    migrate(raw);
+    // Switching a new file to WAL, or reading it while another process recovers it, can answer
+    // "busy" without waiting: tried again until the lock's wait would have ended.
+    const deadline = Date.now() + START_BUSY_TIMEOUT_MS;
+    for (;;) {
+      try {
+        raw.pragma('journal_mode = WAL');
+        raw.pragma('foreign_keys = ON');
+        migrate(raw);
+        break;
+      } catch (error) {
+        if (!isBusy(error) || Date.now() > deadline) throw error;
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10 + Math.random() * 40);
+      }
+    }
   } catch (error) {
     raw.close();
     throw error;

@@ -78,9 +78,19 @@ async function checkAct(ctx: Ctx, act: Act, memberId: number): Promise<void> {
   const rule = ACTS[act];
   const perMinute = ctx.settings[rule.perMinute];
   const perDay = ctx.settings[rule.perDay];
-  if (perMinute > 0 && (await total(ctx, act, memberId, windowStart(ctx, 'minute'))) >= perMinute)
-    refuse('操作过于频繁, 请稍后再试');
-  if (perDay > 0 && (await total(ctx, act, memberId, windowStart(ctx, 'day'))) >= perDay)
+  if (perMinute === 0 && perDay === 0) return;
+  // Both windows in one read (a round trip less while the member's lock is held).
+  const minute = windowStart(ctx, 'minute');
+  const day = windowStart(ctx, 'day');
+  const totals = (await ctx.db
+    .prepare(
+      `SELECT COALESCE(SUM(CASE WHEN at > ? THEN amount END), 0) AS minute,
+              COALESCE(SUM(CASE WHEN at > ? THEN amount END), 0) AS day
+         FROM flood_marks WHERE kind = ? AND key = ? AND at > ?`,
+    )
+    .get(minute, day, act, String(memberId), Math.min(minute, day))) as { minute: number; day: number };
+  if (perMinute > 0 && totals.minute >= perMinute) refuse('操作过于频繁, 请稍后再试');
+  if (perDay > 0 && totals.day >= perDay)
     refuse(`今天${rule.noun}已达上限(${perDay}${rule.unit}), 请明天再来`);
 }
 
