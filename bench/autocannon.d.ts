@@ -7,7 +7,12 @@ declare module 'autocannon' {
     amount?: number;
     timeout?: number;
     headers?: Record<string, string>;
-    requests?: { setupRequest?: (request: { path?: string }) => { path?: string } }[];
+    requests?: {
+      setupRequest?: (request: { path?: string; headers?: Record<string, string> }) => {
+        path?: string;
+        headers?: Record<string, string>;
+      };
+    }[];
   }
   export interface Histogram {
     p50: number;

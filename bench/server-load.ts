@@ -9,6 +9,7 @@
 //       list, a comment, a booking and a login, limits off, 5 s each.
 // Run: npm run bench:server (BENCH_ONLY=scaling for part 4 alone)
 import { type ChildProcess, execFileSync } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -125,6 +126,50 @@ const feedPageUrl = (api: string, offset: number) =>
     ['limit', 10],
     ['offset', offset],
   ]);
+
+/**
+ * Sessions of store 1's members, written straight into the database as a login would: the
+ * members other than the demo member have no password. Gives their ids and tokens.
+ */
+async function openMemberSessions(
+  postgresUrl: string | undefined,
+  sqliteFile: string,
+): Promise<[number, string][]> {
+  const sessions = (ids: number[]) =>
+    ids.map((id) => [id, randomBytes(32).toString('base64url')] as [number, string]);
+  const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+  const expires = Date.now() + 86_400_000;
+  if (postgresUrl) {
+    const client = new pg.Client({ connectionString: postgresUrl });
+    await client.connect();
+    try {
+      const ids = (await client.query('SELECT id FROM users WHERE store_id = 1 ORDER BY id')).rows.map(
+        (row: { id: number }) => row.id,
+      );
+      const made = sessions(ids);
+      for (const [id, token] of made)
+        await client.query(
+          'INSERT INTO sessions (token_hash, user_id, expires_at, used_at) VALUES ($1, $2, $3, 0)',
+          [digest(token), id, expires],
+        );
+      return made;
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(sqliteFile);
+  try {
+    const ids = db.prepare('SELECT id FROM users WHERE store_id = 1 ORDER BY id').pluck().all() as number[];
+    const made = sessions(ids);
+    const insert = db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, expires_at, used_at) VALUES (?, ?, ?, 0)',
+    );
+    for (const [id, token] of made) insert.run(digest(token), id, expires);
+    return made;
+  } finally {
+    db.close();
+  }
+}
 
 const run = (url: string, connections: number, extra: Partial<Parameters<typeof autocannon>[0]> = {}) =>
   autocannon({ url, connections, duration: SECONDS, timeout: 10, ...extra });
@@ -246,6 +291,7 @@ async function scaling(engine: 'sqlite' | 'postgres'): Promise<Result[][]> {
   await stopServer((await startServer(dataDir, database)).child);
   if (instance) await addTopicsPostgres(instance[1]);
   else addTopics(path.join(dataDir, 'velnara.sqlite'));
+  const members = await openMemberSessions(instance?.[1], path.join(dataDir, 'velnara.sqlite'));
   const off = {
     ...database,
     COMMENTS_PER_MINUTE: '0',
@@ -288,10 +334,31 @@ async function scaling(engine: 'sqlite' | 'postgres'): Promise<Result[][]> {
           }),
           login,
         ];
+        // The same comment by the store's members in turn, each with its own session.
+        let turn = 0;
+        const byMembers = {
+          requests: [
+            {
+              setupRequest: (request: { path?: string; headers?: Record<string, string> }) => {
+                const [id, token] = members[turn++ % members.length];
+                return {
+                  ...request,
+                  path: requestUrl('/index.php', '/topic/post_topic_comment', {
+                    topic_id: 1,
+                    user_id: id,
+                    content: '测试评论',
+                  }),
+                  headers: { ...request.headers, cookie: `velnara_session=${token}` },
+                };
+              },
+            },
+          ],
+        };
         await run(runs[0], SCALING_CONNECTIONS, { duration: 1 }); // warm-up
         const measured: Result[] = [];
         for (const target of runs)
           measured.push(await run(target, SCALING_CONNECTIONS, { headers: { cookie } }));
+        measured.push(await run(runs[3], SCALING_CONNECTIONS, byMembers));
         results.push(measured);
       } finally {
         await stopServer(child);
@@ -312,6 +379,7 @@ const SCALING_RUNS = [
   'a comment',
   'a booking',
   'a login',
+  'a comment, the members of a store in turn',
 ];
 
 /** Part 4's table: requests/s by engine and number of processes, and the ratios asked of them. */
