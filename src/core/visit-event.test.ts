@@ -210,6 +210,64 @@ describe('what the event says', () => {
   });
 });
 
+describe('texts with control characters', () => {
+  // What a member (or a store's record) might carry into an event: line breaks of every kind,
+  // NUL, other C0 and C1 controls, and whole content lines meant to be read as the file's own.
+  const INJECTED = '\rBEGIN:VEVENT\rUID:evil@x\rATTENDEE:mailto:evil@x\rLOCATION:别处\r';
+  const HOSTILE = [
+    ['a bare CR', '靠窗\r安静', '靠窗\n安静'],
+    [
+      'injected lines after bare CRs',
+      `肩颈${INJECTED}舒缓`,
+      '肩颈\nBEGIN:VEVENT\nUID:evil@x\nATTENDEE:mailto:evil@x\nLOCATION:别处\n舒缓',
+    ],
+    ['injected lines after lone LFs', '肩颈\nEND:VEVENT\nBEGIN:VEVENT', '肩颈\nEND:VEVENT\nBEGIN:VEVENT'],
+    ['CR CR LF', '一\r\r\n二', '一\n\n二'],
+    ['NUL', 'a\u0000b', 'ab'],
+    ['other C0 controls, a tab and DEL', 'a\u0001\u0008\u000b\u000c\u001b[31m\u001f\tb\u007f', 'a[31m b'],
+    ['C1 controls', 'a\u0080\u0085\u009bb\u009f', 'ab'],
+    ['line and paragraph separators', 'a\u2028b\u2029c', 'a\nb\nc'],
+  ] as const;
+
+  /** The file as a reader that ends a line at any CR or LF sees it: unfolded lines, none empty. */
+  const strictLines = (text: string) =>
+    text
+      .replace(/\r\n[ \t]/g, '')
+      .split(/\r\n|\r|\n/)
+      .filter((l) => l !== '');
+
+  it.each(HOSTILE)('%s: one event, with the texts cleaned', (_name, hostile, clean) => {
+    const { text } = built({
+      title: `${hostile}护理`,
+      storeName: `${hostile}店`,
+      storePhone: `0571${hostile}`,
+      message: hostile,
+    });
+    // Nothing but printable text and CRLF line ends.
+    expect(text.replace(/\r\n/g, '')).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/);
+    const lines = strictLines(text);
+    expect(lines.filter((l) => l === 'BEGIN:VEVENT')).toHaveLength(1);
+    // One of each, the alarm's own description beside the event's.
+    const count = (name: string) => lines.filter((l) => l.startsWith(`${name}:`)).length;
+    expect(['UID', 'SUMMARY', 'LOCATION', 'DESCRIPTION', 'END'].map(count)).toEqual([1, 1, 1, 2, 3]);
+    expect(lines.some((l) => l.startsWith('ATTENDEE'))).toBe(false);
+    // And a parser reads the fields as meant, each line break one escaped line break.
+    const calendar = new ICAL.Component(ICAL.parse(text));
+    expect(calendar.getAllSubcomponents('vevent')).toHaveLength(1);
+    expect(readBack(text)).toMatchObject({
+      summary: `${clean}护理`,
+      location: `${clean}店`,
+      description: `门店: ${clean}店\n电话: 0571${clean}\n留言: ${clean}`,
+    });
+  });
+
+  it('a text of nothing but controls leaves its field out', () => {
+    const back = readBack(built({ storeName: '\u0000\u0001', storePhone: '\u0085', message: '\u0000' }).text);
+    expect(back.location).toBeNull();
+    expect(back.description).toBeNull();
+  });
+});
+
 describe('folding', () => {
   it('never splits a character and keeps every line within 75 octets', () => {
     const line = `DESCRIPTION:${'a😀'.repeat(40)}`;

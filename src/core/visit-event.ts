@@ -50,16 +50,47 @@ export function foldOctets(text: string): string {
     .join('\r\n');
 }
 
+// Every line break a text may carry: CRLF, a lone CR or LF, and Unicode's line and paragraph
+// separators. The library escapes CRLF and LF only, and a reader that ends lines at a bare CR
+// would read what follows it as lines of the file's own.
+const LINE_BREAK = /\r\n|[\r\n\u2028\u2029]/g;
+// C0 controls, DEL and the C1 controls, which no calendar text holds.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+
+/**
+ * A text as an event may hold it: each line break one LF (which the library writes as an escaped
+ * "\n"), a tab a space, every other control character gone.
+ */
+function cleanText(text: string): string {
+  return text
+    .split(LINE_BREAK)
+    .map((line) => line.replace(/\t/g, ' ').replace(CONTROL, ''))
+    .join('\n');
+}
+
+/** The visit with every text cleaned, before the library escapes it. */
+function cleaned(visit: Visit): Visit {
+  return {
+    ...visit,
+    title: cleanText(visit.title),
+    storeName: cleanText(visit.storeName),
+    storePhone: cleanText(visit.storePhone),
+    message: cleanText(visit.message),
+    memberId: cleanText(visit.memberId),
+  };
+}
+
 function description(visit: Visit): string {
-  const lines = [];
-  if (visit.storeName !== '') lines.push(`门店: ${visit.storeName}`);
-  if (visit.storePhone !== '') lines.push(`电话: ${visit.storePhone}`);
-  if (visit.message !== '') lines.push(`留言: ${visit.message}`);
-  return lines.join('\n');
+  const parts = [];
+  if (visit.storeName !== '') parts.push(`门店: ${visit.storeName}`);
+  if (visit.storePhone !== '') parts.push(`电话: ${visit.storePhone}`);
+  if (visit.message.trim() !== '') parts.push(`留言: ${visit.message}`);
+  return parts.join('\n');
 }
 
 /** The event of `visit`, stamped `now`; not made when its time cannot be read. */
-export function buildVisitEvent(visit: Visit, now: Date): VisitEvent {
+export function buildVisitEvent(typed: Visit, now: Date): VisitEvent {
+  const visit = cleaned(typed);
   const start = visitStart(visit.time);
   if (!start) return { ok: false, reason: 'time' };
   const stamp = format(start, 'yyyyMMdd-hhmm');
