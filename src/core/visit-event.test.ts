@@ -244,6 +244,7 @@ describe('texts with control characters', () => {
       message: hostile,
     });
     // Nothing but printable text and CRLF line ends.
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: the test is that none is left
     expect(text.replace(/\r\n/g, '')).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/);
     const lines = strictLines(text);
     expect(lines.filter((l) => l === 'BEGIN:VEVENT')).toHaveLength(1);

@@ -55,6 +55,7 @@ export function foldOctets(text: string): string {
 // would read what follows it as lines of the file's own.
 const LINE_BREAK = /\r\n|[\r\n\u2028\u2029]/g;
 // C0 controls, DEL and the C1 controls, which no calendar text holds.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters taken out
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
 
 /**
