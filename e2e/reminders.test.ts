@@ -6,8 +6,7 @@ import { MEMBER, openApp } from './helpers/app';
 import { type Backend, envelope } from './helpers/backend';
 import { expect, test } from './helpers/fixtures';
 import { DETAILS, GOODS_DETAILS, GOODS_LIST, goods } from './helpers/services';
-
-test.use({ timezoneId: 'Asia/Shanghai' });
+import { PHONE_ZONES } from './helpers/zones';
 
 // 2015-10-24 15:25:30 in Shanghai.
 const OPENING = new Date(Date.UTC(2015, 9, 24, 7, 25, 30));
@@ -115,190 +114,199 @@ const SCHEDULED_MORNING: Call = [
   ],
 ];
 
-test.describe('reminders on a phone host', () => {
-  test.beforeEach(async ({ page, backend }) => {
-    backend.on('/user/get_user_details', envelope(0));
-    backend.on('/goods/get_goods_top_list', envelope(1, []));
-    await fakeNotifications(page);
-  });
+for (const zone of PHONE_ZONES)
+  test.describe(`on a phone in ${zone}`, () => {
+    test.use({ timezoneId: zone });
 
-  test('a morning visit: asked once, then 20:00 the evening before and two hours before; sign-out cancels both', async ({
-    page,
-    backend,
-  }) => {
-    await openApp(page, { member: MEMBER, clock: OPENING });
-    await bookItem(page, backend, '2015-10-26T10:30');
-    await expect.poll(() => calls(page)).toEqual([['ask'], SCHEDULED_MORNING]);
-    expect(JSON.parse((await stored(page, BOOK_KEY)) ?? '[]')).toEqual([
-      { id: 1, at: Date.UTC(2015, 9, 25, 12), member: '57' },
-      { id: 2, at: Date.UTC(2015, 9, 26, 0, 30), member: '57' },
-    ]);
-    // A second booking, in the afternoon: two hours before only; the permission is not asked again.
-    await bookAgain(page, '2015-10-27T15:00');
-    await expect
-      .poll(() => calls(page))
-      .toEqual([
-        ['ask'],
-        SCHEDULED_MORNING,
-        [
-          'schedule',
-          [
-            {
-              id: 3,
-              at: '2015-10-27T05:00:00.000Z',
-              title: '预约提醒',
-              body: `${DETAILS.title} 15:00开始, 西湖店`,
-            },
-          ],
-        ],
-      ]);
+    test.describe('reminders on a phone host', () => {
+      test.beforeEach(async ({ page, backend }) => {
+        backend.on('/user/get_user_details', envelope(0));
+        backend.on('/goods/get_goods_top_list', envelope(1, []));
+        await fakeNotifications(page);
+      });
 
-    await openSettings(page);
-    await page.locator('#view-4 page-system-setting').getByText('退出登录').click();
-    await dismiss(page, '确定需要退出?');
-    await expect(page.locator('#login-screen-layer')).toBeVisible();
-    await expect.poll(async () => (await calls(page)).at(-1)).toEqual(['cancel', [1, 2, 3]]);
-    expect(await stored(page, BOOK_KEY)).toBeNull();
-  });
+      test('a morning visit: asked once, then 20:00 the evening before and two hours before; sign-out cancels both', async ({
+        page,
+        backend,
+      }) => {
+        await openApp(page, { member: MEMBER, clock: OPENING });
+        await bookItem(page, backend, '2015-10-26T10:30');
+        await expect.poll(() => calls(page)).toEqual([['ask'], SCHEDULED_MORNING]);
+        expect(JSON.parse((await stored(page, BOOK_KEY)) ?? '[]')).toEqual([
+          { id: 1, at: Date.UTC(2015, 9, 25, 12), member: '57' },
+          { id: 2, at: Date.UTC(2015, 9, 26, 0, 30), member: '57' },
+        ]);
+        // A second booking, in the afternoon: two hours before only; the permission is not asked again.
+        await bookAgain(page, '2015-10-27T15:00');
+        await expect
+          .poll(() => calls(page))
+          .toEqual([
+            ['ask'],
+            SCHEDULED_MORNING,
+            [
+              'schedule',
+              [
+                {
+                  id: 3,
+                  at: '2015-10-27T05:00:00.000Z',
+                  title: '预约提醒',
+                  body: `${DETAILS.title} 15:00开始, 西湖店`,
+                },
+              ],
+            ],
+          ]);
 
-  test('account deletion cancels them; a visit less than two hours away gets none', async ({
-    page,
-    backend,
-  }) => {
-    await openApp(page, { member: MEMBER, clock: OPENING });
-    await bookItem(page, backend, '2015-10-24T16:30');
-    await bookAgain(page, '2015-10-25T18:00');
-    await expect
-      .poll(() => calls(page))
-      .toEqual([
-        ['ask'],
-        [
-          'schedule',
-          [
-            {
-              id: 1,
-              at: '2015-10-25T08:00:00.000Z',
-              title: '预约提醒',
-              body: `${DETAILS.title} 18:00开始, 西湖店`,
-            },
-          ],
-        ],
-      ]);
+        await openSettings(page);
+        await page.locator('#view-4 page-system-setting').getByText('退出登录').click();
+        await dismiss(page, '确定需要退出?');
+        await expect(page.locator('#login-screen-layer')).toBeVisible();
+        await expect.poll(async () => (await calls(page)).at(-1)).toEqual(['cancel', [1, 2, 3]]);
+        expect(await stored(page, BOOK_KEY)).toBeNull();
+      });
 
-    backend.on('/user/delete_user_account', envelope(1));
-    await openSettings(page);
-    await page.locator('#view-4 page-system-setting').getByText('注销账户').click();
-    await dismiss(page, '确定注销吗?');
-    await expect(page.locator('#login-screen-layer')).toBeVisible();
-    await expect.poll(async () => (await calls(page)).at(-1)).toEqual(['cancel', [1]]);
-    expect(await stored(page, BOOK_KEY)).toBeNull();
-  });
+      test('account deletion cancels them; a visit less than two hours away gets none', async ({
+        page,
+        backend,
+      }) => {
+        await openApp(page, { member: MEMBER, clock: OPENING });
+        await bookItem(page, backend, '2015-10-24T16:30');
+        await bookAgain(page, '2015-10-25T18:00');
+        await expect
+          .poll(() => calls(page))
+          .toEqual([
+            ['ask'],
+            [
+              'schedule',
+              [
+                {
+                  id: 1,
+                  at: '2015-10-25T08:00:00.000Z',
+                  title: '预约提醒',
+                  body: `${DETAILS.title} 18:00开始, 西湖店`,
+                },
+              ],
+            ],
+          ]);
 
-  test('the switch: on by default; off cancels and schedules nothing more; on again is kept', async ({
-    page,
-    backend,
-  }) => {
-    await openApp(page, { member: MEMBER, clock: OPENING });
-    await bookItem(page, backend, '2015-10-26T10:30');
-    await expect.poll(() => calls(page)).toEqual([['ask'], SCHEDULED_MORNING]);
+        backend.on('/user/delete_user_account', envelope(1));
+        await openSettings(page);
+        await page.locator('#view-4 page-system-setting').getByText('注销账户').click();
+        await dismiss(page, '确定注销吗?');
+        await expect(page.locator('#login-screen-layer')).toBeVisible();
+        await expect.poll(async () => (await calls(page)).at(-1)).toEqual(['cancel', [1]]);
+        expect(await stored(page, BOOK_KEY)).toBeNull();
+      });
 
-    await openSettings(page);
-    const settings = page.locator('#view-4 page-system-setting');
-    const toggle = settings.getByRole('switch', { name: '预约提醒' });
-    await expect(toggle).toBeChecked();
-    await expect(toggle).toBeEnabled();
-    await expect(settings.locator('.reminder-note')).toHaveText(
-      '到店前2小时提醒您, 上午的预约前一晚20:00再提醒一次',
-    );
-    await expect(toggle).toHaveAccessibleDescription('到店前2小时提醒您, 上午的预约前一晚20:00再提醒一次');
-    await page.screenshot({ path: 'test-results/reminders/settings-host.png' });
-    await toggle.click();
-    await expect(toggle).not.toBeChecked();
-    await expect.poll(async () => (await calls(page)).at(-1)).toEqual(['cancel', [1, 2]]);
-    expect(await stored(page, SWITCH_KEY)).toBe('1');
+      test('the switch: on by default; off cancels and schedules nothing more; on again is kept', async ({
+        page,
+        backend,
+      }) => {
+        await openApp(page, { member: MEMBER, clock: OPENING });
+        await bookItem(page, backend, '2015-10-26T10:30');
+        await expect.poll(() => calls(page)).toEqual([['ask'], SCHEDULED_MORNING]);
 
-    // Switched off, a booking schedules nothing.
-    await page.evaluate(() => window.velnaraTest?.showTab('view-1'));
-    await bookAgain(page);
+        await openSettings(page);
+        const settings = page.locator('#view-4 page-system-setting');
+        const toggle = settings.getByRole('switch', { name: '预约提醒' });
+        await expect(toggle).toBeChecked();
+        await expect(toggle).toBeEnabled();
+        await expect(settings.locator('.reminder-note')).toHaveText(
+          '到店前2小时提醒您, 上午的预约前一晚20:00再提醒一次',
+        );
+        await expect(toggle).toHaveAccessibleDescription(
+          '到店前2小时提醒您, 上午的预约前一晚20:00再提醒一次',
+        );
+        await page.screenshot({ path: 'test-results/reminders/settings-host.png' });
+        await toggle.click();
+        await expect(toggle).not.toBeChecked();
+        await expect.poll(async () => (await calls(page)).at(-1)).toEqual(['cancel', [1, 2]]);
+        expect(await stored(page, SWITCH_KEY)).toBe('1');
 
-    await page.evaluate(() => window.velnaraTest?.showTab('view-4'));
-    await toggle.click();
-    await expect(toggle).toBeChecked();
-    expect(await stored(page, SWITCH_KEY)).toBeNull();
-    // By now the booking made while it was off has long been handled: it scheduled nothing.
-    expect((await calls(page)).filter((c) => c[0] === 'schedule')).toHaveLength(1);
-    expect(await stored(page, BOOK_KEY)).toBeNull();
-  });
+        // Switched off, a booking schedules nothing.
+        await page.evaluate(() => window.velnaraTest?.showTab('view-1'));
+        await bookAgain(page);
 
-  test('a switch turned on where the system refuses: it says so, and stays off', async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('Device_Reminders_Off', '1'));
-    await page.addInitScript(() => {
-      const plugin = (
-        window as unknown as { e2eLocalNotifications: { checkPermissions(): Promise<unknown> } }
-      ).e2eLocalNotifications;
-      plugin.checkPermissions = async () => ({ display: 'denied' });
-    });
-    await openApp(page, { member: MEMBER, clock: OPENING });
-    await openSettings(page);
-    const toggle = page.locator('#view-4 page-system-setting').getByRole('switch', { name: '预约提醒' });
-    await expect(toggle).not.toBeChecked();
-    await toggle.click();
-    await dismiss(page, '通知未开启, 请在系统设置中允许Velnara发送通知');
-    await expect(toggle).not.toBeChecked();
-    expect(await stored(page, SWITCH_KEY)).toBe('1');
-  });
+        await page.evaluate(() => window.velnaraTest?.showTab('view-4'));
+        await toggle.click();
+        await expect(toggle).toBeChecked();
+        expect(await stored(page, SWITCH_KEY)).toBeNull();
+        // By now the booking made while it was off has long been handled: it scheduled nothing.
+        expect((await calls(page)).filter((c) => c[0] === 'schedule')).toHaveLength(1);
+        expect(await stored(page, BOOK_KEY)).toBeNull();
+      });
 
-  test('a tap on a reminder opens 我的预约 in the member tab', async ({ page, backend }) => {
-    backend.on('/goods/get_goods_orders', envelope(1, []));
-    await openApp(page, { member: MEMBER, clock: OPENING });
-    await page.evaluate(() =>
-      (window as unknown as { e2eLocalNotifications: { tap(): void } }).e2eLocalNotifications.tap(),
-    );
-    await expect(page.locator('#view-4 ion-nav > .ion-page').last()).toHaveAttribute(
-      'data-page',
-      'user-goods-orders',
-    );
-    await expect(page.locator('#view-4')).toBeVisible();
-    await backend.waitFor('/goods/get_goods_orders');
-  });
+      test('a switch turned on where the system refuses: it says so, and stays off', async ({ page }) => {
+        await page.addInitScript(() => localStorage.setItem('Device_Reminders_Off', '1'));
+        await page.addInitScript(() => {
+          const plugin = (
+            window as unknown as { e2eLocalNotifications: { checkPermissions(): Promise<unknown> } }
+          ).e2eLocalNotifications;
+          plugin.checkPermissions = async () => ({ display: 'denied' });
+        });
+        await openApp(page, { member: MEMBER, clock: OPENING });
+        await openSettings(page);
+        const toggle = page.locator('#view-4 page-system-setting').getByRole('switch', { name: '预约提醒' });
+        await expect(toggle).not.toBeChecked();
+        await toggle.click();
+        await dismiss(page, '通知未开启, 请在系统设置中允许Velnara发送通知');
+        await expect(toggle).not.toBeChecked();
+        expect(await stored(page, SWITCH_KEY)).toBe('1');
+      });
 
-  test('reminders left by a member who is not the one signed in are cancelled at start', async ({ page }) => {
-    await page.addInitScript(() => {
-      if (sessionStorage.getItem('e2e-stale')) return;
-      sessionStorage.setItem('e2e-stale', '1');
-      localStorage.setItem(
-        'Member_Reminders',
-        JSON.stringify([
-          { id: 4, at: Date.UTC(2015, 9, 30), member: '99' },
+      test('a tap on a reminder opens 我的预约 in the member tab', async ({ page, backend }) => {
+        backend.on('/goods/get_goods_orders', envelope(1, []));
+        await openApp(page, { member: MEMBER, clock: OPENING });
+        await page.evaluate(() =>
+          (window as unknown as { e2eLocalNotifications: { tap(): void } }).e2eLocalNotifications.tap(),
+        );
+        await expect(page.locator('#view-4 ion-nav > .ion-page').last()).toHaveAttribute(
+          'data-page',
+          'user-goods-orders',
+        );
+        await expect(page.locator('#view-4')).toBeVisible();
+        await backend.waitFor('/goods/get_goods_orders');
+      });
+
+      test('reminders left by a member who is not the one signed in are cancelled at start', async ({
+        page,
+      }) => {
+        await page.addInitScript(() => {
+          if (sessionStorage.getItem('e2e-stale')) return;
+          sessionStorage.setItem('e2e-stale', '1');
+          localStorage.setItem(
+            'Member_Reminders',
+            JSON.stringify([
+              { id: 4, at: Date.UTC(2015, 9, 30), member: '99' },
+              { id: 5, at: Date.UTC(2015, 9, 30), member: '57' },
+            ]),
+          );
+        });
+        await openApp(page, { member: MEMBER, clock: OPENING });
+        await expect.poll(() => calls(page)).toEqual([['cancel', [4]]]);
+        expect(JSON.parse((await stored(page, BOOK_KEY)) ?? '[]')).toEqual([
           { id: 5, at: Date.UTC(2015, 9, 30), member: '57' },
-        ]),
-      );
+        ]);
+      });
     });
-    await openApp(page, { member: MEMBER, clock: OPENING });
-    await expect.poll(() => calls(page)).toEqual([['cancel', [4]]]);
-    expect(JSON.parse((await stored(page, BOOK_KEY)) ?? '[]')).toEqual([
-      { id: 5, at: Date.UTC(2015, 9, 30), member: '57' },
-    ]);
-  });
-});
 
-test.describe('reminders in a browser', () => {
-  test('nothing is scheduled; the switch is off and says the calendar reminds instead', async ({
-    page,
-    backend,
-  }) => {
-    backend.on('/user/get_user_details', envelope(0));
-    backend.on('/goods/get_goods_top_list', envelope(1, []));
-    await openApp(page, { member: MEMBER, clock: OPENING });
-    await bookItem(page, backend, '2015-10-26T10:30');
-    expect(await stored(page, BOOK_KEY)).toBeNull();
-    await openSettings(page);
-    const settings = page.locator('#view-4 page-system-setting');
-    const toggle = settings.getByRole('switch', { name: '预约提醒' });
-    await expect(toggle).toBeDisabled();
-    await expect(toggle).not.toBeChecked();
-    await expect(toggle).toHaveAccessibleDescription(
-      '浏览器中无法按时提醒: 预约后请点「加入日历」, 由日历提前2小时提醒您',
-    );
+    test.describe('reminders in a browser', () => {
+      test('nothing is scheduled; the switch is off and says the calendar reminds instead', async ({
+        page,
+        backend,
+      }) => {
+        backend.on('/user/get_user_details', envelope(0));
+        backend.on('/goods/get_goods_top_list', envelope(1, []));
+        await openApp(page, { member: MEMBER, clock: OPENING });
+        await bookItem(page, backend, '2015-10-26T10:30');
+        expect(await stored(page, BOOK_KEY)).toBeNull();
+        await openSettings(page);
+        const settings = page.locator('#view-4 page-system-setting');
+        const toggle = settings.getByRole('switch', { name: '预约提醒' });
+        await expect(toggle).toBeDisabled();
+        await expect(toggle).not.toBeChecked();
+        await expect(toggle).toHaveAccessibleDescription(
+          '浏览器中无法按时提醒: 预约后请点「加入日历」, 由日历提前2小时提醒您',
+        );
+      });
+    });
   });
-});

@@ -45,51 +45,17 @@ function built(visit: Partial<Visit>, zone = 'Asia/Shanghai') {
   return event;
 }
 
-describe('the start and length of a visit', () => {
+const PHONE_ZONES = ['Asia/Shanghai', 'Europe/Berlin', 'America/New_York'] as const;
+
+describe.each(PHONE_ZONES)('the start and length of a visit, on a phone in %s', (phone) => {
   it.each([
-    [
-      'Shanghai',
-      'Asia/Shanghai',
-      '2026-03-01T10:30',
-      90,
-      '2026-03-01T02:30:00.000Z',
-      '2026-03-01T04:00:00.000Z',
-    ],
-    [
-      'a phone set to Berlin',
-      'Europe/Berlin',
-      '2026-03-01T10:30',
-      90,
-      '2026-03-01T09:30:00.000Z',
-      '2026-03-01T11:00:00.000Z',
-    ],
-    [
-      'a phone in New York, summer time',
-      'America/New_York',
-      '2026-07-01T10:30',
-      90,
-      '2026-07-01T14:30:00.000Z',
-      '2026-07-01T16:00:00.000Z',
-    ],
-    [
-      'across midnight in Shanghai',
-      'Asia/Shanghai',
-      '2026-12-31T23:30',
-      90,
-      '2026-12-31T15:30:00.000Z',
-      '2026-12-31T17:00:00.000Z',
-    ],
-    [
-      'across midnight in New York (and in UTC)',
-      'America/New_York',
-      '2026-12-31T23:30',
-      90,
-      '2027-01-01T04:30:00.000Z',
-      '2027-01-01T06:00:00.000Z',
-    ],
+    ['a morning', '2026-03-01T10:30', 90, '2026-03-01T02:30:00.000Z', '2026-03-01T04:00:00.000Z'],
+    ['a summer day', '2026-07-01T10:30', 90, '2026-07-01T02:30:00.000Z', '2026-07-01T04:00:00.000Z'],
+    ['across midnight', '2026-12-31T23:30', 90, '2026-12-31T15:30:00.000Z', '2026-12-31T17:00:00.000Z'],
+    ['New Year’s Eve in UTC', '2027-01-01T07:30', 90, '2026-12-31T23:30:00.000Z', '2027-01-01T01:00:00.000Z'],
+    ['an offset given', '2026-03-01T10:30+01:00', 90, '2026-03-01T09:30:00.000Z', '2026-03-01T11:00:00.000Z'],
     [
       'an item without a duration',
-      'Asia/Shanghai',
       '2026-03-01T10:30',
       undefined,
       '2026-03-01T02:30:00.000Z',
@@ -97,7 +63,6 @@ describe('the start and length of a visit', () => {
     ],
     [
       'a duration that is no number',
-      'Asia/Shanghai',
       '2026-03-01T10:30',
       '约一小时',
       '2026-03-01T02:30:00.000Z',
@@ -105,7 +70,6 @@ describe('the start and length of a visit', () => {
     ],
     [
       'a duration as digit text',
-      'Asia/Shanghai',
       '2026-03-01T10:30',
       '45',
       '2026-03-01T02:30:00.000Z',
@@ -113,19 +77,26 @@ describe('the start and length of a visit', () => {
     ],
     [
       'a time with a space and seconds',
-      'Asia/Shanghai',
       '2026-03-01 10:30:00',
       30,
       '2026-03-01T02:30:00.000Z',
       '2026-03-01T03:00:00.000Z',
     ],
-  ])('%s', (_name, zone, time, minutes, start, end) => {
-    const event = built({ time, minutes }, zone);
+  ])('%s', (_name, time, minutes, start, end) => {
+    const event = built({ time, minutes }, phone);
     expect(event.text).toMatch(/\r\nDTSTART:\d{8}T\d{6}Z\r\n/);
     expect(readBack(event.text)).toMatchObject({ start, end });
     expect(event.start.toISOString()).toBe(start);
   });
 
+  it('names the visit by the stores’ wall time: the same file and identity on every phone', () => {
+    const event = built({ time: '2026-03-01 10:30:00' }, phone);
+    expect(event.fileName).toBe('velnara-20260301-1030.ics');
+    expect(event.text).toMatch(/\r\nUID:57-20260301-1030-[0-9a-f]{8}@velnara\r\n/);
+  });
+});
+
+describe('a time that cannot be read', () => {
   it.each([
     '',
     '明天下午',
@@ -135,7 +106,7 @@ describe('the start and length of a visit', () => {
     '2026-03-01T10:60',
     '2026-03-01',
     '1772332200',
-    '2026-03-01T10:30+08:00',
+    '2026-03-01T10:30+24:00',
     'T10:30',
   ])('a time it cannot read (%j) gives no event', (time) => {
     expect(buildVisitEvent({ ...VISIT, time }, NOW)).toEqual({ ok: false, reason: 'time' });

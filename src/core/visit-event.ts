@@ -1,9 +1,8 @@
 // The iCalendar file of a booked visit, made by the `ics` library: one event with the visit's
-// title, its start as a moment in UTC (read from the phone's wall-clock time), its length, the
+// title, its start as a moment in UTC (read from the stores' wall-clock time), its length, the
 // store, the member's message, and a display alarm two hours before. Loaded on first use.
 import { createEvent, type EventAttributes } from 'ics';
-import { format } from './format';
-import { REMIND_BEFORE_MINUTES, type Visit, visitMinutes, visitStart } from './visit';
+import { REMIND_BEFORE_MINUTES, storeStamp, type Visit, visitMinutes, visitStart } from './visit';
 
 export type VisitEvent =
   { ok: true; text: string; fileName: string; start: Date } | { ok: false; reason: 'time' | 'event' };
@@ -94,14 +93,15 @@ export function buildVisitEvent(typed: Visit, now: Date): VisitEvent {
   const visit = cleaned(typed);
   const start = visitStart(visit.time);
   if (!start) return { ok: false, reason: 'time' };
-  const stamp = format(start, 'yyyyMMdd-hhmm');
+  const stamp = storeStamp(start);
   const details = description(visit);
   // The library stamps DTSTAMP from `timestamp`, which its types leave out.
   const attributes: EventAttributes & { timestamp: number } = {
     productId: 'velnara/visit',
     uid: `${visit.memberId}-${stamp}-${hash(visit.title)}@velnara`,
     timestamp: now.getTime(),
-    // A moment, written in UTC: the calendar shows it in whatever zone the phone is in.
+    // A moment, written in UTC: the calendar shows it in whatever zone the phone is in. The
+    // identity and the file's name carry the stores' wall time, the same on every phone.
     start: start.getTime(),
     duration: { minutes: visitMinutes(visit.minutes) },
     title: visit.title,
