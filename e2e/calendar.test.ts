@@ -176,6 +176,7 @@ for (const zone of PHONE_ZONES)
         const list = page.locator('page-goods-list');
         await list.locator('ion-segment-button', { hasText: '上门' }).click();
         await list.locator('input[name="reservation_timestamp"]').fill('2015-10-25T09:00');
+        await list.locator('ion-textarea textarea').fill('滨江区江南大道1号3栋');
 
         backend.on('/goods/post_goods_door', envelope(0, null, '该时段已约满'));
         await list.getByText('提交预约').click();
@@ -190,7 +191,76 @@ for (const zone of PHONE_ZONES)
         await acceptWithCalendar(page, '上门预约成功');
         await expect.poll(() => handed(page)).toHaveLength(1);
         const content = lines((await handed(page))[0].text);
-        expect(content).toEqual(expect.arrayContaining(['SUMMARY:上门服务', 'DTSTART:20151025T010000Z']));
+        expect(content).toEqual(
+          expect.arrayContaining([
+            'SUMMARY:上门服务',
+            'DTSTART:20151025T010000Z',
+            // The visit is at the member's home: the store is who comes, not where.
+            'DESCRIPTION:门店: 西湖店\\n电话: 0571-88886666\\n留言: 滨江区江南大道1号3栋',
+          ]),
+        );
+        expect(content.filter((l) => /^LOCATION[:;]/.test(l))).toEqual([]);
+      });
+
+      test('an item booked on this phone: its row’s event is the booking’s, with its length; sign-out forgets it', async ({
+        page,
+        backend,
+      }) => {
+        await fakeShareSheet(page);
+        backend.on('/goods/post_goods_user', envelope(1, null, '预约成功'));
+        backend.on('/user/get_user_details', envelope(0));
+        // The reservations reply gives no length, and the time in the back end's own form.
+        const row = {
+          type_id: 2,
+          title: DETAILS.title,
+          image_thumb_url: 'img/placeholder.png',
+          reservation_timestamp: '2015-10-26 23:30:00',
+          present_price: 198,
+          mark_info: '',
+        };
+        backend.on(ORDERS, envelope(1, [row, { ...row, reservation_timestamp: '2015-10-27 23:30:00' }]));
+        await openItemForm(page, backend);
+        const form = page.locator('page-goods-user-reservation');
+        await form.locator('input[name="reservation_timestamp"]').fill('2015-10-26T23:30');
+        await form.getByText('提交预约').click();
+        await acceptWithCalendar(page, '预约成功');
+        await expect.poll(() => handed(page)).toHaveLength(1);
+
+        const openRows = async () => {
+          await page.evaluate(() => window.velnaraTest?.showTab('view-4'));
+          await page.evaluate(() => window.velnaraTest?.openPage('view-4', 'user-goods-orders'));
+          const rows = page.locator('#view-4 page-user-goods-orders').last().locator('.order-row');
+          await expect(rows).toHaveCount(2);
+          return rows;
+        };
+        const rows = await openRows();
+        await rows
+          .nth(0)
+          .getByRole('button', { name: /^加入日历/ })
+          .click();
+        await rows
+          .nth(1)
+          .getByRole('button', { name: /^加入日历/ })
+          .click();
+        await expect.poll(() => handed(page)).toHaveLength(3);
+        const [booked, sameVisit, otherVisit] = (await handed(page)).map((f) => lines(f.text));
+        const field = (content: string[], name: string) => content.find((l) => l.startsWith(`${name}:`));
+        expect(field(booked, 'DURATION')).toBe('DURATION:PT90M');
+        expect(field(sameVisit, 'DURATION')).toBe('DURATION:PT90M');
+        expect(field(sameVisit, 'UID')).toBe(field(booked, 'UID'));
+        expect(field(sameVisit, 'DTSTART')).toBe('DTSTART:20151026T153000Z');
+        // A visit this phone never saw booked: one hour.
+        expect(field(otherVisit, 'DURATION')).toBe('DURATION:PT60M');
+        expect(await page.evaluate(() => localStorage.getItem('Member_Visit_Lengths'))).not.toBeNull();
+
+        // Signed out, the length goes with the member's other data.
+        await page.evaluate(() => window.velnaraTest?.openPage('view-4', 'system-setting'));
+        await page.locator('#view-4 page-system-setting').getByText('退出登录').click();
+        const alert = page.locator('ion-alert');
+        await expect(alert).toContainText('确定需要退出?');
+        await alert.getByRole('button', { name: '确认' }).click();
+        await expect(page.locator('#login-screen-layer')).toBeVisible();
+        expect(await page.evaluate(() => localStorage.getItem('Member_Visit_Lengths'))).toBeNull();
       });
     });
 
@@ -215,17 +285,49 @@ for (const zone of PHONE_ZONES)
         { type_id: 3, reservation_timestamp: '', mark_info: '没有时间' },
       ];
 
-      async function openOrders(page: Page, backend: Backend) {
+      async function openOrders(page: Page, backend: Backend, records: unknown[] = RECORDS) {
         await fakeShareSheet(page);
         backend.on('/user/get_user_details', envelope(0));
-        backend.on(ORDERS, envelope(1, RECORDS));
+        backend.on(ORDERS, envelope(1, records));
         await openApp(page, { member: MEMBER, clock: OPENING });
         await page.locator('#tab-button-view-4').click();
         await page.evaluate(() => window.velnaraTest?.openPage('view-4', 'user-goods-orders'));
         const orders = page.locator('page-user-goods-orders');
-        await expect(orders.locator('.order-row')).toHaveCount(4);
+        await expect(orders.locator('.order-row')).toHaveCount(records.length);
         return orders;
       }
+
+      test('a home visit’s row gives no store as its place; its message stays', async ({ page, backend }) => {
+        const orders = await openOrders(page, backend, [
+          {
+            type_id: 3,
+            title: '上门服务',
+            reservation_timestamp: '2015-10-30 14:00:00',
+            mark_info: '滨江区江南大道1号',
+          },
+          { type_id: 1, title: 'VIP预约', reservation_timestamp: '2015-10-30 16:00:00', mark_info: '' },
+        ]);
+        await orders
+          .getByRole('button', { name: /^加入日历/ })
+          .nth(0)
+          .click();
+        await orders
+          .getByRole('button', { name: /^加入日历/ })
+          .nth(1)
+          .click();
+        await expect.poll(() => handed(page)).toHaveLength(2);
+        const [home, vip] = (await handed(page)).map((f) => lines(f.text));
+        expect(home).toEqual(
+          expect.arrayContaining([
+            'SUMMARY:上门服务',
+            'DTSTART:20151030T060000Z',
+            'DESCRIPTION:门店: 西湖店\\n电话: 0571-88886666\\n留言: 滨江区江南大道1号',
+          ]),
+        );
+        expect(home.filter((l) => /^LOCATION[:;]/.test(l))).toEqual([]);
+        // A visit at the store keeps it.
+        expect(vip).toContain('LOCATION:西湖店');
+      });
 
       test('every row with a time offers it, named for a screen reader; the event is the row’s', async ({
         page,

@@ -173,6 +173,15 @@ describe('what the event says', () => {
     expect(back.location).toBeNull();
   });
 
+  it('a home visit gives no store as its place; the store and the message stay in the description', () => {
+    const event = built({ title: '上门服务', home: true, message: '滨江区江南大道1号3栋' });
+    expect(event.text).not.toMatch(/\r\nLOCATION[:;]/);
+    expect(readBack(event.text)).toMatchObject({
+      location: null,
+      description: '门店: 西湖店\n电话: 0571-88886666\n留言: 滨江区江南大道1号3栋',
+    });
+  });
+
   it('the same visit added twice keeps one identity; another visit gets another', () => {
     const uid = (v: Partial<Visit>) => /\r\nUID:([^\r]+)/.exec(built(v).text)?.[1];
     expect(uid({})).toBe(uid({ message: '改了留言' }));

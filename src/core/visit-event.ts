@@ -106,7 +106,9 @@ export function buildVisitEvent(typed: Visit, now: Date): VisitEvent {
     duration: { minutes: visitMinutes(visit.minutes) },
     title: visit.title,
     ...(details === '' ? {} : { description: details }),
-    ...(visit.storeName === '' ? {} : { location: visit.storeName }),
+    // A home visit is at the member's home, whose address the booking does not carry (the
+    // member may have written it in the message): no place rather than the store's.
+    ...(visit.storeName === '' || visit.home ? {} : { location: visit.storeName }),
     status: 'CONFIRMED',
     alarms: [
       {

@@ -16,6 +16,8 @@ export interface Visit {
   message: string;
   /** The member the visit belongs to. */
   memberId: string;
+  /** A home visit: at the member's home, not at the store. */
+  home?: boolean;
 }
 
 /** The length of a visit whose item gives none. */

@@ -3,8 +3,11 @@
 // calendar code and the `ics` library load on first use (the first success alert or reservation
 // list starts loading them, so the tap itself is quick).
 import { readMember } from '../core/member';
+import { isStatus } from '../core/numbers';
+import type { GoodsOrderRecord } from '../core/records';
 import { shownText } from '../core/text';
-import type { Visit } from '../core/visit';
+import { type Visit, visitMinutes, visitStart } from '../core/visit';
+import { keepVisitLength, visitLength } from '../core/visit-lengths';
 import { reminderHost } from '../platform/reminders';
 import { showAlert, showAlertWithChoice } from '../platform/toolkit';
 import { remindOfVisit } from './reminders';
@@ -19,6 +22,8 @@ export interface VisitDraft {
   time: unknown;
   minutes?: unknown;
   message: unknown;
+  /** A home visit: at the member's home, not at the store. */
+  home?: boolean;
 }
 
 /** A draft has a time to offer when its time is a text that is not blank. */
@@ -26,8 +31,31 @@ export function hasTime(draft: Pick<VisitDraft, 'time'>): boolean {
   return shownText(draft.time).trim() !== '';
 }
 
-export function visitOf(draft: VisitDraft): Visit {
+/** A reservation's event title when the row names none. */
+const VISIT_TITLE = '预约';
+
+/**
+ * A reservation of "我的预约" as a visit, from the record as the back end sent it: its type 2 is
+ * an item booking (whose item's length the back end may send), 3 a home visit.
+ */
+export function reservationVisit(record: unknown): VisitDraft {
+  const r = (typeof record === 'object' && record !== null ? record : {}) as GoodsOrderRecord;
+  const title = shownText(r.title).trim();
   return {
+    title: title === '' ? VISIT_TITLE : title,
+    time: r.reservation_timestamp,
+    minutes: isStatus(r.type_id, 2) ? r.consuming_time : undefined,
+    message: r.mark_info,
+    home: isStatus(r.type_id, 3),
+  };
+}
+
+/**
+ * The visit of a draft, with the saved member data. A visit booked on this phone lasts as long
+ * as its booking said, whatever the draft (a reservation row) says.
+ */
+export function visitOf(draft: VisitDraft): Visit {
+  const visit: Visit = {
     title: draft.title,
     time: shownText(draft.time),
     minutes: draft.minutes,
@@ -35,7 +63,11 @@ export function visitOf(draft: VisitDraft): Visit {
     storePhone: shownText(readMember('Service_Store_Contact_Phone_Number')),
     message: shownText(draft.message),
     memberId: shownText(readMember('User_User_Id')),
+    home: draft.home === true,
   };
+  const start = visitStart(visit.time);
+  const booked = start && visitLength({ member: visit.memberId, start, title: visit.title });
+  return booked ? { ...visit, minutes: booked } : visit;
 }
 
 let calendarCode: Promise<
@@ -78,7 +110,8 @@ export async function addToCalendar(draft: VisitDraft): Promise<void> {
 
 /**
  * After a booking the back end accepted: its message, with "加入日历" beside "确认" when the
- * visit has a time; and the visit's reminders, where the phone can schedule them.
+ * visit has a time; the visit's length kept for its reservation row; and the visit's reminders,
+ * where the phone can schedule them.
  */
 export function bookingAccepted(message: string, draft: VisitDraft): void {
   if (!hasTime(draft)) {
@@ -86,7 +119,13 @@ export function bookingAccepted(message: string, draft: VisitDraft): void {
     return;
   }
   preloadCalendar();
-  showAlertWithChoice(message, { text: CALENDAR_TEXT, handler: () => void addToCalendar(draft) });
   const visit = visitOf(draft);
+  const start = visitStart(visit.time);
+  if (start && visit.memberId !== '')
+    keepVisitLength(
+      { member: visit.memberId, start, title: visit.title, minutes: visitMinutes(visit.minutes) },
+      new Date(),
+    );
+  showAlertWithChoice(message, { text: CALENDAR_TEXT, handler: () => void addToCalendar(draft) });
   if (reminderHost()) void remindOfVisit(visit);
 }
