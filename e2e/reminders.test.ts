@@ -2,7 +2,7 @@
 // what is scheduled after a booking and when, the cancelling at sign-out and account deletion,
 // the switch in "我的设置", a tap that opens "我的预约"; and the browser, which schedules nothing.
 import type { Page } from '@playwright/test';
-import { MEMBER, openApp } from './helpers/app';
+import { MEMBER, MEMBER_RECORD, openApp } from './helpers/app';
 import { type Backend, envelope } from './helpers/backend';
 import { expect, test } from './helpers/fixtures';
 import { DETAILS, GOODS_DETAILS, GOODS_LIST, goods } from './helpers/services';
@@ -114,6 +114,57 @@ const SCHEDULED_MORNING: Call = [
   ],
 ];
 
+const ORDERS = '/goods/get_goods_orders';
+/** 我的预约 as the back end sends it: the morning visit, an afternoon one, one past, one unreadable. */
+const ORDER_ROWS = [
+  { type_id: 2, title: DETAILS.title, reservation_timestamp: '2015-10-26 10:30:00', mark_info: '' },
+  { type_id: 2, title: DETAILS.title, reservation_timestamp: '2015-10-27 15:00:00', mark_info: '' },
+  { type_id: 1, title: 'VIP预约', reservation_timestamp: '2015-10-20 10:00:00', mark_info: '' },
+  { type_id: 3, title: '上门服务', reservation_timestamp: '下周三', mark_info: '' },
+];
+/** The reminders of every upcoming visit of ORDER_ROWS, numbered from `first`. */
+const scheduledRows = (first: number): Call => [
+  'schedule',
+  [
+    {
+      id: first,
+      at: '2015-10-25T12:00:00.000Z',
+      title: '明天有预约',
+      body: `明天10:30 ${DETAILS.title}, 西湖店`,
+    },
+    {
+      id: first + 1,
+      at: '2015-10-26T00:30:00.000Z',
+      title: '预约提醒',
+      body: `${DETAILS.title} 10:30开始, 西湖店`,
+    },
+    {
+      id: first + 2,
+      at: '2015-10-27T05:00:00.000Z',
+      title: '预约提醒',
+      body: `${DETAILS.title} 15:00开始, 西湖店`,
+    },
+  ],
+];
+
+async function signOut(page: Page): Promise<void> {
+  // Settings may be open in the member tab already (after an earlier sign-out): one more on top.
+  await page.evaluate(() => window.velnaraTest?.showTab('view-4'));
+  await page.evaluate(() => window.velnaraTest?.openPage('view-4', 'system-setting'));
+  await page.locator('#view-4 page-system-setting').last().getByText('退出登录').click();
+  await dismiss(page, '确定需要退出?');
+  await expect(page.locator('#login-screen-layer')).toBeVisible();
+}
+
+async function signIn(page: Page, backend: Backend): Promise<void> {
+  backend.on('/user/get_user_login', envelope(1, MEMBER_RECORD));
+  const login = page.locator('page-login-screen');
+  await login.locator('input[name="username"]').fill('13800138000');
+  await login.locator('input[name="password"]').fill('secret-12');
+  await login.locator('.account-submit').click();
+  await expect(page.locator('#login-screen-layer')).toBeHidden();
+}
+
 for (const zone of PHONE_ZONES)
   test.describe(`on a phone in ${zone}`, () => {
     test.use({ timezoneId: zone });
@@ -133,8 +184,19 @@ for (const zone of PHONE_ZONES)
         await bookItem(page, backend, '2015-10-26T10:30');
         await expect.poll(() => calls(page)).toEqual([['ask'], SCHEDULED_MORNING]);
         expect(JSON.parse((await stored(page, BOOK_KEY)) ?? '[]')).toEqual([
-          { id: 1, at: Date.UTC(2015, 9, 25, 12), member: '57' },
-          { id: 2, at: Date.UTC(2015, 9, 26, 0, 30), member: '57' },
+          // Each under the visit it reminds of: its start and its title.
+          {
+            id: 1,
+            at: Date.UTC(2015, 9, 25, 12),
+            member: '57',
+            visit: `${Date.UTC(2015, 9, 26, 2, 30)}|${DETAILS.title}`,
+          },
+          {
+            id: 2,
+            at: Date.UTC(2015, 9, 26, 0, 30),
+            member: '57',
+            visit: `${Date.UTC(2015, 9, 26, 2, 30)}|${DETAILS.title}`,
+          },
         ]);
         // A second booking, in the afternoon: two hours before only; the permission is not asked again.
         await bookAgain(page, '2015-10-27T15:00');
@@ -197,10 +259,11 @@ for (const zone of PHONE_ZONES)
         expect(await stored(page, BOOK_KEY)).toBeNull();
       });
 
-      test('the switch: on by default; off cancels and schedules nothing more; on again is kept', async ({
+      test('the switch: on by default; off cancels and schedules nothing more; on again reminds of every upcoming visit', async ({
         page,
         backend,
       }) => {
+        backend.on(ORDERS, envelope(1, ORDER_ROWS));
         await openApp(page, { member: MEMBER, clock: OPENING });
         await bookItem(page, backend, '2015-10-26T10:30');
         await expect.poll(() => calls(page)).toEqual([['ask'], SCHEDULED_MORNING]);
@@ -224,15 +287,76 @@ for (const zone of PHONE_ZONES)
 
         // Switched off, a booking schedules nothing.
         await page.evaluate(() => window.velnaraTest?.showTab('view-1'));
-        await bookAgain(page);
+        await bookAgain(page, '2015-10-27T15:00');
+        await backend.waitFor('/goods/post_goods_user', { after: 0 });
+        expect(await stored(page, BOOK_KEY)).toBeNull();
+        expect(backend.to(ORDERS)).toHaveLength(0);
 
+        // Switched on, every upcoming visit of 我的预约 is reminded of again, the one booked while
+        // it was off too.
         await page.evaluate(() => window.velnaraTest?.showTab('view-4'));
         await toggle.click();
         await expect(toggle).toBeChecked();
         expect(await stored(page, SWITCH_KEY)).toBeNull();
-        // By now the booking made while it was off has long been handled: it scheduled nothing.
-        expect((await calls(page)).filter((c) => c[0] === 'schedule')).toHaveLength(1);
-        expect(await stored(page, BOOK_KEY)).toBeNull();
+        await expect.poll(async () => (await calls(page)).at(-1)).toEqual(scheduledRows(1));
+        expect((await calls(page)).filter((c) => c[0] === 'schedule')).toHaveLength(2);
+        expect(backend.to(ORDERS).map((r) => r.params)).toEqual([[['user_id', '57']]]);
+        expect(JSON.parse((await stored(page, BOOK_KEY)) ?? '[]').map((r: { id: number }) => r.id)).toEqual([
+          1, 2, 3,
+        ]);
+      });
+
+      test('each sign-in reminds of every upcoming visit of 我的预约 again, once', async ({
+        page,
+        backend,
+      }) => {
+        backend.on(ORDERS, envelope(1, ORDER_ROWS));
+        await openApp(page, { member: MEMBER, clock: OPENING });
+        await bookItem(page, backend, '2015-10-26T10:30');
+        await expect.poll(() => calls(page)).toEqual([['ask'], SCHEDULED_MORNING]);
+        // A start with the member stored asks for nothing: the system kept what was scheduled.
+        expect(backend.to(ORDERS)).toHaveLength(0);
+
+        await signOut(page);
+        await expect.poll(async () => (await calls(page)).at(-1)).toEqual(['cancel', [1, 2]]);
+        await signIn(page, backend);
+        await expect.poll(async () => (await calls(page)).at(-1)).toEqual(scheduledRows(1));
+
+        // Out and in once more: the same three, not six.
+        await signOut(page);
+        await expect.poll(async () => (await calls(page)).at(-1)).toEqual(['cancel', [1, 2, 3]]);
+        await signIn(page, backend);
+        await expect.poll(async () => (await calls(page)).at(-1)).toEqual(scheduledRows(1));
+        expect(JSON.parse((await stored(page, BOOK_KEY)) ?? '[]')).toHaveLength(3);
+      });
+
+      test('a visit booked while 我的预约 is on its way is reminded of once', async ({ page, backend }) => {
+        await page.addInitScript(() => localStorage.setItem('Device_Reminders_Off', '1'));
+        backend.hang(ORDERS);
+        await openApp(page, { member: MEMBER, clock: OPENING });
+        await openSettings(page);
+        const toggle = page.locator('#view-4 page-system-setting').getByRole('switch', { name: '预约提醒' });
+        await toggle.click();
+        await expect(toggle).toBeChecked();
+        await backend.waitFor(ORDERS);
+        await page.evaluate(() => window.velnaraTest?.showTab('view-1'));
+        await bookItem(page, backend, '2015-10-26T10:30');
+        await expect.poll(() => calls(page)).toEqual([['ask'], SCHEDULED_MORNING]);
+        // The reply knows the new visit already: only the other one is added.
+        await backend.release(ORDERS, envelope(1, ORDER_ROWS));
+        await expect
+          .poll(async () => (await calls(page)).at(-1))
+          .toEqual([
+            'schedule',
+            [
+              {
+                id: 3,
+                at: '2015-10-27T05:00:00.000Z',
+                title: '预约提醒',
+                body: `${DETAILS.title} 15:00开始, 西湖店`,
+              },
+            ],
+          ]);
       });
 
       test('a switch turned on where the system refuses: it says so, and stays off', async ({ page }) => {

@@ -1,15 +1,14 @@
 // "我的预约": the member's reservations, fetched once when the page opens and shown as the back
 // end sends them. A row opens nothing; a row with a time offers "加入日历".
 import { html } from 'lit';
-import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import type { GoodsOrderRecord } from '../core/records';
-import { request } from '../core/request';
 import { pageBar } from '../shell/bar';
 import { goodsOrderRows } from '../shell/layouts';
 import { AppPage } from '../shell/page';
 import { RecordsController } from '../shell/records-controller';
-import { addToCalendar, preloadCalendar, reservationVisit, type VisitDraft } from '../shell/visits';
+import { requestReservations, reservationVisit, type VisitDraft } from '../shell/visit-drafts';
+import { addToCalendar, preloadCalendar } from '../shell/visits';
 import { orderRows } from './goods-orders';
 
 export default class UserGoodsOrdersPage extends AppPage<'user-goods-orders'> {
@@ -19,7 +18,7 @@ export default class UserGoodsOrdersPage extends AppPage<'user-goods-orders'> {
 
   override pageInit(): void {
     void this.orders.load((take) =>
-      request('/goods/get_goods_orders', [['user_id', readMember('User_User_Id')]], (reply) => {
+      requestReservations((reply) => {
         // A false status leaves the page empty, without a word.
         if (!isSuccess(reply.status)) return;
         const rows = orderRows(reply.data);
