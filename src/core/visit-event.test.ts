@@ -1,5 +1,5 @@
 import ICAL from 'ical.js';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Visit } from './visit';
 import { buildVisitEvent, foldOctets } from './visit-event';
 
@@ -117,6 +117,34 @@ describe('a time that cannot be read', () => {
       ok: false,
       reason: 'time',
     });
+  });
+});
+
+describe('a build for stores in another zone (Europe/Berlin)', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  async function berlinBuild() {
+    vi.stubEnv('VITE_STORE_TIME_ZONE', 'Europe/Berlin');
+    vi.resetModules();
+    return import('./visit-event');
+  }
+
+  it.each(PHONE_ZONES)('reads the stores’ times there, on a phone in %s', async (phone) => {
+    const { buildVisitEvent: build } = await berlinBuild();
+    process.env.TZ = phone;
+    const event = build({ ...VISIT, time: '2027-07-15 10:30:00' }, NOW);
+    if (!event.ok) throw new Error(`no event: ${event.reason}`);
+    expect(readBack(event.text)).toMatchObject({ start: '2027-07-15T08:30:00.000Z' });
+    expect(event.fileName).toBe('velnara-20270715-1030.ics');
+  });
+
+  it('a time its clocks skip when summer time starts cannot be read', async () => {
+    const { buildVisitEvent: build } = await berlinBuild();
+    expect(build({ ...VISIT, time: '2027-03-28T02:30' }, NOW)).toEqual({ ok: false, reason: 'time' });
+    expect(build({ ...VISIT, time: '2027-03-28T03:30' }, NOW).ok).toBe(true);
   });
 });
 
