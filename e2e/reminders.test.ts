@@ -147,6 +147,14 @@ const scheduledRows = (first: number): Call => [
   ],
 ];
 
+/** A start with the member stored and 我的预约 answered by ORDER_ROWS; the morning visit booked. */
+async function startWithMorningVisit(page: Page, backend: Backend): Promise<void> {
+  backend.on(ORDERS, envelope(1, ORDER_ROWS));
+  await openApp(page, { member: MEMBER, clock: OPENING });
+  await bookItem(page, backend, '2015-10-26T10:30');
+  await expect.poll(() => calls(page)).toEqual([['ask'], SCHEDULED_MORNING]);
+}
+
 async function signOut(page: Page): Promise<void> {
   // Settings may be open in the member tab already (after an earlier sign-out): one more on top.
   await page.evaluate(() => window.velnaraTest?.showTab('view-4'));
@@ -263,10 +271,7 @@ for (const zone of PHONE_ZONES)
         page,
         backend,
       }) => {
-        backend.on(ORDERS, envelope(1, ORDER_ROWS));
-        await openApp(page, { member: MEMBER, clock: OPENING });
-        await bookItem(page, backend, '2015-10-26T10:30');
-        await expect.poll(() => calls(page)).toEqual([['ask'], SCHEDULED_MORNING]);
+        await startWithMorningVisit(page, backend);
 
         await openSettings(page);
         const settings = page.locator('#view-4 page-system-setting');
@@ -310,10 +315,7 @@ for (const zone of PHONE_ZONES)
         page,
         backend,
       }) => {
-        backend.on(ORDERS, envelope(1, ORDER_ROWS));
-        await openApp(page, { member: MEMBER, clock: OPENING });
-        await bookItem(page, backend, '2015-10-26T10:30');
-        await expect.poll(() => calls(page)).toEqual([['ask'], SCHEDULED_MORNING]);
+        await startWithMorningVisit(page, backend);
         // A start with the member stored asks for nothing: the system kept what was scheduled.
         expect(backend.to(ORDERS)).toHaveLength(0);
 

@@ -2,7 +2,7 @@
 // turned off) and the reminders scheduled, each with the member it belongs to, so that every one
 // of them can be cancelled when that member's data is wiped.
 import { REMINDER_BOOK_KEY, REMINDER_SWITCH_KEY } from '../platform/reminders';
-import { storage } from '../platform/storage';
+import { readStoredList, storage } from '../platform/storage';
 
 export { REMINDER_BOOK_KEY, REMINDER_SWITCH_KEY };
 
@@ -37,14 +37,7 @@ function isBooked(entry: unknown): entry is BookedReminder {
 
 /** Every reminder the phone has scheduled; an unreadable record reads as none. */
 export function bookedReminders(): BookedReminder[] {
-  const text = storage.get(REMINDER_BOOK_KEY);
-  if (text === null) return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? list.filter(isBooked) : [];
-  } catch {
-    return [];
-  }
+  return readStoredList(REMINDER_BOOK_KEY, isBooked);
 }
 
 const MAX_ID = 2 ** 31 - 1;

@@ -1,19 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { storage, useStorageAdapter } from '../platform/storage';
+import { createKeyValueStore, storage, useStorageAdapter } from '../platform/storage';
 import { clearMember } from './member';
 import { keepVisitLength, visitLength } from './visit-lengths';
 
 const KEY = 'Member_Visit_Lengths';
-const values = new Map<string, string>();
-beforeEach(() => {
-  values.clear();
-  useStorageAdapter({
-    get: (k) => values.get(k) ?? null,
-    set: (k, v) => void values.set(k, v),
-    remove: (k) => void values.delete(k),
-    keys: () => [...values.keys()],
-  });
-});
+// A store without a backend keeps everything in memory: a fresh one for each test.
+beforeEach(() => useStorageAdapter(createKeyValueStore(() => undefined)));
 
 const day = (d: number, hour = 10) => new Date(Date.UTC(2027, 6, d, hour));
 const NOW = day(1);

@@ -2,7 +2,7 @@
 // of a "我的预约" row takes the length its booking had; a visit this phone never saw booked
 // lasts the default hour. Kept with the member's other data: each length under its member, all
 // of them wiped with the saved member data (sign-out, account deletion, a session's end).
-import { storage } from '../platform/storage';
+import { readStoredList, storage } from '../platform/storage';
 
 /** The stored key of the lengths, which a host loads with the member data. */
 export const VISIT_LENGTHS_KEY = 'Member_Visit_Lengths';
@@ -39,14 +39,7 @@ function isKept(entry: unknown): entry is KeptLength {
 }
 
 function keptLengths(): KeptLength[] {
-  const text = storage.get(VISIT_LENGTHS_KEY);
-  if (text === null) return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? list.filter(isKept) : [];
-  } catch {
-    return [];
-  }
+  return readStoredList(VISIT_LENGTHS_KEY, isKept);
 }
 
 const sameVisit = (key: VisitKey) => (entry: KeptLength) =>
