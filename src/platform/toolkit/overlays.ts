@@ -36,21 +36,42 @@ export function loadFailureOverlays(): Promise<void> {
     .then(() => undefined);
 }
 
+// The alerts on screen by their text. One failure may be reported from several places at once
+// (the requests of one tap, a page whose code did not come): an alert whose text is on screen
+// already is not shown a second time, and its `onClose` runs when that one is dismissed.
+const alertsShown = new Map<string, Promise<HTMLIonAlertElement>>();
+
 /** An alert with the one OK button; `onClose` runs when the member dismisses it. */
 export function showAlert(message: string, onClose?: () => void): void {
-  void alertDefined()
-    .then(() =>
+  const text = String(message ?? '');
+  let shown = alertsShown.get(text);
+  if (!shown) {
+    const alert = alertDefined().then(() =>
       alertController.create({
         header: DIALOG_TITLE,
-        message: String(message ?? ''),
+        message: text,
         buttons: [{ text: OK_TEXT, role: 'confirm' }],
         backdropDismiss: false,
       }),
-    )
-    .then(async (alert) => {
-      if (onClose) void alert.onDidDismiss().then(() => onClose());
-      await alert.present();
-    });
+    );
+    shown = alert;
+    alertsShown.set(text, alert);
+    const gone = () => {
+      if (alertsShown.get(text) === alert) alertsShown.delete(text);
+    };
+    // An alert whose code could not come is not on screen: the next one tries again.
+    alert.then((a) => {
+      void a.onDidDismiss().then(gone);
+      return a.present();
+    }, gone);
+  }
+  if (onClose)
+    void shown
+      .then((a) => a.onDidDismiss())
+      .then(
+        () => onClose(),
+        () => {},
+      );
 }
 
 /**
