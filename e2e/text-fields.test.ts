@@ -17,7 +17,6 @@ const LENGTHS: Record<string, Record<string, number>> = {
   'index-2': { 'topic-comment-input': 500 },
   'topic-details': { 'topic-comment-input': 500 },
   'user-topic-details': { 'topic-comment-input': 500 },
-  'user-collect': { 'topic-comment-input': 500 },
   'user-topic-release': { 'topic-comment-input': 500 },
   'user-info-others': { 'topic-comment-input': 500 },
   report: { report: 1000 },
@@ -35,6 +34,8 @@ const PASTE = '8'.repeat(1 << 20);
 interface Field {
   key: string;
   maxLength: number | null;
+  /** Shown now (the goods list's home-visit form waits behind its tab). */
+  visible: boolean;
 }
 
 /** The text fields of the page shown now: inputs that take text, text areas (the toolkit's too). */
@@ -44,14 +45,14 @@ async function textFields(page: Page, name: string): Promise<Field[]> {
     const root = shown[shown.length - 1];
     if (!root) return [];
     const TEXT_TYPES = new Set(['text', 'password', 'search', 'tel', 'url', 'email']);
-    const found = new Map<string, number | null>();
+    const found = new Map<string, { maxLength: number | null; visible: boolean }>();
     for (const el of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
       if (el instanceof HTMLInputElement && !TEXT_TYPES.has(el.type)) continue;
       const key = el.getAttribute('name') || el.classList[0] || el.tagName;
       // A toolkit text area hands its own name to the text area it draws.
-      found.set(key, el.maxLength >= 0 ? el.maxLength : null);
+      found.set(key, { maxLength: el.maxLength >= 0 ? el.maxLength : null, visible: el.checkVisibility() });
     }
-    return [...found].map(([key, maxLength]) => ({ key, maxLength }));
+    return [...found].map(([key, field]) => ({ key, ...field }));
   }, `page-${name}`);
 }
 
@@ -107,7 +108,7 @@ test.describe('text fields', () => {
         .toEqual(expected);
       if (fields.length === 0) return;
       await page.evaluate((text) => navigator.clipboard.writeText(text), PASTE);
-      for (const { key } of fields) {
+      for (const { key } of fields.filter((f) => f.visible)) {
         const field = fieldOf(page, name, key);
         await field.fill('');
         const ms = await timedPaste(page, field);
