@@ -12,7 +12,7 @@ vi.mock('../config', () => ({
   },
 }));
 vi.mock('../platform/toolkit', () => ({
-  showAlert: vi.fn((message: string) => hoisted.log.push(`alert:${message}`)),
+  showFailure: vi.fn((message: string) => hoisted.log.push(`alert:${message}`)),
   hideLoading: vi.fn(() => hoisted.log.push('hideLoading')),
   showLoading: vi.fn(() => hoisted.log.push('showLoading')),
   endAllRefreshers: vi.fn(() => hoisted.log.push('endAllRefreshers')),

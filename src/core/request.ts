@@ -3,7 +3,7 @@
 // except through here.
 import { SERVICE_BASE_URL } from '../config';
 import { type HttpMethod, sendAndForget, sendHttp, withoutQuery } from '../platform/http';
-import { endAllRefreshers, hideLoading, showAlert } from '../platform/toolkit';
+import { endAllRefreshers, hideLoading, showFailure } from '../platform/toolkit';
 import { clearMember, isSignedIn, memberGeneration } from './member';
 import {
   entryOf,
@@ -90,7 +90,7 @@ export function completeRequest(): void {
 export function failRequest(): void {
   hideLoading();
   endAllRefreshers();
-  showAlert(NETWORK_ERROR_TEXT);
+  showFailure(NETWORK_ERROR_TEXT);
 }
 
 type Cloneable = Record<string, unknown>;
@@ -194,7 +194,7 @@ type Outcome = ResponseEnvelope | 'failed' | 'said';
  */
 function refused(settings: RequestSettings, message: string): Outcome {
   if (readsReply(settings)) return { status: 0, message, data: null };
-  showAlert(message);
+  showFailure(message);
   return 'said';
 }
 

@@ -36,42 +36,44 @@ export function loadFailureOverlays(): Promise<void> {
     .then(() => undefined);
 }
 
-// The alerts on screen by their text. One failure may be reported from several places at once
-// (the requests of one tap, a page whose code did not come): an alert whose text is on screen
-// already is not shown a second time, and its `onClose` runs when that one is dismissed.
-const alertsShown = new Map<string, Promise<HTMLIonAlertElement>>();
+/** Creates and presents an alert with the one OK button; resolves with it once it is asked for. */
+function presentAlert(text: string): Promise<HTMLIonAlertElement> {
+  const alert = alertDefined().then(() =>
+    alertController.create({
+      header: DIALOG_TITLE,
+      message: text,
+      buttons: [{ text: OK_TEXT, role: 'confirm' }],
+      backdropDismiss: false,
+    }),
+  );
+  void alert.then((a) => a.present());
+  return alert;
+}
 
 /** An alert with the one OK button; `onClose` runs when the member dismisses it. */
 export function showAlert(message: string, onClose?: () => void): void {
+  const alert = presentAlert(String(message ?? ''));
+  if (onClose) void alert.then((a) => a.onDidDismiss()).then(() => onClose());
+}
+
+// The failure alerts on screen, by their text.
+const failuresShown = new Map<string, Promise<HTMLIonAlertElement>>();
+
+/**
+ * An alert that says a failure, shown once while it is on screen. One failure may be reported
+ * from several places at once (the requests of one tap, a page whose code did not come): a
+ * failure alert whose text is showing is not shown a second time.
+ */
+export function showFailure(message: string): void {
   const text = String(message ?? '');
-  let shown = alertsShown.get(text);
-  if (!shown) {
-    const alert = alertDefined().then(() =>
-      alertController.create({
-        header: DIALOG_TITLE,
-        message: text,
-        buttons: [{ text: OK_TEXT, role: 'confirm' }],
-        backdropDismiss: false,
-      }),
-    );
-    shown = alert;
-    alertsShown.set(text, alert);
-    const gone = () => {
-      if (alertsShown.get(text) === alert) alertsShown.delete(text);
-    };
-    // An alert whose code could not come is not on screen: the next one tries again.
-    alert.then((a) => {
-      void a.onDidDismiss().then(gone);
-      return a.present();
-    }, gone);
-  }
-  if (onClose)
-    void shown
-      .then((a) => a.onDidDismiss())
-      .then(
-        () => onClose(),
-        () => {},
-      );
+  if (failuresShown.has(text)) return;
+  const alert = presentAlert(text);
+  failuresShown.set(text, alert);
+  const gone = () => {
+    if (failuresShown.get(text) === alert) failuresShown.delete(text);
+  };
+  // An alert whose code could not come is not on screen: the next failure tries again.
+  alert.then((a) => a.onDidDismiss().then(gone), gone);
 }
 
 /**
