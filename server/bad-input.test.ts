@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RequestPath } from '../src/core/protocol';
 import { controllers } from './app';
+import { readSettings } from './settings';
 import { DEMO, register, startTrial, type Trial } from './testing';
 
 let trial: Trial;
@@ -283,6 +284,11 @@ describe('the longest text of each request, as the client keeps it', () => {
     const over = await send(route, { ...fields, [param]: '好'.repeat(max + 1) });
     expect(over.body.status).toBe(0);
     expect(over.body.message).toMatch(LENGTH_REFUSAL);
+  });
+
+  it('the demo password: no longer than the login screen takes', () => {
+    expect(readSettings({ DEMO_PASSWORD: 'p'.repeat(64) }).demoPassword).toHaveLength(64);
+    expect(() => readSettings({ DEMO_PASSWORD: 'p'.repeat(65) })).toThrow(/DEMO_PASSWORD/);
   });
 
   it('the phone number: eleven digits, nothing longer', async () => {
