@@ -7,9 +7,9 @@ import { expect, test } from './helpers/fixtures';
 
 /** The longest text of each field, by page and field (its name, or its class where it has none). */
 const LENGTHS: Record<string, Record<string, number>> = {
-  'login-screen': { username: 11, password: 64 },
-  reg: { invite_number: 32, username: 11, authcode: 16, password: 64 },
-  pwd: { username: 11, authcode: 16, password: 64 },
+  'login-screen': { username: 64, password: 64 },
+  reg: { invite_number: 32, username: 64, authcode: 16, password: 64 },
+  pwd: { username: 64, authcode: 16, password: 64 },
   'goods-list': { mark_info: 200 },
   'goods-details': { content: 500 },
   'goods-user-reservation': { mark_info: 200 },

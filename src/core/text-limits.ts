@@ -12,7 +12,9 @@ export interface TextLimit {
   readonly max: number;
 }
 
-const PHONE: TextLimit = { label: '手机号', max: 11 };
+// The back end takes a number's text up to 64 characters and then judges it by the phone rule, as
+// the client does first: a number typed with a space too many is told so, not cut.
+const PHONE: TextLimit = { label: '手机号', max: 64 };
 const PASSWORD: TextLimit = { label: '密码', max: 64 };
 const AUTHCODE: TextLimit = { label: '验证码', max: 16 };
 const COMMENT: TextLimit = { label: '评论内容', max: 500 };
