@@ -127,14 +127,19 @@ const feedPageUrl = (api: string, offset: number) =>
     ['offset', offset],
   ]);
 
+/** The ids of store 1's 32 newest topics. */
+const NEWEST_TOPICS =
+  'SELECT id FROM topics WHERE store_id = 1 ORDER BY add_timestamp DESC, id DESC LIMIT 32';
+
 /**
  * Sessions of store 1's members, written straight into the database as a login would: the
- * members other than the demo member have no password. Gives their ids and tokens.
+ * members other than the demo member have no password. Gives their ids and tokens, and the
+ * newest topics.
  */
 async function openMemberSessions(
   postgresUrl: string | undefined,
   sqliteFile: string,
-): Promise<[number, string][]> {
+): Promise<{ members: [number, string][]; topics: number[] }> {
   const sessions = (ids: number[]) =>
     ids.map((id) => [id, randomBytes(32).toString('base64url')] as [number, string]);
   const digest = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -152,7 +157,8 @@ async function openMemberSessions(
           'INSERT INTO sessions (token_hash, user_id, expires_at, used_at) VALUES ($1, $2, $3, 0)',
           [digest(token), id, expires],
         );
-      return made;
+      const topics = (await client.query(NEWEST_TOPICS)).rows.map((row: { id: number }) => row.id);
+      return { members: made, topics };
     } finally {
       await client.end();
     }
@@ -165,7 +171,7 @@ async function openMemberSessions(
       'INSERT INTO sessions (token_hash, user_id, expires_at, used_at) VALUES (?, ?, ?, 0)',
     );
     for (const [id, token] of made) insert.run(digest(token), id, expires);
-    return made;
+    return { members: made, topics: db.prepare(NEWEST_TOPICS).pluck().all() as number[] };
   } finally {
     db.close();
   }
@@ -291,7 +297,7 @@ async function scaling(engine: 'sqlite' | 'postgres'): Promise<Result[][]> {
   await stopServer((await startServer(dataDir, database)).child);
   if (instance) await addTopicsPostgres(instance[1]);
   else addTopics(path.join(dataDir, 'velnara.sqlite'));
-  const members = await openMemberSessions(instance?.[1], path.join(dataDir, 'velnara.sqlite'));
+  const { members, topics } = await openMemberSessions(instance?.[1], path.join(dataDir, 'velnara.sqlite'));
   const off = {
     ...database,
     COMMENTS_PER_MINUTE: '0',
@@ -334,17 +340,19 @@ async function scaling(engine: 'sqlite' | 'postgres'): Promise<Result[][]> {
           }),
           login,
         ];
-        // The same comment by the store's members in turn, each with its own session.
+        // Comments by the store's members in turn, each with its own session, on the newest topics
+        // in turn.
         let turn = 0;
         const byMembers = {
           requests: [
             {
               setupRequest: (request: { path?: string; headers?: Record<string, string> }) => {
-                const [id, token] = members[turn++ % members.length];
+                const [id, token] = members[turn % members.length];
+                const topic = topics[turn++ % topics.length];
                 return {
                   ...request,
                   path: requestUrl('/index.php', '/topic/post_topic_comment', {
-                    topic_id: 1,
+                    topic_id: topic,
                     user_id: id,
                     content: '测试评论',
                   }),
@@ -379,7 +387,7 @@ const SCALING_RUNS = [
   'a comment',
   'a booking',
   'a login',
-  'a comment, the members of a store in turn',
+  'comments of the members in turn on the newest topics',
 ];
 
 /** Part 4's table: requests/s by engine and number of processes, and the ratios asked of them. */
