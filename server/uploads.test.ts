@@ -6,8 +6,9 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from './app';
+import { postgresDb, sqliteDb } from './database';
 import { cleanImage } from './images';
-import { register, startTrial, type Trial } from './testing';
+import { freshDatabase, register, startTrial, type Trial } from './testing';
 
 // The decoder, watched: how many pictures concurrent posts get decoded.
 vi.mock('./images', async (original) => {
@@ -334,5 +335,60 @@ describe('pictures written before their rows', () => {
     expect((await fetch(new URL('/uploads/topics/cccccccccccccccccccccccc.png.tmp', trial.url))).status).toBe(
       404,
     );
+  });
+});
+
+describe('pictures kept in the database', () => {
+  it('are settled at start: one whose row never came goes after the lease, a young one and a used one stay', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-dbpictures-'));
+    const database = await freshDatabase();
+    const options = {
+      port: 0,
+      dataDir,
+      quiet: true,
+      distDir: path.join(dataDir, 'none'),
+      env: { pictureStore: 'database' as const, databaseUrl: database.url },
+    };
+    let server = await startServer(options);
+    try {
+      await server.close();
+      const names = ['a', 'b', 'c'].map((c) => `/uploads/topics/${c.repeat(24)}.png`);
+      const [used, left, young] = names;
+      const stale = Date.now() - 11 * 60_000;
+      const db = database.url ? postgresDb(database.url, { max: 1 }) : sqliteDb(new Database(server.dbFile));
+      const bytes = await png();
+      for (const [url, at] of [
+        [used, stale],
+        [left, stale],
+        [young, Date.now()],
+      ] as const)
+        await db
+          .prepare("INSERT INTO pictures (url, content_type, bytes, added_at) VALUES (?, 'image/png', ?, ?)")
+          .run(url, bytes, at);
+      await db.prepare('INSERT INTO topic_images (topic_id, position, url) VALUES (1, 5, ?)').run(used);
+      await db.close();
+
+      server = await startServer(options);
+      const served = await Promise.all(
+        names.map(async (url) => {
+          const reply = await fetch(new URL(url, server.url));
+          return [
+            reply.status,
+            reply.status === 200 ? Buffer.from(await reply.arrayBuffer()).equals(bytes) : false,
+          ];
+        }),
+      );
+      expect(served).toEqual([
+        [200, true],
+        [404, false],
+        [200, true],
+      ]);
+      // Not served from the folder: there is no such file.
+      expect(fs.existsSync(path.join(dataDir, 'uploads', 'topics'))).toBe(false);
+    } finally {
+      await server.close();
+      await database.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
