@@ -9,8 +9,8 @@ import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { parse as parseQuery } from 'fast-querystring';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { actionPath, type ControllerName, entryOf } from '../src/core/protocol';
-import type { Action, Caller, Controller, Ctx } from './context';
+import { actionPath, type ControllerName, entryOf, type RequestPath } from '../src/core/protocol';
+import { type Action, type Caller, type Controller, type Ctx, memberParamOf } from './context';
 import { article } from './controllers/article';
 import { goods } from './controllers/goods';
 import { integral } from './controllers/integral';
@@ -221,10 +221,11 @@ async function dispatch(ctx: Ctx, request: FastifyRequest, reply: FastifyReply):
   }
   const raw = toRawParams(request.query, request.body);
   const caller = callerOf(ctx, request, reply);
-  if ((handler.bound || handler.signsIn) && ctx.settings.memberSessions && fromOtherOrigin(ctx, request))
+  const memberParam = memberParamOf(actionPath(controller, action) as RequestPath);
+  if ((memberParam || handler.signsIn) && ctx.settings.memberSessions && fromOtherOrigin(ctx, request))
     return fail(OTHER_ORIGIN_REFUSED);
   // A malformed or missing id is left to the action, which refuses it with its own message.
-  const bound = handler.bound ? namedMember(raw[handler.bound]) : undefined;
+  const bound = memberParam ? namedMember(raw[memberParam]) : undefined;
   const namesMember = namedMember(raw.user_id) !== undefined;
   // The app learns here that its member's session is over (expired, ended by a password reset
   // or by too many newer logins): the reply says so, and the dead cookie goes.

@@ -38,13 +38,51 @@ export type Handler<P extends RequestPath = RequestPath> = (
   caller: Caller,
 ) => Envelope | Promise<Envelope>;
 
+/**
+ * The parameter naming the member a request acts for (a write, or a read of the member's private
+ * data), by request of the protocol map: such a request is refused unless it carries that
+ * member's session. The requests left out are open. Each name is one its request carries.
+ */
+export const MEMBER_PARAMS = {
+  '/user/put_user_details': 'user_id',
+  '/user/get_user_invite': 'invite_number',
+  '/user/delete_user_account': 'user_id',
+  '/user/post_user_feedback': 'user_id',
+  '/goods/get_goods_details': 'user_id',
+  '/goods/post_goods_comment': 'user_id',
+  '/goods/post_goods_star': 'user_id',
+  '/goods/delete_goods_star': 'user_id',
+  '/goods/get_goods_star_list': 'user_id',
+  '/goods/post_goods_user': 'user_id',
+  '/goods/post_goods_vip': 'user_id',
+  '/goods/post_goods_door': 'user_id',
+  '/goods/get_goods_orders': 'user_id',
+  '/topic/post_topic_list': 'user_id',
+  '/topic/delete_topic_list': 'user_id',
+  '/topic/post_topic_comment': 'user_id',
+  '/topic/post_topic_praise': 'user_id',
+  '/topic/delete_topic_praise': 'user_id',
+  '/topic/post_topic_star': 'user_id',
+  '/topic/delete_topic_star': 'user_id',
+  '/topic/get_topic_is_star': 'user_id',
+  '/topic/get_topic_star_list': 'user_id',
+  '/article/get_article_details': 'user_id',
+  '/article/post_article_comment': 'user_id',
+  '/article/post_article_star': 'user_id',
+  '/article/delete_article_star': 'user_id',
+  '/article/get_article_star_list': 'user_id',
+  '/integral/post_integral_for_user': 'user_id',
+  '/integral/post_integral_goods_orders_for_user': 'user_id',
+  '/integral/get_integral_for_user_list': 'user_id',
+} as const satisfies { readonly [P in RequestPath]?: ParamName<P> & ('user_id' | 'invite_number') };
+
+/** The parameter naming the member the request acts for, or undefined for an open request. */
+export function memberParamOf(path: RequestPath): 'user_id' | 'invite_number' | undefined {
+  return (MEMBER_PARAMS as Partial<Record<RequestPath, 'user_id' | 'invite_number'>>)[path];
+}
+
 /** One action of a controller; the methods it answers are the protocol map's. */
 export interface Action<P extends RequestPath = RequestPath> {
-  /**
-   * The parameter naming the member the request acts for (a write, or a read of the member's
-   * private data); refused unless the request carries that member's session.
-   */
-  bound?: ParamName<P> & ('user_id' | 'invite_number');
   /**
    * The action signs a member in (sets the session cookie): refused from another origin's page
    * like a bound one, or any page could replace the member's cookie with its own member's.

@@ -104,7 +104,6 @@ void ((action: Action): Controller<'system'>[] => {
 
 /** What the compiler refuses of an action's parameters: a name its entry does not carry. */
 void ((): Controller<'article'>['get_article_details'] => ({
-  bound: 'user_id',
   handle(p) {
     p.id('article_id', '资讯编号');
     // @ts-expect-error a misspelt parameter name

@@ -77,13 +77,7 @@ export class Params<N extends string = string> {
     return this.wholeValue(value, name, label, min, max);
   }
 
-  optionalWhole(
-    name: N,
-    label: string,
-    fallback: number,
-    min = 0,
-    max = Number.MAX_SAFE_INTEGER,
-  ): number {
+  optionalWhole(name: N, label: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
     const value = this.single(name);
     if (value === undefined || value === '') return fallback;
     return this.wholeValue(value, name, label, min, max);

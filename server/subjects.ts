@@ -1,8 +1,8 @@
 // The three subjects members favourite and comment on (goods items, topics, articles): one way to
 // read a subject's id, to mark it (favourite, praise) and to comment on it.
 
-import { localDateTime } from './clock';
 import type { RequestPath } from '../src/core/protocol';
+import { localDateTime } from './clock';
 import { type Action, asActionOf, type Ctx } from './context';
 import { countAct } from './limits';
 import { listReply, ok, type Params, readPage } from './protocol';
@@ -69,7 +69,6 @@ export function markHandler<P extends RequestPath>(
   if (!table) throw new Error(`${subject.table} have no ${kind}`);
   const key = subject.idParam;
   const action: Action = {
-    bound: 'user_id',
     async handle(p, ctx) {
       const id = await readSubjectId(ctx, p, subject);
       const member = await requireMember(ctx, p);
@@ -127,7 +126,6 @@ export function commentListHandler<P extends RequestPath>(subject: Subject): Act
 /** Stores the member's comment as sent. */
 export function commentPostHandler<P extends RequestPath>(subject: Subject): Action<P> {
   const action: Action = {
-    bound: 'user_id',
     async handle(p, ctx) {
       const id = await readSubjectId(ctx, p, subject);
       const member = await requireMember(ctx, p);

@@ -21,7 +21,6 @@ export const article: Controller<'article'> = {
   },
 
   get_article_details: {
-    bound: 'user_id',
     async handle(p, ctx) {
       const articleId = p.id('article_id', '资讯编号');
       const viewerId = (await requireMember(ctx, p)).id;
@@ -49,7 +48,6 @@ export const article: Controller<'article'> = {
   delete_article_star: markHandler(ARTICLES, 'stars', false, '已取消收藏'),
 
   get_article_star_list: {
-    bound: 'user_id',
     async handle(p, ctx) {
       const member = await requireMember(ctx, p);
       const rows = await ctx.db

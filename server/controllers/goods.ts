@@ -74,7 +74,6 @@ export const goods: Controller<'goods'> = {
   },
 
   get_goods_details: {
-    bound: 'user_id',
     async handle(p, ctx) {
       const goodsId = p.id('goods_id', '项目编号');
       const viewerId = (await requireMember(ctx, p)).id;
@@ -99,7 +98,6 @@ export const goods: Controller<'goods'> = {
   delete_goods_star: markHandler(GOODS, 'stars', false, '已取消收藏'),
 
   get_goods_star_list: {
-    bound: 'user_id',
     async handle(p, ctx) {
       const member = await requireMember(ctx, p);
       const rows = await ctx.db
@@ -113,7 +111,6 @@ export const goods: Controller<'goods'> = {
   },
 
   post_goods_user: {
-    bound: 'user_id',
     async handle(p, ctx) {
       const member = await requireMember(ctx, p);
       const goodsId = await readSubjectId(ctx, p, GOODS);
@@ -128,7 +125,6 @@ export const goods: Controller<'goods'> = {
   },
 
   post_goods_vip: {
-    bound: 'user_id',
     async handle(p, ctx) {
       const member = await requireMember(ctx, p);
       const storeId = await requireOwnStore(ctx, p, member);
@@ -139,7 +135,6 @@ export const goods: Controller<'goods'> = {
   },
 
   post_goods_door: {
-    bound: 'user_id',
     async handle(p, ctx) {
       const member = await requireMember(ctx, p);
       const storeId = await requireOwnStore(ctx, p, member);
@@ -149,7 +144,6 @@ export const goods: Controller<'goods'> = {
   },
 
   get_goods_orders: {
-    bound: 'user_id',
     async handle(p, ctx) {
       const member = await requireMember(ctx, p);
       const rows = await ctx.db

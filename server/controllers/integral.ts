@@ -43,7 +43,6 @@ const pointsLock = (memberId: number) => `points:${memberId}`;
 
 export const integral: Controller<'integral'> = {
   post_integral_for_user: {
-    bound: 'user_id',
     async handle(p, ctx) {
       const member = await requireMember(ctx, p);
       const typeId = Number(p.choice('integral_type_id', '积分类型', ['1', '2'] as const));
@@ -77,7 +76,6 @@ export const integral: Controller<'integral'> = {
   },
 
   post_integral_goods_orders_for_user: {
-    bound: 'user_id',
     async handle(p, ctx) {
       const goodsId = p.id('goods_id', '商品编号');
       const member = await requireMember(ctx, p);
@@ -104,7 +102,6 @@ export const integral: Controller<'integral'> = {
   },
 
   get_integral_for_user_list: {
-    bound: 'user_id',
     async handle(p, ctx) {
       const member = await requireMember(ctx, p);
       const rows = await ctx.db

@@ -126,7 +126,6 @@ export const topic: Controller<'topic'> = {
   },
 
   post_topic_list: {
-    bound: 'user_id',
     async handle(p, ctx) {
       const member = await requireMember(ctx, p);
       const storeId = await requireOwnStore(ctx, p, member);
@@ -180,7 +179,6 @@ export const topic: Controller<'topic'> = {
   },
 
   delete_topic_list: {
-    bound: 'user_id',
     async handle(p, ctx) {
       const topicId = await readSubjectId(ctx, p, TOPICS);
       const member = await requireMember(ctx, p);
@@ -204,7 +202,6 @@ export const topic: Controller<'topic'> = {
   delete_topic_star: markHandler(TOPICS, 'stars', false, '已取消收藏'),
 
   get_topic_is_star: {
-    bound: 'user_id',
     async handle(p, ctx) {
       const topicId = await readSubjectId(ctx, p, TOPICS);
       const member = await requireMember(ctx, p);
@@ -216,7 +213,6 @@ export const topic: Controller<'topic'> = {
   },
 
   get_topic_star_list: {
-    bound: 'user_id',
     async handle(p, ctx) {
       const member = await requireMember(ctx, p);
       const rows = (await ctx.db

@@ -148,7 +148,6 @@ export const user: Controller<'user'> = {
   },
 
   put_user_details: {
-    bound: 'user_id',
     async handle(p, ctx) {
       const member = await requireMember(ctx, p);
       const changes: [column: string, value: string | number][] = [];
@@ -199,7 +198,6 @@ export const user: Controller<'user'> = {
   },
 
   get_user_invite: {
-    bound: 'invite_number',
     async handle(p, ctx) {
       const inviterId = p.id('invite_number', '推荐码');
       const rows = await ctx.db
@@ -213,7 +211,6 @@ export const user: Controller<'user'> = {
   },
 
   delete_user_account: {
-    bound: 'user_id',
     async handle(p, ctx, caller) {
       const member = await requireMember(ctx, p);
       const uploads = await uploadsOf(ctx, member.id);
@@ -233,7 +230,6 @@ export const user: Controller<'user'> = {
   },
 
   post_user_feedback: {
-    bound: 'user_id',
     async handle(p, ctx) {
       const member = await requireMember(ctx, p);
       const storeId = await requireOwnStore(ctx, p, member);
