@@ -1,6 +1,6 @@
 // What every controller action receives, and the shape of the action tables.
 
-import type { ActionName, ControllerName, ParamName, RequestPath } from '../src/core/protocol';
+import type { ActionName, ControllerName, ParamName, ReplyOf, RequestPath } from '../src/core/protocol';
 import type { Db } from './db';
 import type { PictureStore } from './images';
 import type { Envelope, Params } from './protocol';
@@ -36,7 +36,7 @@ export type Handler<P extends RequestPath = RequestPath> = (
   p: Params<ParamName<P>>,
   ctx: Ctx,
   caller: Caller,
-) => Envelope | Promise<Envelope>;
+) => Envelope<ReplyOf<P>> | Promise<Envelope<ReplyOf<P>>>;
 
 /**
  * The parameter naming the member a request acts for (a write, or a read of the member's private

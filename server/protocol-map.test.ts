@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ParamValue, PROTOCOL, REQUEST_PATHS, type RequestPath } from '../src/core/protocol';
 import type { Action, Controller } from './context';
+import { ok } from './protocol';
 import { DEMO, startTrial, type Trial } from './testing';
 
 let trial: Trial;
@@ -112,4 +113,10 @@ void ((): Controller<'article'>['get_article_details'] => ({
     p.text('username', { label: '手机号', max: 11 });
     return { status: 1, message: '', data: null };
   },
+}));
+
+/** What the compiler refuses of an action's reply: data of another shape than its entry's record. */
+void ((): Controller<'user'>['get_user_login'] => ({
+  // @ts-expect-error a reply whose data is not the entry's record
+  handle: () => ok(['a list'], '登录成功'),
 }));

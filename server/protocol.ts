@@ -1,9 +1,9 @@
 // The reply envelope, parameter reading with validation, and paging: shared by every controller.
 
-export interface Envelope {
+export interface Envelope<D = unknown> {
   status: number;
   message: string;
-  data: unknown;
+  data: D | null;
   /**
    * Only with member sessions on, and only on a reply to a request that names a member
    * (`user_id`, or the member parameter of its action) without a live session for them: "ended".
@@ -12,11 +12,11 @@ export interface Envelope {
   session?: 'ended';
 }
 
-export function ok(data: unknown = null, message = '操作成功'): Envelope {
+export function ok<D = null>(data: D | null = null, message = '操作成功'): Envelope<D> {
   return { status: 1, message, data };
 }
 
-export function fail(message: string, data: unknown = null): Envelope {
+export function fail<D = never>(message: string, data: D | null = null): Envelope<D> {
   return { status: 0, message, data };
 }
 
@@ -156,6 +156,6 @@ export function readPage(p: Params): Page {
 }
 
 /** A list reply: an empty list answers status 0, which tells the client that the list has ended. */
-export function listReply(rows: unknown[], emptyMessage = '没有更多数据'): Envelope {
+export function listReply<R>(rows: R[], emptyMessage = '没有更多数据'): Envelope<R[]> {
   return rows.length > 0 ? ok(rows, '获取成功') : fail(emptyMessage, []);
 }
