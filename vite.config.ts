@@ -96,5 +96,6 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    globalSetup: ['scripts/postgres-tests.ts'],
   },
 }));
