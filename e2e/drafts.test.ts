@@ -169,6 +169,46 @@ test('a comment draft stays with its own topic on its own page until it is accep
   await expect(commentInput(page, 'page-index-2', 1)).toHaveValue('');
 });
 
+test('a report draft stays with its own topic until the report is made', async ({ page, app }) => {
+  const reportText = page.locator('page-report ion-textarea textarea');
+  const openReport = async (id: number) => {
+    await card(page, 'page-index-2', id).locator('.topic-content').click();
+    await card(page, 'page-topic-details', id).locator('.topic-time').click();
+    await expect(topPage(page, 'view-2')).toHaveAttribute('data-page', 'report');
+  };
+  const backToFeed = async () => {
+    await goBack(page, 'view-2', 'topic-details');
+    await goBack(page, 'view-2', 'index-2');
+  };
+  await app.open({ member: MEMBER });
+  await openFeed(page);
+  await openReport(1);
+  await reportText.fill('第一条有广告');
+  await backToFeed();
+
+  // Another topic's report page starts empty and keeps its own draft.
+  await openReport(2);
+  await expect(reportText).toHaveValue('');
+  await reportText.fill('第二条');
+  await backToFeed();
+
+  await reload(page);
+  await openFeed(page);
+  await openReport(1);
+  await expect(reportText).toHaveValue('第一条有广告');
+  // Made: its draft goes, the other topic's stays.
+  await page.locator('page-report .bar-submit').click();
+  await dismissAlert(page, '感谢您的举报');
+  await expect(topPage(page, 'view-2')).toHaveAttribute('data-page', 'topic-details');
+  await expect.poll(async () => (await kept(page)).texts).toEqual(['Draft:57:report.report:2']);
+  await goBack(page, 'view-2', 'index-2');
+  await openReport(1);
+  await expect(reportText).toHaveValue('');
+  await backToFeed();
+  await openReport(2);
+  await expect(reportText).toHaveValue('第二条');
+});
+
 test('every draft is gone after sign-out', async ({ page, app }) => {
   await app.open({ member: MEMBER });
   await openFeed(page);

@@ -1,4 +1,5 @@
 // Reporting a topic: the member says what is wrong, is thanked, and is taken back. Nothing is sent.
+// What is typed is a draft of the topic reported (the page's context), until the thanks.
 import { html } from 'lit';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
@@ -20,7 +21,7 @@ export default class ReportPage extends AppPage<'report'> {
       return;
     }
     // Nothing goes to the back end: the thanks is the acceptance.
-    this.drafts.sent('report', text)();
+    this.drafts.sent('report', text, this.context)();
     showAlert(REPORT_THANKS_TEXT);
     goBack(this.view);
   };
@@ -31,7 +32,7 @@ export default class ReportPage extends AppPage<'report'> {
     })}
       <ion-content class="report-content">
         <ion-textarea class="report-text" name="report" placeholder="请填写" auto-grow rows="6"
-          ${this.drafts.field('report')}></ion-textarea>
+          ${this.drafts.field('report', this.context)}></ion-textarea>
       </ion-content>`;
   }
 }
