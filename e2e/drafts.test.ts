@@ -248,10 +248,19 @@ test('every draft is gone after sign-out', async ({ page, app }) => {
   await expect(tiles(page)).toHaveCount(0);
 });
 
-test('a full storage loses no typing and breaks no page', async ({ page, app, backend }) => {
+test('a full storage loses no typing, breaks no page, and says so once', async ({ page, app, backend }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.addInitScript(() => {
+    // Every notification the app puts up, whether or not it is still there at the end.
+    const w = window as unknown as { notices: string[] };
+    w.notices = [];
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes)
+          if (n instanceof HTMLElement && n.tagName === 'ION-TOAST')
+            queueMicrotask(() => w.notices.push(String((n as HTMLIonToastElement).message ?? '')));
+    }).observe(document, { childList: true, subtree: true });
     const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (key: string, value: string) {
@@ -267,6 +276,10 @@ test('a full storage loses no typing and breaks no page', async ({ page, app, ba
   await commentInput(page, 'page-index-2', 1).pressSequentially('一字一字地打');
   await expect(commentInput(page, 'page-index-2', 1)).toHaveValue('一字一字地打');
 
+  // Told once, quietly, and the typing goes on.
+  await expect(page.locator('ion-toast')).toHaveJSProperty('message', '草稿暂时无法保存在本机');
+  await expect(commentInput(page, 'page-index-2', 1)).toBeFocused();
+
   await openComposer(page);
   await autoEncode(page, 'QUJD');
   await text(page).pressSequentially('存不下也照样写');
@@ -280,5 +293,8 @@ test('a full storage loses no typing and breaks no page', async ({ page, app, ba
   await expect(card(page, 'page-index-2', 91)).toBeVisible();
   await expect(commentInput(page, 'page-index-2', 1)).toHaveValue('一字一字地打');
   expect(await kept(page)).toEqual({ texts: [], pictureSets: 0 });
+  expect(await page.evaluate(() => (window as unknown as { notices: string[] }).notices)).toEqual([
+    '草稿暂时无法保存在本机',
+  ]);
   expect(errors).toEqual([]);
 });

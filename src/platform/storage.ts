@@ -4,7 +4,8 @@
 
 export interface KeyValueStore {
   get(key: string): string | null;
-  set(key: string, value: string): void;
+  /** Keeps the value; false when the device refused it and it is held for this run only. */
+  set(key: string, value: string): boolean;
   remove(key: string): void;
   /** Every key that holds a value now. */
   keys(): string[];
@@ -37,8 +38,10 @@ export function createKeyValueStore(backend: () => Backend | undefined): KeyValu
         if (!b) throw new Error('no storage');
         b.setItem(key, value);
         shadow.delete(key);
+        return true;
       } catch {
         shadow.set(key, value);
+        return false;
       }
     },
     remove(key) {
