@@ -90,3 +90,13 @@ export const storage: KeyValueStore = {
   remove: (key) => active.remove(key),
   keys: () => active.keys(),
 };
+
+/**
+ * Calls `changed` with the key of each change another tab of the app makes to the browser's
+ * store (null when it cleared it). A phone host has one web view: nothing comes there.
+ */
+export function onChangedElsewhere(changed: (key: string | null) => void): void {
+  globalThis.addEventListener?.('storage', (ev: StorageEvent) => {
+    if (active === webStore && ev.storageArea === globalThis.localStorage) changed(ev.key);
+  });
+}

@@ -288,6 +288,11 @@ function focusRootTitle(name: ViewName): void {
   rootPageOf(name)?.querySelector<HTMLElement>('ion-title')?.focus({ preventScroll: true });
 }
 
+/** The frame is built and the tabs are shown, the login screen hidden. */
+export function tabsShown(): boolean {
+  return !!loginLayer && loginLayer.classList.contains('login-hidden');
+}
+
 /** Shows the login screen again, on its root page (sign-out and account deletion). */
 export function openLoginScreen(): void {
   backToRoot('view-login');
