@@ -5,6 +5,7 @@
 import { storage } from '../platform/storage';
 import { wipeDrafts } from './drafts';
 import { isMemberId, type WholeNumber } from './numbers';
+import { wipeVisitLengths } from './visit-lengths';
 
 export type { WholeNumber };
 export { isMemberId };
@@ -171,12 +172,14 @@ export function forThisMember<A extends unknown[]>(handler: (...args: A) => void
 
 /**
  * Deletes all fourteen keys, in order, and ends the current generation. What else the device
- * keeps for the member (the drafts of what they typed) goes with them.
+ * keeps for the member (the drafts of what they typed, the lengths of the visits they booked)
+ * goes with them.
  */
 export function clearMember(): void {
   generation += 1;
   for (const key of MEMBER_KEYS) storage.remove(key);
   wipeDrafts();
+  wipeVisitLengths();
 }
 
 /** A member is signed in when a `User_User_Id` is stored that is neither empty nor 0. */

@@ -100,3 +100,18 @@ export function onChangedElsewhere(changed: (key: string | null) => void): void 
     if (active === webStore && ev.storageArea === globalThis.localStorage) changed(ev.key);
   });
 }
+
+/**
+ * The list kept as JSON text under `key`, with the entries `isEntry` accepts; a missing or
+ * unreadable text reads as the empty list.
+ */
+export function readStoredList<T>(key: string, isEntry: (entry: unknown) => entry is T): T[] {
+  const text = storage.get(key);
+  if (text === null) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter(isEntry) : [];
+  } catch {
+    return [];
+  }
+}

@@ -6,6 +6,7 @@ import { isRole, isSuccess } from '../core/numbers';
 import type { GoodsTopRecord } from '../core/records';
 import { request } from '../core/request';
 import { Store } from '../core/store';
+import { on } from '../shell/hooks';
 
 // The tab's screen state lives for the run; the page renders it.
 export const home = new Store({
@@ -19,6 +20,9 @@ export const home = new Store({
    */
   memberSeen: false,
 });
+
+// The store of the member who signed out (its name, its top goods) is not the next member's.
+on('signedOut', () => home.set({ title: '', slides: null }));
 
 /** The home-tab refresh: title, VIP entry and top goods, from the saved member data. */
 export function index1ViewAction(): void {
