@@ -279,6 +279,7 @@ test('a full storage loses no typing, breaks no page, and says so once', async (
   // Told once, quietly, and the typing goes on.
   await expect(page.locator('ion-toast')).toHaveJSProperty('message', '草稿暂时无法保存在本机');
   await expect(commentInput(page, 'page-index-2', 1)).toBeFocused();
+  await page.screenshot({ path: 'test-results/drafts-not-kept.png' });
 
   await openComposer(page);
   await autoEncode(page, 'QUJD');
