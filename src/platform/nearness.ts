@@ -141,13 +141,18 @@ export function watchNear(
  */
 function keepInViewStill(scroller: Element, heights: WeakMap<Element, number>): ResizeObserver {
   return new ResizeObserver((entries) => {
-    const top = scroller.getBoundingClientRect().top;
+    const view = scroller.getBoundingClientRect();
+    // Out of view (another tab or page is shown): nothing moves on screen, and a block's height of
+    // 0 meanwhile is no change of its own.
+    if (view.height === 0) return;
+    const top = view.top;
     let by = 0;
     for (const e of entries) {
       const height = e.target.getBoundingClientRect().height;
+      if (height === 0) continue;
       const was = heights.get(e.target);
       heights.set(e.target, height);
-      if (was === undefined || height === was || height === 0) continue;
+      if (was === undefined || height === was) continue;
       // Above the view before and after the change.
       const r = e.target.getBoundingClientRect();
       if (r.top + Math.min(height, was) <= top) by += height - was;
