@@ -1,6 +1,7 @@
 // `npm run test:list-window`: the feed's list window in WebKit, which has no scroll anchoring. The
-// feed is scrolled through 50 pages, the phone is turned (375 to 667 wide) and its text made 150 %,
-// then the member scrolls slowly back to the top: the card under the finger must move by the
+// feed is scrolled through 50 pages, the phone is turned (to 667 wide: WebKitGTK's browser window
+// starts at 375 asked, and keeps the 447 its bar needs) and its text made 150 %, or both, then the
+// member scrolls slowly back to the top: the card under the finger must move by the
 // distance scrolled, never jump. Each scenario runs in a fresh page against a scripted back end
 // served from this process; the jumps over 2 px are printed, and any fails the run. Needs the
 // browser-test build (dist-e2e/, or the folder CLIENT_DIR names) and a display (the npm script runs
