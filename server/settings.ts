@@ -224,6 +224,8 @@ export function checkSettings(settings: Settings): Settings {
     throw new Error(`DEMO_PHONE must be an eleven-digit mobile number, got "${settings.demoPhone}"`);
   }
   if (settings.demoPassword.length < 6) throw new Error('DEMO_PASSWORD must have at least 6 characters');
+  // As long as a registration or a reset allows: the login screen takes no longer one.
+  if (settings.demoPassword.length > 64) throw new Error('DEMO_PASSWORD must have at most 64 characters');
   if (settings.sessionDays < 1) throw new Error('SESSION_DAYS must be at least 1');
   if (settings.sessionsPerMember < 1) throw new Error('SESSIONS_PER_MEMBER must be at least 1');
   return settings;
