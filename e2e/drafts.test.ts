@@ -169,6 +169,46 @@ test('a comment draft stays with its own topic on its own page until it is accep
   await expect(commentInput(page, 'page-index-2', 1)).toHaveValue('');
 });
 
+test('a report draft stays with its own topic until the report is made', async ({ page, app }) => {
+  const reportText = page.locator('page-report ion-textarea textarea');
+  const openReport = async (id: number) => {
+    await card(page, 'page-index-2', id).locator('.topic-content').click();
+    await card(page, 'page-topic-details', id).locator('.topic-time').click();
+    await expect(topPage(page, 'view-2')).toHaveAttribute('data-page', 'report');
+  };
+  const backToFeed = async () => {
+    await goBack(page, 'view-2', 'topic-details');
+    await goBack(page, 'view-2', 'index-2');
+  };
+  await app.open({ member: MEMBER });
+  await openFeed(page);
+  await openReport(1);
+  await reportText.fill('第一条有广告');
+  await backToFeed();
+
+  // Another topic's report page starts empty and keeps its own draft.
+  await openReport(2);
+  await expect(reportText).toHaveValue('');
+  await reportText.fill('第二条');
+  await backToFeed();
+
+  await reload(page);
+  await openFeed(page);
+  await openReport(1);
+  await expect(reportText).toHaveValue('第一条有广告');
+  // Made: its draft goes, the other topic's stays.
+  await page.locator('page-report .bar-submit').click();
+  await dismissAlert(page, '感谢您的举报');
+  await expect(topPage(page, 'view-2')).toHaveAttribute('data-page', 'topic-details');
+  await expect.poll(async () => (await kept(page)).texts).toEqual(['Draft:57:report.report:2']);
+  await goBack(page, 'view-2', 'index-2');
+  await openReport(1);
+  await expect(reportText).toHaveValue('');
+  await backToFeed();
+  await openReport(2);
+  await expect(reportText).toHaveValue('第二条');
+});
+
 test('every draft is gone after sign-out', async ({ page, app }) => {
   await app.open({ member: MEMBER });
   await openFeed(page);
@@ -208,10 +248,19 @@ test('every draft is gone after sign-out', async ({ page, app }) => {
   await expect(tiles(page)).toHaveCount(0);
 });
 
-test('a full storage loses no typing and breaks no page', async ({ page, app, backend }) => {
+test('a full storage loses no typing, breaks no page, and says so once', async ({ page, app, backend }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.addInitScript(() => {
+    // Every notification the app puts up, whether or not it is still there at the end.
+    const w = window as unknown as { notices: string[] };
+    w.notices = [];
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes)
+          if (n instanceof HTMLElement && n.tagName === 'ION-TOAST')
+            queueMicrotask(() => w.notices.push(String((n as HTMLIonToastElement).message ?? '')));
+    }).observe(document, { childList: true, subtree: true });
     const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (key: string, value: string) {
@@ -227,6 +276,11 @@ test('a full storage loses no typing and breaks no page', async ({ page, app, ba
   await commentInput(page, 'page-index-2', 1).pressSequentially('一字一字地打');
   await expect(commentInput(page, 'page-index-2', 1)).toHaveValue('一字一字地打');
 
+  // Told once, quietly, and the typing goes on.
+  await expect(page.locator('ion-toast')).toHaveJSProperty('message', '草稿暂时无法保存在本机');
+  await expect(commentInput(page, 'page-index-2', 1)).toBeFocused();
+  await page.screenshot({ path: 'test-results/drafts-not-kept.png' });
+
   await openComposer(page);
   await autoEncode(page, 'QUJD');
   await text(page).pressSequentially('存不下也照样写');
@@ -240,5 +294,8 @@ test('a full storage loses no typing and breaks no page', async ({ page, app, ba
   await expect(card(page, 'page-index-2', 91)).toBeVisible();
   await expect(commentInput(page, 'page-index-2', 1)).toHaveValue('一字一字地打');
   expect(await kept(page)).toEqual({ texts: [], pictureSets: 0 });
+  expect(await page.evaluate(() => (window as unknown as { notices: string[] }).notices)).toEqual([
+    '草稿暂时无法保存在本机',
+  ]);
   expect(errors).toEqual([]);
 });

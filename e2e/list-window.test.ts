@@ -146,3 +146,48 @@ test('a half-typed comment, a praise and the text of a card come back when its b
   await expect(first.locator('.topic-comment-text').first()).toHaveText('说到一半, 再说完');
   await expect(input).toHaveValue('');
 });
+
+test.describe('the heights kept for the blocks let go follow the list', () => {
+  for (const [name, change] of [
+    ['the phone turned', (page: Page) => page.setViewportSize({ width: 667, height: 375 })],
+    [
+      'a larger text',
+      (page: Page) => page.evaluate(() => (document.documentElement.style.fontSize = '150%')).then(() => {}),
+    ],
+  ] as const) {
+    test(`with ${name}, each is measured again: it is as high as when it is drawn again`, async ({
+      app,
+      backend,
+      page,
+    }) => {
+      // Texts that wrap into fewer lines on a wider screen, and into more with a larger text.
+      backend.on(LIST, (req: RecordedRequest) =>
+        envelope(
+          1,
+          feedPage(Number(param(req, 'offset'))).map((t) => ({
+            ...t,
+            content: `${t.content}: 今天在店里做了护理, 环境很舒服, 技师也很细心, 推荐给大家, 下次还来`,
+          })),
+        ),
+      );
+      await app.open({ member: MEMBER });
+      await openFeed(page);
+      await expect(card(page, FEED, 1)).toBeVisible();
+      for (let pages = 2; pages <= 6; pages++) await scrollForPage(page, backend, pages);
+      const first = farBlocks(page).first();
+      await expect(first).toBeAttached();
+      const height = async () => (await first.boundingBox())?.height ?? -1;
+      const before = await height();
+
+      await change(page);
+      await expect.poll(height).not.toBe(before);
+      const kept = await height();
+      await expect(farBlocks(page).first()).toBeAttached();
+      // Drawn again at the top, the first page is as high as the box that kept its place.
+      await scrollTo(page, 0);
+      await expect(card(page, FEED, 1)).toBeVisible();
+      const drawn = (await blocks(page).first().boundingBox())?.height ?? -1;
+      expect(Math.abs(drawn - kept)).toBeLessThan(1);
+    });
+  }
+});

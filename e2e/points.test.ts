@@ -103,13 +103,16 @@ test.describe('invitations', () => {
     await expect(emptyState(page)).toBeVisible();
   });
 
-  test('an empty true reply leaves a blank list', async ({ page }) => {
+  test('grey rows while the reply is on its way; an empty true reply shows the empty state', async ({
+    page,
+  }) => {
     const backend = await openFromMemberTab(page, '我的推荐', (b) => b.hang(INVITE));
     await backend.waitFor(INVITE);
-    await expect(emptyState(page)).toBeVisible();
-    await backend.release(INVITE, envelope(1, []));
-    await expect(topPage(page).locator('.invite-list')).toHaveCount(1);
+    await expect(topPage(page).locator('.skeleton')).toBeVisible();
     await expect(emptyState(page)).toHaveCount(0);
+    await backend.release(INVITE, envelope(1, []));
+    await expect(emptyState(page)).toBeVisible();
+    await expect(topPage(page).locator('.skeleton')).toHaveCount(0);
     await expect(topPage(page).locator('.invite-row')).toHaveCount(0);
   });
 

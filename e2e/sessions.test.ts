@@ -5,7 +5,7 @@
 
 import type { Page } from '@playwright/test';
 import { MEMBER, MEMBER_RECORD, openApp } from './helpers/app';
-import { type Backend, envelope } from './helpers/backend';
+import { Backend, envelope } from './helpers/backend';
 import { expect, test } from './helpers/fixtures';
 
 const DETAILS = '/user/get_user_details';
@@ -164,6 +164,51 @@ test.describe('sign-out', () => {
       await expect(page.locator('ion-loading')).toHaveCount(0);
     });
   }
+});
+
+test.describe('another tab of the app', () => {
+  test("signing out signs this tab out as its own sign-out would; this tab's replies then store nothing", async ({
+    page,
+    backend,
+  }) => {
+    backend.on(DETAILS, envelope(0)).hang(PUT);
+    await openApp(page, { member: MEMBER });
+    await page.locator('#tab-button-view-4').click();
+    await page.evaluate(() => window.velnaraTest!.openPage('view-4', 'user-info-nickname'));
+    const field = page.locator('page-user-info-nickname input[name="nickname"]');
+    await field.fill('新名字');
+    await page.locator('page-user-info-nickname .bar-confirm').click();
+    await backend.waitFor(PUT);
+
+    // The other tab: the same member, signed out from its settings.
+    const other = await page.context().newPage();
+    const otherBackend = await Backend.attach(other);
+    otherBackend.on(DETAILS, envelope(0)).on(SESSION_END, envelope(1));
+    await openApp(other, { member: MEMBER });
+    await other.locator('#tab-button-view-4').click();
+    await other.evaluate(() => window.velnaraTest!.openPage('view-4', 'system-setting'));
+    await signOut(other);
+
+    await expect(loginLayer(page)).toBeVisible();
+    await expect(page.locator('page-login-screen input[name="username"]')).toBeEditable();
+    expect(await storedKeys(page)).toEqual([]);
+    // The back end was told once, by the tab that signed out.
+    expect(backend.to(SESSION_END)).toHaveLength(0);
+    // A reply this tab was waiting for stores nothing now.
+    await backend.release(PUT, envelope(1, null, '修改成功'));
+    await settled(page);
+    expect(await storedKeys(page)).toEqual([]);
+
+    // A new login here works as ever, and the other tab's later changes of other keys leave it be.
+    backend.on(LOGIN, envelope(1, MEMBER_RECORD, '登录成功'));
+    await page.bringToFront();
+    await login(page);
+    await other.evaluate(() => localStorage.setItem('Draft:57:report.report:1', '别的标签页'));
+    await expect(page.locator('page-index-1 ion-title')).toHaveText('西湖店');
+    await expect(loginLayer(page)).toBeHidden();
+    expect(await stored(page, 'User_User_Id')).toBe(57);
+    await other.close();
+  });
 });
 
 test.describe('late replies after a sign-out store nothing', () => {

@@ -21,6 +21,8 @@ interface Row {
   item: string;
   /** A list with the end line under it. */
   paged: boolean;
+  /** What is on screen once the list is open, when the host may have no height (an empty panel). */
+  shown?: string;
 }
 
 const openIn = (view: string, name: string, context?: string) => async (page: Page) => {
@@ -85,6 +87,41 @@ const ROWS: Row[] = [
     item: '.integral-row',
     paged: false,
   },
+  {
+    name: 'the invitations',
+    host: 'page-user-invite',
+    path: '/user/get_user_invite',
+    open: openIn('view-4', 'user-invite'),
+    records: [{ avatar_url: 'img/minetx.png', nickname: '小美', signature: '你好' }],
+    item: '.invite-row',
+    paged: false,
+  },
+  ...(
+    [
+      ['goods', '/goods/get_goods_star_list', goods(1, 3), '.goods-cell'],
+      ['topics', '/topic/get_topic_star_list', topics(1, 2), '.topic-card'],
+      [
+        'info',
+        '/article/get_article_star_list',
+        [1, 2].map((id) => ({ id, title: `资讯${id}`, add_timestamp: '2024-05-01', see_count: id })),
+        '.article-row',
+      ],
+    ] as const
+  ).map(
+    ([tab, path, records, item]): Row => ({
+      name: `the favourites' ${tab} tab`,
+      host: `page-user-collect .collect-${tab}`,
+      path,
+      open: async (page) => {
+        await openIn('view-4', 'user-collect')(page);
+        if (tab !== 'goods') await page.locator(`page-user-collect .collect-tab-${tab}`).click();
+      },
+      records: [...records],
+      item,
+      paged: false,
+      shown: `page-user-collect .collect-tab-${tab}`,
+    }),
+  ),
 ];
 
 for (const row of ROWS) {
@@ -103,7 +140,7 @@ for (const row of ROWS) {
       await expect(shapes).toHaveAttribute('aria-hidden', 'true');
       await expect(page.locator(`${row.host} ${row.item}`)).toHaveCount(0);
       if (row.paged) await expect(page.locator(`${row.host} .list-end-loading`)).toHaveText(LOADING_TEXT);
-      await page.screenshot({ path: `test-results/skeleton-${row.host}.png` });
+      await page.screenshot({ path: `test-results/skeleton-${row.host.replace(/[^\w-]+/g, '-')}.png` });
 
       const since = await pageNow(page);
       await expect.poll(() => backend.release(row.path, envelope(1, row.records))).toBe(1);
@@ -117,7 +154,7 @@ for (const row of ROWS) {
       backend.on(row.path, envelope(0));
       await app.open({ member: MEMBER });
       await row.open(page);
-      await expect(page.locator(`${row.host}`)).toBeVisible();
+      await expect(page.locator(row.shown ?? row.host)).toBeVisible();
       await expect.poll(() => backend.to(row.path).length).toBe(1);
       await expect(page.locator(`${row.host} .skeleton`)).toHaveCount(0);
 

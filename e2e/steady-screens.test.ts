@@ -10,8 +10,14 @@ import { expect, test } from './helpers/fixtures';
 import { DETAILS, GOODS_DETAILS } from './helpers/services';
 import { boxes, moved, noteBoxes, pageNow, recordShifts, shiftsSince } from './helpers/shifts';
 
+/** A picture of `width` x `height`, as an image file's body. */
+const pictureOf = (width: number, height: number) => ({
+  contentType: 'image/svg+xml',
+  body: `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#c9a"/></svg>`,
+});
+
 /** Holds the answers to requests for `pattern` until `release`, then answers with `file`. */
-async function holdPicture(page: Page, pattern: string, file: string) {
+async function holdPicture(page: Page, pattern: string, file: string | ReturnType<typeof pictureOf>) {
   let open!: () => void;
   const gate = new Promise<void>((resolve) => {
     open = resolve;
@@ -20,7 +26,7 @@ async function holdPicture(page: Page, pattern: string, file: string) {
   await page.route(pattern, async (route: Route) => {
     asked += 1;
     await gate;
-    await route.fulfill({ path: file }).catch(() => {});
+    await route.fulfill(typeof file === 'string' ? { path: file } : file).catch(() => {});
   });
   return { release: () => open(), asked: () => asked };
 }
@@ -66,6 +72,62 @@ test('goods details: the picture has its box before it loads, and nothing moves 
   expect(await moved(page)).toEqual([]);
   await page.screenshot({ path: 'test-results/goods-details-picture-loaded.png' });
   expect(await shiftsSince(page, since)).toEqual([]);
+});
+
+test.describe('article details: the picture has its box before it loads', () => {
+  const ARTICLE = '/article/get_article_details';
+  const article = (image_url: string) => ({
+    title: '夏季补水小课堂',
+    content: '第一段\n第二段\n第三段',
+    image_url,
+    is_star: 0,
+  });
+
+  async function openArticle(page: Page): Promise<ReturnType<Page['locator']>> {
+    await page.locator('#tab-button-view-3').click();
+    await page.evaluate(() => window.velnaraTest!.openPage('view-3', 'article-details', '5'));
+    const details = page.locator('page-article-details');
+    await expect(details.locator('.article-details-title')).toHaveText('夏季补水小课堂');
+    return details;
+  }
+
+  test("in the shape of the store's pictures, so that nothing moves when it comes on a slow line", async ({
+    page,
+    app,
+    backend,
+  }) => {
+    await recordShifts(page);
+    const picture = await holdPicture(page, '**/img/late-article.svg', pictureOf(750, 420));
+    backend.on(ARTICLE, envelope(1, article('img/late-article.svg')));
+    await app.open({ member: MEMBER });
+    const details = await openArticle(page);
+    const img = details.locator('img.article-picture');
+    await expect.poll(() => picture.asked()).toBe(1);
+    expect(await loaded(img)).toBe(false);
+    // The width of the text (375 px less 14 px each side), in the shape of 750 x 420.
+    const box = await img.boundingBox();
+    expect([box?.width, Math.round((box?.height ?? 0) * 10) / 10]).toEqual([347, 194.3]);
+    await page.screenshot({ path: 'test-results/article-picture-loading.png' });
+    const since = await pageNow(page);
+    await noteBoxes(page, 'page-article-details');
+
+    picture.release();
+    await expect.poll(() => loaded(img)).toBe(true);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await moved(page)).toEqual([]);
+    expect(await shiftsSince(page, since)).toEqual([]);
+    await page.screenshot({ path: 'test-results/article-picture-loaded.png' });
+  });
+
+  test('a picture of another shape is shown whole once its size is known', async ({ page, app, backend }) => {
+    await holdPicture(page, '**/img/tall-article.svg', pictureOf(750, 1000)).then((p) => p.release());
+    backend.on(ARTICLE, envelope(1, article('img/tall-article.svg')));
+    await app.open({ member: MEMBER });
+    const details = await openArticle(page);
+    const img = details.locator('img.article-picture');
+    await expect.poll(() => loaded(img)).toBe(true);
+    await expect.poll(async () => Math.round((await img.boundingBox())?.height ?? 0)).toBe(463);
+  });
 });
 
 test("the feed's first show: the first page takes the skeleton's place, the loading line stays, nothing shifts", async ({

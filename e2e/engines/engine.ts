@@ -16,6 +16,8 @@ export interface Engine {
   type(selector: string, text: string): Promise<void>;
   /** Gives the file (a path on this machine) to the file input matching the CSS selector. */
   upload(selector: string, file: string): Promise<void>;
+  /** Gives the page a viewport of this size (a phone turned on its side). */
+  resize(width: number, height: number): Promise<void>;
   /** Problems the engine reported itself (uncaught page errors), beside the page's own record. */
   reported(): string[];
   close(): Promise<void>;

@@ -48,6 +48,10 @@ class FirefoxEngine implements Engine {
     await (input as unknown as { uploadFile(file: string): Promise<void> }).uploadFile(path.resolve(file));
   }
 
+  async resize(width: number, height: number): Promise<void> {
+    await this.page.setViewport({ width, height });
+  }
+
   reported(): string[] {
     return this.errors;
   }

@@ -55,6 +55,10 @@ class WebKitEngine implements Engine {
     await this.driver.findElement(By.css(selector)).sendKeys(path.resolve(file));
   }
 
+  async resize(width: number, height: number): Promise<void> {
+    await this.driver.manage().window().setRect({ width, height });
+  }
+
   reported(): string[] {
     // The driver has no event for page errors: the page's own record holds them.
     return [];

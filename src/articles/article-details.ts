@@ -3,6 +3,7 @@
 // comment written there comes back on top of this page's comments.
 
 import { html } from 'lit';
+import { styleMap } from 'lit/directives/style-map.js';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import { PagedList } from '../core/pager';
@@ -33,12 +34,15 @@ export default class ArticleDetailsPage extends AppPage<'article-details'> {
     articleTitle: { state: true },
     content: { state: true },
     picture: { state: true },
+    pictureShape: { state: true },
   };
 
   declare private articleTitle: string;
   /** The article text as shown; the share sends exactly this. */
   declare private content: string;
   declare private picture: string;
+  /** The picture's own width / height once it has loaded; until then its box has the store's shape. */
+  declare private pictureShape: string;
 
   private readonly controls = new SubjectControls(this, {
     subject: 'article',
@@ -66,6 +70,7 @@ export default class ArticleDetailsPage extends AppPage<'article-details'> {
     this.articleTitle = '';
     this.content = '';
     this.picture = '';
+    this.pictureShape = '';
   }
 
   override pageInit(): void {
@@ -100,6 +105,12 @@ export default class ArticleDetailsPage extends AppPage<'article-details'> {
     void list.first('append');
   }
 
+  private readonly pictureLoaded = (ev: Event): void => {
+    const img = ev.target as HTMLImageElement;
+    if (img.naturalWidth > 0 && img.naturalHeight > 0)
+      this.pictureShape = `${img.naturalWidth} / ${img.naturalHeight}`;
+  };
+
   private readonly openComposer = (): void => {
     void openPage(this.view, 'article-details-comment', this.context);
   };
@@ -112,7 +123,12 @@ export default class ArticleDetailsPage extends AppPage<'article-details'> {
             ? this.loading.skeleton('article-details')
             : html`<article class="article-block">
                 <h1 class="article-details-title">${this.articleTitle}</h1>
-                ${this.picture ? html`<img class="article-picture" src=${this.picture} alt="" />` : ''}
+                ${
+                  this.picture
+                    ? html`<img class="article-picture" src=${this.picture} alt="" @load=${this.pictureLoaded}
+                        style=${styleMap(this.pictureShape ? { aspectRatio: this.pictureShape } : {})} />`
+                    : ''
+                }
                 <div class="article-text">${this.content}</div>
               </article>`
         }

@@ -1,4 +1,5 @@
 // Reporting a topic: the member says what is wrong, is thanked, and is taken back. Nothing is sent.
+// What is typed is a draft of the topic reported (the page's context), until the thanks.
 import { html } from 'lit';
 import { REPORT_LIMIT } from '../core/text-limits';
 import { showAlert } from '../platform/toolkit';
@@ -21,7 +22,7 @@ export default class ReportPage extends AppPage<'report'> {
       return;
     }
     // Nothing goes to the back end: the thanks is the acceptance.
-    this.drafts.sent('report', text)();
+    this.drafts.sent('report', text, this.context)();
     showAlert(REPORT_THANKS_TEXT);
     goBack(this.view);
   };
@@ -33,7 +34,7 @@ export default class ReportPage extends AppPage<'report'> {
       <ion-content class="report-content">
         <ion-textarea class="report-text" name="report" placeholder="请填写" auto-grow rows="6"
           maxlength=${REPORT_LIMIT.max} counter
-          ${this.drafts.field('report')}></ion-textarea>
+          ${this.drafts.field('report', this.context)}></ion-textarea>
       </ion-content>`;
   }
 }

@@ -238,8 +238,8 @@ export class TopicCards implements ReactiveController {
       void openPage(this.viewOf(to.view), 'user-info-others', shownText(record.user_id));
     },
 
-    time: () => {
-      if (this.rules.report) void openPage(this.page.view, 'report');
+    time: (record) => {
+      if (this.rules.report) void openPage(this.page.view, 'report', shownText(record.id));
     },
 
     picture: (record, index) => {

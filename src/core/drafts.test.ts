@@ -40,6 +40,7 @@ function memoryPictures(): PictureStore & { map: Map<string, string[]> } {
     write: async (key, pictures) => {
       if (pictures.length === 0) map.delete(key);
       else map.set(key, [...pictures]);
+      return true;
     },
     remove: async (key) => void map.delete(key),
     clear: async () => map.clear(),
@@ -85,11 +86,15 @@ describe('drafts', () => {
     expect(readDraft(k)).toBe(removed ? '' : now);
   });
 
-  it('a full storage keeps the draft for the run and never throws', () => {
+  it('a full storage keeps the draft for the run, says that it did not keep it, and never throws', () => {
     const k = key('57', 'topic-send.content');
+    expect(keepDraft(k, '短')).toBe(true);
     store.full = true;
-    expect(() => keepDraft(k, '很长的话题')).not.toThrow();
+    expect(keepDraft(k, '很长的话题')).toBe(false);
     expect(readDraft(k)).toBe('很长的话题');
+    // Emptied, the draft is gone whatever the storage's room.
+    expect(keepDraft(k, '')).toBe(true);
+    expect(readDraft(k)).toBe('');
   });
 
   it('clearing the member data takes every draft of every member, texts and pictures, and nothing else', async () => {

@@ -1,7 +1,8 @@
 // Drafts: what a member has typed into a form and not yet had accepted, kept on the device so that
 // it is there again when the form opens again, also in a later run. A draft belongs to a member, a
 // form and (for comments) the subject commented on. Texts live in the key-value store under one
-// prefix, pictures in the picture store; a store that is full or refuses keeps nothing, silently.
+// prefix, pictures in the picture store; a store that is full or refuses keeps nothing, and says so
+// (a text is held for the run all the same).
 // Every draft of every member goes when the saved member data is cleared.
 import type { PictureStore } from '../platform/picture-store';
 import { storage } from '../platform/storage';
@@ -31,10 +32,14 @@ export function readDraft(key: DraftKey): string {
   return storage.get(draftName(key)) ?? '';
 }
 
-/** Keeps `text` as the draft; the empty text removes it. */
-export function keepDraft(key: DraftKey, text: string): void {
-  if (text === '') storage.remove(draftName(key));
-  else storage.set(draftName(key), text);
+/**
+ * Keeps `text` as the draft; the empty text removes it. False when the device refused it: the
+ * draft is held for this run only.
+ */
+export function keepDraft(key: DraftKey, text: string): boolean {
+  if (text !== '') return storage.set(draftName(key), text);
+  storage.remove(draftName(key));
+  return true;
 }
 
 /**
@@ -54,10 +59,11 @@ export function readDraftPictures(key: DraftKey): Promise<string[]> {
   );
 }
 
-export function keepDraftPictures(key: DraftKey, pictures: readonly string[]): Promise<void> {
+/** Keeps the draft's pictures; settles with false when they could not be kept. */
+export function keepDraftPictures(key: DraftKey, pictures: readonly string[]): Promise<boolean> {
   return pictureStore().then(
     (s) => s.write(draftName(key), pictures),
-    () => undefined,
+    () => false,
   );
 }
 

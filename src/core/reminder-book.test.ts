@@ -14,7 +14,7 @@ beforeEach(() => {
   values.clear();
   useStorageAdapter({
     get: (k) => values.get(k) ?? null,
-    set: (k, v) => void values.set(k, v),
+    set: (k, v) => values.set(k, v).has(k),
     remove: (k) => void values.delete(k),
     keys: () => [...values.keys()],
   });

@@ -10,27 +10,30 @@ import { AppPage } from '../shell/page';
 import { RecordsController } from '../shell/records-controller';
 
 export default class UserInvitePage extends AppPage<'user-invite'> {
-  /** The empty state shows until a true reply. */
+  /**
+   * Grey rows until the reply; the invited members of a true reply, or the empty state when there
+   * are none, the reply was false or none came.
+   */
   private readonly invited = new RecordsController<InvitedMemberRecord>(this);
 
   override pageInit(): void {
     void this.invited.load((take) =>
       request('/user/get_user_invite', [['invite_number', readMember('User_User_Id')]], (reply) => {
         if (!isSuccess(reply.status)) return;
-        // A true reply replaces the empty state, even with no records.
         take(Array.isArray(reply.data) ? (reply.data as InvitedMemberRecord[]) : []);
       }),
     );
   }
 
   protected override render() {
-    const body =
-      this.invited.state !== 'loaded'
-        ? html`<div class="empty-state">
+    const body = this.invited.waiting
+      ? this.invited.skeleton('comment-rows')
+      : this.invited.records.length > 0
+        ? layouts['user-invite-template'](this.invited.records)
+        : html`<div class="empty-state">
             <img class="empty-state-picture" src="img/placeholder.png" alt="" />
             <div class="empty-state-text">暂无相关数据</div>
-          </div>`
-        : layouts['user-invite-template'](this.invited.records);
+          </div>`;
     return html`${pageBar(this)}<ion-content class="invite-content">${body}</ion-content>`;
   }
 }

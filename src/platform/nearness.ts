@@ -4,6 +4,11 @@
 // near and moved away (the member has passed it); a block that has no box (its page or tab is not
 // shown, or it lays its children out in its parent's place) is never reported far, nor is one that
 // holds the field the member is typing into.
+//
+// The watch also says when the blocks' heights no longer hold: the page's width or the text size
+// has changed (the phone turned, the member's text size), so a height kept for a block let go is
+// stale. And where the engine does not keep what is in view still when a block above it changes
+// height (WebKit has no scroll anchoring), the watch does: it scrolls by the change.
 
 export interface NearWatch {
   observe(block: Element): void;
@@ -19,8 +24,52 @@ function typingIn(block: Element): boolean {
   return !!el && block.contains(el) && el.matches('input, textarea, [contenteditable]');
 }
 
-export function watchNear(report: (block: Element, near: boolean, height: number) => void): NearWatch {
+/** The engine keeps the content in view still as what is above it changes height. */
+const anchorsByItself = (): boolean => typeof CSS !== 'undefined' && CSS.supports('overflow-anchor', 'auto');
+
+// The text size, as the height of one line of text at the page's own size: a hidden probe, made on
+// first use, whose changes every watch hears.
+const textSizeHeard = new Set<() => void>();
+let textProbe: ResizeObserver | null = null;
+
+function hearTextSize(heard: () => void): void {
+  textSizeHeard.add(heard);
+  if (textProbe || typeof document === 'undefined') return;
+  const probe = document.createElement('span');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.textContent = '字';
+  Object.assign(probe.style, {
+    position: 'fixed',
+    top: '0',
+    left: '0',
+    fontSize: '1rem',
+    lineHeight: 'normal',
+    visibility: 'hidden',
+    pointerEvents: 'none',
+  });
+  document.body.append(probe);
+  let height = -1;
+  textProbe = new ResizeObserver(() => {
+    const now = probe.getBoundingClientRect().height;
+    if (now === height || now === 0) return;
+    const first = height < 0;
+    height = now;
+    if (!first) for (const h of textSizeHeard) h();
+  });
+  textProbe.observe(probe);
+}
+
+/**
+ * `report` hears each block that comes near or goes far; `relaid`, when the width of the page or
+ * the text size has changed (once the new layout is there).
+ */
+export function watchNear(
+  report: (block: Element, near: boolean, height: number) => void,
+  relaid?: () => void,
+): NearWatch {
   let observer: IntersectionObserver | null = null;
+  let keeper: ResizeObserver | null = null;
+  const heights = new WeakMap<Element, number>();
   // Blocks that have been near: only they are reported far when they move away. A block drawn
   // out of sight (a page that came while the member was elsewhere) waits until they reach it.
   const seen = new WeakSet<Element>();
@@ -42,7 +91,14 @@ export function watchNear(report: (block: Element, near: boolean, height: number
       // The margin is a share of the root's own height.
       { root: scroller, rootMargin: `${NEAR_SCREENS * 100}% 0px` },
     );
-    for (const el of waiting) observer.observe(el);
+    const scrolled = scroller ?? document.scrollingElement;
+    if (scrolled && !anchorsByItself()) keeper = keepInViewStill(scrolled, heights);
+    if (scrolled && relaid) watchWidth(scrolled, relaid);
+    if (relaid) hearTextSize(relaid);
+    for (const el of waiting) {
+      observer.observe(el);
+      keeper?.observe(el);
+    }
     waiting.clear();
   };
   // The scrolled element of the page's content is the root (outside one, the screen). Blocks are
@@ -61,6 +117,7 @@ export function watchNear(report: (block: Element, near: boolean, height: number
     observe(block) {
       if (observer) {
         observer.observe(block);
+        keeper?.observe(block);
         return;
       }
       waiting.add(block);
@@ -72,6 +129,46 @@ export function watchNear(report: (block: Element, near: boolean, height: number
     unobserve(block) {
       waiting.delete(block);
       observer?.unobserve(block);
+      keeper?.unobserve(block);
     },
   };
+}
+
+/**
+ * Scrolls `scroller` by each change of height of a watched block that lies above its visible part,
+ * so that what is in view stays where it is. Runs after layout and before the paint: the member
+ * sees no move.
+ */
+function keepInViewStill(scroller: Element, heights: WeakMap<Element, number>): ResizeObserver {
+  return new ResizeObserver((entries) => {
+    const view = scroller.getBoundingClientRect();
+    // Out of view (another tab or page is shown): nothing moves on screen, and a block's height of
+    // 0 meanwhile is no change of its own.
+    if (view.height === 0) return;
+    const top = view.top;
+    let by = 0;
+    for (const e of entries) {
+      const height = e.target.getBoundingClientRect().height;
+      if (height === 0) continue;
+      const was = heights.get(e.target);
+      heights.set(e.target, height);
+      if (was === undefined || height === was) continue;
+      // Above the view before and after the change.
+      const r = e.target.getBoundingClientRect();
+      if (r.top + Math.min(height, was) <= top) by += height - was;
+    }
+    if (by !== 0) scroller.scrollTop += by;
+  });
+}
+
+/** Calls `changed` when the width of `scroller` changes (a page out of view, width 0, is not a change). */
+function watchWidth(scroller: Element, changed: () => void): void {
+  let width = -1;
+  new ResizeObserver(() => {
+    const now = scroller.getBoundingClientRect().width;
+    if (now === 0 || now === width) return;
+    const first = width < 0;
+    width = now;
+    if (!first) changed();
+  }).observe(scroller);
 }

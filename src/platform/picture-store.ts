@@ -5,8 +5,11 @@
 export interface PictureStore {
   /** The pictures (data URLs) kept under `key`, in order; none when nothing is kept or readable. */
   read(key: string): Promise<string[]>;
-  /** Keeps `pictures` under `key` in place of what was there; an empty list removes the key. */
-  write(key: string, pictures: readonly string[]): Promise<void>;
+  /**
+   * Keeps `pictures` under `key` in place of what was there; an empty list removes the key.
+   * Settles with false when the pictures could not be kept.
+   */
+  write(key: string, pictures: readonly string[]): Promise<boolean>;
   remove(key: string): Promise<void>;
   /** Removes every key. */
   clear(): Promise<void>;
@@ -76,11 +79,12 @@ export function createPictureStore(factory: () => Factory | undefined): PictureS
     async write(key, pictures) {
       if (pictures.length === 0) {
         await run('readwrite', (s) => s.delete(key));
-        return;
+        return true;
       }
       const written = await run('readwrite', (s) => s.put([...pictures], key));
       // A refused write must not leave an older set of pictures behind it.
       if (written === undefined) await run('readwrite', (s) => s.delete(key));
+      return written !== undefined;
     },
     async remove(key) {
       await run('readwrite', (s) => s.delete(key));

@@ -57,12 +57,14 @@ describe('key-value store', () => {
   it('keeps a value the backend refused (quota) over the older one it still holds', () => {
     const backend = memoryBackend();
     const store = createKeyValueStore(() => backend);
-    store.set('a', 'old');
+    expect(store.set('a', 'old')).toBe(true);
     backend.setItem = () => {
       throw new Error('QuotaExceededError');
     };
-    store.set('a', 'new');
+    // Held for the run, and said to be: the caller may tell the member.
+    expect(store.set('a', 'new')).toBe(false);
     expect(store.get('a')).toBe('new');
+    expect(backend.map.get('a')).toBe('old');
   });
 
   it("lists the keys it holds: the backend's, with what the run holds over them", () => {

@@ -4,7 +4,8 @@
 
 export interface KeyValueStore {
   get(key: string): string | null;
-  set(key: string, value: string): void;
+  /** Keeps the value; false when the device refused it and it is held for this run only. */
+  set(key: string, value: string): boolean;
   remove(key: string): void;
   /** Every key that holds a value now. */
   keys(): string[];
@@ -37,8 +38,10 @@ export function createKeyValueStore(backend: () => Backend | undefined): KeyValu
         if (!b) throw new Error('no storage');
         b.setItem(key, value);
         shadow.delete(key);
+        return true;
       } catch {
         shadow.set(key, value);
+        return false;
       }
     },
     remove(key) {
@@ -87,6 +90,16 @@ export const storage: KeyValueStore = {
   remove: (key) => active.remove(key),
   keys: () => active.keys(),
 };
+
+/**
+ * Calls `changed` with the key of each change another tab of the app makes to the browser's
+ * store (null when it cleared it). A phone host has one web view: nothing comes there.
+ */
+export function onChangedElsewhere(changed: (key: string | null) => void): void {
+  globalThis.addEventListener?.('storage', (ev: StorageEvent) => {
+    if (active === webStore && ev.storageArea === globalThis.localStorage) changed(ev.key);
+  });
+}
 
 /**
  * The list kept as JSON text under `key`, with the entries `isEntry` accepts; a missing or

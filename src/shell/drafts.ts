@@ -1,7 +1,8 @@
 // How a form keeps what the member types as a draft: `field()` on a field element puts the draft
 // back into it when it is first drawn, and keeps every change the member makes; the form says when
 // a text it sent was accepted, and that draft goes. A draft belongs to the member signed in at the
-// moment, the form, and for a comment the subject commented on.
+// moment, the form, and for a comment the subject commented on. When the phone refuses to keep a
+// draft (its storage is full), the draft lives on for this run and the member is told so, once.
 //
 //   private readonly drafts = new FormDrafts('system-feedback');
 //   <textarea name="feedback_info" ${this.drafts.field('feedback_info')}></textarea>
@@ -19,6 +20,20 @@ import {
 } from '../core/drafts';
 import { readMember } from '../core/member';
 import { isMemberId } from '../core/numbers';
+import { DIALOG_TITLE, showNotification } from '../platform/toolkit';
+
+/** Said once a run, the first time a draft cannot be kept on the phone. */
+export const DRAFTS_NOT_KEPT_TEXT = '草稿暂时无法保存在本机';
+const DRAFTS_NOT_KEPT_MS = 3000;
+
+let toldNotKept = false;
+
+/** Tells the member, once a run, that what they type is not kept on the phone now. */
+function notKept(kept: boolean): void {
+  if (kept || toldNotKept) return;
+  toldNotKept = true;
+  showNotification(DIALOG_TITLE, DRAFTS_NOT_KEPT_TEXT, DRAFTS_NOT_KEPT_MS);
+}
 
 type Subject = string | number | null | undefined;
 
@@ -60,7 +75,7 @@ class DraftField extends Directive {
     // The member at the moment of typing owns what is typed.
     el.addEventListener('input', () => {
       const now = keyOf(form, field, subject);
-      if (now) keepDraft(now, String(el.value ?? ''));
+      if (now) notKept(keepDraft(now, String(el.value ?? '')));
     });
     return noChange;
   }
@@ -97,7 +112,7 @@ export class FormDrafts {
   /** Keeps `pictures` as the form's draft pictures; an empty list removes them. */
   keepPictures(name: string, pictures: readonly string[]): void {
     const key = keyOf(this.form, name, undefined);
-    if (key) void keepDraftPictures(key, pictures);
+    if (key) void keepDraftPictures(key, pictures).then(notKept);
   }
 
   /** Removes the form's draft pictures. */

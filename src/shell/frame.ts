@@ -307,6 +307,11 @@ function focusRootTitle(name: ViewName): void {
   rootPageOf(name)?.querySelector<HTMLElement>('ion-title')?.focus({ preventScroll: true });
 }
 
+/** The frame is built and the tabs are shown, the login screen hidden. */
+export function tabsShown(): boolean {
+  return !!loginLayer && loginLayer.classList.contains('login-hidden');
+}
+
 /**
  * Shows the login screen again, on its root page, at the end of a member's time on the phone. Its
  * fields keep what was typed (the phone number) except the passwords: whoever picks the phone up

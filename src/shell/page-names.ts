@@ -31,7 +31,8 @@ export interface PageContexts {
   'topic-details': TopicSnapshot;
   'user-info-others': IdText;
   'user-topic-details': TopicSnapshot;
-  report: NoContext;
+  /** The id of the topic reported, as text. */
+  report: IdText;
   'user-topic-release': NoContext;
 
   // Articles.

@@ -6,7 +6,9 @@
 // view keeps its records but not its drawing, an empty box of the height it last had in its place
 // (so nothing below it moves), and is drawn again from its records as it comes near. What a card
 // holds beyond its record (a comment being typed) lives in its draft, which the new drawing reads.
-// However long the member scrolls, the page holds the drawings of a few screens.
+// However long the member scrolls, the page holds the drawings of a few screens. When the list's
+// width or the text size changes, the heights kept for the blocks let go are measured again (each
+// drawn once more, out of sight, and let go at its new height).
 import { html, nothing, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
 import type { ElementPart, PartInfo } from 'lit/directive.js';
@@ -78,15 +80,27 @@ export class PagerController<R> extends StoreController<PagedList<R>['state']> {
   /** The pages let go, by key: the height each block keeps meanwhile. */
   readonly #far = new Map<number, number>();
   readonly #keys = new WeakMap<Element, number>();
+  /** The blocks in the document, by key. */
+  readonly #byKey = new Map<number, HTMLElement>();
   #near: NearWatch | null = null;
   #prunedFor: readonly unknown[] | null = null;
+  /** The width or the text size changed while the list was out of view. */
+  #stale = false;
+  /** The blocks being measured again, to be let go once measured. */
+  #measuring: Set<number> | null = null;
   readonly #blocks: BlockWatch = {
     add: (block, key) => {
       this.#keys.set(block, key);
-      this.#near ??= watchNear((el, near, height) => this.nearness(el, near, height));
+      this.#byKey.set(key, block as HTMLElement);
+      this.#near ??= watchNear(
+        (el, near, height) => this.nearness(el, near, height),
+        () => this.remeasure(),
+      );
       this.#near.observe(block);
     },
     remove: (block) => {
+      const key = this.#keys.get(block);
+      if (key !== undefined && this.#byKey.get(key) === block) this.#byKey.delete(key);
       this.#keys.delete(block);
       this.#near?.unobserve(block);
     },
@@ -100,11 +114,51 @@ export class PagerController<R> extends StoreController<PagedList<R>['state']> {
   }
 
   private nearness(block: Element, near: boolean, height: number): void {
+    if (this.#stale) this.remeasure();
     const key = this.#keys.get(block);
-    if (key === undefined || near !== this.#far.has(key)) return;
+    if (key === undefined) return;
+    // Come near while it was being measured: it stays drawn.
+    if (near) this.#measuring?.delete(key);
+    if (near !== this.#far.has(key)) return;
     if (near) this.#far.delete(key);
     else this.#far.set(key, height);
     this.listHost.requestUpdate();
+  }
+
+  /**
+   * The heights kept for the blocks let go are stale (another width, another text size): each is
+   * drawn again and laid out at once, its height read, and let go again, all before the next paint.
+   */
+  private remeasure(): void {
+    if (this.#far.size === 0) return;
+    const far = [...this.#far.keys()];
+    // A list out of view (another tab is shown) has no layout to measure: it is measured when the
+    // member is back on it.
+    if (this.#byKey.get(far[0])?.checkVisibility?.() === false) {
+      this.#stale = true;
+      return;
+    }
+    this.#stale = false;
+    const measuring = new Set(far);
+    this.#measuring = measuring;
+    this.#far.clear();
+    this.listHost.requestUpdate();
+    void this.listHost.updateComplete.then(() => {
+      if (this.#measuring === measuring) this.#measuring = null;
+      const drawn = [...measuring].flatMap((key) => {
+        const block = this.#byKey.get(key);
+        return block ? [[key, block] as const] : [];
+      });
+      // Laid out now, even where the browser would skip what is off screen.
+      for (const [, block] of drawn) block.style.contentVisibility = 'visible';
+      for (const [key, block] of drawn) {
+        // A block that lays its cells out in its parent's place has no height of its own to keep.
+        const height = block.getBoundingClientRect().height;
+        if (height > 0) this.#far.set(key, height);
+      }
+      for (const [, block] of drawn) block.style.contentVisibility = '';
+      this.listHost.requestUpdate();
+    });
   }
 
   /** Pull-to-refresh; `attached` false takes the gesture away (the control stays in place). */

@@ -1,10 +1,12 @@
-// The ends of a member's time on this phone. Sign-out, account deletion and a session that the
-// back end says has ended all go through `endMemberData`, the one place where a member's time
-// ends: nothing of the member stays on the phone or on its screens for whoever signs in next.
-import { clearMember } from '../core/member';
+// The ends of a member's time on this phone. Sign-out, account deletion, a session that the back
+// end says has ended and a sign-out in another browser tab of the app all go through
+// `endMemberData`, the one place where a member's time ends: nothing of the member stays on the
+// phone or on its screens for whoever signs in next.
+import { clearMember, isSignedIn } from '../core/member';
 import { endBackEndSession, onSessionEnded, SESSION_ENDED_TEXT } from '../core/request';
+import { onChangedElsewhere } from '../platform/storage';
 import { showAlert } from '../platform/toolkit';
-import { resetScreens } from './frame';
+import { resetScreens, tabsShown } from './frame';
 import { announce } from './hooks';
 
 /**
@@ -25,10 +27,18 @@ export function signOutMember(): void {
   endBackEndSession();
 }
 
-/** From now on, a reply saying that the member's session has ended signs the member out, once. */
+/**
+ * From now on, a reply saying that the member's session has ended signs the member out, once; so
+ * does a sign-out in another tab, which has told the back end already.
+ */
 export function wireSessionEnd(): void {
   onSessionEnded(() => {
     endMemberData();
     showAlert(SESSION_ENDED_TEXT);
+  });
+  onChangedElsewhere((key) => {
+    if (key !== null && key !== 'User_User_Id') return;
+    // A member stored again meanwhile (the other tab has signed in since) is not cleared here.
+    if (!isSignedIn() && tabsShown()) endMemberData();
   });
 }

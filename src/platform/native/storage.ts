@@ -52,6 +52,8 @@ export async function loadPreferencesStore(
     set(key, value) {
       values.set(key, value);
       writeThrough(() => preferences.set({ key, value }));
+      // The preferences answer later; a write they refuse is held in memory all the same.
+      return true;
     },
     remove(key) {
       values.delete(key);
