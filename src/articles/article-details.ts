@@ -3,11 +3,11 @@
 // comment written there comes back on top of this page's comments.
 
 import { html } from 'lit';
+import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import { PagedList } from '../core/pager';
 import type { CommentRecord } from '../core/records';
-import { request } from '../core/request';
 import { shownText } from '../core/text';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
@@ -75,7 +75,7 @@ export default class ArticleDetailsPage extends AppPage<'article-details'> {
       takeOut: (comment) => list.takeOut(comment),
     });
     this.loading.until(
-      request(
+      requestKept(
         '/article/get_article_details',
         [
           ['article_id', this.context],
@@ -94,6 +94,7 @@ export default class ArticleDetailsPage extends AppPage<'article-details'> {
           this.picture = shownText(details.image_url);
           this.controls.setFromReply(details.is_star);
         },
+        this.loading.kept,
       ),
     );
     // The first comment page goes out at once and leaves the loading guard alone.

@@ -420,3 +420,44 @@ describe('a list that does not fill its screen', () => {
     expect(sent).toEqual(offsets);
   });
 });
+
+describe('a kept first page', () => {
+  const first: PageLoad = { mode: 'append', offset: 0 };
+  const withPages = (): PagerState<number> => {
+    const s = pagerMachine.replied(pagerMachine.initial<number>(), first, true, [1, 2]);
+    return pagerMachine.replied(s, { mode: 'append', offset: 10 }, true, [3]);
+  };
+
+  it('is drawn on an empty list and its reply takes its place in the same block', () => {
+    const kept = pagerMachine.kept(pagerMachine.initial<number>(), [7, 8], 1000);
+    expect(allRecords(kept)).toEqual([7, 8]);
+    expect(kept.freshness).toEqual({ keptAt: 1000, offline: false });
+    const replied = pagerMachine.replied(kept, first, true, [1, 2, 3]);
+    expect(allRecords(replied)).toEqual([1, 2, 3]);
+    expect(replied.pages[0].key).toBe(kept.pages[0].key);
+    expect(replied.freshness).toEqual({ keptAt: null, offline: false });
+  });
+
+  it('leaves records already shown as they are (a refresh)', () => {
+    const s = pagerMachine.kept(withPages(), [9], 1000);
+    expect(allRecords(s)).toEqual([1, 2, 3]);
+    const [, load] = pagerMachine.refresh(s);
+    expect(allRecords(pagerMachine.replied(s, load, true, [4]))).toEqual([4]);
+  });
+
+  it('keeps the pages a scroll added while its reply was on its way', () => {
+    let s = pagerMachine.kept(pagerMachine.initial<number>(), [7], 1000);
+    s = pagerMachine.replied(s, { mode: 'append', offset: 10 }, true, [11]);
+    s = pagerMachine.replied(s, first, true, [1]);
+    expect(allRecords(s)).toEqual([1, 11]);
+  });
+
+  it('asks for no further page by itself with no network behind it', () => {
+    const s = {
+      ...pagerMachine.kept(pagerMachine.initial<number>(), [7], 1000),
+      freshness: { keptAt: 1000, offline: true },
+    };
+    expect(pagerMachine.fill(s)[1]).toBeNull();
+    expect(pagerMachine.fill({ ...s, freshness: { keptAt: 1000, offline: false } })[1]).not.toBeNull();
+  });
+});

@@ -4,6 +4,7 @@
 // `pagerMachine` is the pure part: the page index, the loading guard, refresh and append, the
 // end state. `PagedList` runs it: it sends each load through the request layer and keeps the
 // state in a store that a page renders from.
+import { type Freshness, LIVE, requestKept } from './kept';
 import { isSuccess } from './numbers';
 import type { ListPath, ParamsOf } from './protocol';
 import { PageLimit, type RequestParams, type ResponseEnvelope, request } from './request';
@@ -40,6 +41,8 @@ export interface PagerState<R> {
    * did not fill its screen (-1: before any page); null until it has.
    */
   readonly filledAfter: number | null;
+  /** The first page shown is the kept answer of the list's first page (and how old it is). */
+  readonly freshness: Freshness;
 }
 
 /** A load the machine asks for: which offset, and what to do with its records. */
@@ -67,7 +70,18 @@ export const pagerMachine = {
       nextKey: 0,
       loading: 0,
       filledAfter: null,
+      freshness: LIVE,
     };
+  },
+
+  /**
+   * The kept answer of the first page has been read: drawn while the list shows nothing yet. A
+   * list that shows records already (a refresh) keeps them: they are as new as the kept answer.
+   */
+  kept<R>(s: PagerState<R>, records: readonly R[], at: number): PagerState<R> {
+    const freshness = { keptAt: at, offline: false };
+    if (s.pages.length > 0) return { ...s, freshness };
+    return { ...s, pages: [{ key: s.nextKey, records }], nextKey: s.nextKey + 1, freshness };
   },
 
   /** A first load: at the current index, neither testing nor setting the guard. */
@@ -110,7 +124,8 @@ export const pagerMachine = {
    * comes with a scroll asks.
    */
   fill<R>(s: PagerState<R>, rules: PagerRules = {}): [PagerState<R>, PageLoad | null] {
-    if (s.ended || s.guard || s.loading > 0) return [s, null];
+    // A kept page with no network behind it asks for nothing more by itself.
+    if (s.ended || s.guard || s.loading > 0 || s.freshness.offline) return [s, null];
     const last = s.pages.at(-1);
     if (last ? last.records.length === 0 : !rules.firstByScroll) return [s, null];
     const after = last ? last.key : -1;
@@ -121,7 +136,13 @@ export const pagerMachine = {
 
   /** A reply was read: a true status renders its records, a false one ends the list. */
   replied<R>(s: PagerState<R>, load: PageLoad, ok: boolean, records: readonly R[]): PagerState<R> {
-    if (!ok) return { ...s, guard: false, ended: true, answered: true };
+    if (!ok) return { ...s, guard: false, ended: true, answered: true, freshness: LIVE };
+    const kept = s.freshness.keptAt !== null && load.offset === 0 ? s.pages[0] : undefined;
+    if (kept) {
+      // The reply takes the kept page's place, in the same block: nothing moves that is the same.
+      const pages = [{ key: kept.key, records }, ...(load.mode === 'refresh' ? [] : s.pages.slice(1))];
+      return { ...s, guard: false, pages, answered: true, freshness: LIVE };
+    }
     const page: RecordPage<R> = { key: s.nextKey, records };
     const pages = load.mode === 'refresh' ? [page] : [...s.pages, page];
     return { ...s, guard: false, pages, answered: true, nextKey: s.nextKey + 1 };
@@ -259,6 +280,20 @@ export class PagedList<R> {
       const { send: replaced, path } = o;
       const params = o.params(paging);
       send = () => replaced(path, params, replied);
+    } else if (load.offset === 0) {
+      // The first page's answer is kept: drawn at once next time, and shown with no network.
+      const { path } = o;
+      const params = o.params(paging);
+      send = () =>
+        requestKept(path, params, replied, {
+          draw: (reply, at) => {
+            const records = Array.isArray(reply.data) ? shareTexts(reply.data as R[]) : [];
+            this.store.set(pagerMachine.kept(this.state, records, at));
+          },
+          fresh: (freshness) => {
+            if (freshness.keptAt !== null) this.store.set({ freshness });
+          },
+        });
     } else {
       const { path } = o;
       const params = o.params(paging);

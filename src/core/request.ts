@@ -201,6 +201,24 @@ export interface RequestOptions<M extends HttpMethod = HttpMethod> {
   method?: M;
   /** Replaces the trace (publishing a topic shows the loading indicator instead). */
   beforeSend?: (settings: RequestSettings) => void;
+  /**
+   * Offered a failure of the layer before its alert: resolving true takes it (the screen shows
+   * its kept answer instead), false leaves the alert. The loading indicator and the running
+   * pull-to-refresh end either way.
+   */
+  failed?: () => Promise<boolean>;
+}
+
+/** A failure of the layer that `failed` may take before the one alert is shown. */
+function failOffered(failed: () => Promise<boolean>): () => void {
+  return () => {
+    hideLoading();
+    endAllRefreshers();
+    void failed().then(
+      (taken) => taken || showAlert(NETWORK_ERROR_TEXT),
+      () => showAlert(NETWORK_ERROR_TEXT),
+    );
+  };
 }
 
 function toRecord(pairs: readonly (readonly [string, ParamValue])[]): ParamRecord {
@@ -227,5 +245,6 @@ export function request<P extends RequestPath>(
   if (success) settings.success = success as (envelope: ResponseEnvelope) => void;
   settings.method = options.method ?? entryOf(path)?.methods[0] ?? settings.method;
   if (options.beforeSend) settings.beforeSend = options.beforeSend;
+  if (options.failed) settings.error = failOffered(options.failed);
   return sendRequest(settings);
 }

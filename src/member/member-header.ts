@@ -1,6 +1,8 @@
 // What the member tab's header shows: avatar, nickname, referral ID, points and the sign-in label.
 // It outlives the pages: the member tab draws it, the own profile page redraws avatar and
 // nickname after a change. Every value is drawn from the saved member data.
+
+import { type Freshness, LIVE } from '../core/kept';
 import { readMember } from '../core/member';
 import { Store } from '../core/store';
 import { SIGN_IN_LABEL } from './sign-in';
@@ -16,6 +18,8 @@ export const memberHeader = new Store({
   memberId: DEFAULT_MEMBER_ID,
   points: DEFAULT_POINTS,
   label: SIGN_IN_LABEL,
+  /** The header is drawn from the saved member data; with no network behind it, since when. */
+  freshness: LIVE as Freshness,
 });
 
 /** A stored value as the text it shows; an absent one keeps the header's built-in text. */

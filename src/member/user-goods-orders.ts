@@ -1,10 +1,10 @@
 // "我的预约": the member's reservations, fetched once when the page opens and shown as the back
 // end sends them. A row opens nothing; a row with a time offers "加入日历".
 import { html } from 'lit';
+import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
 import { isFlagSet, isSuccess } from '../core/numbers';
 import type { GoodsOrderRecord } from '../core/records';
-import { request } from '../core/request';
 import { shownText } from '../core/text';
 import { pageBar } from '../shell/bar';
 import { goodsOrderRows } from '../shell/layouts';
@@ -25,13 +25,18 @@ export default class UserGoodsOrdersPage extends AppPage<'user-goods-orders'> {
   private readonly orders = new RecordsController<GoodsOrderRecord>(this);
 
   override pageInit(): void {
-    void this.orders.load((take) =>
-      request('/goods/get_goods_orders', [['user_id', readMember('User_User_Id')]], (reply) => {
-        // A false status leaves the page empty, without a word.
-        if (!isSuccess(reply.status)) return;
-        take(orderRows(reply.data));
-        if (this.orders.records.length > 0) preloadCalendar();
-      }),
+    void this.orders.load((take, kept) =>
+      requestKept(
+        '/goods/get_goods_orders',
+        [['user_id', readMember('User_User_Id')]],
+        (reply) => {
+          // A false status leaves the page empty, without a word.
+          if (!isSuccess(reply.status)) return;
+          take(orderRows(reply.data));
+          if (this.orders.records.length > 0) preloadCalendar();
+        },
+        kept,
+      ),
     );
   }
 
