@@ -4,7 +4,7 @@
 // and the store it belongs to only.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AnswerStore, type KeptAnswer, useAnswerStore } from '../platform/answer-store';
-import { answerKey, requestKept } from './kept';
+import { answerKey, keptTime, requestKept } from './kept';
 import { clearMember, storeMember } from './member';
 import type { ResponseEnvelope } from './request';
 
@@ -120,6 +120,16 @@ describe('requestKept', () => {
     expect(log).toEqual([]);
   });
 
+  it('takes a failure with nothing kept quietly while the rest of the screen shows a kept answer', async () => {
+    mem.open();
+    let screenKept = true;
+    void requestKept(PATH, [['user_id', 57]], () => {}, { fresh: () => {}, quiet: () => screenKept });
+    expect(await hoisted.sent[0].failed()).toBe(true);
+    screenKept = false;
+    void requestKept(PATH, [['user_id', 57]], () => {}, { fresh: () => {}, quiet: () => screenKept });
+    expect(await hoisted.sent[1].failed()).toBe(false);
+  });
+
   it('keeps nothing for nobody: a reply after the sign-out is not kept, a kept answer read after it is not drawn', async () => {
     mem.kept.set(keyFor(), { data: ['old'], at: 1000 });
     void send();
@@ -157,5 +167,17 @@ describe('answerKey', () => {
   it('is null with nobody signed in', () => {
     clearMember();
     expect(answerKey(PATH, [['user_id', 57]])).toBeNull();
+  });
+});
+
+describe('keptTime', () => {
+  const now = new Date(2026, 4, 12, 9, 30);
+  it.each([
+    ['earlier today', new Date(2026, 4, 12, 7, 5), '07:05'],
+    ['at midnight today', new Date(2026, 4, 12, 0, 0), '00:00'],
+    ['late yesterday', new Date(2026, 4, 11, 23, 59), '2026-05-11'],
+    ['last year, same day', new Date(2025, 4, 12, 9, 0), '2025-05-12'],
+  ])('%s: %s', (_what, at, text) => {
+    expect(keptTime(at.getTime(), now)).toBe(text);
   });
 });

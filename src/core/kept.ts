@@ -3,6 +3,7 @@
 // screen keeps showing it, with the time it was received, instead of the network alert. Only
 // reads are kept; the requests on the wire are the same as without.
 import { answerStore } from '../platform/answer-store';
+import { format } from './format';
 import { isMemberId, memberGeneration, readMember } from './member';
 import { isSuccess } from './numbers';
 import { type ParamsOf, type ReplyOf, type RequestPath, wireOrder } from './protocol';
@@ -17,6 +18,13 @@ export interface Freshness {
 }
 
 export const LIVE: Freshness = { keptAt: null, offline: false };
+
+/** When a kept answer came, as a screen says it: its time today, its date before today. */
+export function keptTime(at: number, now: Date = new Date()): string {
+  const when = new Date(at);
+  const today = format(when, 'yyyy-MM-dd') === format(now, 'yyyy-MM-dd');
+  return format(when, today ? 'hh:mm' : 'yyyy-MM-dd');
+}
 
 /**
  * The key of a request's answer: the member, the store, the path and the parameters in wire
@@ -36,12 +44,23 @@ export function answerKey(path: string, params: Parameters<typeof wireOrder>[1])
 
 export interface KeptOptions<P extends RequestPath> {
   /**
-   * Draws a kept answer, given as a reply with a true status; the success handler when left out.
+   * Draws a kept answer, given as a reply (with a true status unless a refusal was kept); the
+   * success handler when left out.
    * A screen that shows an earlier reply of this run may keep that: it is as new as the kept one.
    */
   draw?: (reply: ResponseEnvelope<ReplyOf<P> | null>, at: number) => void;
   /** Told each change: a kept answer drawn, a reply in its place, no network behind the kept one. */
   fresh: (freshness: Freshness) => void;
+  /**
+   * A reply with a false status is an answer too and is kept (a list that has no records: its
+   * end is drawn, silently, as the reply's would be). Otherwise only true replies are kept.
+   */
+  keepsRefusals?: boolean;
+  /**
+   * True while the rest of the screen shows a kept answer: a failure with nothing kept for this
+   * request is then taken without an alert too (the screen already says that it is offline).
+   */
+  quiet?: () => boolean;
 }
 
 /**
@@ -63,7 +82,7 @@ export function requestKept<P extends RequestPath>(
   let drawnAt: number | null = null;
   const drawn = (key === null ? Promise.resolve(null) : answerStore.read(key)).then((answer) => {
     if (!answer || replied || !current()) return;
-    const reply = { status: true, data: answer.data as ReplyOf<P> | null };
+    const reply = { status: answer.status ?? true, data: answer.data as ReplyOf<P> | null };
     if (kept.draw) kept.draw(reply, answer.at);
     else success(reply);
     drawnAt = answer.at;
@@ -75,8 +94,11 @@ export function requestKept<P extends RequestPath>(
     (reply) => {
       replied = true;
       // A reply that comes after a sign-out is kept for nobody.
-      if (key !== null && current() && isSuccess(reply.status)) {
-        void answerStore.write(key, { data: reply.data ?? null, at: Date.now() });
+      if (key !== null && current()) {
+        const at = Date.now();
+        const data = reply.data ?? null;
+        if (isSuccess(reply.status)) void answerStore.write(key, { data, at });
+        else if (kept.keepsRefusals) void answerStore.write(key, { status: reply.status ?? null, data, at });
       }
       success(reply);
       kept.fresh(LIVE);
@@ -84,7 +106,8 @@ export function requestKept<P extends RequestPath>(
     {
       failed: () =>
         drawn.then(() => {
-          if (drawnAt === null || !current()) return false;
+          if (!current()) return false;
+          if (drawnAt === null) return kept.quiet?.() ?? false;
           kept.fresh({ keptAt: drawnAt, offline: true });
           return true;
         }),

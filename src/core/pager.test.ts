@@ -429,7 +429,7 @@ describe('a kept first page', () => {
   };
 
   it('is drawn on an empty list and its reply takes its place in the same block', () => {
-    const kept = pagerMachine.kept(pagerMachine.initial<number>(), [7, 8], 1000);
+    const kept = pagerMachine.kept(pagerMachine.initial<number>(), true, [7, 8], 1000);
     expect(allRecords(kept)).toEqual([7, 8]);
     expect(kept.freshness).toEqual({ keptAt: 1000, offline: false });
     const replied = pagerMachine.replied(kept, first, true, [1, 2, 3]);
@@ -439,22 +439,33 @@ describe('a kept first page', () => {
   });
 
   it('leaves records already shown as they are (a refresh)', () => {
-    const s = pagerMachine.kept(withPages(), [9], 1000);
+    const s = pagerMachine.kept(withPages(), true, [9], 1000);
     expect(allRecords(s)).toEqual([1, 2, 3]);
     const [, load] = pagerMachine.refresh(s);
     expect(allRecords(pagerMachine.replied(s, load, true, [4]))).toEqual([4]);
   });
 
   it('keeps the pages a scroll added while its reply was on its way', () => {
-    let s = pagerMachine.kept(pagerMachine.initial<number>(), [7], 1000);
+    let s = pagerMachine.kept(pagerMachine.initial<number>(), true, [7], 1000);
     s = pagerMachine.replied(s, { mode: 'append', offset: 10 }, true, [11]);
     s = pagerMachine.replied(s, first, true, [1]);
     expect(allRecords(s)).toEqual([1, 11]);
   });
 
+  it('a kept end of the list draws the end, no records, and no skeleton waits for it', () => {
+    const s = pagerMachine.kept(pagerMachine.initial<number>(), false, [], 1000);
+    expect(s.ended).toBe(true);
+    expect(s.answered).toBe(true);
+    expect(allRecords(s)).toEqual([]);
+    // Its reply, with records this time, draws them, and the list goes on.
+    const replied = pagerMachine.replied(s, { mode: 'append', offset: 0 }, true, [1]);
+    expect(allRecords(replied)).toEqual([1]);
+    expect(replied.ended).toBe(false);
+  });
+
   it('asks for no further page by itself with no network behind it', () => {
     const s = {
-      ...pagerMachine.kept(pagerMachine.initial<number>(), [7], 1000),
+      ...pagerMachine.kept(pagerMachine.initial<number>(), true, [7], 1000),
       freshness: { keptAt: 1000, offline: true },
     };
     expect(pagerMachine.fill(s)[1]).toBeNull();

@@ -78,9 +78,11 @@ export const pagerMachine = {
    * The kept answer of the first page has been read: drawn while the list shows nothing yet. A
    * list that shows records already (a refresh) keeps them: they are as new as the kept answer.
    */
-  kept<R>(s: PagerState<R>, records: readonly R[], at: number): PagerState<R> {
+  kept<R>(s: PagerState<R>, ok: boolean, records: readonly R[], at: number): PagerState<R> {
     const freshness = { keptAt: at, offline: false };
     if (s.pages.length > 0) return { ...s, freshness };
+    // A kept end of the list (a false status) is drawn as its reply was: the end line, no records.
+    if (!ok) return { ...s, ended: true, answered: true, freshness };
     return { ...s, pages: [{ key: s.nextKey, records }], nextKey: s.nextKey + 1, freshness };
   },
 
@@ -136,16 +138,20 @@ export const pagerMachine = {
 
   /** A reply was read: a true status renders its records, a false one ends the list. */
   replied<R>(s: PagerState<R>, load: PageLoad, ok: boolean, records: readonly R[]): PagerState<R> {
-    if (!ok) return { ...s, guard: false, ended: true, answered: true, freshness: LIVE };
-    const kept = s.freshness.keptAt !== null && load.offset === 0 ? s.pages[0] : undefined;
+    // The reply of the first page takes the place of its kept answer, records or end alike.
+    const fromKept = s.freshness.keptAt !== null && load.offset === 0;
+    if (!ok)
+      return { ...s, guard: false, ended: true, answered: true, freshness: fromKept ? LIVE : s.freshness };
+    const kept = fromKept ? s.pages[0] : undefined;
     if (kept) {
-      // The reply takes the kept page's place, in the same block: nothing moves that is the same.
+      // In the kept page's block: nothing moves that is the same.
       const pages = [{ key: kept.key, records }, ...(load.mode === 'refresh' ? [] : s.pages.slice(1))];
-      return { ...s, guard: false, pages, answered: true, freshness: LIVE };
+      return { ...s, guard: false, ended: false, pages, answered: true, freshness: LIVE };
     }
+    const base = fromKept ? { ...s, ended: false, freshness: LIVE } : s;
     const page: RecordPage<R> = { key: s.nextKey, records };
     const pages = load.mode === 'refresh' ? [page] : [...s.pages, page];
-    return { ...s, guard: false, pages, answered: true, nextKey: s.nextKey + 1 };
+    return { ...base, guard: false, pages, answered: true, nextKey: s.nextKey + 1 };
   },
 };
 
@@ -189,6 +195,9 @@ export type PagedListOptions = ProtocolList | ReplacedLayerList;
 /** A paged list: the machine, its store, and the requests it sends. */
 export class PagedList<R> {
   readonly store = new Store<PagerState<R>>(pagerMachine.initial<R>());
+
+  /** Whether the screen around the list shows a kept answer (its page sets it). */
+  quietWhen: () => boolean = () => false;
 
   constructor(private readonly options: PagedListOptions) {}
 
@@ -287,9 +296,12 @@ export class PagedList<R> {
       send = () =>
         requestKept(path, params, replied, {
           draw: (reply, at) => {
-            const records = Array.isArray(reply.data) ? shareTexts(reply.data as R[]) : [];
-            this.store.set(pagerMachine.kept(this.state, records, at));
+            const ok = isSuccess(reply.status);
+            const records = ok && Array.isArray(reply.data) ? shareTexts(reply.data as R[]) : [];
+            this.store.set(pagerMachine.kept(this.state, ok, records, at));
           },
+          keepsRefusals: true,
+          quiet: () => this.quietWhen(),
           fresh: (freshness) => {
             if (freshness.keptAt !== null) this.store.set({ freshness });
           },

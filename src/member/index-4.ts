@@ -23,8 +23,9 @@ function drawSignInLabel(): void {
 
 /** The refresh of each show: the member's record from the back end, then the header from it. */
 export function refreshMemberTab(): void {
-  // A reply that arrives after a sign-out belongs to nobody: it neither stores nor draws. The
-  // saved member data is what a kept answer would draw: the header shows it already.
+  // A reply that arrives after a sign-out belongs to nobody: it neither stores nor draws. A kept
+  // answer is not stored over the saved member data, which is as new as it: the header is drawn
+  // from that.
   void requestKept(
     '/user/get_user_details',
     [['user_id', readMember('User_User_Id')]],
@@ -34,7 +35,10 @@ export function refreshMemberTab(): void {
       memberHeader.set({ freshness: LIVE });
     }),
     {
-      draw: (_reply, at) => memberHeader.set({ freshness: { keptAt: at, offline: false } }),
+      draw: (_reply, at) => {
+        drawMemberHeader();
+        memberHeader.set({ freshness: { keptAt: at, offline: false } });
+      },
       fresh: forThisMember((freshness: Freshness) => {
         if (freshness.offline) memberHeader.set({ freshness });
       }),

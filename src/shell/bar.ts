@@ -1,7 +1,7 @@
 // The navigation bar each page brings: back control (on every page but the roots), title, and
 // the controls at either side.
 import { html, nothing, type TemplateResult } from 'lit';
-import { format } from '../core/format';
+import { keptTime } from '../core/kept';
 import { readMember } from '../core/member';
 import { dialTelephone } from '../platform/links';
 import { showConfirm } from '../platform/toolkit';
@@ -19,13 +19,6 @@ export interface BarOptions {
 
 /** What the bar says when the page shows a kept answer with no network behind it. */
 export const OFFLINE_TEXT = '离线 · 更新于 ';
-
-/** When a kept answer came: its time today, its date before today. */
-export function keptTime(at: number, now: Date = new Date()): string {
-  const when = new Date(at);
-  const today = format(when, 'yyyy-MM-dd') === format(now, 'yyyy-MM-dd');
-  return format(when, today ? 'hh:mm' : 'yyyy-MM-dd');
-}
 
 /** The quiet line under the bar, laid over the content's top so that nothing moves for it. */
 function offlineLine(page: AppPage): TemplateResult | typeof nothing {

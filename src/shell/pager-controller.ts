@@ -98,7 +98,11 @@ export class PagerController<R> extends StoreController<PagedList<R>['state']> {
     readonly list: PagedList<R>,
   ) {
     super(listHost, list.store);
-    if (listHost instanceof AppPage) listHost.showsKept(() => this.value.freshness);
+    if (listHost instanceof AppPage) {
+      listHost.showsKept(() => this.value.freshness);
+      // A list below a kept answer (an item's comments) fails as quietly as that answer does.
+      list.quietWhen = () => listHost.showsKeptAnswer();
+    }
   }
 
   private nearness(block: Element, near: boolean, height: number): void {
