@@ -100,7 +100,7 @@ function keptPaths(page: Page): Promise<Record<string, string[]>> {
             const byMember: Record<string, string[]> = {};
             for (const key of keys.result) {
               const [member, , path] = JSON.parse(String(key)) as string[];
-              (byMember[member] ??= []).push(path);
+              byMember[member] = [...(byMember[member] ?? []), path];
             }
             for (const paths of Object.values(byMember)) paths.sort();
             resolve(byMember);
