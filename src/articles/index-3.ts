@@ -3,7 +3,8 @@
 // the carousel is loaded once per run. The tab's state lasts the run: a sign-out and a login as
 // a member of another store leave it as it is until the member pulls to refresh.
 import { html } from 'lit';
-import { type Freshness, LIVE, requestKept } from '../core/kept';
+import { type Freshness, LIVE } from '../core/freshness';
+import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import { type LoadMode, PagedList } from '../core/pager';

@@ -4,7 +4,8 @@
 // and the store it belongs to only.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AnswerStore, type KeptAnswer, useAnswerStore } from '../platform/answer-store';
-import { answerKey, keptTime, requestKept } from './kept';
+import { keptTime } from './freshness';
+import { answerKey, requestKept } from './kept';
 import { clearMember, storeMember } from './member';
 import type { ResponseEnvelope } from './request';
 

@@ -3,28 +3,11 @@
 // screen keeps showing it, with the time it was received, instead of the network alert. Only
 // reads are kept; the requests on the wire are the same as without.
 import { answerStore } from '../platform/answer-store';
-import { format } from './format';
+import { type Freshness, LIVE } from './freshness';
 import { isMemberId, memberGeneration, readMember } from './member';
 import { isSuccess } from './numbers';
 import { type ParamsOf, type ReplyOf, type RequestPath, wireOrder } from './protocol';
 import { type ResponseEnvelope, request } from './request';
-
-/** How a screen's answer stands: drawn from a kept answer (when it was received), and offline. */
-export interface Freshness {
-  /** When the kept answer on the screen was received; null while the screen shows a live reply. */
-  readonly keptAt: number | null;
-  /** The request for a fresh answer failed in the request layer while the kept one was shown. */
-  readonly offline: boolean;
-}
-
-export const LIVE: Freshness = { keptAt: null, offline: false };
-
-/** When a kept answer came, as a screen says it: its time today, its date before today. */
-export function keptTime(at: number, now: Date = new Date()): string {
-  const when = new Date(at);
-  const today = format(when, 'yyyy-MM-dd') === format(now, 'yyyy-MM-dd');
-  return format(when, today ? 'hh:mm' : 'yyyy-MM-dd');
-}
 
 /**
  * The key of a request's answer: the member, the store, the path and the parameters in wire

@@ -4,7 +4,9 @@
 // `pagerMachine` is the pure part: the page index, the loading guard, refresh and append, the
 // end state. `PagedList` runs it: it sends each load through the request layer and keeps the
 // state in a store that a page renders from.
-import { type Freshness, LIVE, requestKept } from './kept';
+
+import { type Freshness, LIVE } from './freshness';
+import { requestKept } from './kept';
 import { isSuccess } from './numbers';
 import type { ListPath, ParamsOf } from './protocol';
 import { PageLimit, type RequestParams, type ResponseEnvelope, request } from './request';

@@ -2,7 +2,8 @@
 // of the member centre. Its bar has the member look, laid over the header picture. Each show of
 // the tab refreshes the saved member data from the back end and redraws the header from it.
 import { html } from 'lit';
-import { type Freshness, LIVE, requestKept } from '../core/kept';
+import { type Freshness, LIVE } from '../core/freshness';
+import { requestKept } from '../core/kept';
 import { forThisMember, readMember, storeMember, storeUserRecord } from '../core/member';
 import { isStatus, isSuccess } from '../core/numbers';
 import type { ResponseEnvelope } from '../core/request';

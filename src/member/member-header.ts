@@ -2,7 +2,7 @@
 // It outlives the pages: the member tab draws it, the own profile page redraws avatar and
 // nickname after a change. Every value is drawn from the saved member data.
 
-import { type Freshness, LIVE } from '../core/kept';
+import { type Freshness, LIVE } from '../core/freshness';
 import { readMember } from '../core/member';
 import { Store } from '../core/store';
 import { SIGN_IN_LABEL } from './sign-in';

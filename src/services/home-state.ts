@@ -6,7 +6,8 @@
 // key-value store that index.html's first frame reads before any module runs (its slide's
 // picture); the tab draws from that copy at once too.
 
-import { type Freshness, LIVE, requestKept } from '../core/kept';
+import { type Freshness, LIVE } from '../core/freshness';
+import { requestKept } from '../core/kept';
 import { HOME_COPY_KEY, type HomeCopy } from '../core/kept-answers';
 import { forThisMember, isMemberId, readMember } from '../core/member';
 import { isRole, isSuccess } from '../core/numbers';

@@ -1,7 +1,7 @@
 // The navigation bar each page brings: back control (on every page but the roots), title, and
 // the controls at either side.
 import { html, nothing, type TemplateResult } from 'lit';
-import { keptTime } from '../core/kept';
+import { keptTime } from '../core/freshness';
 import { readMember } from '../core/member';
 import { dialTelephone } from '../platform/links';
 import { showConfirm } from '../platform/toolkit';

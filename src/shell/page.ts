@@ -1,7 +1,7 @@
 // What every page of the app is: a Lit element rendered into light DOM (so the toolkit's styles
 // apply), built once per opening, kept as it is while other pages are pushed above it.
 import { LitElement } from 'lit';
-import type { Freshness } from '../core/kept';
+import type { Freshness } from '../core/freshness';
 import type { PageContexts, PageName } from './page-names';
 
 export type TabViewName = 'view-1' | 'view-2' | 'view-3' | 'view-4';

@@ -16,7 +16,8 @@
 // readable with no network; the page's bar says since when.
 //   render() { ... ${layout(this.goods.records)}${this.goods.skeleton('rows')} ... }
 import { nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
-import { type Freshness, type KeptOptions, LIVE } from '../core/kept';
+import { type Freshness, LIVE } from '../core/freshness';
+import type { KeptOptions } from '../core/kept';
 import type { RequestPath } from '../core/protocol';
 import { AppPage } from './page';
 import { type SkeletonLayout, skeleton } from './skeleton';

@@ -4,7 +4,8 @@
 // list says that it is loading), keep still under reduced motion (styles/skeleton.css), and each
 // sits where the first items will, so the swap moves nothing that stays.
 import { html, nothing, type ReactiveControllerHost, type TemplateResult } from 'lit';
-import { type Freshness, type KeptOptions, LIVE } from '../core/kept';
+import { type Freshness, LIVE } from '../core/freshness';
+import type { KeptOptions } from '../core/kept';
 import type { RequestPath } from '../core/protocol';
 import { AppPage } from './page';
 
