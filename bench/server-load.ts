@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import Database from 'better-sqlite3';
+import { portOf } from './ports';
 import { requestUrl } from './protocol-url';
 import { startTrialProcess } from './trial-process';
 
@@ -24,11 +25,15 @@ const DEEP_COMMENTS = 1_000_000;
 const DEEP_OFFSET = 5000;
 
 function startServer(dataDir: string) {
-  return startTrialProcess(dataDir, {
-    // Every wrong login computes its hash: the worst case, an attacker with many addresses.
-    LOGIN_FAILURES_BEFORE_WAIT: '0',
-    LOGIN_FAILURES_PER_ADDRESS_PER_HOUR: '0',
-  });
+  return startTrialProcess(
+    dataDir,
+    {
+      // Every wrong login computes its hash: the worst case, an attacker with many addresses.
+      LOGIN_FAILURES_BEFORE_WAIT: '0',
+      LOGIN_FAILURES_PER_ADDRESS_PER_HOUR: '0',
+    },
+    portOf('benchTrial'),
+  );
 }
 
 function addComments(dbFile: string): number {

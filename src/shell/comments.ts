@@ -1,9 +1,7 @@
 // The one way a comment the member has just written is sent (goods, topic and article comments).
 // The page shows the comment before it sends it, as before; the reply is read: a false status
 // means the back end refused it (too long, too many in a minute), so its message is shown and the
-// page takes the comment back through its records and puts the text back in the field. A comment
-// that could not be sent at all (no network) is taken back the same way: nothing shows as sent
-// that was not, and nothing is kept to be sent later; the one network alert says why.
+// page takes the comment back through its records and puts the text back in the field.
 import { memberGeneration } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import type { ParamsOf } from '../core/protocol';
@@ -16,7 +14,7 @@ type CommentPath =
   '/goods/post_goods_comment' | '/topic/post_topic_comment' | '/article/post_article_comment';
 
 /**
- * Sends a comment already on screen. On a refusal or a failure, `takeBack` undoes what the page showed; once
+ * Sends a comment already on screen. On a refusal, `takeBack` undoes what the page showed; once
  * accepted, `accepted` runs (the comment's draft goes). A reply that comes after the member has
  * signed out draws nothing and runs neither.
  */
@@ -27,25 +25,15 @@ export function sendComment<P extends CommentPath>(
   accepted?: () => void,
 ): Promise<void> {
   const generation = memberGeneration();
-  return request(
-    path,
-    params,
-    (reply) => {
-      if (generation !== memberGeneration()) return;
-      if (isSuccess(reply.status)) {
-        accepted?.();
-        return;
-      }
-      takeBack();
-      showAlert(shownText(reply.message));
-    },
-    {
-      failed: async () => {
-        if (generation === memberGeneration()) takeBack();
-        return false;
-      },
-    },
-  );
+  return request(path, params, (reply) => {
+    if (generation !== memberGeneration()) return;
+    if (isSuccess(reply.status)) {
+      accepted?.();
+      return;
+    }
+    takeBack();
+    showAlert(shownText(reply.message));
+  });
 }
 
 /**
