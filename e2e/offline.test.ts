@@ -327,17 +327,7 @@ test.describe('the next member on the same phone', () => {
     await expect.poll(() => keptPaths(page)).toEqual({});
     expect(await page.evaluate(() => localStorage.getItem('Kept_Home_Top_List'))).toBeNull();
 
-    // The second member signs in and the network goes.
-    app.backend.on(
-      LOGIN,
-      envelope(1, {
-        id: 58,
-        nickname: '小美',
-        role_id: 2,
-        service_store_id: 3,
-        service_store_name: '西湖店',
-      }),
-    );
+    // The second member signs in, and the network goes for everything else.
     const screen = page.locator('page-login-screen');
     await screen.locator('input[name="username"]').fill('13900139000');
     await screen.locator('input[name="password"]').fill('secret-12');

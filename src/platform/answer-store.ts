@@ -3,6 +3,7 @@
 // bounded: past its size the answers used longest ago go first. Nothing here ever fails its
 // caller: a database that cannot be opened, is full or refuses a write reads as empty and keeps
 // nothing.
+import { type IdbFactory, inTransaction, lazyDatabase } from './idb';
 
 export interface KeptAnswer {
   /** The reply's `status`, when it was not a plain success (a list's end, kept as an answer too). */
@@ -56,15 +57,12 @@ const USES = 'uses';
 /** About 2 MB of JSON text: a few hundred screens' answers. */
 export const ANSWER_CAP = 1_000_000;
 
-type Factory = Pick<IDBFactory, 'open'>;
-
 export function createAnswerStore(
-  factory: () => Factory | undefined,
+  factory: () => IdbFactory | undefined,
   options: { cap?: number; now?: () => number } = {},
 ): AnswerStore {
   const cap = options.cap ?? ANSWER_CAP;
   const now = options.now ?? Date.now;
-  let opened: Promise<IDBDatabase | null> | null = null;
   // Each use is later than the one before, also within one millisecond.
   let lastUse = 0;
   const useTime = () => {
@@ -72,55 +70,19 @@ export function createAnswerStore(
     return lastUse;
   };
 
-  const database = (): Promise<IDBDatabase | null> => {
-    opened ??= new Promise<IDBDatabase | null>((resolve) => {
-      try {
-        const f = factory();
-        if (!f) {
-          resolve(null);
-          return;
-        }
-        const req = f.open(DATABASE, 1);
-        req.onupgradeneeded = () => {
-          req.result.createObjectStore(ANSWERS);
-          req.result.createObjectStore(USES, { keyPath: 'key' });
-        };
-        req.onsuccess = () => {
-          const db = req.result;
-          db.onversionchange = () => {
-            db.close();
-            opened = null;
-          };
-          resolve(db);
-        };
-        req.onerror = () => resolve(null);
-        req.onblocked = () => resolve(null);
-      } catch {
-        resolve(null);
-      }
-    });
-    return opened;
-  };
+  const database = lazyDatabase(factory, DATABASE, 1, (db) => {
+    db.createObjectStore(ANSWERS);
+    db.createObjectStore(USES, { keyPath: 'key' });
+  });
 
   /** Runs `work` in one transaction over both stores; settles with its result, or undefined. */
-  const run = async <T>(
+  const run = <T>(
     mode: IDBTransactionMode,
     work: (answers: IDBObjectStore, uses: IDBObjectStore) => IDBRequest<T> | undefined,
-  ): Promise<T | undefined> => {
-    const db = await database();
-    if (!db) return undefined;
-    return new Promise<T | undefined>((resolve) => {
-      try {
-        const tx = db.transaction([ANSWERS, USES], mode);
-        const req = work(tx.objectStore(ANSWERS), tx.objectStore(USES));
-        tx.oncomplete = () => resolve(req?.result);
-        tx.onerror = () => resolve(undefined);
-        tx.onabort = () => resolve(undefined);
-      } catch {
-        resolve(undefined);
-      }
-    });
-  };
+  ): Promise<T | undefined> =>
+    inTransaction(database, [ANSWERS, USES], mode, (tx) =>
+      work(tx.objectStore(ANSWERS), tx.objectStore(USES)),
+    );
 
   const remove = (keys: readonly string[]) =>
     run('readwrite', (answers, uses) => {
