@@ -40,13 +40,14 @@ export default defineConfig({
       // The browser-test build (`vite build --mode e2e --outDir dist-e2e`), which adds the test seams.
       command: `npx vite preview --outDir dist-e2e --port ${PORT} --strictPort --host 127.0.0.1 --bypass-lock`,
       url: `http://127.0.0.1:${PORT}/`,
-      reuseExistingServer: !process.env.CI,
+      // Never a server already running there (another checkout's, perhaps): the port must be free.
+      reuseExistingServer: false,
       timeout: 60_000,
     },
     {
       command: `npx vite --config e2e/harness/vite.config.ts --port ${HARNESS_PORT} --strictPort --host 127.0.0.1 --bypass-lock`,
       url: `http://127.0.0.1:${HARNESS_PORT}/e2e/harness/request.html`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 60_000,
     },
   ],

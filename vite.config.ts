@@ -89,8 +89,10 @@ export default defineConfig(({ mode }) => ({
     proxy: { '/index.php': trialServer, '/uploads': trialServer, '/media': trialServer },
   },
   // The browser tests run the built app under the app's own Content-Security-Policy, Trusted
-  // Types included.
+  // Types included. The preview proxies nothing (Vite would take the development proxy): a
+  // request a test did not script must fail there, not reach a trial server on port 8080.
   preview: {
+    proxy: {},
     headers: {
       'Content-Security-Policy': cspHeader(
         appCspDirectives(process.env.VITE_SERVICE_BASE_URL, { trustedTypes: true }),

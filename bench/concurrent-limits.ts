@@ -3,7 +3,8 @@
 //   (1) sends 1 000 logins of the demo number at once, all wrong but the one at position 150, and
 //       counts how many were checked against the password (answered "wrong password" or signed in);
 //   (2) signs in as the demo member and sends 100 topic posts at once, each with three
-//       49-megapixel pictures, and reads the server's peak memory (VmHWM) before and after.
+//       49-megapixel pictures, and reads the server's peak memory (VmHWM) before and after;
+//   (3) the same with 100 avatars at once, each one 49-megapixel GIF, then each one PNG.
 // Run: npm run bench:limits
 import fs from 'node:fs';
 import os from 'node:os';
@@ -63,26 +64,34 @@ async function logins(url: string): Promise<void> {
   for (const [message, count] of messages) process.stdout.write(`  ${count} x "${message}"\n`);
 }
 
-async function uploads(url: string, pid: number): Promise<void> {
+async function signInDemo(
+  url: string,
+): Promise<{ member: { id: number; service_store_id: number }; cookie: string }> {
   const signIn = await fetch(
     requestUrl(`${url}index.php`, '/user/get_user_login', { username: DEMO.phone, password: DEMO.password }),
   );
   const member = ((await signIn.json()) as Envelope).data as { id: number; service_store_id: number };
-  const cookie = signIn.headers.getSetCookie()[0].split(';')[0];
-  // 7 000 x 7 000 pixels of one colour: 49 megapixels in a few kilobytes.
-  const picture = await sharp({ create: { width: 7000, height: 7000, channels: 3, background: '#fe6672' } })
-    .png()
+  return { member, cookie: signIn.headers.getSetCookie()[0].split(';')[0] };
+}
+
+/** 7 000 x 7 000 pixels of one colour: 49 megapixels in a few kilobytes. */
+const bigPicture = (format: 'gif' | 'png') =>
+  sharp({ create: { width: 7000, height: 7000, channels: 3, background: '#fe6672' } })
+    [format]()
     .toBuffer();
-  const dataUrl = `data:image/png;base64,${picture.toString('base64')}`;
-  const body = new URLSearchParams([
-    ['content', '三张大图'],
-    ...[dataUrl, dataUrl, dataUrl].map((d) => ['images_data[]', d]),
-    ['user_id', String(member.id)],
-    ['service_store_id', String(member.service_store_id)],
-  ]).toString();
+
+/** Sends the same form POSTS times at once and reports the server's memory and the replies. */
+async function flood(
+  url: string,
+  pid: number,
+  route: RequestPath,
+  cookie: string,
+  body: string,
+  what: string,
+) {
   const before = memoryOf(pid);
-  const post = () =>
-    fetch(`${url}index.php${'/topic/post_topic_list' satisfies RequestPath}`, {
+  const send = () =>
+    fetch(`${url}index.php${route}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
       body,
@@ -90,16 +99,51 @@ async function uploads(url: string, pid: number): Promise<void> {
       .then((r) => r.json() as Promise<Envelope>)
       .catch((error: unknown) => ({ status: -1, message: String(error), data: null }));
   const started = Date.now();
-  const replies = await Promise.all(Array.from({ length: POSTS }, post));
+  const replies = await Promise.all(Array.from({ length: POSTS }, send));
   const after = memoryOf(pid);
   const messages = new Map<string, number>();
   for (const r of replies) messages.set(r.message, (messages.get(r.message) ?? 0) + 1);
-  process.stdout.write(
-    `${POSTS} concurrent posts of three ${picture.length}-byte 49-megapixel PNGs (${Date.now() - started} ms):\n`,
-  );
+  process.stdout.write(`${POSTS} concurrent ${what} (${Date.now() - started} ms):\n`);
   process.stdout.write(`  server memory before: ${before.rss} MB resident (peak so far ${before.peak} MB)\n`);
   process.stdout.write(`  server memory after: ${after.rss} MB resident, peak ${after.peak} MB\n`);
   for (const [message, count] of messages) process.stdout.write(`  ${count} x "${message}"\n`);
+}
+
+async function uploads(url: string, pid: number): Promise<void> {
+  const { member, cookie } = await signInDemo(url);
+  const picture = await bigPicture('png');
+  const dataUrl = `data:image/png;base64,${picture.toString('base64')}`;
+  const body = new URLSearchParams([
+    ['content', '三张大图'],
+    ...[dataUrl, dataUrl, dataUrl].map((d) => ['images_data[]', d]),
+    ['user_id', String(member.id)],
+    ['service_store_id', String(member.service_store_id)],
+  ]).toString();
+  await flood(
+    url,
+    pid,
+    '/topic/post_topic_list',
+    cookie,
+    body,
+    `posts of three ${picture.length}-byte 49-megapixel PNGs`,
+  );
+}
+
+async function avatars(url: string, pid: number, format: 'gif' | 'png'): Promise<void> {
+  const { member, cookie } = await signInDemo(url);
+  const picture = await bigPicture(format);
+  const body = new URLSearchParams([
+    ['user_id', String(member.id)],
+    ['avatar_data', `data:image/png;base64,${picture.toString('base64')}`],
+  ]).toString();
+  await flood(
+    url,
+    pid,
+    '/user/put_user_details',
+    cookie,
+    body,
+    `avatars, each a ${picture.length}-byte 49-megapixel ${format.toUpperCase()}`,
+  );
 }
 
 /** Each run on a server of its own, so that the logins' wait does not hold back the uploads. */
@@ -124,6 +168,8 @@ async function withServer(run: (url: string, pid: number) => Promise<void>): Pro
 async function main(): Promise<void> {
   await withServer(logins);
   await withServer(uploads);
+  await withServer((url, pid) => avatars(url, pid, 'gif'));
+  await withServer((url, pid) => avatars(url, pid, 'png'));
 }
 
 main().catch((error: unknown) => {

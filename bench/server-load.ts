@@ -31,6 +31,7 @@ function startServer(dataDir: string) {
       // Every wrong login computes its hash: the worst case, an attacker with many addresses.
       LOGIN_FAILURES_BEFORE_WAIT: '0',
       LOGIN_FAILURES_PER_ADDRESS_PER_HOUR: '0',
+      LOGIN_FAILURES_PER_NUMBER_PER_HOUR: '0',
     },
     portOf('benchTrial'),
   );

@@ -173,8 +173,10 @@ test.describe('with member sessions off', () => {
     await expect(loginLayer(page)).toBeVisible();
     await expect(page.locator('page-login-screen input[name="username"]')).toBeEditable();
     await logIn(page, demo.phone, demo.password);
-    await topPage(page).locator('.bar-back').click();
-    await showMemberTabAgain(page);
+    // The tabs have started over: the home tab is shown, the member tab is on its root page.
+    await expect(page.locator('#view-1')).toBeVisible();
+    await page.locator('#tab-button-view-4').click();
+    await expect(topPage(page)).toHaveAttribute('data-page', 'index-4');
     await expect(memberTab(page).locator('.member-points-text')).toHaveText(/^[1-9]\d*积分$/);
     await expect(alerts(page)).toHaveCount(0);
   });

@@ -81,3 +81,44 @@ test('the production build starts, signs in and keeps its files offline with no 
   expect(named.filter((p) => !precached.has(p))).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+test('after one visit the production build starts offline on the login screen, under the default policy', async ({
+  browser,
+}) => {
+  // A context of its own: nobody stored, no worker yet.
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(trial.baseUrl);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    const installed = await page.evaluate(async () => {
+      const deadline = (ms: number, what: string) =>
+        new Promise<never>((_, reject) => setTimeout(() => reject(new Error(what)), ms));
+      const registration = await Promise.race([
+        navigator.serviceWorker.ready,
+        deadline(15_000, 'the service worker was not ready within 15 s'),
+      ]);
+      const active = registration.active;
+      if (active && active.state !== 'activated')
+        await Promise.race([
+          new Promise((resolve) => active.addEventListener('statechange', resolve, { once: true })),
+          deadline(15_000, 'the service worker did not activate within 15 s'),
+        ]);
+      let entries = 0;
+      for (const name of await caches.keys()) entries += (await (await caches.open(name)).keys()).length;
+      return { state: registration.active?.state, entries };
+    });
+    expect(installed.state).toBe('activated');
+    // The build's own files are kept: the page, its scripts, styles and pictures.
+    expect(installed.entries).toBeGreaterThan(20);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    const login = page.locator('page-login-screen');
+    await expect(login.locator('input[name="username"]')).toBeVisible();
+    await expect(login.locator('.account-submit')).toBeVisible();
+  } finally {
+    await context.close();
+  }
+});

@@ -221,10 +221,10 @@ test.describe('late replies after a sign-out store nothing', () => {
     expect(await backend.release(PUT, envelope(1, null, '修改成功'))).toBe(1);
     await settled(page);
     expect(await storedKeys(page)).toEqual([]);
-    // Nor does it go back: the settings page is still the member tab's top page.
+    // Nor does it come back with the next login, on a member tab started over on its root page.
     backend.on(LOGIN, envelope(1, MEMBER_RECORD, '登录成功'));
     await login(page);
-    await expect(topPage(page)).toHaveAttribute('data-page', 'system-setting');
+    await expect(topPage(page)).toHaveAttribute('data-page', 'index-4');
     expect(await stored(page, 'User_Nickname')).toBe('小雅');
   });
 });

@@ -57,7 +57,8 @@ test.describe('sign-out', () => {
     await expect(loginLayer(page)).toBeVisible();
     expect(await storedKeys(page)).toEqual([]);
 
-    // After the next login the settings page is still on top of the member tab, tab bar hidden.
+    // The next login finds the tabs started over: the home tab shown with the tab bar, the member
+    // tab on its root page.
     backend.on(LOGIN, envelope(1, { id: 58, nickname: '小美', service_store_id: 3 }));
     await login(page);
     // Only the back end's session is ended, beside the protocol's requests; then the login.
@@ -70,13 +71,12 @@ test.describe('sign-out', () => {
       ['POST', '/session/end'],
       ['GET', LOGIN],
     ]);
-    await expect(topPage(page)).toHaveAttribute('data-page', 'system-setting');
-    await expect(page.locator('page-system-setting')).toBeVisible();
-    await expect(page.locator('ion-tab-bar')).toBeHidden();
+    await expect(page.locator('#view-1')).toBeVisible();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.locator('page-system-setting')).toHaveCount(0);
     // The next member's day starts unsigned.
-    await topPage(page).locator('.bar-back').click();
-    await page.locator('#tab-button-view-1').click();
     await page.locator('#tab-button-view-4').click();
+    await expect(topPage(page)).toHaveAttribute('data-page', 'index-4');
     await expect(page.locator('page-index-4 .member-sign-in-label')).toHaveText('我要签到');
   });
 });
@@ -104,7 +104,9 @@ test.describe('account deletion', () => {
     await answer(page, '确定注销吗?', '确认');
     await expect(loginLayer(page)).toBeVisible();
     expect(await storedKeys(page)).toEqual([]);
-    await expect(topPage(page)).toHaveAttribute('data-page', 'system-setting');
+    // The member tab starts over on its root page: the settings page went with the member.
+    await expect(topPage(page)).toHaveAttribute('data-page', 'index-4');
+    await expect(page.locator('page-system-setting')).toHaveCount(0);
   });
 });
 

@@ -18,7 +18,7 @@ import { integral } from './controllers/integral';
 import { system } from './controllers/system';
 import { topic } from './controllers/topic';
 import { user } from './controllers/user';
-import { appCspDirectives } from './csp';
+import { appCspDirectives, WORKER_CSP, WORKER_SCRIPT } from './csp';
 import { isBusy, openDatabase } from './db';
 import { settleUploads } from './images';
 import { dropUploadReservations, pruneMarks } from './limits';
@@ -119,7 +119,11 @@ interface RequestCaller extends Caller {
    * own). Never with sessions off, nor after the action itself signed in or out.
    */
   sessionEnded(bound: number | undefined, namesMember: boolean): boolean;
-  /** The reply clears the request's cookie, unless the action set one. */
+  /**
+   * The reply clears the request's cookie when that cookie's own session is gone, unless the
+   * action set one. A live cookie stays: a late request of the phone's previous member carries
+   * the current member's cookie, and must not sign them out.
+   */
   expireCookie(): void;
 }
 
@@ -127,13 +131,20 @@ interface RequestCaller extends Caller {
  * A request a browser says came from a page of another origin (`Sec-Fetch-Site` other than
  * same-origin, or none for one the member typed or bookmarked), unless that origin is allowed.
  * The session cookie is SameSite=Strict, but a page on another port of the same host, or another
- * host of the same site, is the same site and the browser sends the cookie along. A request
- * without the header (an older browser, a phone host's native HTTP) is not judged.
+ * host of the same site, is the same site and the browser sends the cookie along. Without the
+ * header (an older browser), an `Origin` other than the server's own, and not allowed, is another
+ * origin too; a request with neither (a phone host's native HTTP, a script) is not judged.
  */
 function fromOtherOrigin(ctx: Ctx, request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];
-  if (site === undefined || site === 'same-origin' || site === 'none') return false;
+  if (site === 'same-origin' || site === 'none') return false;
   const origin = request.headers.origin?.toLowerCase();
+  if (site === undefined)
+    return (
+      origin !== undefined &&
+      origin !== `${request.protocol}://${request.host}`.toLowerCase() &&
+      !ctx.settings.allowedOrigins.includes(origin)
+    );
   return origin === undefined || !ctx.settings.allowedOrigins.includes(origin);
 }
 
@@ -188,7 +199,7 @@ function callerOf(ctx: Ctx, request: FastifyRequest, reply: FastifyReply): Reque
       return namesMember && current() === undefined;
     },
     expireCookie() {
-      if (token !== undefined && !changed) setCookie(sessionCookie('', 0, secure));
+      if (token !== undefined && !changed && current() === undefined) setCookie(sessionCookie('', 0, secure));
     },
   };
 }
@@ -210,7 +221,7 @@ async function dispatch(ctx: Ctx, request: FastifyRequest, reply: FastifyReply):
   }
   const raw = toRawParams(request.query, request.body);
   const caller = callerOf(ctx, request, reply);
-  if (handler.bound && ctx.settings.memberSessions && fromOtherOrigin(ctx, request))
+  if ((handler.bound || handler.signsIn) && ctx.settings.memberSessions && fromOtherOrigin(ctx, request))
     return fail(OTHER_ORIGIN_REFUSED);
   // A malformed or missing id is left to the action, which refuses it with its own message.
   const bound = handler.bound ? namedMember(raw[handler.bound]) : undefined;
@@ -412,9 +423,10 @@ export async function buildApp(
     },
   });
 
-  if (fs.existsSync(path.join(options.distDir, 'index.html'))) {
+  const distDir = path.resolve(options.distDir);
+  if (fs.existsSync(path.join(distDir, 'index.html'))) {
     await app.register(fastifyStatic, {
-      root: options.distDir,
+      root: distDir,
       prefix: '/',
       index: ['index.html'],
       // The build writes .br and .gz copies beside its files; each is sent as the browser accepts.
@@ -422,6 +434,9 @@ export async function buildApp(
       cacheControl: false,
       setHeaders: (reply, filePath) => {
         reply.header('cache-control', cacheControlOf(filePath));
+        // The service worker runs under the policy its script comes with: a worker's own.
+        const relative = path.relative(distDir, filePath).replace(/\.(br|gz)$/, '');
+        if (WORKER_SCRIPT.test(relative)) reply.header('content-security-policy', WORKER_CSP);
       },
     });
   } else {

@@ -37,6 +37,11 @@ export interface Action {
    * private data); refused unless the request carries that member's session.
    */
   bound?: 'user_id' | 'invite_number';
+  /**
+   * The action signs a member in (sets the session cookie): refused from another origin's page
+   * like a bound one, or any page could replace the member's cookie with its own member's.
+   */
+  signsIn?: true;
   handle: Handler;
 }
 

@@ -17,8 +17,10 @@
 // The app creates no other policy. Swiper's position dots would need one (it builds them as
 // markup), so the carousels draw their dots as elements (src/platform/toolkit.ts); and no code
 // sets textContent on a toolkit element, which the toolkit's slot patching turns into innerHTML.
-// The service worker (sw.js and its runtime chunk) is served under this policy too; Chromium runs
-// its loader's importScripts under it (e2e/production-build.test.ts watches the worker activate).
+// The service worker's scripts (sw.js and the Workbox runtime it loads) are served under a policy
+// of their own, `WORKER_CSP`: a worker's policy is the one its script comes with, and under the
+// page's Trusted Types its loader's importScripts of the runtime throws, so the worker would keep
+// nothing.
 
 /** The only Trusted Types policies the page may create. */
 export const TRUSTED_TYPES_POLICIES: readonly string[] = ['lit-html', 'default', 'offline-worker'];
@@ -88,3 +90,20 @@ export const APP_CSP = cspHeader(appCspDirectives('', { trustedTypes: true }));
 
 /** The policy of the browser tests: the app's own. */
 export const TEST_CSP = APP_CSP;
+
+/**
+ * The policy of the service worker's scripts. A worker has no document, so of the page's policy
+ * only script loading applies: scripts from the app's own origin (the Workbox runtime that sw.js
+ * imports), no inline code, no eval; its fetches (the precache) go to the own origin only; nothing
+ * else is loaded. Trusted Types are left out: the only sink they would guard in a worker is
+ * importScripts, which `script-src 'self'` already limits to the build's own files, and Workbox's
+ * loader hands it a plain address.
+ */
+export const WORKER_CSP = cspHeader({
+  'default-src': ["'none'"],
+  'script-src': ["'self'"],
+  'connect-src': ["'self'"],
+});
+
+/** The build's service-worker scripts, at the top of the build: sw.js and workbox-<hash>.js. */
+export const WORKER_SCRIPT = /^(?:sw|workbox-[\w-]+)\.js$/;

@@ -309,6 +309,12 @@ const migrations: Migration[] = [
   DROP INDEX topics_store;
   DROP INDEX topics_user;
   `,
+  `
+  -- When a session was last used, in milliseconds: a login beyond the member's limit ends the one
+  -- used least recently (expires_at moves only when a session is renewed). Sessions from before
+  -- count as used before any other, in the order of their renewal.
+  ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export const DB_FILE_NAME = 'velnara.sqlite';

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
 import { DEMO, register, startTrial, type Trial } from './testing';
 
 let trial: Trial;
@@ -136,6 +137,40 @@ describe('limits per address and number', () => {
     expect(trial.sms).toHaveLength(2);
   });
 
+  it('codes: asks for numbers that are not members, or already are, count for the address too', async () => {
+    trial = await startTrial({ codesPerAddressPerHour: 2, codesPerMinute: 0 });
+    const ask = (phone: string, type: number) =>
+      trial.get('/system/get_system_authcode', { username: phone, type });
+    expect((await ask('13977770001', 2)).body.message).toBe('该手机号尚未注册');
+    expect((await ask(DEMO.phone, 1)).body.message).toBe('该手机号已注册, 请直接登录');
+    for (const [phone, type] of [
+      ['13977770002', 2],
+      [DEMO.phone, 2],
+    ] as const)
+      expect((await ask(phone, type)).body.message).toBe('获取验证码过于频繁, 请一小时后再试');
+    expect(trial.sms).toEqual([]);
+  });
+
+  it('password resets: so many per address an hour, so that they cannot tell which numbers are members', async () => {
+    trial = await startTrial({ forgotPerAddressPerHour: 3 });
+    const reset = (phone: string) =>
+      trial.get('/user/put_user_forgot', { username: phone, password: 'new-secret', authcode: '000000' });
+    const replies = [];
+    for (const phone of ['13977770001', DEMO.phone, '13977770002', '13977770003', DEMO.phone])
+      replies.push((await reset(phone)).body.message);
+    expect(replies).toEqual([
+      '该手机号尚未注册',
+      '验证码已失效, 请重新获取',
+      '该手机号尚未注册',
+      '重置密码过于频繁, 请一小时后再试',
+      '重置密码过于频繁, 请一小时后再试',
+    ]);
+    trial.advance(3_601_000);
+    expect((await reset('13977770003')).body.message).toBe('该手机号尚未注册');
+    expect(readSettings({}).forgotPerAddressPerHour).toBe(10);
+    expect(readSettings({ FORGOT_PER_ADDRESS_PER_HOUR: '0' }).forgotPerAddressPerHour).toBe(0);
+  });
+
   it('logins: after five wrong passwords the number waits, longer after each further one', async () => {
     trial = await startTrial();
     const login = async (password: string) =>
@@ -154,6 +189,54 @@ describe('limits per address and number', () => {
     expect((await login(DEMO.password)).status).toBe(1);
     // A right password starts the count again.
     expect((await login('wrong-pass')).message).toBe('手机号或密码错误, 请重新输入');
+  });
+
+  it("logins: a stranger's wrong passwords make only the stranger wait; floods from many addresses are bounded per number", async () => {
+    trial = await startTrial({ trustProxy: 1, loginFailuresPerNumberPerHour: 8 });
+    const login = async (address: string, password: string) =>
+      (
+        await trial.get(
+          '/user/get_user_login',
+          { username: DEMO.phone, password },
+          { headers: { 'x-forwarded-for': address } },
+        )
+      ).body;
+    const stranger = '203.0.113.1';
+    const member = '198.51.100.7';
+    for (let i = 0; i < 5; i++)
+      expect((await login(stranger, 'wrong-pass')).message).toBe('手机号或密码错误, 请重新输入');
+    expect((await login(stranger, DEMO.password)).message).toBe('密码错误次数过多, 请60秒后再试');
+    // The member's own phone gets in, and its right password does not lift the stranger's wait.
+    expect((await login(member, DEMO.password)).status).toBe(1);
+    expect((await login(stranger, DEMO.password)).message).toMatch(/^密码错误次数过多, 请\d+秒后再试$/);
+    // Three more addresses bring the number to its bound: then nobody gets in for the hour.
+    for (const address of ['203.0.113.2', '203.0.113.3', '203.0.113.3'])
+      expect((await login(address, 'wrong-pass')).message).toBe('手机号或密码错误, 请重新输入');
+    for (const address of [member, '203.0.113.4'])
+      expect(await login(address, DEMO.password)).toMatchObject({
+        status: 0,
+        message: '该手机号登录失败次数过多, 请一小时后再试',
+      });
+    trial.advance(3_601_000);
+    expect((await login(member, DEMO.password)).status).toBe(1);
+    // A new password starts every count of the number again, the stranger's address's too.
+    for (let i = 0; i < 6; i++) await login(stranger, 'wrong-pass');
+    await trial.get('/system/get_system_authcode', { username: DEMO.phone, type: 2 });
+    const authcode = trial.sms.at(-1)?.code ?? '';
+    const reset = await trial.get('/user/put_user_forgot', {
+      username: DEMO.phone,
+      password: 'new-secret',
+      authcode,
+    });
+    expect(reset.body.status).toBe(1);
+    expect((await login(stranger, 'new-secret')).status).toBe(1);
+  });
+
+  it.each([
+    [{}, 100],
+    [{ LOGIN_FAILURES_PER_NUMBER_PER_HOUR: '0' }, 0],
+  ])('reads LOGIN_FAILURES_PER_NUMBER_PER_HOUR from %j', (env, expected) => {
+    expect(readSettings(env).loginFailuresPerNumberPerHour).toBe(expected);
   });
 
   it('logins: concurrent guesses are counted before their hash, so no more are checked than one by one', async () => {

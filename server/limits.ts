@@ -1,6 +1,6 @@
-// Flood limits: how many comments, topics, feedback messages, reservations, codes, wrong passwords
-// and picture bytes one member, address or phone number may send in a window. Each counted act is
-// one row of flood_marks; a check and its mark run in the same synchronous step, so concurrent
+// Flood limits: how many comments, topics, feedback messages, reservations, codes, password resets,
+// wrong passwords and picture bytes one member, address or phone number may send in a window.
+// Each counted act is one row of flood_marks; a check and its mark run in the same synchronous step, so concurrent
 // requests cannot slip past a limit together. A limit of 0 is no limit.
 
 import type { Ctx } from './context';
@@ -62,6 +62,7 @@ const ACTS = {
     perMinute: 'reservationsPerMinute',
     perDay: 'reservationsPerDay',
   },
+  avatar: { noun: '更换的头像', unit: '次', perMinute: 'avatarsPerMinute', perDay: 'avatarsPerDay' },
 } as const;
 
 export type Act = keyof typeof ACTS;
@@ -100,9 +101,11 @@ export function countUpload(ctx: Ctx, memberId: number, bytes: number): number |
 
 /**
  * Pictures on their way to being decoded: their sent size is reserved first, so that concurrent
- * uploads of one member are let into the decoder only while the stored and the reserved bytes
- * leave room. `settle` counts what is stored (refused over the quota, as one upload after another
- * would be) in place of the reservation; `release` takes back whatever is still counted.
+ * uploads of one member are let into the decoder only while the stored and the reserved bytes leave
+ * room, and uploads of all members only while fewer than `uploadsDecodingAtOnce` are being decoded
+ * (a 49-megapixel GIF takes some 250 MB to decode). `settle` counts what is stored (refused
+ * over the quota, as one upload after another would be) in place of the reservation; `release`
+ * takes back whatever is still counted.
  */
 export interface UploadReservation {
   settle(storedBytes: number): void;
@@ -112,12 +115,23 @@ export interface UploadReservation {
 export function reserveUpload(ctx: Ctx, memberId: number, sentBytes: number): UploadReservation {
   const quota = quotaOf(ctx);
   const since = windowStart(ctx, 'day');
-  if (
-    quota > 0 &&
-    total(ctx, 'upload', memberId, since) + total(ctx, 'upload-reserved', memberId, since) + 1 > quota
-  )
-    refuse(quotaRefusal(ctx));
-  const rows = [mark(ctx, 'upload-reserved', memberId, sentBytes)];
+  const atOnce = ctx.settings.uploadsDecodingAtOnce;
+  const rows = ctx.db.transaction(() => {
+    if (
+      quota > 0 &&
+      total(ctx, 'upload', memberId, since) + total(ctx, 'upload-reserved', memberId, since) + 1 > quota
+    )
+      refuse(quotaRefusal(ctx));
+    if (
+      atOnce > 0 &&
+      (ctx.db
+        .prepare("SELECT COUNT(*) FROM flood_marks WHERE kind = 'upload-reserved'")
+        .pluck()
+        .get() as number) >= atOnce
+    )
+      refuse('图片上传繁忙, 请稍后再试');
+    return [mark(ctx, 'upload-reserved', memberId, sentBytes)];
+  })();
   const release = () => {
     for (const row of rows.splice(0)) unmark(ctx, row);
   };
@@ -131,18 +145,47 @@ export function reserveUpload(ctx: Ctx, memberId: number, sentBytes: number): Up
   };
 }
 
-/** Codes: so many per address per hour, and so many in all per minute (the SMS gateway's budget). */
-export function countCode(ctx: Ctx, address: string): void {
-  const { codesPerAddressPerHour, codesPerMinute } = ctx.settings;
-  if (codesPerMinute > 0 && total(ctx, 'code', '*', windowStart(ctx, 'minute')) >= codesPerMinute)
-    refuse('验证码发送繁忙, 请稍后再试');
-  if (
-    codesPerAddressPerHour > 0 &&
-    total(ctx, 'code-address', address, windowStart(ctx, 'hour')) >= codesPerAddressPerHour
-  )
-    refuse('获取验证码过于频繁, 请一小时后再试');
-  mark(ctx, 'code', '*');
-  mark(ctx, 'code-address', address);
+/** Counts a request of the address, refused once it has sent `limit` of the kind in the last hour. */
+function countPerAddressHour(ctx: Ctx, kind: string, address: string, limit: number, refusal: string): void {
+  ctx.db.transaction(() => {
+    if (limit > 0 && total(ctx, kind, address, windowStart(ctx, 'hour')) >= limit) refuse(refusal);
+    mark(ctx, kind, address);
+  })();
+}
+
+/**
+ * Asks for a code: so many per address per hour, counted before the number is looked up, since
+ * the refusal of a member's or a stranger's number tells which it is.
+ */
+export function countCodeAsked(ctx: Ctx, address: string): void {
+  countPerAddressHour(
+    ctx,
+    'code-address',
+    address,
+    ctx.settings.codesPerAddressPerHour,
+    '获取验证码过于频繁, 请一小时后再试',
+  );
+}
+
+/** Codes sent: so many in all per minute (the SMS gateway's budget). */
+export function countCodeSent(ctx: Ctx): void {
+  const { codesPerMinute } = ctx.settings;
+  ctx.db.transaction(() => {
+    if (codesPerMinute > 0 && total(ctx, 'code', '*', windowStart(ctx, 'minute')) >= codesPerMinute)
+      refuse('验证码发送繁忙, 请稍后再试');
+    mark(ctx, 'code', '*');
+  })();
+}
+
+/** Password resets: so many per address per hour, whether the number is a member's or not. */
+export function countForgot(ctx: Ctx, address: string): void {
+  countPerAddressHour(
+    ctx,
+    'forgot-address',
+    address,
+    ctx.settings.forgotPerAddressPerHour,
+    '重置密码过于频繁, 请一小时后再试',
+  );
 }
 
 const LONGEST_WAIT_MS = HOUR;
@@ -152,27 +195,42 @@ function spoken(ms: number): string {
   return seconds < 120 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`;
 }
 
+/** The key of a number's wrong passwords from one address. */
+const pairKey = (phone: string, address: string) => `${phone} ${address}`;
+
 /**
- * Refuses a login while the number waits after wrong passwords (the first wait after
- * loginFailuresBeforeWait of them, doubled by each further one), or while the address has had
- * too many wrong passwords in the last hour.
+ * Refuses a login while the number waits after wrong passwords from this address (the first wait
+ * after loginFailuresBeforeWait of them, doubled by each further one), while the number has had
+ * too many wrong passwords from all addresses in the last hour (a flood from many), or while the
+ * address has had too many in the last hour, whatever the numbers. A stranger's guesses make the
+ * stranger wait, not the member's own phone.
  */
 export function checkLogin(ctx: Ctx, phone: string, address: string): void {
-  const { loginFailuresBeforeWait, loginWaitSeconds, loginFailuresPerAddressPerHour } = ctx.settings;
+  const {
+    loginFailuresBeforeWait,
+    loginWaitSeconds,
+    loginFailuresPerAddressPerHour,
+    loginFailuresPerNumberPerHour,
+  } = ctx.settings;
   const now = ctx.now().getTime();
   if (
     loginFailuresPerAddressPerHour > 0 &&
     total(ctx, 'login-address', address, now - HOUR) >= loginFailuresPerAddressPerHour
   )
     refuse('登录失败次数过多, 请一小时后再试');
+  if (
+    loginFailuresPerNumberPerHour > 0 &&
+    total(ctx, 'login', phone, now - HOUR) >= loginFailuresPerNumberPerHour
+  )
+    refuse('该手机号登录失败次数过多, 请一小时后再试');
   if (loginFailuresBeforeWait === 0) return;
-  // Wrong passwords since the last right one, within a day.
+  // Wrong passwords of the number from this address since its last right one, within a day.
   const { failures, last } = ctx.db
     .prepare(
       `SELECT COUNT(*) AS failures, MAX(at) AS last FROM flood_marks
-        WHERE kind = 'login' AND key = ? AND at > ?`,
+        WHERE kind = 'login-pair' AND key = ? AND at > ?`,
     )
-    .get(phone, now - 86_400_000) as { failures: number; last: number | null };
+    .get(pairKey(phone, address), now - 86_400_000) as { failures: number; last: number | null };
   if (failures < loginFailuresBeforeWait || last === null) return;
   const doublings = Math.min(failures - loginFailuresBeforeWait, 20);
   const wait = Math.min(loginWaitSeconds * 1000 * 2 ** doublings, LONGEST_WAIT_MS);
@@ -183,24 +241,37 @@ export function checkLogin(ctx: Ctx, phone: string, address: string): void {
  * A login attempt, counted as a wrong password before its hash is computed: the hash takes long
  * and runs off the main thread, so concurrent guesses all see each other's marks and no more
  * pass the limits than one after the other would. `right()` takes the marks back when the
- * password was right (the number's count starts again, the address's is not charged).
+ * password was right (the count of the number from this address starts again; the number's and
+ * the address's totals are not charged, and other addresses' guesses stay counted).
  */
 export interface LoginAttempt {
   right(): void;
 }
 
 export function startLoginAttempt(ctx: Ctx, phone: string, address: string): LoginAttempt {
-  checkLogin(ctx, phone, address);
-  mark(ctx, 'login', phone);
-  const addressMark = mark(ctx, 'login-address', address);
+  const marks = ctx.db.transaction(() => {
+    checkLogin(ctx, phone, address);
+    mark(ctx, 'login-pair', pairKey(phone, address));
+    return [mark(ctx, 'login', phone), mark(ctx, 'login-address', address)];
+  })();
   return {
     right() {
-      clearLoginFailures(ctx, phone);
-      unmark(ctx, addressMark);
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare("DELETE FROM flood_marks WHERE kind = 'login-pair' AND key = ?")
+          .run(pairKey(phone, address));
+        for (const row of marks) unmark(ctx, row);
+      })();
     },
   };
 }
 
+/** A new password: every count of the number starts again, from every address. */
 export function clearLoginFailures(ctx: Ctx, phone: string): void {
-  ctx.db.prepare("DELETE FROM flood_marks WHERE kind = 'login' AND key = ?").run(phone);
+  ctx.db
+    .prepare(
+      `DELETE FROM flood_marks WHERE (kind = 'login' AND key = ?)
+          OR (kind = 'login-pair' AND key >= ? AND key < ?)`,
+    )
+    .run(phone, `${phone} `, `${phone}!`);
 }

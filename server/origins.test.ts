@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { OTHER_ORIGIN_REFUSED } from './app';
 import { readSettings } from './settings';
-import { startTrial, type Trial } from './testing';
+import { DEMO, register, startTrial, type Trial } from './testing';
 
 let trial: Trial;
 afterEach(async () => {
@@ -25,6 +25,7 @@ describe('requests acting for a member, from a page of another origin', () => {
     ['refused from another site', OTHER_SITE, false],
     ['refused from another site with no Origin', { 'sec-fetch-site': 'cross-site' }, false],
     ['refused from a phone host not allowed', PHONE_HOST, false],
+    ['refused for a foreign Origin without Sec-Fetch-Site', { origin: 'https://evil.example' }, false],
   ])('%s', async (_from, headers, allowed) => {
     trial = await startTrial();
     const write = await trial.get('/user/put_user_details', { user_id: DEMO_ID, city: '冒名' }, { headers });
@@ -79,6 +80,58 @@ describe('requests acting for a member, from a page of another origin', () => {
       { headers: OTHER_SITE },
     );
     expect(feed.body.status).toBe(1);
+  });
+});
+
+describe('a login from a page of another origin', () => {
+  const login = (headers: Record<string, string>, phone = DEMO.phone, password = DEMO.password) =>
+    trial.get(
+      '/user/get_user_login',
+      { username: phone, password },
+      { as: { cookie: memberCookie }, headers },
+    );
+  let memberCookie = '';
+
+  it.each([
+    ['another port of the same host', OTHER_PORT],
+    ['another site', OTHER_SITE],
+    ['a navigation from another site (no Origin)', { 'sec-fetch-site': 'cross-site' }],
+    ['a page of the same site with no Origin (an image, a form GET)', { 'sec-fetch-site': 'same-site' }],
+    ['a foreign Origin without Sec-Fetch-Site', { origin: 'http://127.0.0.1:5555' }],
+    ['a phone host not allowed', PHONE_HOST],
+  ])("is refused from %s, and the member's cookie stays", async (_from, headers) => {
+    trial = await startTrial();
+    const attacker = await register(trial, '13955551111', { password: 'attacker1' });
+    memberCookie = `velnara_session=${trial.tokenOf(DEMO_ID)}`;
+    const reply = await login(headers, '13955551111', 'attacker1');
+    expect(reply.body).toEqual({ status: 0, message: OTHER_ORIGIN_REFUSED, data: null });
+    expect(reply.cookies).toEqual([]);
+    const own = await trial.get(
+      '/goods/get_goods_orders',
+      { user_id: DEMO_ID },
+      { as: { cookie: memberCookie } },
+    );
+    expect(own.body.status).toBe(1);
+    expect(attacker.id).not.toBe(DEMO_ID);
+  });
+
+  it('signs in from the app itself, an address typed, a client without the headers, and an allowed phone host', async () => {
+    trial = await startTrial({ allowedOrigins: ['capacitor://localhost'] });
+    memberCookie = '';
+    const own = new URL(trial.url).origin;
+    const cases: Record<string, string>[] = [
+      SAME_ORIGIN,
+      { 'sec-fetch-site': 'same-origin', origin: own },
+      { 'sec-fetch-site': 'none' },
+      {},
+      { origin: own },
+      PHONE_HOST,
+    ];
+    for (const headers of cases) {
+      const reply = await login(headers);
+      expect(reply.body, JSON.stringify(headers)).toMatchObject({ status: 1, message: '登录成功' });
+      expect(reply.cookies).toEqual([expect.stringMatching(/^velnara_session=[^;]+; Max-Age=/)]);
+    }
   });
 });
 

@@ -173,6 +173,30 @@ describe('telling the app that its session has ended', () => {
     expect(bare.cookies).toEqual([]);
   });
 
+  it("keeps a live cookie that a late request of the phone's previous member carries", async () => {
+    // On one phone: member C's request is still on its way when B signs in; it comes back with B's
+    // cookie. It does not act for C, but B's session is alive and stays so.
+    trial = await startTrial();
+    const previous = await register(trial, '13955550012');
+    const token = trial.tokenOf(DEMO_ID);
+    const stale = await trial.get(
+      '/goods/post_goods_star',
+      { user_id: previous.id, goods_id: 1 },
+      { as: cookieOf(token) },
+    );
+    expect(stale.body).toMatchObject({ status: 0, message: SESSION_REFUSED, session: SESSION_ENDED });
+    expect(stale.cookies).toEqual([]);
+    const own = await trial.get(
+      '/goods/post_goods_star',
+      { user_id: DEMO_ID, goods_id: 1 },
+      { as: cookieOf(token) },
+    );
+    expect(own.body).toEqual({ status: 1, message: '收藏成功', data: null });
+    // An open request naming the previous member from the live cookie is no business of it either.
+    const open = await trial.get('/user/get_user_details', { user_id: previous.id }, { as: cookieOf(token) });
+    expect([open.body.status, open.cookies]).toEqual([1, []]);
+  });
+
   it("leaves unmarked a live session reading another member's profile, its own requests, and logins", async () => {
     trial = await startTrial();
     const viewer = await register(trial, '13955550011');
@@ -229,6 +253,22 @@ describe('the lifetime of a session', () => {
     expect(RENEW_AFTER_MS).toBe(DAY);
   });
 
+  it('slides a one-day session too: a member active every 6 hours stays signed in', async () => {
+    trial = await startTrial({ sessionDays: 1 });
+    const token = trial.tokenOf(DEMO_ID);
+    const renewed: boolean[] = [];
+    for (let hour = 6; hour <= 72; hour += 6) {
+      trial.advance(6 * 3_600_000);
+      const reply = await trial.get('/goods/get_goods_orders', { user_id: DEMO_ID }, { as: cookieOf(token) });
+      expect(reply.body.message, `hour ${hour}`).not.toBe(SESSION_REFUSED);
+      renewed.push(reply.cookies.some((c) => c.startsWith(`velnara_session=${token}; Max-Age=86400;`)));
+    }
+    expect(renewed.every(Boolean)).toBe(true);
+    // Unused for a day, it ends.
+    trial.advance(DAY);
+    expect((await orders(token)).session).toBe(SESSION_ENDED);
+  });
+
   it('keeps at most SESSIONS_PER_MEMBER sessions, ending the least recently used', async () => {
     trial = await startTrial({ sessionsPerMember: 3 });
     const login = async () =>
@@ -245,6 +285,26 @@ describe('the lifetime of a session', () => {
     tokens.push(await login());
     const ended = await Promise.all(tokens.map(async (t) => (await orders(t)).session === SESSION_ENDED));
     expect(ended).toEqual([false, true, false, false]);
+  });
+
+  it('ends the least recently used session, also when all were renewed the same day', async () => {
+    // Renewal moves expires_at at most once a day: the order of use is not in it.
+    trial = await startTrial();
+    const login = async () =>
+      (await trial.get('/user/get_user_login', { username: DEMO.phone, password: DEMO.password })).cookies[0]
+        .split(';')[0]
+        .split('=')[1];
+    const first = await login();
+    const others: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      trial.advance(60_000);
+      expect((await orders(first)).session).toBeUndefined();
+      trial.advance(60_000);
+      others.push(await login());
+    }
+    expect((await orders(first)).session).toBeUndefined();
+    const ended = await Promise.all(others.map(async (t) => (await orders(t)).session === SESSION_ENDED));
+    expect(ended).toEqual([true, ...Array(9).fill(false)]);
   });
 
   it('ends at the sign-out path, clearing the cookie; without a session it answers the same', async () => {

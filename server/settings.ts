@@ -16,14 +16,23 @@ export interface Limits {
   /** Verification codes asked from one address per hour, and from everybody per minute. */
   codesPerAddressPerHour: number;
   codesPerMinute: number;
-  /** Wrong passwords of one number before it waits; each further one doubles the wait. */
+  /** Password resets asked from one address per hour (their replies tell which numbers are members). */
+  forgotPerAddressPerHour: number;
+  /** Wrong passwords of one number from one address before it waits; each further one doubles the wait. */
   loginFailuresBeforeWait: number;
   /** The first wait, in seconds (at most an hour however many wrong passwords follow). */
   loginWaitSeconds: number;
   /** Wrong passwords from one address per hour, whatever the numbers. */
   loginFailuresPerAddressPerHour: number;
+  /** Wrong passwords of one number per hour, from all addresses together. */
+  loginFailuresPerNumberPerHour: number;
+  /** Avatars a member changes per minute and per day. */
+  avatarsPerMinute: number;
+  avatarsPerDay: number;
   /** Picture bytes stored per member per day (topics and avatars), in MB. */
   uploadMbPerDay: number;
+  /** Uploads (a post's pictures or an avatar) decoded at once, by all members together. */
+  uploadsDecodingAtOnce: number;
 }
 
 export interface Settings extends Limits {
@@ -45,7 +54,7 @@ export interface Settings extends Limits {
   shareLimit: number;
   /** Requests acting for a member need that member's session cookie. */
   memberSessions: boolean;
-  /** Days a session lasts after its last use (renewed at most once a day). */
+  /** Days a session lasts after its last use (renewed after a day, or a quarter of it when shorter). */
   sessionDays: number;
   /** Sessions one member may hold at once; a login beyond that ends the least recently used. */
   sessionsPerMember: number;
@@ -78,10 +87,15 @@ export const defaultLimits: Limits = {
   reservationsPerDay: 20,
   codesPerAddressPerHour: 10,
   codesPerMinute: 30,
+  forgotPerAddressPerHour: 10,
   loginFailuresBeforeWait: 5,
   loginWaitSeconds: 60,
   loginFailuresPerAddressPerHour: 100,
+  loginFailuresPerNumberPerHour: 100,
+  avatarsPerMinute: 3,
+  avatarsPerDay: 20,
   uploadMbPerDay: 30,
+  uploadsDecodingAtOnce: 2,
 };
 
 export const defaultSettings: Settings = {
@@ -116,10 +130,15 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   reservationsPerDay: 'RESERVATIONS_PER_DAY',
   codesPerAddressPerHour: 'CODES_PER_ADDRESS_PER_HOUR',
   codesPerMinute: 'CODES_PER_MINUTE',
+  forgotPerAddressPerHour: 'FORGOT_PER_ADDRESS_PER_HOUR',
   loginFailuresBeforeWait: 'LOGIN_FAILURES_BEFORE_WAIT',
   loginWaitSeconds: 'LOGIN_WAIT_SECONDS',
   loginFailuresPerAddressPerHour: 'LOGIN_FAILURES_PER_ADDRESS_PER_HOUR',
+  loginFailuresPerNumberPerHour: 'LOGIN_FAILURES_PER_NUMBER_PER_HOUR',
+  avatarsPerMinute: 'AVATARS_PER_MINUTE',
+  avatarsPerDay: 'AVATARS_PER_DAY',
   uploadMbPerDay: 'UPLOAD_MB_PER_DAY',
+  uploadsDecodingAtOnce: 'UPLOADS_DECODING_AT_ONCE',
 };
 
 export const PHONE_RULE = /^1[34589]\d{9}$/;

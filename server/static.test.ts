@@ -22,6 +22,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'index.html'), PAGE);
   fs.writeFileSync(path.join(dist, 'assets', 'index-Ab3_x-9Z.js'), SCRIPT);
   fs.writeFileSync(path.join(dist, 'img', 'tel.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  fs.writeFileSync(path.join(dist, 'sw.js'), `importScripts('./workbox-5c1f2a9e.js');\n${SCRIPT}`);
+  fs.writeFileSync(path.join(dist, 'workbox-5c1f2a9e.js'), SCRIPT);
+  fs.writeFileSync(path.join(dist, 'assets', 'sw.js'), SCRIPT);
   precompressFolder(dist);
   server = await startServer({ port: 0, dataDir: path.join(root, 'data'), distDir: dist, quiet: true });
 });
@@ -87,5 +90,25 @@ describe('static files', () => {
     expect(headers['content-encoding']).toBe('br');
     expect(decoded('br', body)).toBe(PAGE);
     expect(headers['content-security-policy']).toContain("script-src 'self'");
+  });
+
+  // The worker's policy is the one its script comes with: under the page's Trusted Types its
+  // importScripts of the runtime throws and it keeps nothing.
+  const WORKER_POLICY = "default-src 'none'; script-src 'self'; connect-src 'self'";
+  it.each([
+    ['sw.js', 'br', 'worker'],
+    ['sw.js', 'identity', 'worker'],
+    ['workbox-5c1f2a9e.js', 'gzip', 'worker'],
+    ['assets/sw.js', 'br', 'page'],
+    ['assets/index-Ab3_x-9Z.js', 'br', 'page'],
+    ['index.html', 'gzip', 'page'],
+  ])('%s (accepting %s) comes with the %s policy', async (file, accept, policy) => {
+    const { status, headers } = await get(file, accept);
+    expect(status).toBe(200);
+    const sent = headers['content-security-policy'];
+    if (policy === 'page') {
+      expect(sent).toContain("require-trusted-types-for 'script'");
+      expect(sent).toContain('frame-ancestors');
+    } else expect(sent).toBe(WORKER_POLICY);
   });
 });

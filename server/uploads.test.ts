@@ -183,6 +183,72 @@ describe('concurrent posts with pictures', () => {
   });
 });
 
+describe('concurrent avatars', () => {
+  const putAvatar = (server: Trial, userId: number, picture: string) =>
+    server.post('/user/put_user_details', { user_id: userId, avatar_data: picture });
+
+  it('are counted before they are decoded: avatars over a limit never reach the decoder', async () => {
+    const limited = await startTrial({ avatarsPerMinute: 2, avatarsPerDay: 3 });
+    try {
+      const member = await register(limited, '13933330010');
+      const picture = dataUrl(await png());
+      vi.mocked(cleanImage).mockClear();
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, () => putAvatar(limited, member.id, picture)),
+      );
+      expect(replies.filter((r) => r.body.status === 1)).toHaveLength(2);
+      expect(replies.filter((r) => r.body.message === '操作过于频繁, 请稍后再试')).toHaveLength(8);
+      expect(cleanImage).toHaveBeenCalledTimes(2);
+      // A refused picture is taken back; the day's limit says so; other details still change.
+      expect((await putAvatar(limited, member.id, dataUrl(HTML))).body.status).toBe(0);
+      limited.advance(61_000);
+      expect((await putAvatar(limited, member.id, picture)).body.status).toBe(1);
+      expect((await putAvatar(limited, member.id, picture)).body).toMatchObject({
+        status: 0,
+        message: '今天更换的头像已达上限(3次), 请明天再来',
+      });
+      const city = await limited.post('/user/put_user_details', { user_id: member.id, city: '厦门' });
+      expect(city.body.status).toBe(1);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('of many members are decoded only so many at once, the others refused before their decoding', async () => {
+    const limited = await startTrial({ uploadsDecodingAtOnce: 2 });
+    try {
+      const members = [];
+      for (let i = 0; i < 6; i++) members.push(await register(limited, `1393333002${i}`));
+      const picture = dataUrl(await png());
+      let decoding = 0;
+      let most = 0;
+      const actual = vi.mocked(cleanImage).getMockImplementation();
+      vi.mocked(cleanImage).mockClear();
+      vi.mocked(cleanImage).mockImplementation(async (...args) => {
+        most = Math.max(most, ++decoding);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        try {
+          return await (actual as typeof cleanImage)(...args);
+        } finally {
+          decoding--;
+        }
+      });
+      try {
+        const replies = await Promise.all(members.map((m) => putAvatar(limited, m.id, picture)));
+        expect(replies.filter((r) => r.body.status === 1)).toHaveLength(2);
+        expect(replies.filter((r) => r.body.message === '图片上传繁忙, 请稍后再试')).toHaveLength(4);
+        expect([most, vi.mocked(cleanImage).mock.calls.length]).toEqual([2, 2]);
+      } finally {
+        vi.mocked(cleanImage).mockImplementation(actual as typeof cleanImage);
+      }
+      // Once they are done, the next goes.
+      expect((await putAvatar(limited, members[5].id, picture)).body.status).toBe(1);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('reservations left by a stop in the middle of an upload', () => {
   it('are dropped at start, so they hold back no upload', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-reserved-'));

@@ -10,3 +10,9 @@ export const RATE_LINK: string =
 
 /** The store chain's website, opened on systems other than Android and iOS. */
 export const WEBSITE_LINK: string = import.meta.env.VITE_WEBSITE_LINK || 'https://www.velnara.example';
+
+/**
+ * The time zone of the chain's stores (an IANA name). A store sends and takes a visit's time as
+ * its own wall clock, without a zone: the app reads it in this zone, whatever the phone's.
+ */
+export const STORE_TIME_ZONE: string = import.meta.env.VITE_STORE_TIME_ZONE || 'Asia/Shanghai';

@@ -45,3 +45,15 @@ export const PROBE = `
     return send.call(this, input, init).then((response) => { entry.status = response.status; return response; });
   };
 `;
+
+/**
+ * `work`, failing with `message` once `ms` have passed without it settling: a driver that never
+ * answers ends the run with a reason instead of holding it.
+ */
+export function withDeadline<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${message} (waited ${ms / 1000} s)`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}

@@ -4,7 +4,7 @@
 // Prints each engine's time and ends with the count of passed and failed journeys.
 import fs from 'node:fs';
 import { TrialServer } from '../helpers/trial-server';
-import type { Engine } from './engine';
+import { type Engine, withDeadline } from './engine';
 import { launchFirefox } from './firefox';
 import { memberJourney } from './journey';
 import { launchWebKit } from './webkit';
@@ -15,6 +15,10 @@ const ENGINES: { name: string; launch: () => Promise<Engine>; demo: { phone: str
     { name: 'Firefox', launch: launchFirefox, demo: { phone: '13700137022', password: 'journey-firefox' } },
   ];
 
+/** Starting an engine (its driver and browser) and its whole journey (24 to 42 s on CI). */
+const LAUNCH_DEADLINE_MS = 90_000;
+const JOURNEY_DEADLINE_MS = 240_000;
+
 async function runOne(entry: (typeof ENGINES)[number]): Promise<{ ok: boolean; seconds: number }> {
   const started = Date.now();
   const server = new TrialServer();
@@ -22,8 +26,13 @@ async function runOne(entry: (typeof ENGINES)[number]): Promise<{ ok: boolean; s
   try {
     // The app's policy with Trusted Types, as the Chromium journeys have it.
     await server.start(entry.demo, { TRUSTED_TYPES: '1' });
-    engine = await entry.launch();
-    await memberJourney(engine, server, entry.demo);
+    engine = await withDeadline(entry.launch(), LAUNCH_DEADLINE_MS, `${entry.name} did not start`);
+    // Each step waits 15 s at most; the journey as a whole is bounded too.
+    await withDeadline(
+      memberJourney(engine, server, entry.demo),
+      JOURNEY_DEADLINE_MS,
+      `${entry.name}: the member's journey did not end`,
+    );
     const seconds = (Date.now() - started) / 1000;
     console.log(`  ✓ ${entry.name}: the member's journey (${seconds.toFixed(1)} s)`);
     return { ok: true, seconds };
@@ -34,7 +43,9 @@ async function runOne(entry: (typeof ENGINES)[number]): Promise<{ ok: boolean; s
     if (engine) console.log((await lastScene(engine)).replace(/^/gm, '    '));
     return { ok: false, seconds };
   } finally {
-    await engine?.close().catch(() => {});
+    await (engine && withDeadline(engine.close(), 60_000, `${entry.name} did not close`))?.catch(
+      (error: unknown) => console.log(`    ${error}`),
+    );
     await server.stop();
   }
 }

@@ -5,7 +5,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Builder, By, type WebDriver } from 'selenium-webdriver';
-import type { Engine } from './engine';
+import { type Engine, withDeadline } from './engine';
 import { freePort, waitForPort } from './ports';
 
 export const IPHONE_USER_AGENT =
@@ -23,6 +23,9 @@ export function findMiniBrowser(): string | null {
   }
   return null;
 }
+
+/** How long the driver may take to open or end a session (MiniBrowser starts in a few seconds). */
+const SESSION_DEADLINE_MS = 60_000;
 
 class WebKitEngine implements Engine {
   readonly name = 'WebKit';
@@ -59,7 +62,7 @@ class WebKitEngine implements Engine {
 
   async close(): Promise<void> {
     try {
-      await this.driver.quit();
+      await withDeadline(this.driver.quit(), SESSION_DEADLINE_MS, 'WebKitWebDriver did not end its session');
     } finally {
       this.server.kill();
     }
@@ -80,16 +83,21 @@ export async function launchWebKit(): Promise<Engine> {
   const server = spawn('WebKitWebDriver', [`--port=${port}`], { stdio: ['ignore', 'ignore', 'inherit'] });
   try {
     await waitForPort(port, server);
-    const driver = await new Builder()
-      .usingServer(`http://127.0.0.1:${port}`)
-      .withCapabilities({
-        browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': {
-          binary: browser,
-          args: ['--automation', `--user-agent=${IPHONE_USER_AGENT}`],
-        },
-      })
-      .build();
+    // The session starts MiniBrowser; a browser that never comes up would hold the run for good.
+    const driver = await withDeadline(
+      new Builder()
+        .usingServer(`http://127.0.0.1:${port}`)
+        .withCapabilities({
+          browserName: 'MiniBrowser',
+          'webkitgtk:browserOptions': {
+            binary: browser,
+            args: ['--automation', `--user-agent=${IPHONE_USER_AGENT}`],
+          },
+        })
+        .build(),
+      SESSION_DEADLINE_MS,
+      'WebKitWebDriver did not open a MiniBrowser session',
+    );
     await driver.manage().window().setRect({ width: 375, height: 667 });
     await driver.manage().setTimeouts({ script: 10_000, pageLoad: 30_000 });
     return new WebKitEngine(driver, server);

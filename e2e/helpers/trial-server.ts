@@ -7,6 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 
+/** How long a trial server may take to print its address. */
+const START_DEADLINE_MS = 60_000;
+
 export class TrialServer {
   /** Everything the server has printed so far. */
   output = '';
@@ -18,6 +21,9 @@ export class TrialServer {
 
   async start(demo: { phone: string; password: string }, env: Record<string, string> = {}): Promise<void> {
     this.demo = demo;
+    // A second start (the hooks run again for each test of a describe spread over workers) reads
+    // only what its own server prints: the address is the new one.
+    this.output = '';
     this.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-journey-'));
     const server = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
       env: {
@@ -36,17 +42,26 @@ export class TrialServer {
     server.stdout?.on('data', (chunk: Buffer) => {
       this.output += chunk.toString();
     });
-    [, this.baseUrl] = await this.printed(/^Velnara trial server: (http:\/\/\S+\/)$/m);
+    // Starting takes a second when the machine is quiet, many more under a full suite's load.
+    [, this.baseUrl] = await this.printed(/^Velnara trial server: (http:\/\/\S+\/)$/m, 0, START_DEADLINE_MS);
   }
 
-  /** The first match of `pattern` in what the server printed after position `from`, waiting up to 10 s. */
-  async printed(pattern: RegExp, from = 0): Promise<RegExpMatchArray> {
-    for (let i = 0; i < 200; i++) {
+  /**
+   * The first match of `pattern` in what the server printed after position `from`, waiting up to
+   * `ms`; fails at once when the server has exited.
+   */
+  async printed(pattern: RegExp, from = 0, ms = 10_000): Promise<RegExpMatchArray> {
+    const deadline = Date.now() + ms;
+    for (;;) {
       const match = this.output.slice(from).match(pattern);
       if (match) return match;
+      const exit = this.process?.exitCode ?? this.process?.signalCode ?? null;
+      if (exit !== null)
+        throw new Error(`the trial server exited (${exit}) before it printed ${pattern}:\n${this.output}`);
+      if (Date.now() > deadline)
+        throw new Error(`the trial server did not print ${pattern} within ${ms / 1000} s:\n${this.output}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    throw new Error(`the server did not print ${pattern}:\n${this.output}`);
   }
 
   /** Opens the app from the server and signs in as its demo member. */
@@ -62,9 +77,13 @@ export class TrialServer {
 
   async stop(): Promise<void> {
     const server = this.process;
-    if (server && server.exitCode === null) {
+    if (server && server.exitCode === null && server.signalCode === null) {
+      const exited = new Promise((resolve) => server.once('exit', resolve));
       server.kill('SIGTERM');
-      await new Promise((resolve) => server.once('exit', resolve));
+      // A server that does not close within 10 s is ended the hard way.
+      const hard = setTimeout(() => server.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(hard);
     }
     if (this.dataDir) fs.rmSync(this.dataDir, { recursive: true, force: true });
   }
@@ -76,7 +95,11 @@ export function useTrialServer(
   env?: Record<string, string>,
 ): TrialServer {
   const server = new TrialServer();
-  test.beforeAll(() => server.start(demo, env));
+  test.beforeAll(async () => {
+    // The hook waits as long as the start may take, so that its own message is the one seen.
+    test.setTimeout(START_DEADLINE_MS + 15_000);
+    await server.start(demo, env);
+  });
   test.afterAll(() => server.stop());
   return server;
 }

@@ -2,7 +2,7 @@
 
 import { randomInt } from 'node:crypto';
 import type { Controller, Ctx } from '../context';
-import { countCode } from '../limits';
+import { countCodeAsked, countCodeSent } from '../limits';
 import { hashCode, verifyCode } from '../passwords';
 import { listReply, ok, type Params, refuse } from '../protocol';
 import { PHONE_RULE } from '../settings';
@@ -64,6 +64,7 @@ export const system: Controller<'system'> = {
     handle(p, ctx, caller) {
       const phone = readPhone(p);
       const type = Number(p.choice('type', '验证码类型', ['1', '2'] as const));
+      countCodeAsked(ctx, caller.address);
       const hasAccount = phoneHasAccount(ctx, phone);
       if (type === REGISTRATION && hasAccount) refuse('该手机号已注册, 请直接登录');
       if (type === RESET && !hasAccount) refuse('该手机号尚未注册');
@@ -78,7 +79,7 @@ export const system: Controller<'system'> = {
         const wait = Math.ceil((CODE_INTERVAL_MS - (now - last.sent_at)) / 1000);
         refuse(`验证码发送过于频繁, 请${wait}秒后再试`);
       }
-      countCode(ctx, caller.address);
+      countCodeSent(ctx);
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       ctx.db

@@ -10,7 +10,15 @@ import {
   removeImage,
   writePending,
 } from '../images';
-import { clearLoginFailures, countAct, reserveUpload, startLoginAttempt } from '../limits';
+import {
+  clearLoginFailures,
+  countAct,
+  countForgot,
+  reserveUpload,
+  startLoginAttempt,
+  type UploadReservation,
+  unmark,
+} from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
 import { listReply, ok, type Params, refuse } from '../protocol';
 import { requireMember, requireOwnStore, userRecord } from '../records';
@@ -47,6 +55,7 @@ function uploadsOf(ctx: Ctx, userId: number): string[] {
 
 export const user: Controller<'user'> = {
   get_user_login: {
+    signsIn: true,
     async handle(p, ctx, caller) {
       const phone = readPhone(p);
       const password = p.text('password', { label: '密码', min: 0, max: 4096 });
@@ -66,6 +75,7 @@ export const user: Controller<'user'> = {
   },
 
   post_user_account: {
+    signsIn: true,
     async handle(p, ctx, caller) {
       const phone = readPhone(p);
       const password = readPassword(p);
@@ -102,10 +112,12 @@ export const user: Controller<'user'> = {
   },
 
   put_user_forgot: {
-    async handle(p, ctx) {
+    async handle(p, ctx, caller) {
       const phone = readPhone(p);
       const password = readPassword(p);
       const code = p.text('authcode', { label: '验证码', min: 0, max: 16 });
+      // Counted before the number is looked up: the reply tells whether it is a member's.
+      countForgot(ctx, caller.address);
       if (!phoneHasAccount(ctx, phone)) refuse('该手机号尚未注册');
       consumeAuthcode(ctx, phone, RESET, code);
       const hash = await hashPassword(password);
@@ -151,11 +163,14 @@ export const user: Controller<'user'> = {
         : undefined;
       const sent = avatarData === undefined ? undefined : decodeDataUrl(avatarData, AVATAR_MAX_BYTES, '头像');
       if (changes.length === 0 && !sent) refuse('请填写要修改的资料');
-      // Counted before the picture is decoded; taken back when it is not stored.
-      const bytes = sent && reserveUpload(ctx, member.id, sent.length);
+      // The avatar and its bytes are counted before the picture is decoded, the slow and
+      // memory-hungry part; taken back when it is not stored.
+      const avatarMark = sent && countAct(ctx, 'avatar', member.id);
+      let bytes: UploadReservation | undefined;
       let pending: PendingImage | undefined;
       let oldAvatar: string | undefined;
       try {
+        bytes = sent && reserveUpload(ctx, member.id, sent.length);
         const avatar = sent && (await cleanImage(sent, LONGEST_SIDE.avatars, '头像'));
         oldAvatar = ctx.db.prepare('SELECT avatar_url FROM users WHERE id = ?').pluck().get(member.id) as
           | string
@@ -171,6 +186,7 @@ export const user: Controller<'user'> = {
       } catch (error) {
         pending?.discard();
         bytes?.release();
+        if (avatarMark) unmark(ctx, avatarMark);
         throw error;
       }
       if (pending && oldAvatar !== undefined) {

@@ -1,8 +1,10 @@
-// The store's feed of topics: one paged list for the whole run (sign-out does not reset it), shown
-// by the community tab and topped by a topic just published.
+// The store's feed of topics: one paged list, shown by the community tab and topped by a topic
+// just published. It is loaded for the signed-in member (their praises, their store): a sign-out
+// empties it, and the next member's first show of the tab loads it again.
 import { readMember } from '../core/member';
 import { PagedList } from '../core/pager';
 import type { TopicRecord } from '../core/records';
+import { on } from '../shell/hooks';
 
 export const feed = new PagedList<TopicRecord>({
   path: '/topic/get_topic_list',
@@ -13,3 +15,5 @@ export const feed = new PagedList<TopicRecord>({
     ['offset', offset],
   ],
 });
+
+on('signedOut', () => feed.reset());

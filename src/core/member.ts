@@ -6,6 +6,7 @@ import { storage } from '../platform/storage';
 import { wipeDrafts } from './drafts';
 import { wipeKeptAnswers } from './kept-answers';
 import { isMemberId, type WholeNumber } from './numbers';
+import { wipeVisitLengths } from './visit-lengths';
 
 export type { WholeNumber };
 export { isMemberId };
@@ -172,13 +173,14 @@ export function forThisMember<A extends unknown[]>(handler: (...args: A) => void
 
 /**
  * Deletes all fourteen keys, in order, and ends the current generation. What else the device
- * keeps for the member (the drafts of what they typed, the last answers of the screens) goes with
- * them.
+ * keeps for the member (the drafts of what they typed, the lengths of the visits they booked, the
+ * last answers of the screens) goes with them.
  */
 export function clearMember(): void {
   generation += 1;
   for (const key of MEMBER_KEYS) storage.remove(key);
   wipeDrafts();
+  wipeVisitLengths();
   wipeKeptAnswers();
 }
 

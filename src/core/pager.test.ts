@@ -299,11 +299,8 @@ describe('PagedList', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it.each([
-    ['records', { status: 1, data: [{ id: 1 }] }],
-    ['a false status', { status: 0 }],
-    ['a failure in the request layer', 'network failure'],
-  ] as const)('has its first answer once a load ended with %s, not before', async (_name, reply) => {
+  /** A list whose loads wait until `latest()` (the answer of the load sent last) is called. */
+  function heldList(reply: ResponseEnvelope | 'network failure') {
     let answer: (() => void) | null = null;
     const list = new PagedList<{ id: number }>({
       path: '/x/get_list',
@@ -316,10 +313,36 @@ describe('PagedList', () => {
           };
         }),
     });
+    return { list, latest: () => answer! };
+  }
+
+  it('starts over after a reset: no records, a first show again, and the replies of earlier loads dropped', async () => {
+    const { list, latest } = heldList({ status: 1, data: [{ id: 1 }] });
+    const shown = list.first();
+    latest()();
+    await shown;
+    const late = list.scroll();
+    const lateAnswer = latest();
+    list.reset();
+    expect(list.state).toMatchObject({ pages: [], firstShown: false, answered: false, index: 0, loading: 0 });
+    lateAnswer();
+    await late;
+    expect(list.state).toMatchObject({ pages: [], answered: false, guard: false, loading: 0 });
+    expect(list.firstShow()).toBe(true);
+    latest()();
+    expect(allRecords(list.state)).toEqual([{ id: 1 }]);
+  });
+
+  it.each([
+    ['records', { status: 1, data: [{ id: 1 }] }],
+    ['a false status', { status: 0 }],
+    ['a failure in the request layer', 'network failure'],
+  ] as const)('has its first answer once a load ended with %s, not before', async (_name, reply) => {
+    const { list, latest } = heldList(reply);
     expect(list.state.answered).toBe(false);
     const load = list.first();
     expect(list.state.answered).toBe(false);
-    answer!();
+    latest()();
     await load;
     expect(list.state.answered).toBe(true);
   });

@@ -197,11 +197,22 @@ export type PagedListOptions = ProtocolList | ReplacedLayerList;
 /** A paged list: the machine, its store, and the requests it sends. */
 export class PagedList<R> {
   readonly store = new Store<PagerState<R>>(pagerMachine.initial<R>());
+  /** Bumped by `reset`: a load sent before it changes nothing when it ends. */
+  #round = 0;
 
   /** Whether the screen around the list shows a kept answer (its page sets it). */
   quietWhen: () => boolean = () => false;
 
   constructor(private readonly options: PagedListOptions) {}
+
+  /**
+   * Back to the list as it was made: no records, its first show still to come. The loads still
+   * on their way were sent for the list before (another member's): they change nothing.
+   */
+  reset(): void {
+    this.#round += 1;
+    this.store.set(pagerMachine.initial<R>());
+  }
 
   get state(): PagerState<R> {
     return this.store.value;
@@ -278,7 +289,9 @@ export class PagedList<R> {
 
   private load(load: PageLoad): Promise<void> {
     const paging = { limit: PageLimit, offset: load.offset };
+    const round = this.#round;
     const replied = (reply: ResponseEnvelope) => {
+      if (round !== this.#round) return;
       const ok = isSuccess(reply.status);
       // A list keeps its records for as long as it lives: the texts that recur across its pages
       // (names, addresses of pictures, times) are kept once.
@@ -315,6 +328,7 @@ export class PagedList<R> {
     }
     this.store.set({ loading: this.state.loading + 1 });
     return send().finally(() => {
+      if (round !== this.#round) return;
       // A load that failed in the request layer is an answer too: the list stops waiting.
       this.store.set({ loading: this.state.loading - 1, answered: true });
     });

@@ -33,6 +33,18 @@ describe('the reminder book', () => {
     ]);
   });
 
+  it('keeps the visit each reminder is of; a book written without visits still reads', () => {
+    values.set(REMINDER_BOOK_KEY, JSON.stringify([{ id: 4, at: at(8).getTime(), member: '57' }]));
+    expect(bookReminders('57', [at(5), at(6)], at(1), 'visit-a')).toEqual([5, 6]);
+    expect(bookedReminders()).toEqual([
+      { id: 4, at: at(8).getTime(), member: '57' },
+      { id: 5, at: at(5).getTime(), member: '57', visit: 'visit-a' },
+      { id: 6, at: at(6).getTime(), member: '57', visit: 'visit-a' },
+    ]);
+    values.set(REMINDER_BOOK_KEY, '[{"id":1,"at":1,"member":"57","visit":7}]');
+    expect(bookedReminders()).toEqual([]);
+  });
+
   it('drops reminders gone off when it books more', () => {
     bookReminders('57', [at(2), at(9)], at(1));
     expect(bookReminders('57', [at(10)], at(3))).toEqual([3]);

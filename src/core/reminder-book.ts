@@ -2,7 +2,7 @@
 // turned off) and the reminders scheduled, each with the member it belongs to, so that every one
 // of them can be cancelled when that member's data is wiped.
 import { REMINDER_BOOK_KEY, REMINDER_SWITCH_KEY } from '../platform/reminders';
-import { storage } from '../platform/storage';
+import { readStoredList, storage } from '../platform/storage';
 
 export { REMINDER_BOOK_KEY, REMINDER_SWITCH_KEY };
 
@@ -11,6 +11,8 @@ export interface BookedReminder {
   /** The moment it goes off, in milliseconds. */
   at: number;
   member: string;
+  /** The visit it reminds of (its start and title), where it was booked with one. */
+  visit?: string;
 }
 
 export function remindersOn(): boolean {
@@ -24,29 +26,27 @@ export function setRemindersOn(on: boolean): void {
 
 function isBooked(entry: unknown): entry is BookedReminder {
   if (typeof entry !== 'object' || entry === null) return false;
-  const { id, at, member } = entry as Record<string, unknown>;
-  return Number.isInteger(id) && typeof at === 'number' && typeof member === 'string';
+  const { id, at, member, visit } = entry as Record<string, unknown>;
+  return (
+    Number.isInteger(id) &&
+    typeof at === 'number' &&
+    typeof member === 'string' &&
+    (visit === undefined || typeof visit === 'string')
+  );
 }
 
 /** Every reminder the phone has scheduled; an unreadable record reads as none. */
 export function bookedReminders(): BookedReminder[] {
-  const text = storage.get(REMINDER_BOOK_KEY);
-  if (text === null) return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? list.filter(isBooked) : [];
-  } catch {
-    return [];
-  }
+  return readStoredList(REMINDER_BOOK_KEY, isBooked);
 }
 
 const MAX_ID = 2 ** 31 - 1;
 
 /**
- * Books `count` new reminders of `member` going off at `at` (in order) and returns their ids.
- * Reminders already gone off are dropped from the book; ids are never those of one still in it.
+ * Books new reminders of `member` (of its `visit`) going off at `at` (in order) and returns their
+ * ids. Reminders already gone off are dropped from the book; ids are never those of one still in it.
  */
-export function bookReminders(member: string, at: readonly Date[], now: Date): number[] {
+export function bookReminders(member: string, at: readonly Date[], now: Date, visit?: string): number[] {
   const kept = bookedReminders().filter((r) => r.at > now.getTime());
   const taken = new Set(kept.map((r) => r.id));
   let next = kept.reduce((max, r) => Math.max(max, r.id), 0);
@@ -56,7 +56,12 @@ export function bookReminders(member: string, at: readonly Date[], now: Date): n
     taken.add(next);
     return next;
   });
-  const added = ids.map((id, i) => ({ id, at: at[i].getTime(), member }));
+  const added = ids.map((id, i) => ({
+    id,
+    at: at[i].getTime(),
+    member,
+    ...(visit === undefined ? {} : { visit }),
+  }));
   storage.set(REMINDER_BOOK_KEY, JSON.stringify([...kept, ...added]));
   return ids;
 }

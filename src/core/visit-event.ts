@@ -1,9 +1,8 @@
 // The iCalendar file of a booked visit, made by the `ics` library: one event with the visit's
-// title, its start as a moment in UTC (read from the phone's wall-clock time), its length, the
+// title, its start as a moment in UTC (read from the stores' wall-clock time), its length, the
 // store, the member's message, and a display alarm two hours before. Loaded on first use.
 import { createEvent, type EventAttributes } from 'ics';
-import { format } from './format';
-import { REMIND_BEFORE_MINUTES, type Visit, visitMinutes, visitStart } from './visit';
+import { REMIND_BEFORE_MINUTES, storeStamp, type Visit, visitMinutes, visitStart } from './visit';
 
 export type VisitEvent =
   { ok: true; text: string; fileName: string; start: Date } | { ok: false; reason: 'time' | 'event' };
@@ -50,31 +49,66 @@ export function foldOctets(text: string): string {
     .join('\r\n');
 }
 
+// Every line break a text may carry: CRLF, a lone CR or LF, and Unicode's line and paragraph
+// separators. The library escapes CRLF and LF only, and a reader that ends lines at a bare CR
+// would read what follows it as lines of the file's own.
+const LINE_BREAK = /\r\n|[\r\n\u2028\u2029]/g;
+// C0 controls, DEL and the C1 controls, which no calendar text holds.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters taken out
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+
+/**
+ * A text as an event may hold it: each line break one LF (which the library writes as an escaped
+ * "\n"), a tab a space, every other control character gone.
+ */
+function cleanText(text: string): string {
+  return text
+    .split(LINE_BREAK)
+    .map((line) => line.replace(/\t/g, ' ').replace(CONTROL, ''))
+    .join('\n');
+}
+
+/** The visit with every text cleaned, before the library escapes it. */
+function cleaned(visit: Visit): Visit {
+  return {
+    ...visit,
+    title: cleanText(visit.title),
+    storeName: cleanText(visit.storeName),
+    storePhone: cleanText(visit.storePhone),
+    message: cleanText(visit.message),
+    memberId: cleanText(visit.memberId),
+  };
+}
+
 function description(visit: Visit): string {
-  const lines = [];
-  if (visit.storeName !== '') lines.push(`门店: ${visit.storeName}`);
-  if (visit.storePhone !== '') lines.push(`电话: ${visit.storePhone}`);
-  if (visit.message !== '') lines.push(`留言: ${visit.message}`);
-  return lines.join('\n');
+  const parts = [];
+  if (visit.storeName !== '') parts.push(`门店: ${visit.storeName}`);
+  if (visit.storePhone !== '') parts.push(`电话: ${visit.storePhone}`);
+  if (visit.message.trim() !== '') parts.push(`留言: ${visit.message}`);
+  return parts.join('\n');
 }
 
 /** The event of `visit`, stamped `now`; not made when its time cannot be read. */
-export function buildVisitEvent(visit: Visit, now: Date): VisitEvent {
+export function buildVisitEvent(typed: Visit, now: Date): VisitEvent {
+  const visit = cleaned(typed);
   const start = visitStart(visit.time);
   if (!start) return { ok: false, reason: 'time' };
-  const stamp = format(start, 'yyyyMMdd-hhmm');
+  const stamp = storeStamp(start);
   const details = description(visit);
   // The library stamps DTSTAMP from `timestamp`, which its types leave out.
   const attributes: EventAttributes & { timestamp: number } = {
     productId: 'velnara/visit',
     uid: `${visit.memberId}-${stamp}-${hash(visit.title)}@velnara`,
     timestamp: now.getTime(),
-    // A moment, written in UTC: the calendar shows it in whatever zone the phone is in.
+    // A moment, written in UTC: the calendar shows it in whatever zone the phone is in. The
+    // identity and the file's name carry the stores' wall time, the same on every phone.
     start: start.getTime(),
     duration: { minutes: visitMinutes(visit.minutes) },
     title: visit.title,
     ...(details === '' ? {} : { description: details }),
-    ...(visit.storeName === '' ? {} : { location: visit.storeName }),
+    // A home visit is at the member's home, whose address the booking does not carry (the
+    // member may have written it in the message): no place rather than the store's.
+    ...(visit.storeName === '' || visit.home ? {} : { location: visit.storeName }),
     status: 'CONFIRMED',
     alarms: [
       {

@@ -5,6 +5,7 @@
 import { type Freshness, LIVE } from '../core/freshness';
 import { readMember } from '../core/member';
 import { Store } from '../core/store';
+import { on } from '../shell/hooks';
 import { SIGN_IN_LABEL } from './sign-in';
 
 export const DEFAULT_AVATAR = 'img/minetx.png';
@@ -12,7 +13,7 @@ export const DEFAULT_NICKNAME = '(＝^ω^＝)~';
 export const DEFAULT_MEMBER_ID = '000000';
 export const DEFAULT_POINTS = '0';
 
-export const memberHeader = new Store({
+const EMPTY_HEADER = {
   avatar: DEFAULT_AVATAR,
   nickname: DEFAULT_NICKNAME,
   memberId: DEFAULT_MEMBER_ID,
@@ -20,7 +21,12 @@ export const memberHeader = new Store({
   label: SIGN_IN_LABEL,
   /** The header is drawn from the saved member data; with no network behind it, since when. */
   freshness: LIVE as Freshness,
-});
+};
+
+export const memberHeader = new Store(EMPTY_HEADER);
+
+// The member who signed out leaves no picture, name or number in the header.
+on('signedOut', () => memberHeader.set(EMPTY_HEADER));
 
 /** A stored value as the text it shows; an absent one keeps the header's built-in text. */
 function shown(value: string | number | undefined, fallback: string): string {

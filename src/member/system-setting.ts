@@ -1,6 +1,6 @@
 // Settings: the reminders switch, feedback, about, account deletion and sign-out. Both account
-// actions clear the saved member data (and cancel the member's reminders) and show the login
-// screen; every tab keeps its pages as they are.
+// actions end the member's time on the phone (shell/sign-out.ts): the saved member data and the
+// reminders go, the tabs start over, and the login screen comes up.
 import { html } from 'lit';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';

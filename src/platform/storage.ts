@@ -87,3 +87,18 @@ export const storage: KeyValueStore = {
   remove: (key) => active.remove(key),
   keys: () => active.keys(),
 };
+
+/**
+ * The list kept as JSON text under `key`, with the entries `isEntry` accepts; a missing or
+ * unreadable text reads as the empty list.
+ */
+export function readStoredList<T>(key: string, isEntry: (entry: unknown) => entry is T): T[] {
+  const text = storage.get(key);
+  if (text === null) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter(isEntry) : [];
+  } catch {
+    return [];
+  }
+}

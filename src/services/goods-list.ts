@@ -96,7 +96,7 @@ export default class GoodsListPage extends AppPage<'goods-list'> {
   private submitDoor(): void {
     const fields = readReservation(this);
     const accepted = this.drafts.sent(MESSAGE_FIELD, String(fields[1]?.[1] ?? ''));
-    const visit = { title: '上门服务', time: fields[0][1], message: fields[1][1] };
+    const visit = { title: '上门服务', time: fields[0][1], message: fields[1][1], home: true };
     request(
       '/goods/post_goods_door',
       [memberParam(), ['service_store_id', readMember('Service_Store_Id')], ...fields],

@@ -14,6 +14,7 @@ import { isRole, isSuccess } from '../core/numbers';
 import type { GoodsTopRecord } from '../core/records';
 import { Store } from '../core/store';
 import { storage } from '../platform/storage';
+import { on } from '../shell/hooks';
 
 // The tab's screen state lives for the run; the page renders it.
 export const home = new Store({
@@ -67,6 +68,9 @@ function keepHomeCopy(slides: readonly GoodsTopRecord[]): void {
 
 const topList = (data: unknown): readonly GoodsTopRecord[] =>
   Array.isArray(data) ? (data as GoodsTopRecord[]) : [];
+
+// The store of the member who signed out (its name, its top goods) is not the next member's.
+on('signedOut', () => home.set({ title: '', slides: null, freshness: LIVE }));
 
 /** The home-tab refresh: title, VIP entry and top goods, from the saved member data. */
 export function index1ViewAction(): void {

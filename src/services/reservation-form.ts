@@ -12,7 +12,8 @@ import { shownText } from '../core/text';
 import { showAlert } from '../platform/toolkit';
 import type { FormDrafts } from '../shell/drafts';
 import { clearField, fieldValue } from '../shell/form';
-import { bookingAccepted, type VisitDraft } from '../shell/visits';
+import type { VisitDraft } from '../shell/visit-drafts';
+import { bookingAccepted } from '../shell/visits';
 
 export const TIME_FIELD = 'reservation_timestamp';
 export const MESSAGE_FIELD = 'mark_info';

@@ -7,7 +7,7 @@ import { type Carousel, createTabBar, prefersReducedMotion, selectTabButton } fr
 import type { AppPage, PageFlags, PageTable, TabViewName, ViewName } from './page';
 import type { PageName } from './page-names';
 import { rootPages, usePages } from './registry';
-import { backToRoot, createView, goBack, rootPageOf, setFlagHooks } from './stacks';
+import { backToRoot, createView, goBack, rebuildView, rootPageOf, setFlagHooks } from './stacks';
 
 const TABS: readonly { view: TabViewName; label: string; icon: string }[] = [
   { view: 'view-1', label: '首页', icon: 'home' },
@@ -230,12 +230,7 @@ export function currentTabView(): TabViewName {
  */
 export function showTab(name: TabViewName): void {
   if (name === currentTab) return;
-  currentTab = name;
-  for (const t of TABS) {
-    const host = hosts.get(t.view);
-    if (host) host.hidden = t.view !== name;
-  }
-  if (tabBar) selectTabButton(tabBar, name);
+  selectTab(name);
   const root = rootPageOf(name);
   if (root) root.tabShown();
   else {
@@ -250,6 +245,30 @@ export function showTab(name: TabViewName): void {
       if (firstScreenUp) carousel.start();
     } else carousel.stop();
   }
+}
+
+/** Makes `name` the shown tab: its view and its tab button; nothing of its page runs. */
+function selectTab(name: TabViewName): void {
+  currentTab = name;
+  for (const t of TABS) {
+    const host = hosts.get(t.view);
+    if (host) host.hidden = t.view !== name;
+  }
+  if (tabBar) selectTabButton(tabBar, name);
+}
+
+/**
+ * The screens start over for the next member, as after a start with nobody stored: every tab view
+ * built so far gets a newly built root page (the pages opened above the old one go with it), the
+ * home tab is the shown one (the next login refreshes it), and the login screen comes up. Tabs
+ * still to be built are built as they come.
+ */
+export function resetScreens(): Promise<void> {
+  shownEarly.clear();
+  selectTab('view-1');
+  for (const carousel of carousels.values()) carousel.stop();
+  openLoginScreen();
+  return Promise.all(TABS.map((t) => rebuildView(t.view))).then(() => undefined);
 }
 
 // The login screen: a full-screen layer over the tabs holding view-login.
@@ -288,9 +307,15 @@ function focusRootTitle(name: ViewName): void {
   rootPageOf(name)?.querySelector<HTMLElement>('ion-title')?.focus({ preventScroll: true });
 }
 
-/** Shows the login screen again, on its root page (sign-out and account deletion). */
+/**
+ * Shows the login screen again, on its root page, at the end of a member's time on the phone. Its
+ * fields keep what was typed (the phone number) except the passwords: whoever picks the phone up
+ * next types one again.
+ */
 export function openLoginScreen(): void {
   backToRoot('view-login');
+  for (const field of loginLayer?.querySelectorAll<HTMLInputElement>('input[type="password"]') ?? [])
+    field.value = '';
   loginLayer?.classList.remove('login-hidden', 'login-closing');
   setTabsInert(true);
   focusRootTitle('view-login');

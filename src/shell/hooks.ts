@@ -1,6 +1,6 @@
 // Moments that several features react to, announced by the one that brings them about: the
-// login screen announces "signed in", the member centre "signed out". Features register what they
-// do then, so no feature imports another.
+// login screen announces "signed in", the end of a member's time (shell/sign-out.ts) "signed
+// out". Features register what they do then, so no feature imports another.
 type Hook = () => void;
 
 const hooks = { signedIn: [] as Hook[], signedOut: [] as Hook[] };

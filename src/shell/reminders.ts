@@ -1,9 +1,12 @@
 // Reminders of booked visits on a phone host: scheduled after an accepted booking (two hours
-// before, and at 20:00 the evening before a morning visit), each booked under its member; all of
-// them cancelled when the member's data is wiped (sign-out, account deletion, a session's end) or
-// the member turns reminders off; a tap on one opens "我的预约". Started by the member centre,
-// which is built after the first screen; without a host's notifications nothing is scheduled.
-import { isSignedIn, readMember } from '../core/member';
+// before, and at 20:00 the evening before a morning visit), each booked under its member and its
+// visit; all of them cancelled when the member's data is wiped (sign-out, account deletion, a
+// session's end) or the member turns reminders off; scheduled again for every upcoming visit of
+// "我的预约" after each sign-in and when the member turns them on; a tap on one opens "我的预约".
+// Started by the member centre, which is built after the first screen; without a host's
+// notifications nothing is scheduled.
+import { forThisMember, isSignedIn, readMember } from '../core/member';
+import { isSuccess } from '../core/numbers';
 import {
   type BookedReminder,
   bookedReminders,
@@ -18,6 +21,7 @@ import { showAlert } from '../platform/toolkit';
 import { showTab } from './frame';
 import { on } from './hooks';
 import { openPage } from './stacks';
+import { requestReservations, reservationVisit, visitOf } from './visit-drafts';
 
 export const PERMISSION_REFUSED_TEXT = '通知未开启, 请在系统设置中允许Velnara发送通知';
 
@@ -26,27 +30,67 @@ function memberText(): string {
   return id === undefined ? '' : String(id);
 }
 
-/** Schedules the visit's reminders, when the host can and the member wants them. */
-export async function remindOfVisit(visit: Visit): Promise<void> {
+/** A visit's name in the reminder book: its start and its title. */
+function visitKey(start: Date, visit: Visit): string {
+  return `${start.getTime()}|${visit.title.trim()}`;
+}
+
+/**
+ * Schedules the reminders of the member's `visits`, when the host can and the member wants them:
+ * a visit whose reminders are booked already (one booked while "我的预约" was on its way) is left
+ * as it is. The system asks for permission first only when `ask` is set.
+ */
+export async function remindOfVisits(visits: readonly Visit[], ask: boolean): Promise<void> {
   const host = reminderHost();
-  if (!host || !remindersOn() || visit.memberId === '') return;
-  const start = visitStart(visit.time);
-  if (!start) return;
-  const plan = reminderPlan(visit, start, new Date());
-  if (plan.length === 0) return;
+  const member = memberText();
+  if (!host || !remindersOn() || member === '') return;
+  const planned = visits.flatMap((visit) => {
+    const start = visit.memberId === member ? visitStart(visit.time) : null;
+    if (!start) return [];
+    const plan = reminderPlan(visit, start, new Date());
+    return plan.length === 0 ? [] : [{ key: visitKey(start, visit), plan }];
+  });
+  if (planned.length === 0) return;
   try {
-    if ((await host.permission(true)) !== 'granted') return;
-    // Signed out while the system asked: nothing is kept for a member who has gone.
-    if (memberText() !== visit.memberId) return;
-    const ids = bookReminders(
-      visit.memberId,
-      plan.map((r) => r.at),
-      new Date(),
-    );
-    await host.schedule(plan.map((r, i) => ({ id: ids[i], at: r.at, title: r.title, body: r.body })));
+    if ((await host.permission(ask)) !== 'granted') return;
+    // Signed out, or switched off, while the system asked: nothing is kept.
+    if (memberText() !== member || !remindersOn()) return;
+    const booked = new Set(bookedReminders().flatMap((r) => (r.member === member ? [r.visit] : [])));
+    const now = new Date();
+    const reminders = planned.flatMap(({ key, plan }) => {
+      if (booked.has(key)) return [];
+      booked.add(key);
+      const due = plan.filter((r) => r.at > now);
+      const ids = bookReminders(
+        member,
+        due.map((r) => r.at),
+        now,
+        key,
+      );
+      return due.map((r, i) => ({ id: ids[i], at: r.at, title: r.title, body: r.body }));
+    });
+    await host.schedule(reminders);
   } catch (err) {
     console.error('reminders not scheduled', err);
   }
+}
+
+/**
+ * Asks for "我的预约" and schedules the reminders of every upcoming visit in it that has none:
+ * after a sign-in, and when the member turns reminders on. Where the phone cannot remind, or the
+ * member does not want it, nothing is asked.
+ */
+function remindOfReservations(): void {
+  if (!reminderHost() || !remindersOn() || !isSignedIn()) return;
+  void requestReservations(
+    forThisMember((reply) => {
+      if (!isSuccess(reply.status) || !Array.isArray(reply.data)) return;
+      void remindOfVisits(
+        reply.data.map((record) => visitOf(reservationVisit(record))),
+        false,
+      );
+    }),
+  );
 }
 
 /** Cancels every booked reminder (of every member) and forgets them. */
@@ -85,6 +129,7 @@ export async function switchReminders(on: boolean): Promise<boolean> {
     return false;
   }
   setRemindersOn(true);
+  remindOfReservations();
   return true;
 }
 
@@ -99,6 +144,7 @@ export function startReminders(): void {
   if (started) return;
   started = true;
   on('signedOut', () => void cancelAllReminders());
+  on('signedIn', remindOfReservations);
   whenReminderHost((host) => {
     const member = memberText();
     const mine = (r: BookedReminder) => isSignedIn() && r.member === member;

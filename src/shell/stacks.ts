@@ -177,6 +177,27 @@ export function goBack(viewName: ViewName): void {
   if (v && navPages(v.nav).length > 1) navPop(v.nav).catch(() => undefined);
 }
 
+/**
+ * Puts a newly built root page (of the same name) in place of the view's pages, at once: nothing
+ * the old pages held or drew stays. Opens wait until it is done. A view not built yet is left.
+ */
+export async function rebuildView(viewName: ViewName): Promise<void> {
+  const v = views.get(viewName);
+  const root = v?.open[0];
+  if (!v || !root) return;
+  const name = root.name;
+  const entry = findPage(name);
+  v.opening = true;
+  try {
+    const page = buildPage(await loadPage(name, entry), name, entry, viewName, '' as PageContexts[PageName]);
+    await navSetRoot(v.nav, page);
+    // The old pages have left the view: their flags are undone as for a page left by going back.
+    collectLeftPages(v);
+  } finally {
+    v.opening = false;
+  }
+}
+
 /** Back to the view's root page at once (the login screen after a sign-out). */
 export function backToRoot(viewName: ViewName): void {
   const v = views.get(viewName);

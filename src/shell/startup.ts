@@ -7,6 +7,7 @@
 import { DRAFT_PREFIX } from '../core/drafts';
 import { isSignedIn, MEMBER_KEYS } from '../core/member';
 import { requestsSettled } from '../core/request';
+import { VISIT_LENGTHS_KEY } from '../core/visit-lengths';
 import { installHostAdapters, isCapacitorHost } from '../platform/native';
 import { registerOfflineWorker } from '../platform/offline';
 import { loadFailureOverlays, startToolkit } from '../platform/toolkit';
@@ -62,7 +63,10 @@ const STEPS: readonly Step[] = [
     'host adapters',
     async () => {
       if (isCapacitorHost()) {
-        await installHostAdapters({ storedKeys: MEMBER_KEYS, storedPrefixes: [DRAFT_PREFIX] });
+        await installHostAdapters({
+          storedKeys: [...MEMBER_KEYS, VISIT_LENGTHS_KEY],
+          storedPrefixes: [DRAFT_PREFIX],
+        });
       }
     },
   ],

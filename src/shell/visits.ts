@@ -2,41 +2,16 @@
 // calendar event, and an accepted booking also schedules its reminders on a phone host. The
 // calendar code and the `ics` library load on first use (the first success alert or reservation
 // list starts loading them, so the tap itself is quick).
-import { readMember } from '../core/member';
-import { shownText } from '../core/text';
-import type { Visit } from '../core/visit';
+import { visitMinutes, visitStart } from '../core/visit';
+import { keepVisitLength } from '../core/visit-lengths';
 import { reminderHost } from '../platform/reminders';
 import { showAlert, showAlertWithChoice } from '../platform/toolkit';
-import { remindOfVisit } from './reminders';
+import { remindOfVisits } from './reminders';
+import { hasTime, type VisitDraft, visitOf } from './visit-drafts';
 
 export const CALENDAR_TEXT = '加入日历';
 export const UNREADABLE_TIME_TEXT = '无法识别预约时间, 不能加入日历';
 export const CALENDAR_FAILED_TEXT = '未能加入日历, 请稍后再试';
-
-/** What a form or a reservation row knows of a visit; the store and the member come from the saved data. */
-export interface VisitDraft {
-  title: string;
-  time: unknown;
-  minutes?: unknown;
-  message: unknown;
-}
-
-/** A draft has a time to offer when its time is a text that is not blank. */
-export function hasTime(draft: Pick<VisitDraft, 'time'>): boolean {
-  return shownText(draft.time).trim() !== '';
-}
-
-export function visitOf(draft: VisitDraft): Visit {
-  return {
-    title: draft.title,
-    time: shownText(draft.time),
-    minutes: draft.minutes,
-    storeName: shownText(readMember('Service_Store_Name')),
-    storePhone: shownText(readMember('Service_Store_Contact_Phone_Number')),
-    message: shownText(draft.message),
-    memberId: shownText(readMember('User_User_Id')),
-  };
-}
 
 let calendarCode: Promise<
   [typeof import('../core/visit-event'), typeof import('../platform/calendar')]
@@ -78,7 +53,8 @@ export async function addToCalendar(draft: VisitDraft): Promise<void> {
 
 /**
  * After a booking the back end accepted: its message, with "加入日历" beside "确认" when the
- * visit has a time; and the visit's reminders, where the phone can schedule them.
+ * visit has a time; the visit's length kept for its reservation row; and the visit's reminders,
+ * where the phone can schedule them.
  */
 export function bookingAccepted(message: string, draft: VisitDraft): void {
   if (!hasTime(draft)) {
@@ -86,7 +62,13 @@ export function bookingAccepted(message: string, draft: VisitDraft): void {
     return;
   }
   preloadCalendar();
-  showAlertWithChoice(message, { text: CALENDAR_TEXT, handler: () => void addToCalendar(draft) });
   const visit = visitOf(draft);
-  if (reminderHost()) void remindOfVisit(visit);
+  const start = visitStart(visit.time);
+  if (start && visit.memberId !== '')
+    keepVisitLength(
+      { member: visit.memberId, start, title: visit.title, minutes: visitMinutes(visit.minutes) },
+      new Date(),
+    );
+  showAlertWithChoice(message, { text: CALENDAR_TEXT, handler: () => void addToCalendar(draft) });
+  if (reminderHost()) void remindOfVisits([visit], true);
 }
