@@ -2,7 +2,7 @@
 // and the one way a screen builds and sends a request (`request`). Nothing reaches the network
 // except through here.
 import { SERVICE_BASE_URL } from '../config';
-import { type HttpMethod, sendAndForget, sendHttp, withoutQuery } from '../platform/http';
+import { type HttpFailure, type HttpMethod, sendAndForget, sendHttp, withoutQuery } from '../platform/http';
 import { endAllRefreshers, hideLoading, showAlert } from '../platform/toolkit';
 import { clearMember, isSignedIn, memberGeneration } from './member';
 import {
@@ -61,6 +61,8 @@ export interface RequestSettings {
   beforeSend: (settings: RequestSettings) => void;
   complete: (settings: RequestSettings) => void;
   error: (settings: RequestSettings) => void;
+  /** Why the request failed in the layer, set before `error` runs (an unreadable reply: 'parse'). */
+  failure?: HttpFailure;
 }
 
 /** Writes the trace of a request to the debug console: method and URL only, never a parameter. */
@@ -184,7 +186,10 @@ async function sendOnce(settings: RequestSettings): Promise<void> {
       // for is signed out once; later replies of that session find the data cleared already.
       if (generation === memberGeneration() && isSignedIn()) sessionEnded();
     } else if (envelope) settings.success(envelope);
-    else settings.error(settings);
+    else {
+      settings.failure = result.ok ? 'parse' : result.reason;
+      settings.error(settings);
+    }
   } catch (err) {
     // A failing success handler is the screen's fault, not the network's: report it without
     // keeping the completion from running.
@@ -203,15 +208,21 @@ export interface RequestOptions<M extends HttpMethod = HttpMethod> {
   beforeSend?: (settings: RequestSettings) => void;
   /**
    * Offered a failure of the layer before its alert: resolving true takes it (the screen shows
-   * its kept answer instead), false leaves the alert. The loading indicator and the running
-   * pull-to-refresh end either way.
+   * its kept answer instead), false leaves the alert. Only a network that cannot be reached is
+   * offered (an HTTP error, an unreadable reply or a time-out come from a network that is there,
+   * and always give the alert). The loading indicator and the running pull-to-refresh end either
+   * way.
    */
   failed?: () => Promise<boolean>;
 }
 
 /** A failure of the layer that `failed` may take before the one alert is shown. */
-function failOffered(failed: () => Promise<boolean>): () => void {
-  return () => {
+function failOffered(failed: () => Promise<boolean>): (settings: RequestSettings) => void {
+  return (settings) => {
+    if (settings.failure !== 'network') {
+      failRequest();
+      return;
+    }
     hideLoading();
     endAllRefreshers();
     void failed().then(
