@@ -54,9 +54,14 @@ const PATH = '/goods/get_goods_orders';
 let mem: ReturnType<typeof memoryStore>;
 let log: string[];
 
-function send() {
+/** Sends the request; the screen takes a kept answer while `takes` says so. */
+function send(takes = () => true) {
   return requestKept(PATH, [['user_id', 57]], (reply) => log.push(`success ${JSON.stringify(reply.data)}`), {
-    draw: (reply, at) => log.push(`draw ${JSON.stringify(reply.data)} ${at}`),
+    draw: (reply, at) => {
+      if (!takes()) return false;
+      log.push(`draw ${JSON.stringify(reply.data)} ${at}`);
+      return true;
+    },
     fresh: (f) => log.push(`fresh ${f.keptAt} ${f.offline}`),
   });
 }
@@ -112,6 +117,14 @@ describe('requestKept', () => {
     mem.release();
     expect(await taken).toBe(true);
     expect(log).toEqual(['draw ["old"] 1000', 'fresh 1000 false', 'fresh 1000 true']);
+  });
+
+  it('leaves the alert to a failure on a screen that does not take the kept answer', async () => {
+    mem.kept.set(keyFor(), { data: ['old'], at: 1000 });
+    mem.open();
+    void send(() => false);
+    expect(await hoisted.sent[0].failed()).toBe(false);
+    expect(log).toEqual([]);
   });
 
   it('leaves the alert to a failure with nothing kept', async () => {

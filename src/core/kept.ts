@@ -28,10 +28,10 @@ export function answerKey(path: string, params: Parameters<typeof wireOrder>[1])
 export interface KeptOptions<P extends RequestPath> {
   /**
    * Draws a kept answer, given as a reply (with a true status unless a refusal was kept); the
-   * success handler when left out.
-   * A screen that shows an earlier reply of this run may keep that: it is as new as the kept one.
+   * success handler when left out. Returns false when the screen does not take it: it shows a
+   * reply of this run already, and a failure then gives its alert as without a kept answer.
    */
-  draw?: (reply: ResponseEnvelope<ReplyOf<P> | null>, at: number) => void;
+  draw?: (reply: ResponseEnvelope<ReplyOf<P> | null>, at: number) => boolean;
   /** Told each change: a kept answer drawn, a reply in its place, no network behind the kept one. */
   fresh: (freshness: Freshness) => void;
   /**
@@ -66,8 +66,8 @@ export function requestKept<P extends RequestPath>(
   const drawn = (key === null ? Promise.resolve(null) : answerStore.read(key)).then((answer) => {
     if (!answer || replied || !current()) return;
     const reply = { status: answer.status ?? true, data: answer.data as ReplyOf<P> | null };
-    if (kept.draw) kept.draw(reply, answer.at);
-    else success(reply);
+    if (!kept.draw) success(reply);
+    else if (!kept.draw(reply, answer.at)) return;
     drawnAt = answer.at;
     kept.fresh({ keptAt: answer.at, offline: false });
   });

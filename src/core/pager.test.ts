@@ -453,6 +453,7 @@ describe('a kept first page', () => {
 
   it('is drawn on an empty list and its reply takes its place in the same block', () => {
     const kept = pagerMachine.kept(pagerMachine.initial<number>(), true, [7, 8], 1000);
+    if (!kept) throw new Error('not drawn');
     expect(allRecords(kept)).toEqual([7, 8]);
     expect(kept.freshness).toEqual({ keptAt: 1000, offline: false });
     const replied = pagerMachine.replied(kept, first, true, [1, 2, 3]);
@@ -461,15 +462,22 @@ describe('a kept first page', () => {
     expect(replied.freshness).toEqual({ keptAt: null, offline: false });
   });
 
-  it('leaves records already shown as they are (a refresh)', () => {
-    const s = pagerMachine.kept(withPages(), true, [9], 1000);
-    expect(allRecords(s)).toEqual([1, 2, 3]);
-    const [, load] = pagerMachine.refresh(s);
-    expect(allRecords(pagerMachine.replied(s, load, true, [4]))).toEqual([4]);
+  it('is not taken by a list that shows replies of this run (its failure keeps its alert)', () => {
+    expect(pagerMachine.kept(withPages(), true, [9], 1000)).toBeNull();
+    const ended = pagerMachine.replied(pagerMachine.initial<number>(), first, false, []);
+    expect(pagerMachine.kept(ended, true, [9], 1000)).toBeNull();
+  });
+
+  it('is taken by a list that shows it already, and by one whose load failed before it was read', () => {
+    const kept = pagerMachine.kept(pagerMachine.initial<number>(), true, [7], 1000);
+    expect(kept && pagerMachine.kept(kept, true, [7], 1000)).toBe(kept);
+    const failed = { ...pagerMachine.initial<number>(), answered: true };
+    expect(allRecords(pagerMachine.kept(failed, true, [7], 1000) ?? failed)).toEqual([7]);
   });
 
   it('keeps the pages a scroll added while its reply was on its way', () => {
-    let s = pagerMachine.kept(pagerMachine.initial<number>(), true, [7], 1000);
+    let s =
+      pagerMachine.kept(pagerMachine.initial<number>(), true, [7], 1000) ?? pagerMachine.initial<number>();
     s = pagerMachine.replied(s, { mode: 'append', offset: 10 }, true, [11]);
     s = pagerMachine.replied(s, first, true, [1]);
     expect(allRecords(s)).toEqual([1, 11]);
@@ -477,6 +485,7 @@ describe('a kept first page', () => {
 
   it('a kept end of the list draws the end, no records, and no skeleton waits for it', () => {
     const s = pagerMachine.kept(pagerMachine.initial<number>(), false, [], 1000);
+    if (!s) throw new Error('not drawn');
     expect(s.ended).toBe(true);
     expect(s.answered).toBe(true);
     expect(allRecords(s)).toEqual([]);
@@ -487,10 +496,9 @@ describe('a kept first page', () => {
   });
 
   it('asks for no further page by itself with no network behind it', () => {
-    const s = {
-      ...pagerMachine.kept(pagerMachine.initial<number>(), true, [7], 1000),
-      freshness: { keptAt: 1000, offline: true },
-    };
+    const kept = pagerMachine.kept(pagerMachine.initial<number>(), true, [7], 1000);
+    if (!kept) throw new Error('not drawn');
+    const s = { ...kept, freshness: { keptAt: 1000, offline: true } };
     expect(pagerMachine.fill(s)[1]).toBeNull();
     expect(pagerMachine.fill({ ...s, freshness: { keptAt: 1000, offline: false } })[1]).not.toBeNull();
   });

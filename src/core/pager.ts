@@ -77,12 +77,14 @@ export const pagerMachine = {
   },
 
   /**
-   * The kept answer of the first page has been read: drawn while the list shows nothing yet. A
-   * list that shows records already (a refresh) keeps them: they are as new as the kept answer.
+   * The kept answer of the first page has been read: drawn while the list shows nothing yet, kept
+   * while the list shows it already (a refresh with no network). A list that shows replies of
+   * this run does not take it (null).
    */
-  kept<R>(s: PagerState<R>, ok: boolean, records: readonly R[], at: number): PagerState<R> {
+  kept<R>(s: PagerState<R>, ok: boolean, records: readonly R[], at: number): PagerState<R> | null {
     const freshness = { keptAt: at, offline: false };
-    if (s.pages.length > 0) return { ...s, freshness };
+    // A failure before the kept answer was read leaves the list empty: it takes the answer then.
+    if (s.pages.length > 0 || s.ended) return s.freshness.keptAt === null ? null : s;
     // A kept end of the list (a false status) is drawn as its reply was: the end line, no records.
     if (!ok) return { ...s, ended: true, answered: true, freshness };
     return { ...s, pages: [{ key: s.nextKey, records }], nextKey: s.nextKey + 1, freshness };
@@ -313,7 +315,9 @@ export class PagedList<R> {
           draw: (reply, at) => {
             const ok = isSuccess(reply.status);
             const records = ok && Array.isArray(reply.data) ? shareTexts(reply.data as R[]) : [];
-            this.store.set(pagerMachine.kept(this.state, ok, records, at));
+            const next = pagerMachine.kept(this.state, ok, records, at);
+            if (next) this.store.set(next);
+            return next !== null;
           },
           keepsRefusals: true,
           quiet: () => this.quietWhen(),

@@ -33,12 +33,15 @@ export function refreshMemberTab(): void {
     forThisMember((reply: ResponseEnvelope) => {
       if (isSuccess(reply.status)) storeUserRecord(reply.data);
       drawMemberHeader();
-      memberHeader.set({ freshness: LIVE });
+      memberHeader.set({ freshness: LIVE, replied: true });
     }),
     {
+      // After a reply of this run the header is that reply's, and a failure gives its alert.
       draw: (_reply, at) => {
+        if (memberHeader.value.replied) return false;
         drawMemberHeader();
         memberHeader.set({ freshness: { keptAt: at, offline: false } });
+        return true;
       },
       fresh: forThisMember((freshness: Freshness) => {
         if (freshness.offline) memberHeader.set({ freshness });

@@ -21,6 +21,8 @@ const EMPTY_HEADER = {
   label: SIGN_IN_LABEL,
   /** The header is drawn from the saved member data; with no network behind it, since when. */
   freshness: LIVE as Freshness,
+  /** A reply of this run has drawn it. */
+  replied: false,
 };
 
 export const memberHeader = new Store(EMPTY_HEADER);

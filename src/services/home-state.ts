@@ -96,10 +96,12 @@ export function index1ViewAction(): void {
         keepCopy(slides);
       },
       {
-        // The slides on the tab (the copy's, or this run's) are as new as the kept list.
+        // Slides of this run's reply stay, and so does its alert; the copy's are the kept list.
         draw: (reply, at) => {
-          if (home.value.slides === null) home.set({ slides: topList(reply.data) });
-          home.set({ freshness: { keptAt: at, offline: false } });
+          const { slides, freshness } = home.value;
+          if (slides !== null && freshness.keptAt === null) return false;
+          home.set({ slides: slides ?? topList(reply.data), freshness: { keptAt: at, offline: false } });
+          return true;
         },
         fresh: (freshness) => {
           if (freshness.offline) home.set({ freshness });
