@@ -135,21 +135,11 @@ async function visitEverything(app: App, page: Page, who = ''): Promise<void> {
   await back(page, 'view-3', 'index-3');
   await page.locator('#tab-button-view-4').click();
   await expect(page.locator('page-index-4 .member-nickname')).toHaveText('小雅');
-  // Each screen's answer (an end of a list is one too; the item's comments come only with a scroll
-  // when its page fills the screen), for this member only.
+  // Each screen's answer with a true status (the comment lists said there are none), for this
+  // member only.
   await expect
-    .poll(async () =>
-      Object.entries(await keptPaths(page)).map(([m, paths]) => [
-        m,
-        paths.filter((p) => p !== GOODS_COMMENT),
-      ]),
-    )
-    .toEqual([
-      [
-        '57',
-        [ARTICLE_COMMENTS, ARTICLE, ARTICLES, ARTICLE_TOP, GOODS_DETAILS, GOODS_LIST, TOP, FEED, USER].sort(),
-      ],
-    ]);
+    .poll(() => keptPaths(page))
+    .toEqual({ '57': [ARTICLE, ARTICLES, ARTICLE_TOP, GOODS_DETAILS, GOODS_LIST, TOP, FEED, USER].sort() });
 }
 
 async function reloadOffline(app: App, page: Page): Promise<void> {

@@ -134,7 +134,7 @@ describe('requestKept', () => {
     expect(log).toEqual([]);
   });
 
-  it('takes a failure with nothing kept quietly while the rest of the screen shows a kept answer', async () => {
+  it('takes a failure with nothing kept quietly while the rest of the screen is offline behind a kept answer', async () => {
     mem.open();
     let screenKept = true;
     void requestKept(PATH, [['user_id', 57]], () => {}, { fresh: () => {}, quiet: () => screenKept });

@@ -27,21 +27,16 @@ export function answerKey(path: string, params: Parameters<typeof wireOrder>[1])
 
 export interface KeptOptions<P extends RequestPath> {
   /**
-   * Draws a kept answer, given as a reply (with a true status unless a refusal was kept); the
-   * success handler when left out. Returns false when the screen does not take it: it shows a
+   * Draws a kept answer, given as a reply with a true status; the success handler when left out. Returns false when the screen does not take it: it shows a
    * reply of this run already, and a failure then gives its alert as without a kept answer.
    */
   draw?: (reply: ResponseEnvelope<ReplyOf<P> | null>, at: number) => boolean;
   /** Told each change: a kept answer drawn, a reply in its place, no network behind the kept one. */
   fresh: (freshness: Freshness) => void;
   /**
-   * A reply with a false status is an answer too and is kept (a list that has no records: its
-   * end is drawn, silently, as the reply's would be). Otherwise only true replies are kept.
-   */
-  keepsRefusals?: boolean;
-  /**
-   * True while the rest of the screen shows a kept answer: a failure with nothing kept for this
-   * request is then taken without an alert too (the screen already says that it is offline).
+   * True while the rest of the screen shows a kept answer with no network behind it: a failure
+   * with nothing kept for this request is then taken without an alert too (the screen says
+   * already that it is offline).
    */
   quiet?: () => boolean;
 }
@@ -65,7 +60,7 @@ export function requestKept<P extends RequestPath>(
   let drawnAt: number | null = null;
   const drawn = (key === null ? Promise.resolve(null) : answerStore.read(key)).then((answer) => {
     if (!answer || replied || !current()) return;
-    const reply = { status: answer.status ?? true, data: answer.data as ReplyOf<P> | null };
+    const reply = { status: true, data: answer.data as ReplyOf<P> | null };
     if (!kept.draw) success(reply);
     else if (!kept.draw(reply, answer.at)) return;
     drawnAt = answer.at;
@@ -81,7 +76,6 @@ export function requestKept<P extends RequestPath>(
         const at = Date.now();
         const data = reply.data ?? null;
         if (isSuccess(reply.status)) void answerStore.write(key, { data, at });
-        else if (kept.keepsRefusals) void answerStore.write(key, { status: reply.status ?? null, data, at });
       }
       success(reply);
       kept.fresh(LIVE);

@@ -452,7 +452,7 @@ describe('a kept first page', () => {
   };
 
   it('is drawn on an empty list and its reply takes its place in the same block', () => {
-    const kept = pagerMachine.kept(pagerMachine.initial<number>(), true, [7, 8], 1000);
+    const kept = pagerMachine.kept(pagerMachine.initial<number>(), [7, 8], 1000);
     if (!kept) throw new Error('not drawn');
     expect(allRecords(kept)).toEqual([7, 8]);
     expect(kept.freshness).toEqual({ keptAt: 1000, offline: false });
@@ -463,40 +463,27 @@ describe('a kept first page', () => {
   });
 
   it('is not taken by a list that shows replies of this run (its failure keeps its alert)', () => {
-    expect(pagerMachine.kept(withPages(), true, [9], 1000)).toBeNull();
+    expect(pagerMachine.kept(withPages(), [9], 1000)).toBeNull();
     const ended = pagerMachine.replied(pagerMachine.initial<number>(), first, false, []);
-    expect(pagerMachine.kept(ended, true, [9], 1000)).toBeNull();
+    expect(pagerMachine.kept(ended, [9], 1000)).toBeNull();
   });
 
   it('is taken by a list that shows it already, and by one whose load failed before it was read', () => {
-    const kept = pagerMachine.kept(pagerMachine.initial<number>(), true, [7], 1000);
-    expect(kept && pagerMachine.kept(kept, true, [7], 1000)).toBe(kept);
+    const kept = pagerMachine.kept(pagerMachine.initial<number>(), [7], 1000);
+    expect(kept && pagerMachine.kept(kept, [7], 1000)).toBe(kept);
     const failed = { ...pagerMachine.initial<number>(), answered: true };
-    expect(allRecords(pagerMachine.kept(failed, true, [7], 1000) ?? failed)).toEqual([7]);
+    expect(allRecords(pagerMachine.kept(failed, [7], 1000) ?? failed)).toEqual([7]);
   });
 
   it('keeps the pages a scroll added while its reply was on its way', () => {
-    let s =
-      pagerMachine.kept(pagerMachine.initial<number>(), true, [7], 1000) ?? pagerMachine.initial<number>();
+    let s = pagerMachine.kept(pagerMachine.initial<number>(), [7], 1000) ?? pagerMachine.initial<number>();
     s = pagerMachine.replied(s, { mode: 'append', offset: 10 }, true, [11]);
     s = pagerMachine.replied(s, first, true, [1]);
     expect(allRecords(s)).toEqual([1, 11]);
   });
 
-  it('a kept end of the list draws the end, no records, and no skeleton waits for it', () => {
-    const s = pagerMachine.kept(pagerMachine.initial<number>(), false, [], 1000);
-    if (!s) throw new Error('not drawn');
-    expect(s.ended).toBe(true);
-    expect(s.answered).toBe(true);
-    expect(allRecords(s)).toEqual([]);
-    // Its reply, with records this time, draws them, and the list goes on.
-    const replied = pagerMachine.replied(s, { mode: 'append', offset: 0 }, true, [1]);
-    expect(allRecords(replied)).toEqual([1]);
-    expect(replied.ended).toBe(false);
-  });
-
   it('asks for no further page by itself with no network behind it', () => {
-    const kept = pagerMachine.kept(pagerMachine.initial<number>(), true, [7], 1000);
+    const kept = pagerMachine.kept(pagerMachine.initial<number>(), [7], 1000);
     if (!kept) throw new Error('not drawn');
     const s = { ...kept, freshness: { keptAt: 1000, offline: true } };
     expect(pagerMachine.fill(s)[1]).toBeNull();

@@ -81,12 +81,10 @@ export const pagerMachine = {
    * while the list shows it already (a refresh with no network). A list that shows replies of
    * this run does not take it (null).
    */
-  kept<R>(s: PagerState<R>, ok: boolean, records: readonly R[], at: number): PagerState<R> | null {
-    const freshness = { keptAt: at, offline: false };
+  kept<R>(s: PagerState<R>, records: readonly R[], at: number): PagerState<R> | null {
     // A failure before the kept answer was read leaves the list empty: it takes the answer then.
     if (s.pages.length > 0 || s.ended) return s.freshness.keptAt === null ? null : s;
-    // A kept end of the list (a false status) is drawn as its reply was: the end line, no records.
-    if (!ok) return { ...s, ended: true, answered: true, freshness };
+    const freshness = { keptAt: at, offline: false };
     return { ...s, pages: [{ key: s.nextKey, records }], nextKey: s.nextKey + 1, freshness };
   },
 
@@ -142,7 +140,7 @@ export const pagerMachine = {
 
   /** A reply was read: a true status renders its records, a false one ends the list. */
   replied<R>(s: PagerState<R>, load: PageLoad, ok: boolean, records: readonly R[]): PagerState<R> {
-    // The reply of the first page takes the place of its kept answer, records or end alike.
+    // The reply of the first page takes the place of its kept answer.
     const fromKept = s.freshness.keptAt !== null && load.offset === 0;
     if (!ok)
       return { ...s, guard: false, ended: true, answered: true, freshness: fromKept ? LIVE : s.freshness };
@@ -202,7 +200,7 @@ export class PagedList<R> {
   /** Bumped by `reset`: a load sent before it changes nothing when it ends. */
   #round = 0;
 
-  /** Whether the screen around the list shows a kept answer (its page sets it). */
+  /** Whether the screen around the list shows a kept answer with no network behind it (its page sets it). */
   quietWhen: () => boolean = () => false;
 
   constructor(private readonly options: PagedListOptions) {}
@@ -313,13 +311,11 @@ export class PagedList<R> {
       send = () =>
         requestKept(path, params, replied, {
           draw: (reply, at) => {
-            const ok = isSuccess(reply.status);
-            const records = ok && Array.isArray(reply.data) ? shareTexts(reply.data as R[]) : [];
-            const next = pagerMachine.kept(this.state, ok, records, at);
+            const records = Array.isArray(reply.data) ? shareTexts(reply.data as R[]) : [];
+            const next = pagerMachine.kept(this.state, records, at);
             if (next) this.store.set(next);
             return next !== null;
           },
-          keepsRefusals: true,
           quiet: () => this.quietWhen(),
           fresh: (freshness) => {
             if (freshness.keptAt !== null) this.store.set({ freshness });

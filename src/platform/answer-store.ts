@@ -6,8 +6,6 @@
 import { type IdbFactory, inTransaction, lazyDatabase } from './idb';
 
 export interface KeptAnswer {
-  /** The reply's `status`, when it was not a plain success (a list's end, kept as an answer too). */
-  readonly status?: number | string | boolean | null;
   /** The reply's `data`, as it came. */
   readonly data: unknown;
   /** When the reply was received (ms since the epoch). */
@@ -97,7 +95,7 @@ export function createAnswerStore(
     async read(key) {
       const value = await run<unknown>('readonly', (answers) => answers.get(key));
       if (typeof value !== 'object' || value === null) return null;
-      const { data, at, status } = value as Partial<KeptAnswer>;
+      const { data, at } = value as Partial<KeptAnswer>;
       if (typeof at !== 'number' || !Number.isFinite(at)) return null;
       const used = useTime();
       void run('readwrite', (_answers, uses) => {
@@ -108,7 +106,7 @@ export function createAnswerStore(
         };
         return undefined;
       });
-      return status === undefined ? { data, at } : { status, data, at };
+      return { data, at };
     },
     async write(key, answer) {
       let size: number;
@@ -119,7 +117,7 @@ export function createAnswerStore(
       }
       const use: AnswerUse = { key, size, used: useTime() };
       const written = await run('readwrite', (answers, uses) => {
-        answers.put(answer.status === undefined ? { data: answer.data, at: answer.at } : { ...answer }, key);
+        answers.put({ data: answer.data, at: answer.at }, key);
         return uses.put(use);
       });
       if (written === undefined) {

@@ -46,11 +46,6 @@ export abstract class AppPage<N extends PageName = PageName> extends LitElement 
     this.#kept.push(source);
   }
 
-  /** Whether any part of the page shows a kept answer (the reply for it has not come). */
-  showsKeptAnswer(): boolean {
-    return this.#kept.some((source) => source().keptAt !== null);
-  }
-
   /** When the oldest kept answer the page shows with no network behind it came; null when none. */
   offlineSince(): number | null {
     let oldest: number | null = null;

@@ -100,8 +100,9 @@ export class PagerController<R> extends StoreController<PagedList<R>['state']> {
     super(listHost, list.store);
     if (listHost instanceof AppPage) {
       listHost.showsKept(() => this.value.freshness);
-      // A list below a kept answer (an item's comments) fails as quietly as that answer does.
-      list.quietWhen = () => listHost.showsKeptAnswer();
+      // A list below a kept answer with no network behind it (an item's comments) fails as
+      // quietly as that answer does.
+      list.quietWhen = () => listHost.offlineSince() !== null;
     }
   }
 
