@@ -1,5 +1,6 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { buildSettings } from './scripts/build-settings';
 import { deferStyles } from './scripts/defer-styles';
 import { firstScreen } from './scripts/first-screen';
 import { precompress } from './scripts/precompress';
@@ -28,6 +29,8 @@ export default defineConfig(({ mode }) => ({
     },
   },
   plugins: [
+    // Settings the app could not run with stop the build.
+    buildSettings(),
     // Start-up's code in one chunk (`start`), and index.html naming the first screen's files so
     // that its inline script asks for them at once.
     firstScreen(import.meta.dirname),
@@ -103,5 +106,6 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    globalSetup: ['scripts/postgres-tests.ts'],
   },
 }));

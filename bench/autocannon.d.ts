@@ -6,7 +6,13 @@ declare module 'autocannon' {
     duration?: number;
     amount?: number;
     timeout?: number;
-    requests?: { setupRequest?: (request: { path?: string }) => { path?: string } }[];
+    headers?: Record<string, string>;
+    requests?: {
+      setupRequest?: (request: { path?: string; headers?: Record<string, string> }) => {
+        path?: string;
+        headers?: Record<string, string>;
+      };
+    }[];
   }
   export interface Histogram {
     p50: number;

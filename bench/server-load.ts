@@ -4,16 +4,21 @@
 //   (1) the feed page at 10 and 50 connections, before and after one topic gets 100 000 comments;
 //   (2) an unrelated list's throughput alone, and while 10 connections send wrong logins;
 //   (3) feed page 1 against a deep page (offset 5000) once the store holds 20 000 topics and
-//       1 000 000 comments spread over them.
-// Run: npm run bench:server
+//       1 000 000 comments spread over them;
+//   (4) on that database, with 1, 2 and 4 processes (WORKERS): feed pages 1 and 501, the goods
+//       list, a comment, a booking and a login, limits off, 5 s each.
+// Run: npm run bench:server (BENCH_ONLY=scaling for part 4 alone)
+import { type ChildProcess, execFileSync } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { portOf } from './ports';
 import { requestUrl } from './protocol-url';
-import { startTrialProcess } from './trial-process';
+import { ROOT, startTrialProcess } from './trial-process';
 
 const SECONDS = 5;
 const COMMENTS = 100_000;
@@ -24,7 +29,7 @@ const DEEP_TOPICS = 20_000;
 const DEEP_COMMENTS = 1_000_000;
 const DEEP_OFFSET = 5000;
 
-function startServer(dataDir: string) {
+function startServer(dataDir: string, settings: Record<string, string> = {}) {
   return startTrialProcess(
     dataDir,
     {
@@ -32,10 +37,16 @@ function startServer(dataDir: string) {
       LOGIN_FAILURES_BEFORE_WAIT: '0',
       LOGIN_FAILURES_PER_ADDRESS_PER_HOUR: '0',
       LOGIN_FAILURES_PER_NUMBER_PER_HOUR: '0',
+      ...settings,
     },
     portOf('benchTrial'),
   );
 }
+
+const stopServer = async (child: ChildProcess) => {
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.once('exit', resolve));
+};
 
 function addComments(dbFile: string): number {
   const db = new Database(dbFile);
@@ -78,13 +89,106 @@ function addTopics(dbFile: string): number {
   return Date.now() - started;
 }
 
+/** The same topics and comments on PostgreSQL, made there in two statements. */
+async function addTopicsPostgres(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query(
+      `INSERT INTO topics (store_id, user_id, content, add_timestamp)
+       SELECT 1, 2, '第' || g || '个话题', to_char(timestamp '2030-01-01' + (g / 3) * interval '1 minute', 'YYYY-MM-DD HH24:MI')
+         FROM generate_series(0, $1 - 1) g ORDER BY g`,
+      [DEEP_TOPICS],
+    );
+    // Counted at the end instead of by the trigger, one comment at a time.
+    await client.query('ALTER TABLE topic_comments DISABLE TRIGGER topic_comment_counted');
+    await client.query(
+      `INSERT INTO topic_comments (topic_id, user_id, content, add_timestamp)
+       SELECT t.id, 2, '第' || g || '条评论', '2024-01-01 10:00'
+         FROM generate_series(0, $1 - 1) g
+         JOIN (SELECT id, row_number() OVER (ORDER BY id) - 1 AS k FROM topics WHERE add_timestamp >= '2030') t
+           ON t.k = g % $2
+        ORDER BY g`,
+      [DEEP_COMMENTS, DEEP_TOPICS],
+    );
+    await client.query('ALTER TABLE topic_comments ENABLE TRIGGER topic_comment_counted');
+    await client.query(
+      `UPDATE topics SET comment_count = (SELECT COUNT(*) FROM topic_comments c WHERE c.topic_id = topics.id)`,
+    );
+    await client.query('COMMIT');
+    await client.query('VACUUM ANALYZE');
+  } finally {
+    await client.end();
+  }
+}
+
+/** A feed page of ten of store 1, as the demo member reads it. */
+const feedPageUrl = (api: string, offset: number) =>
+  requestUrl(api, '/topic/get_topic_list', [
+    ['user_id', 1],
+    ['service_store_id', 1],
+    ['limit', 10],
+    ['offset', offset],
+  ]);
+
+/** The ids of store 1's 32 newest topics. */
+const NEWEST_TOPICS =
+  'SELECT id FROM topics WHERE store_id = 1 ORDER BY add_timestamp DESC, id DESC LIMIT 32';
+
+/**
+ * Sessions of store 1's members, written straight into the database as a login would: the
+ * members other than the demo member have no password. Gives their ids and tokens, and the
+ * newest topics.
+ */
+async function openMemberSessions(
+  postgresUrl: string | undefined,
+  sqliteFile: string,
+): Promise<{ members: [number, string][]; topics: number[] }> {
+  const sessions = (ids: number[]) =>
+    ids.map((id) => [id, randomBytes(32).toString('base64url')] as [number, string]);
+  const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+  const expires = Date.now() + 86_400_000;
+  if (postgresUrl) {
+    const client = new pg.Client({ connectionString: postgresUrl });
+    await client.connect();
+    try {
+      const ids = (await client.query('SELECT id FROM users WHERE store_id = 1 ORDER BY id')).rows.map(
+        (row: { id: number }) => row.id,
+      );
+      const made = sessions(ids);
+      for (const [id, token] of made)
+        await client.query(
+          'INSERT INTO sessions (token_hash, user_id, expires_at, used_at) VALUES ($1, $2, $3, 0)',
+          [digest(token), id, expires],
+        );
+      const topics = (await client.query(NEWEST_TOPICS)).rows.map((row: { id: number }) => row.id);
+      return { members: made, topics };
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(sqliteFile);
+  try {
+    const ids = db.prepare('SELECT id FROM users WHERE store_id = 1 ORDER BY id').pluck().all() as number[];
+    const made = sessions(ids);
+    const insert = db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, expires_at, used_at) VALUES (?, ?, ?, 0)',
+    );
+    for (const [id, token] of made) insert.run(digest(token), id, expires);
+    return { members: made, topics: db.prepare(NEWEST_TOPICS).pluck().all() as number[] };
+  } finally {
+    db.close();
+  }
+}
+
 const run = (url: string, connections: number, extra: Partial<Parameters<typeof autocannon>[0]> = {}) =>
   autocannon({ url, connections, duration: SECONDS, timeout: 10, ...extra });
 
 const row = (label: string, r: Result) =>
   `| ${label} | ${Math.round(r.requests.average)} | ${r.latency.p50} | ${r.latency.p99} | ${r.errors + r.timeouts} | ${r.non2xx} |`;
 
-async function main(): Promise<void> {
+async function load(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-load-'));
   const { child, url } = await startServer(dataDir);
   const guard = setTimeout(() => {
@@ -94,13 +198,7 @@ async function main(): Promise<void> {
   }, GUARD_MS);
   try {
     const api = `${url}index.php`;
-    const feedPage = (offset: number) =>
-      requestUrl(api, '/topic/get_topic_list', [
-        ['user_id', 1],
-        ['service_store_id', 1],
-        ['limit', 10],
-        ['offset', offset],
-      ]);
+    const feedPage = (offset: number) => feedPageUrl(api, offset);
     const feed = feedPage(0);
     const list = requestUrl(api, '/article/get_article_list', { service_store_id: 1, limit: 10, offset: 0 });
     // A wrong login of a number: under `base`, the server's or (for autocannon's own requests) none.
@@ -176,10 +274,154 @@ async function main(): Promise<void> {
     );
   } finally {
     clearTimeout(guard);
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await stopServer(child);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+const SCALING_WORKERS = [1, 2, 4];
+const SCALING_CONNECTIONS = 32;
+const SCALING_GUARD_MS = 600_000;
+
+/** Part 4: the same runs with 1, 2 and 4 processes on one database of 20 000 topics. */
+async function scaling(engine: 'sqlite' | 'postgres'): Promise<Result[][]> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-scale-'));
+  const guard = setTimeout(() => {
+    process.stderr.write('The load script took too long and was stopped.\n');
+    process.exit(1);
+  }, SCALING_GUARD_MS);
+  // PostgreSQL: an instance of its own, with its default (durable) settings, as SQLite's are.
+  const instance =
+    engine === 'postgres'
+      ? execFileSync(path.join(ROOT, 'scripts', 'postgres.sh'), ['start'], { encoding: 'utf8' })
+          .trim()
+          .split(' ')
+      : undefined;
+  const database: Record<string, string> = instance ? { DATABASE_URL: instance[1] } : {};
+  // Seeded by a first start, then filled; every run after that starts on the filled database.
+  await stopServer((await startServer(dataDir, database)).child);
+  if (instance) await addTopicsPostgres(instance[1]);
+  else addTopics(path.join(dataDir, 'velnara.sqlite'));
+  const { members, topics } = await openMemberSessions(instance?.[1], path.join(dataDir, 'velnara.sqlite'));
+  const off = {
+    ...database,
+    COMMENTS_PER_MINUTE: '0',
+    COMMENTS_PER_DAY: '0',
+    RESERVATIONS_PER_MINUTE: '0',
+    RESERVATIONS_PER_DAY: '0',
+  };
+  const results: Result[][] = [];
+  try {
+    for (const workers of SCALING_WORKERS) {
+      const { child, url } = await startServer(dataDir, { ...off, WORKERS: String(workers) });
+      try {
+        const api = `${url}index.php`;
+        const login = requestUrl(api, '/user/get_user_login', {
+          username: '13800138000',
+          password: 'velnara2024',
+        });
+        const cookie = (await fetch(login)).headers.getSetCookie()[0].split(';')[0];
+        const feedPage = (offset: number) => feedPageUrl(api, offset);
+        const day = new Date(Date.now() + 7 * 86_400_000);
+        const when = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}T10:00`;
+        const runs = [
+          feedPage(0),
+          feedPage(DEEP_OFFSET),
+          requestUrl(api, '/goods/get_goods_list', {
+            limit: 10,
+            offset: 0,
+            order_by_field: 'add_timestamp',
+            order_by_type: 'DESC',
+            user_id: 1,
+            type_id: 1,
+            service_store_id: 1,
+          }),
+          requestUrl(api, '/topic/post_topic_comment', { topic_id: 1, user_id: 1, content: '测试评论' }),
+          requestUrl(api, '/goods/post_goods_vip', {
+            user_id: 1,
+            service_store_id: 1,
+            reservation_timestamp: when,
+            mark_info: '',
+          }),
+          login,
+        ];
+        // Comments by the store's members in turn, each with its own session, on the newest topics
+        // in turn.
+        let turn = 0;
+        const byMembers = {
+          requests: [
+            {
+              setupRequest: (request: { path?: string; headers?: Record<string, string> }) => {
+                const [id, token] = members[turn % members.length];
+                const topic = topics[turn++ % topics.length];
+                return {
+                  ...request,
+                  path: requestUrl('/index.php', '/topic/post_topic_comment', {
+                    topic_id: topic,
+                    user_id: id,
+                    content: '测试评论',
+                  }),
+                  headers: { ...request.headers, cookie: `velnara_session=${token}` },
+                };
+              },
+            },
+          ],
+        };
+        await run(runs[0], SCALING_CONNECTIONS, { duration: 1 }); // warm-up
+        const measured: Result[] = [];
+        for (const target of runs)
+          measured.push(await run(target, SCALING_CONNECTIONS, { headers: { cookie } }));
+        measured.push(await run(runs[3], SCALING_CONNECTIONS, byMembers));
+        results.push(measured);
+      } finally {
+        await stopServer(child);
+      }
+    }
+  } finally {
+    clearTimeout(guard);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (instance) execFileSync(path.join(ROOT, 'scripts', 'postgres.sh'), ['stop', instance[0], instance[2]]);
+  }
+  return results;
+}
+
+const SCALING_RUNS = [
+  'feed page 1',
+  `feed page ${DEEP_OFFSET / 10 + 1}`,
+  'goods list',
+  'a comment',
+  'a booking',
+  'a login',
+  'comments of the members in turn on the newest topics',
+];
+
+/** Part 4's table: requests/s by engine and number of processes, and the ratios asked of them. */
+function scalingTable(byEngine: [string, Result[][]][]): string {
+  const columns = byEngine.flatMap(([engine]) => SCALING_WORKERS.map((w) => `${engine} ${w}`));
+  const lines = [
+    `| run, ${SCALING_CONNECTIONS} connections | ${columns.join(' | ')} | ${byEngine.map(([e]) => `${e} 4 / 1`).join(' | ')} | ${byEngine.length > 1 ? 'postgres / sqlite, 1 | ' : ''}errors, non-2xx |`,
+    `| --- | ${columns.map(() => '---').join(' | ')} | ${byEngine.map(() => '---').join(' | ')} | ${byEngine.length > 1 ? '--- | ' : ''}--- |`,
+  ];
+  SCALING_RUNS.forEach((name, i) => {
+    const rates = byEngine.map(([, results]) => results.map((r) => Math.round(r[i].requests.average)));
+    const faults = byEngine.reduce(
+      (sum, [, results]) => sum + results.reduce((n, r) => n + r[i].errors + r[i].timeouts + r[i].non2xx, 0),
+      0,
+    );
+    const ratio = (a: number, b: number) => `${(a / Math.max(1, b)).toFixed(2)}x`;
+    lines.push(
+      `| ${name} | ${rates.flat().join(' | ')} | ${rates.map((r) => ratio(r[2], r[0])).join(' | ')} | ${rates.length > 1 ? `${ratio(rates[1][0], rates[0][0])} | ` : ''}${faults} |`,
+    );
+  });
+  return lines.join('\n');
+}
+
+async function main(): Promise<void> {
+  if (process.env.BENCH_ONLY !== 'scaling') await load();
+  const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',') as ('sqlite' | 'postgres')[];
+  const byEngine: [string, Result[][]][] = [];
+  for (const engine of engines) byEngine.push([engine, await scaling(engine)]);
+  process.stdout.write(`${scalingTable(byEngine)}\n`);
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,8 @@
 // Faults of the back end, for every request the app sends, from a table of (page, action, path):
 // a reply that fails in the layer (time-out, reset, HTTP 500/502, an HTML error page, cut-off
-// JSON, a list, null, no status) gives exactly one network alert; a readable reply of a false
+// JSON, a list, null, no status, the network gone for every request) gives exactly one network
+// alert, however many requests of the page failed with it; a request too large for the back end
+// (HTTP 431) is no network failure, and is said once at most; a readable reply of a false
 // status or of data of the wrong shape breaks nothing (no error, no "undefined" on the screen, the
 // page can be left). The saved member data loses no key, and changes only when a true reply
 // brings a member record. A page's requests are the `faults` of its row in e2e/fixtures/pages.ts.
@@ -17,6 +19,7 @@ import { type App, expect, test, type ViewName } from './helpers/fixtures';
 
 const NETWORK_ALERT = '网络状态差, 请重试';
 const SESSION_ENDED_TEXT = '登录已失效, 请重新登录';
+const TOO_LONG_ALERT = '提交的内容过长, 请删减后重试';
 
 /** A plausible record holding every field the app reads, numbers as numbers. */
 function record(i = 0): Record<string, unknown> {
@@ -96,6 +99,8 @@ interface Fault {
   storable?: boolean;
   /** The back end says the member's session has ended: a signed-in member is signed out. */
   endsSession?: boolean;
+  /** Every request fails so, not only the row's (tried on the requests sent at a page's opening). */
+  every?: boolean;
 }
 
 const FAULTS: Fault[] = [
@@ -119,6 +124,12 @@ const FAULTS: Fault[] = [
   { name: 'a JSON list', layer: true, answer: (p) => ({ body: JSON.stringify([good(p)]) }) },
   { name: 'JSON null', layer: true, answer: () => ({ body: 'null' }) },
   { name: 'no status', layer: true, answer: (p) => ({ message: '', data: goodData(p) }) },
+  { name: 'the network gone for every request', layer: true, every: true, answer: () => ({ abort: true }) },
+  {
+    name: 'HTTP 431 (the request too large)',
+    layer: false,
+    answer: () => ({ envelope: envelope(0, null, '请求地址过长'), httpStatus: 431 }),
+  },
   { name: 'status "0"', layer: false, answer: (p) => envelope('0', goodData(p), '') },
   { name: 'status false', layer: false, answer: (p) => envelope(false, goodData(p), '') },
   { name: 'status 0, data null', layer: false, answer: () => envelope(0, null, '失败') },
@@ -196,7 +207,7 @@ async function tryFault(app: App, page: Page, row: Row, fault: Fault): Promise<v
   page.removeAllListeners('pageerror');
   page.on('pageerror', (e) => errors.push(e.message));
   backend.fallback = (req: RecordedRequest) =>
-    req.path === row.path ? fault.answer(req.path) : good(req.path);
+    fault.every || req.path === row.path ? fault.answer(req.path) : good(req.path);
   if (row.host) await row.host(page);
   // The member's own data, fresh for every fault. The page loaded for that finishes its own
   // start-up first: its requests are not counted as the fault's.
@@ -237,22 +248,24 @@ async function tryFault(app: App, page: Page, row: Row, fault: Fault): Promise<v
 
   const networkAlerts = page.locator('ion-alert', { hasText: NETWORK_ALERT });
   if (fault.layer) {
-    // One alert for each failed request (a tab's own list may ask the same path).
-    const failed = () => backend.to(row.path).filter((r) => r.seq >= sent).length;
-    // A request of the path sent after the clock ran (the list's second page, asked once the
-    // first one's end was seen) times out only once the clock runs on.
+    // One alert, however many requests failed: a request of the path sent after the clock ran
+    // (the list's second page, asked once the first one's end was seen) times out only once the
+    // clock runs on, and finds the alert still there.
     await expect
       .poll(async () => {
         if (timingOut) await page.clock.runFor(15_100);
-        return (await networkAlerts.count()) - failed();
-      }, 'one network alert per failed request')
-      .toBe(0);
+        return networkAlerts.count();
+      }, 'one network alert')
+      .toBe(1);
+    if (timingOut) await page.clock.runFor(15_100);
     await settle(page);
-    await expect(networkAlerts, 'one network alert per failed request').toHaveCount(failed());
+    await expect(networkAlerts, 'one network alert').toHaveCount(1);
   } else {
     // The reply has been handled once a later request of the page, or two frames, have passed.
     await settle(page);
     await expect(networkAlerts).toHaveCount(0);
+    const tooLong = await page.locator('ion-alert', { hasText: TOO_LONG_ALERT }).count();
+    expect(tooLong, 'a request too large said once at most').toBeLessThanOrEqual(1);
   }
   // A session that ended signs a signed-in member out: one alert says so, over the login screen.
   const signedOutHere = Boolean(fault.endsSession && !row.signedOut);
@@ -311,7 +324,9 @@ for (const row of ROWS) {
         group ? 'layer failures give one alert' : 'false statuses and wrong shapes break nothing',
         async ({ app, page }) => {
           test.setTimeout(120_000);
-          for (const fault of FAULTS.filter((f) => f.layer === group)) {
+          // With every request failing, a page's action has nothing to act on: the network gone
+          // is tried on the requests a page sends as it opens.
+          for (const fault of FAULTS.filter((f) => f.layer === group && !(f.every && row.action))) {
             await test.step(fault.name, () => tryFault(app, page, row, fault));
           }
         },
@@ -384,6 +399,8 @@ interface CommentKind {
   open: (app: App, page: Page) => Promise<void>;
   /** Types and sends a comment. */
   post: (page: Page, text: string) => Promise<void>;
+  /** Sends what the field holds (its composer open, for an article comment). */
+  send: (page: Page) => Promise<void>;
   /** The texts of the comments shown, top first. */
   shown: (page: Page) => Locator;
   /** The comment counter, where the kind has one. */
@@ -431,6 +448,7 @@ const COMMENT_KINDS: CommentKind[] = [
       await page.locator('page-goods-details input.comment-field').fill(text);
       await page.locator('page-goods-details .comment-send').click();
     },
+    send: (page) => page.locator('page-goods-details .comment-send').click(),
     shown: (page) => page.locator('page-goods-details .comment-row .comment-text'),
     field: async (page) => page.locator('page-goods-details input.comment-field'),
   },
@@ -442,6 +460,7 @@ const COMMENT_KINDS: CommentKind[] = [
       await feedCard(page).locator('.topic-comment-input').fill(text);
       await feedCard(page).locator('.topic-send').click();
     },
+    send: (page) => feedCard(page).locator('.topic-send').click(),
     shown: (page) => feedCard(page).locator('.topic-comment-text'),
     counter: (page) => feedCard(page).locator('.topic-comment-count'),
     field: async (page) => feedCard(page).locator('.topic-comment-input'),
@@ -458,6 +477,7 @@ const COMMENT_KINDS: CommentKind[] = [
       await detailCard(page).locator('.topic-comment-input').fill(text);
       await detailCard(page).locator('.topic-send').click();
     },
+    send: (page) => detailCard(page).locator('.topic-send').click(),
     shown: (page) => detailCard(page).locator('.topic-comment-text'),
     counter: (page) => detailCard(page).locator('.topic-comment-count'),
     field: async (page) => detailCard(page).locator('.topic-comment-input'),
@@ -476,6 +496,10 @@ const COMMENT_KINDS: CommentKind[] = [
     post: async (page, text) => {
       await page.locator('page-article-details .article-comment-open').click();
       await composer(page).locator('ion-textarea.article-composer-text textarea').fill(text);
+      await composer(page).locator('.bar-submit').click();
+      await expect(composer(page)).toHaveCount(0);
+    },
+    send: async (page) => {
       await composer(page).locator('.bar-submit').click();
       await expect(composer(page)).toHaveCount(0);
     },
@@ -525,6 +549,50 @@ test.describe('a comment the back end refuses', () => {
       await expect(kind.shown(page)).toHaveText(['再写一次', ...before]);
       await expect(alert).toHaveCount(0);
     });
+  }
+});
+
+// A comment longer than its request takes (put into the field past its maxlength, as a phone
+// host may) is refused before it goes, with the length; one that the back end refuses for its
+// size (HTTP 431) is said as too long. Either is one alert, and the text comes back.
+test.describe('a comment too long', () => {
+  const LONG = '好'.repeat(2_500);
+  const cases = [
+    { name: 'refused before it is sent', alert: '评论内容不能超过500个字', text: LONG, reply: null },
+    { name: 'HTTP 431', alert: TOO_LONG_ALERT, text: '写得真好', reply: 431 },
+  ];
+  for (const kind of COMMENT_KINDS) {
+    for (const c of cases) {
+      test(`${kind.name}: ${c.name}: one alert that says so, the comment taken back`, async ({
+        app,
+        page,
+      }) => {
+        const { backend } = app;
+        if (c.reply)
+          backend.on(kind.path, { envelope: envelope(0, null, '请求地址过长'), httpStatus: c.reply });
+        await kind.open(app, page);
+        const before = await kind.shown(page).allTextContents();
+        const sent = backend.requests.length;
+        const field = await kind.field(page);
+        await field.evaluate((el: HTMLInputElement, text) => {
+          el.value = text;
+          el.dispatchEvent(new Event('input', { bubbles: true }));
+        }, c.text);
+        await kind.send(page);
+
+        const alert = page.locator('ion-alert');
+        await expect(alert).toContainText(c.alert);
+        await settle(page);
+        await expect(alert, 'one alert').toHaveCount(1);
+        await expect(kind.shown(page)).toHaveText(before);
+        if (kind.counter) await expect(kind.counter(page)).toHaveText('1');
+        const tries = backend.to(kind.path).filter((r) => r.seq >= sent);
+        expect(tries, 'requests sent').toHaveLength(c.reply ? 1 : 0);
+        await alert.getByRole('button', { name: '确认' }).click();
+        await expect(alert).toHaveCount(0);
+        await expect(await kind.field(page)).toHaveValue(c.text);
+      });
+    }
   }
 });
 
@@ -580,6 +648,15 @@ test.describe('the network gone before the app has fetched all its code', () => 
         await page.locator('.bar-publish-send').click();
       },
       done: (page) => page.locator('page-index-2'),
+    },
+    {
+      // Its top list, its list and perhaps its code fail at once.
+      name: 'the first show of the articles tab',
+      signedIn: true,
+      act: async (page) => {
+        await page.locator('#tab-button-view-3').click();
+      },
+      done: (page) => page.locator('page-index-3'),
     },
     {
       name: 'opening a page',

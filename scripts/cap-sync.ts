@@ -1,12 +1,11 @@
 // `npm run cap:sync`: builds the app for the phone hosts (`dist-native/`) and has Capacitor's CLI
-// copy it, `capacitor.config.ts` and the plugins into `android/` and `ios/`. The CLI needs Node 22,
-// which is taken from the registry's `node` package for the CLI's own run, so this works with the
-// project's Node. With `--check` (CI, on a fresh clone), it then fails if the kept projects differ
-// from the last commit: the projects, the settings and the plugins must agree.
+// copy it, `capacitor.config.ts` and the plugins into `android/` and `ios/`. The CLI runs on the Node
+// that runs this script (the project's Node 22). With `--check` (CI, on a fresh clone), it then
+// fails if the kept projects differ from the last commit: the projects, the settings and the plugins
+// must agree.
 import { execFileSync } from 'node:child_process';
+import { capacitorVersionMismatch } from './capacitor-versions';
 
-// The Node that runs Capacitor's CLI (its package's `engines` asks for 22 or later).
-const CLI_NODE = 'node@22.23.3';
 const PROJECTS = ['android', 'ios'];
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
@@ -21,6 +20,12 @@ function changedFiles(): string {
 
 const check = process.argv.includes('--check');
 
+const mismatch = capacitorVersionMismatch(process.cwd());
+if (mismatch !== null) {
+  console.error(`cap:sync: ${mismatch}; install them in one version, then sync`);
+  process.exit(1);
+}
+
 if (!process.env.VITE_SERVICE_BASE_URL) {
   console.warn(
     'cap:sync: VITE_SERVICE_BASE_URL is not set, so the app in the projects asks its own origin ' +
@@ -29,22 +34,7 @@ if (!process.env.VITE_SERVICE_BASE_URL) {
 }
 run('npx', ['vite', 'build', '--mode', 'native', '--outDir', 'dist-native', '--emptyOutDir']);
 // CI=1: the CLI neither prompts nor sends usage data.
-run(
-  'npm',
-  [
-    'exec',
-    '--yes',
-    `--package=${CLI_NODE}`,
-    '--',
-    'node',
-    'node_modules/@capacitor/cli/bin/capacitor',
-    'sync',
-  ],
-  {
-    ...process.env,
-    CI: '1',
-  },
-);
+run(process.execPath, ['node_modules/@capacitor/cli/bin/capacitor', 'sync'], { ...process.env, CI: '1' });
 
 if (check) {
   const after = changedFiles();

@@ -1,5 +1,3 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, register, startTrial, type Trial } from './testing';
 
@@ -57,12 +55,12 @@ describe('login', () => {
   it('stores passwords only as salted scrypt hashes', async () => {
     await register(trial, '13911112222', { password: 'my-own-pass' });
     await register(trial, '13911113333', { password: 'my-own-pass' });
-    const db = new Database(path.join(trial.dataDir, 'velnara.sqlite'), { readonly: true });
-    const hashes = db
-      .prepare("SELECT password_hash FROM users WHERE phone IN ('13911112222', '13911113333')")
-      .pluck()
-      .all() as string[];
-    db.close();
+    const hashes = await trial.withDb((db) =>
+      db
+        .prepare("SELECT password_hash FROM users WHERE phone IN ('13911112222', '13911113333')")
+        .pluck()
+        .all<string>(),
+    );
     expect(hashes).toHaveLength(2);
     for (const hash of hashes) {
       expect(hash).toMatch(/^scrypt\$/);

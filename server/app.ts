@@ -9,9 +9,9 @@ import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { parse as parseQuery } from 'fast-querystring';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { actionPath, type ControllerName, entryOf } from '../src/core/protocol';
+import { actionPath, type ControllerName, entryOf, type RequestPath } from '../src/core/protocol';
 import { HASHED_ASSET } from './assets';
-import type { Action, Caller, Controller, Ctx } from './context';
+import { type Action, type Caller, type Controller, type Ctx, memberParamOf } from './context';
 import { article } from './controllers/article';
 import { goods } from './controllers/goods';
 import { integral } from './controllers/integral';
@@ -20,8 +20,8 @@ import { topic } from './controllers/topic';
 import { user } from './controllers/user';
 import { appCspDirectives, WORKER_CSP, WORKER_SCRIPT } from './csp';
 import { isBusy, openDatabase } from './db';
-import { settleUploads } from './images';
-import { dropUploadReservations, pruneMarks } from './limits';
+import { databaseStore, fileStore } from './images';
+import { pruneMarks } from './limits';
 import { renderPicture } from './pictures';
 import { type Envelope, fail, ok, Params, type RawParams, Refusal } from './protocol';
 import { ensureDemoMember, seedIfEmpty } from './seed';
@@ -79,7 +79,7 @@ export interface RunningServer {
   settings: Settings;
   dbFile: string;
   /** Opens a session for a member and gives its cookie's token (for tests acting as a member). */
-  openSession(userId: number): string;
+  openSession(userId: number): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -118,13 +118,13 @@ interface RequestCaller extends Caller {
    * there is no live session at all (another member's profile is read from a session of one's
    * own). Never with sessions off, nor after the action itself signed in or out.
    */
-  sessionEnded(bound: number | undefined, namesMember: boolean): boolean;
+  sessionEnded(bound: number | undefined, namesMember: boolean): Promise<boolean>;
   /**
    * The reply clears the request's cookie when that cookie's own session is gone, unless the
    * action set one. A live cookie stays: a late request of the phone's previous member carries
    * the current member's cookie, and must not sign them out.
    */
-  expireCookie(): void;
+  expireCookie(): Promise<void>;
 }
 
 /**
@@ -154,52 +154,53 @@ function callerOf(ctx: Ctx, request: FastifyRequest, reply: FastifyReply): Reque
   const secure = request.protocol === 'https';
   // Another origin's page never acts for a member, whatever cookie its request carries.
   const elsewhere = ctx.settings.memberSessions && fromOtherOrigin(ctx, request);
-  let session: LiveSession | undefined | null = null;
+  let session: Promise<LiveSession | undefined> | undefined;
   let changed = false;
   const setCookie = (value: string) => {
     reply.removeHeader('set-cookie');
     reply.header('set-cookie', value);
   };
-  const current = (): LiveSession | undefined => {
-    if (session === null) {
-      session = liveSession(ctx, token);
+  const current = (): Promise<LiveSession | undefined> => {
+    session ??= liveSession(ctx, token).then((live) => {
       // A renewed session's cookie is given its full lifetime again too.
-      if (token !== undefined && session?.renewedMaxAge !== undefined) {
-        setCookie(sessionCookie(token, session.renewedMaxAge, secure));
+      if (token !== undefined && live?.renewedMaxAge !== undefined) {
+        setCookie(sessionCookie(token, live.renewedMaxAge, secure));
       }
-    }
+      return live;
+    });
     return session;
   };
   return {
     address: request.ip,
-    actsFor(memberId) {
+    async actsFor(memberId) {
       if (!ctx.settings.memberSessions) return true;
       if (elsewhere) return false;
-      return current()?.userId === memberId;
+      return (await current())?.userId === memberId;
     },
-    signIn(memberId) {
+    async signIn(memberId) {
       if (!ctx.settings.memberSessions) return;
-      endSession(ctx, token);
-      const opened = openSession(ctx, memberId);
-      session = { userId: memberId };
+      await endSession(ctx, token);
+      const opened = await openSession(ctx, memberId);
+      session = Promise.resolve({ userId: memberId });
       changed = true;
       setCookie(sessionCookie(opened.token, opened.maxAge, secure));
     },
-    signOut() {
+    async signOut() {
       if (!ctx.settings.memberSessions) return;
-      endSession(ctx, token);
-      session = undefined;
+      await endSession(ctx, token);
+      session = Promise.resolve(undefined);
       changed = true;
       setCookie(sessionCookie('', 0, secure));
     },
-    sessionEnded(bound, namesMember) {
+    async sessionEnded(bound, namesMember) {
       // Another origin's page learns nothing of the member's session, nor ends its cookie.
       if (!ctx.settings.memberSessions || changed || elsewhere) return false;
-      if (bound !== undefined) return current()?.userId !== bound;
-      return namesMember && current() === undefined;
+      if (bound !== undefined) return (await current())?.userId !== bound;
+      return namesMember && (await current()) === undefined;
     },
-    expireCookie() {
-      if (token !== undefined && !changed && current() === undefined) setCookie(sessionCookie('', 0, secure));
+    async expireCookie() {
+      if (token !== undefined && !changed && (await current()) === undefined)
+        setCookie(sessionCookie('', 0, secure));
     },
   };
 }
@@ -221,19 +222,20 @@ async function dispatch(ctx: Ctx, request: FastifyRequest, reply: FastifyReply):
   }
   const raw = toRawParams(request.query, request.body);
   const caller = callerOf(ctx, request, reply);
-  if ((handler.bound || handler.signsIn) && ctx.settings.memberSessions && fromOtherOrigin(ctx, request))
+  const memberParam = memberParamOf(actionPath(controller, action) as RequestPath);
+  if ((memberParam || handler.signsIn) && ctx.settings.memberSessions && fromOtherOrigin(ctx, request))
     return fail(OTHER_ORIGIN_REFUSED);
   // A malformed or missing id is left to the action, which refuses it with its own message.
-  const bound = handler.bound ? namedMember(raw[handler.bound]) : undefined;
+  const bound = memberParam ? namedMember(raw[memberParam]) : undefined;
   const namesMember = namedMember(raw.user_id) !== undefined;
   // The app learns here that its member's session is over (expired, ended by a password reset
   // or by too many newer logins): the reply says so, and the dead cookie goes.
-  const told = (envelope: Envelope): Envelope => {
-    if (!caller.sessionEnded(bound, namesMember)) return envelope;
-    caller.expireCookie();
+  const told = async (envelope: Envelope): Promise<Envelope> => {
+    if (!(await caller.sessionEnded(bound, namesMember))) return envelope;
+    await caller.expireCookie();
     return { ...envelope, session: SESSION_ENDED };
   };
-  if (bound !== undefined && !caller.actsFor(bound)) return told(fail(SESSION_REFUSED));
+  if (bound !== undefined && !(await caller.actsFor(bound))) return told(fail(SESSION_REFUSED));
   try {
     return told(await handler.handle(new Params(raw), ctx, caller));
   } catch (error) {
@@ -389,12 +391,12 @@ export async function buildApp(
 
   // Beside the protocol, for the trial server's own client: the app's sign-out ends its session
   // here (a back end without sessions never hears of it). Answered the same with or without one.
-  app.post(SESSION_END_PATH, (request, reply) => {
+  app.post(SESSION_END_PATH, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     // Nor may another origin's page sign the member out.
     if (ctx.settings.memberSessions && fromOtherOrigin(ctx, request))
       return reply.send(fail(OTHER_ORIGIN_REFUSED));
-    callerOf(ctx, request, reply).signOut();
+    await callerOf(ctx, request, reply).signOut();
     return reply.send(ok(null, '已退出登录'));
   });
 
@@ -409,19 +411,37 @@ export async function buildApp(
       .send(svg);
   });
 
-  fs.mkdirSync(ctx.uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: ctx.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    // Pictures in the making (".tmp") are not served.
-    allowedPath: (pathName) => !pathName.endsWith('.tmp'),
-    setHeaders: (reply) => {
-      reply.header('cross-origin-resource-policy', 'cross-origin');
-      reply.header('content-security-policy', "default-src 'none'");
-    },
-  });
+  const uploadHeaders = (reply: FastifyReply) => {
+    reply.header('cross-origin-resource-policy', 'cross-origin');
+    reply.header('content-security-policy', "default-src 'none'");
+  };
+  if (ctx.pictures.kind === 'database') {
+    // The headers the files' server sends: revalidated each time, by the same kind of tag.
+    app.get('/uploads/:folder/:name', async (request, reply) => {
+      const { folder, name } = request.params as { folder: string; name: string };
+      const picture = await ctx.pictures.read(`/uploads/${folder}/${name}`);
+      if (!picture) return reply.callNotFound();
+      const etag = `W/"${picture.bytes.length.toString(16)}-${picture.addedAt.toString(16)}"`;
+      uploadHeaders(reply);
+      reply
+        .header('cache-control', 'public, max-age=0')
+        .header('last-modified', new Date(picture.addedAt).toUTCString())
+        .header('etag', etag);
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      return reply.type(picture.contentType).send(picture.bytes);
+    });
+  } else {
+    fs.mkdirSync(ctx.uploadsDir, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: ctx.uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      // Pictures in the making (".tmp") are not served.
+      allowedPath: (pathName) => !pathName.endsWith('.tmp'),
+      setHeaders: uploadHeaders,
+    });
+  }
 
   const distDir = path.resolve(options.distDir);
   if (fs.existsSync(path.join(distDir, 'index.html'))) {
@@ -460,21 +480,31 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const log = options.quiet
     ? () => {}
     : (options.log ?? ((line: string) => process.stdout.write(`${line}\n`)));
-  const { db, file } = openDatabase(settings.dataDir);
+  const { db, file, serving } = await openDatabase(settings.dataDir, settings.databaseUrl);
   try {
-    seedIfEmpty(db, settings, now());
-    ensureDemoMember(db, settings, now());
+    await seedIfEmpty(db, settings, now());
+    await ensureDemoMember(db, settings, now());
+    const uploadsDir = path.join(settings.dataDir, 'uploads');
     const ctx: Ctx = {
       db,
       settings,
       now,
       sendSms: options.smsSender ?? consoleSmsSender,
-      uploadsDir: path.join(settings.dataDir, 'uploads'),
+      uploadsDir,
+      pictures:
+        (settings.pictureStore || (settings.databaseUrl ? 'database' : 'files')) === 'database'
+          ? databaseStore(db, now)
+          : fileStore(db, uploadsDir),
     };
-    settleUploads(db, ctx.uploadsDir);
-    dropUploadReservations(ctx);
-    pruneMarks(ctx);
-    const pruning = setInterval(() => pruneMarks(ctx), 3_600_000);
+    const tidy = async () => {
+      await ctx.pictures.settle();
+      await pruneMarks(ctx);
+    };
+    await tidy();
+    serving();
+    const pruning = setInterval(() => {
+      tidy().catch((error: unknown) => log(`error tidying up: ${(error as Error).name}`));
+    }, 3_600_000);
     pruning.unref();
     const app = await buildApp(ctx, { distDir: options.distDir ?? defaultDistDir, log });
     app.addHook('onClose', (_instance, done) => {
@@ -489,14 +519,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/`,
       settings: { ...settings, port },
       dbFile: file,
-      openSession: (userId) => openSession(ctx, userId).token,
+      openSession: async (userId) => (await openSession(ctx, userId)).token,
       async close() {
         await app.close();
-        db.close();
+        await db.close();
       },
     };
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RequestPath } from '../src/core/protocol';
 import { controllers } from './app';
+import { readSettings } from './settings';
 import { DEMO, register, startTrial, type Trial } from './testing';
 
 let trial: Trial;
@@ -249,5 +250,49 @@ describe('the HTTP layer', () => {
     const response = await fetch(trial.url);
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('npm run build');
+  });
+});
+
+// The client keeps each text to the length its request takes here: a text of that length is not
+// refused for its length, one character more is. The lengths are written out, as the client has them.
+describe('the longest text of each request, as the client keeps it', () => {
+  const LIMITS: [RequestPath, string, number][] = [
+    ['/user/post_user_account', 'invite_number', 32],
+    ['/user/post_user_account', 'password', 64],
+    ['/user/put_user_forgot', 'password', 64],
+    ['/user/post_user_account', 'authcode', 16],
+    ['/goods/post_goods_door', 'mark_info', 200],
+    ['/goods/post_goods_user', 'mark_info', 200],
+    ['/goods/post_goods_vip', 'mark_info', 200],
+    ['/goods/post_goods_comment', 'content', 500],
+    ['/topic/post_topic_comment', 'content', 500],
+    ['/article/post_article_comment', 'content', 500],
+    ['/topic/post_topic_list', 'content', 1000],
+    ['/user/put_user_details', 'nickname', 20],
+    ['/user/put_user_details', 'city', 20],
+    ['/user/put_user_details', 'signature', 60],
+    ['/user/post_user_feedback', 'feedback_info', 1000],
+  ];
+  const LENGTH_REFUSAL = /不能超过|长度/;
+
+  it.each(LIMITS)('%s %s: %i characters', async (route, param, max) => {
+    const base = valid()[route];
+    // Only the text under test differs; the nickname and city are one field of the request each.
+    const fields = route === '/user/put_user_details' ? { user_id: base.user_id } : { ...base };
+    const at = await send(route, { ...fields, [param]: 'a'.repeat(max) });
+    expect(at.body.message).not.toMatch(LENGTH_REFUSAL);
+    const over = await send(route, { ...fields, [param]: '好'.repeat(max + 1) });
+    expect(over.body.status).toBe(0);
+    expect(over.body.message).toMatch(LENGTH_REFUSAL);
+  });
+
+  it('the demo password: no longer than the login screen takes', () => {
+    expect(readSettings({ DEMO_PASSWORD: 'p'.repeat(64) }).demoPassword).toHaveLength(64);
+    expect(() => readSettings({ DEMO_PASSWORD: 'p'.repeat(65) })).toThrow(/DEMO_PASSWORD/);
+  });
+
+  it('the phone number: eleven digits, nothing longer', async () => {
+    const over = await send('/user/get_user_login', { username: `${DEMO.phone}0`, password: DEMO.password });
+    expect(over.body.message).toBe('手机号码输入有误, 请重新输入~');
   });
 });

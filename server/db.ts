@@ -1,15 +1,20 @@
-// The embedded database: opening, pragmas and the migrations applied at start.
+// The database: opening either engine, and the SQLite file's pragmas and schema steps applied at
+// start (PostgreSQL's are in pg-schema.ts).
 
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { type Db, postgresDb, sqliteDb } from './database';
+import { migratePostgres } from './pg-schema';
 
-export type Db = Database.Database;
+export type { Db } from './database';
+/** The SQLite file's own connection (synchronous), for its schema steps. */
+export type SqliteConnection = Database.Database;
 
 /**
- * One step of the schema: its SQL, run in one transaction. A step that rebuilds a table others
- * refer to runs with the foreign keys off (dropping the old table would otherwise cascade), and
- * is checked with foreign_key_check before it commits.
+ * One step of the schema: its SQL. The steps due run in one transaction. A step that rebuilds a
+ * table others refer to runs with the foreign keys off (dropping the old table would otherwise
+ * cascade), and is checked with foreign_key_check before it commits.
  */
 type Migration = string | { withoutForeignKeys: string };
 
@@ -315,54 +320,139 @@ const migrations: Migration[] = [
   -- count as used before any other, in the order of their renewal.
   ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- Uploaded pictures kept in the database (PICTURE_STORE=database), by their address; added_at
+  -- in milliseconds.
+  CREATE TABLE pictures (
+    url TEXT PRIMARY KEY,
+    content_type TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    added_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export const DB_FILE_NAME = 'velnara.sqlite';
 export const BUSY_TIMEOUT_MS = 300;
+/**
+ * The wait for the lock while starting: another process starting on the same file may hold it
+ * for as long as its migrations and the seed take.
+ */
+export const START_BUSY_TIMEOUT_MS = 30_000;
 
-/** SQLite's "database is locked" (SQLITE_BUSY and its extended codes). */
+/** "Database is locked": SQLite's SQLITE_BUSY (and its extended codes), PostgreSQL's lock timeout. */
 export function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
+  return (
+    typeof code === 'string' &&
+    (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === '55P03')
+  );
 }
 
-/** Opens (creating when needed) the database in dataDir and brings its schema up to date. */
-export function openDatabase(dataDir: string): { db: Db; file: string } {
+/**
+ * Runs fn in a write transaction taken at its start (BEGIN IMMEDIATE) on the SQLite connection
+ * itself, as the schema's steps run before the server serves.
+ */
+export function exclusive<T>(db: SqliteConnection, fn: () => T): T {
+  return db.transaction(fn).immediate();
+}
+
+export interface OpenedDatabase {
+  db: Db;
+  /** What the start prints: the SQLite file, or the PostgreSQL server without its password. */
+  file: string;
+  /** Once started: lock waits as short as serving needs. */
+  serving(): void;
+}
+
+/**
+ * Opens the database (creating it when needed) and brings its schema up to date: the PostgreSQL
+ * server of `databaseUrl`, or else the SQLite file in dataDir. Any number of processes may do so
+ * at once on the same database: the migrations wait for each other.
+ */
+export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<OpenedDatabase> {
+  if (databaseUrl !== '') {
+    const db = postgresDb(databaseUrl);
+    try {
+      await migratePostgres(db);
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+    return { db, file: displayUrl(databaseUrl), serving: () => {} };
+  }
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, DB_FILE_NAME);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  // A database locked from outside answers "busy" within a second; the wait blocks the event loop,
-  // so it stays short.
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  migrate(db);
-  return { db, file };
+  const raw = new Database(file);
+  try {
+    raw.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
+    // Switching a new file to WAL, or reading it while another process recovers it, can answer
+    // "busy" without waiting: tried again until the lock's wait would have ended.
+    const deadline = Date.now() + START_BUSY_TIMEOUT_MS;
+    for (;;) {
+      try {
+        raw.pragma('journal_mode = WAL');
+        raw.pragma('foreign_keys = ON');
+        migrate(raw);
+        break;
+      } catch (error) {
+        if (!isBusy(error) || Date.now() > deadline) throw error;
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10 + Math.random() * 40);
+      }
+    }
+  } catch (error) {
+    raw.close();
+    throw error;
+  }
+  return {
+    db: sqliteDb(raw),
+    file,
+    // A database locked from outside answers "busy" within a second; the wait blocks the event
+    // loop, so it stays short.
+    serving: () => raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`),
+  };
 }
 
-/** Brings the schema up to `target` (every step unless told: tests build older versions). */
-export function migrate(db: Db, target = migrations.length): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > migrations.length) {
-    throw new Error(
-      `The database has schema version ${current}, newer than this server (${migrations.length})`,
-    );
+/** A database URL as it may be printed: without its password. */
+export function displayUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'postgres://(unreadable DATABASE_URL)';
   }
-  for (let version = current; version < target; version++) {
-    const step = migrations[version];
-    const sql = typeof step === 'string' ? step : step.withoutForeignKeys;
-    // The pragma does nothing inside a transaction: it is switched around it.
-    const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
-    if (typeof step !== 'string') db.pragma('foreign_keys = OFF');
-    try {
-      db.transaction(() => {
-        db.exec(sql);
-        if (typeof step !== 'string' && (db.pragma('foreign_key_check') as unknown[]).length > 0)
-          throw new Error(`Schema step ${version + 1} would break references between tables`);
-        db.pragma(`user_version = ${version + 1}`);
-      })();
-    } finally {
-      db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
-    }
+}
+
+/**
+ * Brings the schema up to `target` (every step unless told: tests build older versions). The
+ * steps due run in one transaction that holds the write lock from its start, and the version is
+ * read inside it: a process that waited for another's migration finds nothing left to do.
+ */
+export function migrate(db: SqliteConnection, target = migrations.length): void {
+  const version = () => db.pragma('user_version', { simple: true }) as number;
+  // The pragma does nothing inside a transaction: it is switched around it, when a step due (as
+  // far as can be told before the lock; the version only grows meanwhile) rebuilds a table.
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
+  const rebuilds = migrations.slice(version(), target).some((step) => typeof step !== 'string');
+  if (rebuilds) db.pragma('foreign_keys = OFF');
+  try {
+    exclusive(db, () => {
+      const current = version();
+      if (current > migrations.length) {
+        throw new Error(
+          `The database has schema version ${current}, newer than this server (${migrations.length})`,
+        );
+      }
+      for (let step = current; step < target; step++) {
+        const migration = migrations[step];
+        db.exec(typeof migration === 'string' ? migration : migration.withoutForeignKeys);
+        if (typeof migration !== 'string' && (db.pragma('foreign_key_check') as unknown[]).length > 0)
+          throw new Error(`Schema step ${step + 1} would break references between tables`);
+        db.pragma(`user_version = ${step + 1}`);
+      }
+    });
+  } finally {
+    if (rebuilds) db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
   }
 }

@@ -1,10 +1,10 @@
-import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FEED_WHERE, MEMBER_TOPICS_WHERE, topicPageSql } from './controllers/topic';
-import { DB_FILE_NAME, migrate } from './db';
-import { FEED_COMMENTS_SQL, FEED_PRAISERS_SQL } from './records';
-import { startTrial, type Trial } from './testing';
+import type { Ctx } from './context';
+import { FEED_WHERE, feedPageSql, MEMBER_TOPICS_WHERE, topicPageSql } from './controllers/topic';
+import { migrate } from './db';
+import { FEED_COMMENTS_SQL, FEED_PRAISERS_SQL, type TopicRow, topicRecords } from './records';
+import { onPostgres, startTrial, type Trial } from './testing';
 
 const page = (where: string) => topicPageSql(where);
 
@@ -39,22 +39,20 @@ describe('feed pages', () => {
 
   it('hold the topics in the order of newest first, ties by the later id, at every offset', async () => {
     trial = await startTrial();
-    const db = new Database(path.join(trial.dataDir, DB_FILE_NAME));
-    db.pragma('busy_timeout = 5000');
     // Many topics share a minute, some are older than the seeded ones and some newer.
-    const insert = db.prepare(
-      'INSERT INTO topics (store_id, user_id, content, add_timestamp) VALUES (1, 2, ?, ?)',
-    );
-    db.transaction(() => {
-      for (let i = 0; i < 40; i++)
-        insert.run(`话题${i}`, `20${i % 2 ? '19' : '99'}-01-0${1 + (i % 3)} 10:00`);
-    })();
-    const expected = (
-      db.prepare('SELECT id FROM topics WHERE store_id = 1 ORDER BY add_timestamp DESC, id DESC').all() as {
-        id: number;
-      }[]
-    ).map((row) => row.id);
-    db.close();
+    const expected = await trial.withDb(async (db) => {
+      const insert = db.prepare(
+        'INSERT INTO topics (store_id, user_id, content, add_timestamp) VALUES (1, 2, ?, ?)',
+      );
+      await db.exclusive(async () => {
+        for (let i = 0; i < 40; i++)
+          await insert.run(`话题${i}`, `20${i % 2 ? '19' : '99'}-01-0${1 + (i % 3)} 10:00`);
+      });
+      return db
+        .prepare('SELECT id FROM topics WHERE store_id = 1 ORDER BY add_timestamp DESC, id DESC')
+        .pluck()
+        .all<number>();
+    });
 
     const read: number[] = [];
     for (let offset = 0; ; offset += 7) {
@@ -69,5 +67,57 @@ describe('feed pages', () => {
     }
     expect(read).toEqual(expected);
     expect(read.length).toBeGreaterThan(40);
+  });
+});
+
+describe.runIf(onPostgres)('a feed page in one statement', () => {
+  let trial: Trial | undefined;
+  afterEach(async () => {
+    await trial?.close();
+    trial = undefined;
+  });
+
+  it('gives the records, fields, order and types that the lookups per record give', async () => {
+    const limits = { feedComments: 2, feedPraises: 3 };
+    trial = await startTrial(limits);
+    await trial.withDb(async (db) => {
+      // Praises of one moment, their order broken by the later one, on the newest topic.
+      const newest = await db
+        .prepare('SELECT id FROM topics WHERE store_id = 1 ORDER BY add_timestamp DESC, id DESC LIMIT 1')
+        .pluck()
+        .get<number>();
+      await db.prepare('DELETE FROM topic_praises WHERE topic_id = ?').run(newest ?? 0);
+      for (const member of [5, 3, 6, 4])
+        await db
+          .prepare(
+            "INSERT INTO topic_praises (topic_id, user_id, add_timestamp) VALUES (?, ?, '2030-01-01 10:00')",
+          )
+          .run(newest ?? 0, member);
+      const ctx = { db, settings: limits } as unknown as Ctx;
+      for (const [where, args] of [
+        [FEED_WHERE, [1]],
+        [MEMBER_TOPICS_WHERE, [1, 2]],
+      ] as const) {
+        for (const [viewer, limit, offset] of [
+          [1, 10, 0],
+          [3, 4, 2],
+          [2, 10, 50],
+        ]) {
+          const sql = topicPageSql(where);
+          const first = await db
+            .prepare(sql.start)
+            .get<{ add_timestamp: string; id: number }>(...args, offset);
+          const rows = first
+            ? await db.prepare(sql.page).all<TopicRow>(...args, first.add_timestamp, first.id, limit)
+            : [];
+          const one = await db
+            .prepare(feedPageSql(where))
+            .all(viewer, viewer, limits.feedPraises, limits.feedComments, ...args, ...args, offset, limit);
+          expect(JSON.stringify(one)).toBe(JSON.stringify(await topicRecords(ctx, rows, viewer)));
+          if (offset === 0)
+            expect((one[0] as { praise_list: string }).praise_list.split(', ')).toHaveLength(3);
+        }
+      }
+    });
   });
 });

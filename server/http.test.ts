@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY, type RunningServer, startServer } from './app';
 import { APP_CSP, APP_CSP_DIRECTIVES, cspHeader } from './csp';
@@ -55,13 +54,13 @@ describe('errors outside the actions', () => {
       const response =
         method === 'GET'
           ? await fetch(new URL(`/index.php/goods/post_goods_comment?${fields}`, trial.url), {
-              headers: { cookie: `velnara_session=${trial.tokenOf(1)}` },
+              headers: { cookie: `velnara_session=${await trial.tokenOf(1)}` },
             })
           : await fetch(new URL('/index.php/topic/post_topic_list', trial.url), {
               method: 'POST',
               headers: {
                 'content-type': 'application/x-www-form-urlencoded',
-                cookie: `velnara_session=${trial.tokenOf(1)}`,
+                cookie: `velnara_session=${await trial.tokenOf(1)}`,
               },
               body: `content=${escaped}&user_id=1&service_store_id=1`,
             });
@@ -79,7 +78,7 @@ describe('errors outside the actions', () => {
   it('keeps good escapes, and a plus as a space', async () => {
     const response = await fetch(
       new URL('/index.php/goods/post_goods_comment?goods_id=2&user_id=1&content=%E5%A5%BD+100%25', trial.url),
-      { headers: { cookie: `velnara_session=${trial.tokenOf(1)}` } },
+      { headers: { cookie: `velnara_session=${await trial.tokenOf(1)}` } },
     );
     expect((await response.json()).status).toBe(1);
     const comments = (await trial.get('/goods/get_goods_comment', { goods_id: 2, limit: 1, offset: 0 })).body
@@ -88,10 +87,11 @@ describe('errors outside the actions', () => {
   });
 
   it('refuses a text holding a lone surrogate, and keeps a real pair', async () => {
+    const token = await trial.tokenOf(1);
     const send = (content: string) =>
       fetch(new URL('/index.php/topic/post_topic_list', trial.url), {
         method: 'POST',
-        headers: { 'content-type': 'application/json', cookie: `velnara_session=${trial.tokenOf(1)}` },
+        headers: { 'content-type': 'application/json', cookie: `velnara_session=${token}` },
         // JSON can carry what a form encoder cannot: a surrogate without its partner.
         body: `{"content":${JSON.stringify(content).replace('LONE', '\\ud800')},"user_id":1,"service_store_id":1}`,
       }).then((r) => r.json());
@@ -222,8 +222,7 @@ describe('behind a reverse proxy', () => {
 
 describe('a database locked from outside', () => {
   it('answers a write "busy" within a second, and reads go on', async () => {
-    const outside = new Database(path.join(trial.dataDir, 'velnara.sqlite'));
-    outside.exec('BEGIN EXCLUSIVE');
+    const release = await trial.lockFromOutside();
     try {
       const started = Date.now();
       const write = await trial.get('/user/put_user_details', { user_id: 1, city: '苏州' });
@@ -232,8 +231,7 @@ describe('a database locked from outside', () => {
       const read = await trial.get('/article/get_article_list', { service_store_id: 1 });
       expect(read.body.status).toBe(1);
     } finally {
-      outside.exec('ROLLBACK');
-      outside.close();
+      await release();
     }
     expect((await trial.get('/user/put_user_details', { user_id: 1, city: '苏州' })).body.status).toBe(1);
     expect(

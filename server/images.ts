@@ -82,45 +82,146 @@ export async function cleanImage(bytes: Buffer, longestSide: number, label: stri
 }
 
 /**
- * A picture written under a temporary name: `url` is where it will be served once `commit` has
- * moved it in place (after its row has committed); `discard` removes it when the row never came.
+ * A picture stored ahead of its row: `url` is where it is served once `commit` has made it
+ * final (after its row has committed); `discard` removes it when the row never came.
  */
 export interface PendingImage {
   url: string;
-  commit(): void;
-  discard(): void;
+  commit(): Promise<void>;
+  discard(): Promise<void>;
 }
 
-const TEMP_SUFFIX = '.tmp';
-
-export function writePending(uploadsDir: string, folder: UploadFolder, image: CleanImage): PendingImage {
-  const dir = path.join(uploadsDir, folder);
-  fs.mkdirSync(dir, { recursive: true });
-  const name = `${randomBytes(12).toString('hex')}.${image.ext}`;
-  const final = path.join(dir, name);
-  const temp = final + TEMP_SUFFIX;
-  fs.writeFileSync(temp, image.bytes, { flag: 'wx' });
-  return {
-    url: `${UPLOADS_PREFIX}${folder}/${name}`,
-    commit: () => fs.renameSync(temp, final),
-    discard: () => fs.rmSync(temp, { force: true }),
-  };
-}
-
-const STORED_NAME = /^([a-z]+)\/([0-9a-f]{24}\.(?:png|jpg|gif|webp))$/;
-
-/** Removes a stored upload by its address; addresses outside the uploads are left alone. */
-export function removeImage(uploadsDir: string, url: string): void {
-  const match = STORED_NAME.exec(url.startsWith(UPLOADS_PREFIX) ? url.slice(UPLOADS_PREFIX.length) : '');
-  if (!match) return;
-  fs.rmSync(path.join(uploadsDir, match[1], match[2]), { force: true });
+/** A stored picture as it is served. */
+export interface StoredPicture {
+  contentType: string;
+  bytes: Buffer;
+  /** When it was stored, in milliseconds. */
+  addedAt: number;
 }
 
 /**
- * At start: a temporary file whose row committed (the server stopped between the two) is moved in
- * place; any other is a leftover of a write that never committed, and goes.
+ * Where uploaded pictures are kept: files in the data folder (one machine), or the database
+ * itself (every process that reaches the database serves them).
  */
-export function settleUploads(db: Db, uploadsDir: string): { kept: number; removed: number } {
+export interface PictureStore {
+  readonly kind: 'files' | 'database';
+  write(folder: UploadFolder, image: CleanImage): Promise<PendingImage>;
+  /** Removes a stored upload by its address; addresses outside the uploads are left alone. */
+  remove(url: string): Promise<void>;
+  /** Settles what stops in the middle of an upload left behind (at start, then hourly). */
+  settle(): Promise<{ kept: number; removed: number }>;
+  /** The picture of an address, for the database's store (the files' are served as files). */
+  read(url: string): Promise<StoredPicture | undefined>;
+}
+
+export const CONTENT_TYPES: Record<CleanImage['ext'], string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+const newName = (image: CleanImage) => `${randomBytes(12).toString('hex')}.${image.ext}`;
+
+const TEMP_SUFFIX = '.tmp';
+
+/**
+ * How long an upload may be on its way (decoded, written, its row committed): seconds, in fact.
+ * A temporary picture or a reservation older than this was left by a process that stopped in the
+ * middle; a younger one may be another running process's, and is left alone.
+ */
+export const UPLOAD_LEASE_MS = 10 * 60_000;
+
+const STORED_NAME = /^([a-z]+)\/([0-9a-f]{24}\.(png|jpg|gif|webp))$/;
+
+/** The folder, name and kind of a stored upload's address, when it is one. */
+export function storedName(
+  url: string,
+): { folder: string; name: string; ext: CleanImage['ext'] } | undefined {
+  const match = STORED_NAME.exec(url.startsWith(UPLOADS_PREFIX) ? url.slice(UPLOADS_PREFIX.length) : '');
+  return match ? { folder: match[1], name: match[2], ext: match[3] as CleanImage['ext'] } : undefined;
+}
+
+/** Pictures as files under uploadsDir, written under a temporary name and moved in place. */
+export function fileStore(db: Db, uploadsDir: string): PictureStore {
+  return {
+    kind: 'files',
+    async write(folder, image) {
+      const dir = path.join(uploadsDir, folder);
+      fs.mkdirSync(dir, { recursive: true });
+      const name = newName(image);
+      const final = path.join(dir, name);
+      const temp = final + TEMP_SUFFIX;
+      fs.writeFileSync(temp, image.bytes, { flag: 'wx' });
+      return {
+        url: `${UPLOADS_PREFIX}${folder}/${name}`,
+        commit: async () => fs.renameSync(temp, final),
+        discard: async () => fs.rmSync(temp, { force: true }),
+      };
+    },
+    async remove(url) {
+      const stored = storedName(url);
+      if (stored) fs.rmSync(path.join(uploadsDir, stored.folder, stored.name), { force: true });
+    },
+    settle: () => settleUploads(db, uploadsDir),
+    read: async () => undefined,
+  };
+}
+
+/**
+ * Pictures as rows of the database: stored before their row (a topic, an avatar) commits, and
+ * removed again when it does not; what a stop in the middle left unreferenced goes after the
+ * lease.
+ */
+export function databaseStore(db: Db, now: () => Date): PictureStore {
+  return {
+    kind: 'database',
+    async write(folder, image) {
+      const url = `${UPLOADS_PREFIX}${folder}/${newName(image)}`;
+      await db
+        .prepare('INSERT INTO pictures (url, content_type, bytes, added_at) VALUES (?, ?, ?, ?)')
+        .run(url, CONTENT_TYPES[image.ext], image.bytes, now().getTime());
+      return {
+        url,
+        commit: async () => {},
+        discard: async () => {
+          await db.prepare('DELETE FROM pictures WHERE url = ?').run(url);
+        },
+      };
+    },
+    async remove(url) {
+      if (storedName(url)) await db.prepare('DELETE FROM pictures WHERE url = ?').run(url);
+    },
+    async settle() {
+      const { changes } = await db
+        .prepare(
+          `DELETE FROM pictures WHERE added_at < ?
+             AND NOT EXISTS (SELECT 1 FROM topic_images i WHERE i.url = pictures.url)
+             AND NOT EXISTS (SELECT 1 FROM users u WHERE u.avatar_url = pictures.url)`,
+        )
+        .run(now().getTime() - UPLOAD_LEASE_MS);
+      return { kept: 0, removed: changes };
+    },
+    async read(url) {
+      const row = await db
+        .prepare('SELECT content_type, bytes, added_at FROM pictures WHERE url = ?')
+        .get<{ content_type: string; bytes: Buffer; added_at: number }>(url);
+      return row && { contentType: row.content_type, bytes: row.bytes, addedAt: row.added_at };
+    },
+  };
+}
+
+/**
+ * At start and then hourly, for temporary files older than the lease (a younger one may be a
+ * write of another process on the same folder): one whose row committed (the server stopped
+ * between the two) is moved in place; any other is a leftover of a write that never committed,
+ * and goes.
+ */
+async function settleUploads(
+  db: Db,
+  uploadsDir: string,
+  now = Date.now(),
+): Promise<{ kept: number; removed: number }> {
   const referenced = db.prepare(
     'SELECT 1 FROM topic_images WHERE url = ? UNION ALL SELECT 1 FROM users WHERE avatar_url = ? LIMIT 1',
   );
@@ -131,13 +232,16 @@ export function settleUploads(db: Db, uploadsDir: string): { kept: number; remov
     if (!fs.existsSync(dir)) continue;
     for (const name of fs.readdirSync(dir)) {
       if (!name.endsWith(TEMP_SUFFIX)) continue;
+      const file = path.join(dir, name);
+      const stat = fs.statSync(file, { throwIfNoEntry: false });
+      if (!stat || now - stat.mtimeMs < UPLOAD_LEASE_MS) continue;
       const finalName = name.slice(0, -TEMP_SUFFIX.length);
       const url = `${UPLOADS_PREFIX}${folder}/${finalName}`;
-      if (STORED_NAME.test(`${folder}/${finalName}`) && referenced.get(url, url)) {
-        fs.renameSync(path.join(dir, name), path.join(dir, finalName));
+      if (storedName(url) && (await referenced.get(url, url))) {
+        fs.renameSync(file, path.join(dir, finalName));
         kept++;
       } else {
-        fs.rmSync(path.join(dir, name), { force: true });
+        fs.rmSync(file, { force: true });
         removed++;
       }
     }

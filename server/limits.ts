@@ -1,9 +1,11 @@
 // Flood limits: how many comments, topics, feedback messages, reservations, codes, password resets,
 // wrong passwords and picture bytes one member, address or phone number may send in a window.
-// Each counted act is one row of flood_marks; a check and its mark run in the same synchronous step, so concurrent
-// requests cannot slip past a limit together. A limit of 0 is no limit.
+// Each counted act is one row of flood_marks; a check and its mark run in one write transaction under
+// the lock of what it counts, so concurrent requests, of this process or of others on the same
+// database, cannot slip past a limit together. A limit of 0 is no limit.
 
 import type { Ctx } from './context';
+import { UPLOAD_LEASE_MS } from './images';
 import { refuse } from './protocol';
 
 type Window = 'minute' | 'hour' | 'day';
@@ -19,36 +21,41 @@ function windowStart(ctx: Ctx, window: Window): number {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
 }
 
-function total(ctx: Ctx, kind: string, key: string | number, since: number): number {
-  return ctx.db
+async function total(ctx: Ctx, kind: string, key: string | number, since: number): Promise<number> {
+  return (await ctx.db
     .prepare('SELECT COALESCE(SUM(amount), 0) FROM flood_marks WHERE kind = ? AND key = ? AND at > ?')
     .pluck()
-    .get(kind, String(key), since) as number;
+    .get(kind, String(key), since)) as number;
 }
 
+/** The lock of one count: a kind and its key (a member, an address, a phone number). */
+const lockOf = (kind: string, key: string | number) => `flood:${kind}:${key}`;
+
 /** Counts one act; gives the mark's row, so that a reservation can be changed or taken back. */
-export function mark(ctx: Ctx, kind: string, key: string | number, amount = 1): number {
-  const { lastInsertRowid } = ctx.db
+export async function mark(ctx: Ctx, kind: string, key: string | number, amount = 1): Promise<number> {
+  const { lastInsertRowid } = await ctx.db
     .prepare('INSERT INTO flood_marks (kind, key, at, amount) VALUES (?, ?, ?, ?)')
     .run(kind, String(key), ctx.now().getTime(), amount);
   return Number(lastInsertRowid);
 }
 
 /** Takes back a mark (an act reserved before its slow part, that did not happen). */
-export function unmark(ctx: Ctx, row: number): void {
-  ctx.db.prepare('DELETE FROM flood_marks WHERE rowid = ?').run(row);
+export async function unmark(ctx: Ctx, row: number): Promise<void> {
+  await ctx.db.prepare('DELETE FROM flood_marks WHERE rowid = ?').run(row);
 }
 
-/** At start no upload is on its way: reservations left by a stop in the middle of one go. */
-export function dropUploadReservations(ctx: Ctx): void {
-  ctx.db.prepare("DELETE FROM flood_marks WHERE kind = 'upload-reserved'").run();
-}
-
-/** Drops marks no window looks at any more, and expired sessions. */
-export function pruneMarks(ctx: Ctx): void {
+/**
+ * Drops marks no window looks at any more, expired sessions, and reservations left by a stop in
+ * the middle of an upload: those older than an upload may take (a younger one may belong to
+ * another process on the same database, still decoding).
+ */
+export async function pruneMarks(ctx: Ctx): Promise<void> {
   const now = ctx.now().getTime();
-  ctx.db.prepare('DELETE FROM flood_marks WHERE at < ?').run(now - 2 * 86_400_000);
-  ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+  await ctx.db
+    .prepare("DELETE FROM flood_marks WHERE kind = 'upload-reserved' AND at < ?")
+    .run(now - UPLOAD_LEASE_MS);
+  await ctx.db.prepare('DELETE FROM flood_marks WHERE at < ?').run(now - 2 * 86_400_000);
+  await ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
 }
 
 /** The acts a member does that are limited per minute and per day; `noun` follows "今天". */
@@ -67,36 +74,52 @@ const ACTS = {
 
 export type Act = keyof typeof ACTS;
 
-/** Refuses the act when the member has reached a limit of it. */
-export function checkAct(ctx: Ctx, act: Act, memberId: number): void {
+async function checkAct(ctx: Ctx, act: Act, memberId: number): Promise<void> {
   const rule = ACTS[act];
   const perMinute = ctx.settings[rule.perMinute];
   const perDay = ctx.settings[rule.perDay];
-  if (perMinute > 0 && total(ctx, act, memberId, windowStart(ctx, 'minute')) >= perMinute)
-    refuse('操作过于频繁, 请稍后再试');
-  if (perDay > 0 && total(ctx, act, memberId, windowStart(ctx, 'day')) >= perDay)
+  if (perMinute === 0 && perDay === 0) return;
+  // Both windows in one read (a round trip less while the member's lock is held).
+  const minute = windowStart(ctx, 'minute');
+  const day = windowStart(ctx, 'day');
+  const totals = (await ctx.db
+    .prepare(
+      `SELECT COALESCE(SUM(CASE WHEN at > ? THEN amount END), 0) AS minute,
+              COALESCE(SUM(CASE WHEN at > ? THEN amount END), 0) AS day
+         FROM flood_marks WHERE kind = ? AND key = ? AND at > ?`,
+    )
+    .get(minute, day, act, String(memberId), Math.min(minute, day))) as { minute: number; day: number };
+  if (perMinute > 0 && totals.minute >= perMinute) refuse('操作过于频繁, 请稍后再试');
+  if (perDay > 0 && totals.day >= perDay)
     refuse(`今天${rule.noun}已达上限(${perDay}${rule.unit}), 请明天再来`);
 }
 
 /** Checks the act against the member's limits and counts it; gives the mark's row. */
-export function countAct(ctx: Ctx, act: Act, memberId: number): number {
-  checkAct(ctx, act, memberId);
-  return mark(ctx, act, memberId);
+export function countAct(ctx: Ctx, act: Act, memberId: number): Promise<number> {
+  return ctx.db.exclusive(
+    async () => {
+      await checkAct(ctx, act, memberId);
+      return mark(ctx, act, memberId);
+    },
+    lockOf(act, memberId),
+  );
 }
 
 const quotaOf = (ctx: Ctx) => ctx.settings.uploadMbPerDay * 1024 * 1024;
 const quotaRefusal = (ctx: Ctx) => `今天上传的图片已达上限(${ctx.settings.uploadMbPerDay}MB), 请明天再来`;
 
-/** Refuses pictures that would take the member's uploads of the day over the quota. */
-export function checkUpload(ctx: Ctx, memberId: number, bytes: number): void {
-  const quota = quotaOf(ctx);
-  if (quota > 0 && total(ctx, 'upload', memberId, windowStart(ctx, 'day')) + bytes > quota)
-    refuse(quotaRefusal(ctx));
-}
+/** The lock of a member's picture bytes, stored and reserved. */
+const uploadLock = (memberId: number) => lockOf('upload', memberId);
+/** The lock of the pictures being decoded, of all members. */
+const DECODING_LOCK = lockOf('upload-reserved', '*');
 
-export function countUpload(ctx: Ctx, memberId: number, bytes: number): number | undefined {
-  checkUpload(ctx, memberId, bytes);
-  return bytes > 0 ? mark(ctx, 'upload', memberId, bytes) : undefined;
+export function countUpload(ctx: Ctx, memberId: number, bytes: number): Promise<number | undefined> {
+  return ctx.db.exclusive(async () => {
+    const quota = quotaOf(ctx);
+    if (quota > 0 && (await total(ctx, 'upload', memberId, windowStart(ctx, 'day'))) + bytes > quota)
+      refuse(quotaRefusal(ctx));
+    return bytes > 0 ? mark(ctx, 'upload', memberId, bytes) : undefined;
+  }, uploadLock(memberId));
 }
 
 /**
@@ -108,37 +131,49 @@ export function countUpload(ctx: Ctx, memberId: number, bytes: number): number |
  * takes back whatever is still counted.
  */
 export interface UploadReservation {
-  settle(storedBytes: number): void;
-  release(): void;
+  settle(storedBytes: number): Promise<void>;
+  release(): Promise<void>;
 }
 
-export function reserveUpload(ctx: Ctx, memberId: number, sentBytes: number): UploadReservation {
+export async function reserveUpload(
+  ctx: Ctx,
+  memberId: number,
+  sentBytes: number,
+): Promise<UploadReservation> {
   const quota = quotaOf(ctx);
   const since = windowStart(ctx, 'day');
   const atOnce = ctx.settings.uploadsDecodingAtOnce;
-  const rows = ctx.db.transaction(() => {
-    if (
-      quota > 0 &&
-      total(ctx, 'upload', memberId, since) + total(ctx, 'upload-reserved', memberId, since) + 1 > quota
-    )
-      refuse(quotaRefusal(ctx));
-    if (
-      atOnce > 0 &&
-      (ctx.db
-        .prepare("SELECT COUNT(*) FROM flood_marks WHERE kind = 'upload-reserved'")
-        .pluck()
-        .get() as number) >= atOnce
-    )
-      refuse('图片上传繁忙, 请稍后再试');
-    return [mark(ctx, 'upload-reserved', memberId, sentBytes)];
-  })();
-  const release = () => {
-    for (const row of rows.splice(0)) unmark(ctx, row);
+  const reserved = await ctx.db.exclusive(
+    async () => {
+      if (
+        quota > 0 &&
+        (await total(ctx, 'upload', memberId, since)) +
+          (await total(ctx, 'upload-reserved', memberId, since)) +
+          1 >
+          quota
+      )
+        refuse(quotaRefusal(ctx));
+      if (
+        atOnce > 0 &&
+        ((await ctx.db
+          .prepare("SELECT COUNT(*) FROM flood_marks WHERE kind = 'upload-reserved'")
+          .pluck()
+          .get()) as number) >= atOnce
+      )
+        refuse('图片上传繁忙, 请稍后再试');
+      return mark(ctx, 'upload-reserved', memberId, sentBytes);
+    },
+    uploadLock(memberId),
+    ...(atOnce > 0 ? [DECODING_LOCK] : []),
+  );
+  const rows = [reserved];
+  const release = async () => {
+    for (const row of rows.splice(0)) await unmark(ctx, row);
   };
   return {
-    settle(storedBytes) {
-      release();
-      const row = countUpload(ctx, memberId, storedBytes);
+    async settle(storedBytes) {
+      await release();
+      const row = await countUpload(ctx, memberId, storedBytes);
       if (row !== undefined) rows.push(row);
     },
     release,
@@ -146,19 +181,28 @@ export function reserveUpload(ctx: Ctx, memberId: number, sentBytes: number): Up
 }
 
 /** Counts a request of the address, refused once it has sent `limit` of the kind in the last hour. */
-function countPerAddressHour(ctx: Ctx, kind: string, address: string, limit: number, refusal: string): void {
-  ctx.db.transaction(() => {
-    if (limit > 0 && total(ctx, kind, address, windowStart(ctx, 'hour')) >= limit) refuse(refusal);
-    mark(ctx, kind, address);
-  })();
+function countPerAddressHour(
+  ctx: Ctx,
+  kind: string,
+  address: string,
+  limit: number,
+  refusal: string,
+): Promise<void> {
+  return ctx.db.exclusive(
+    async () => {
+      if (limit > 0 && (await total(ctx, kind, address, windowStart(ctx, 'hour'))) >= limit) refuse(refusal);
+      await mark(ctx, kind, address);
+    },
+    lockOf(kind, address),
+  );
 }
 
 /**
  * Asks for a code: so many per address per hour, counted before the number is looked up, since
  * the refusal of a member's or a stranger's number tells which it is.
  */
-export function countCodeAsked(ctx: Ctx, address: string): void {
-  countPerAddressHour(
+export function countCodeAsked(ctx: Ctx, address: string): Promise<void> {
+  return countPerAddressHour(
     ctx,
     'code-address',
     address,
@@ -168,18 +212,21 @@ export function countCodeAsked(ctx: Ctx, address: string): void {
 }
 
 /** Codes sent: so many in all per minute (the SMS gateway's budget). */
-export function countCodeSent(ctx: Ctx): void {
+export function countCodeSent(ctx: Ctx): Promise<void> {
   const { codesPerMinute } = ctx.settings;
-  ctx.db.transaction(() => {
-    if (codesPerMinute > 0 && total(ctx, 'code', '*', windowStart(ctx, 'minute')) >= codesPerMinute)
-      refuse('验证码发送繁忙, 请稍后再试');
-    mark(ctx, 'code', '*');
-  })();
+  return ctx.db.exclusive(
+    async () => {
+      if (codesPerMinute > 0 && (await total(ctx, 'code', '*', windowStart(ctx, 'minute'))) >= codesPerMinute)
+        refuse('验证码发送繁忙, 请稍后再试');
+      await mark(ctx, 'code', '*');
+    },
+    lockOf('code', '*'),
+  );
 }
 
 /** Password resets: so many per address per hour, whether the number is a member's or not. */
-export function countForgot(ctx: Ctx, address: string): void {
-  countPerAddressHour(
+export function countForgot(ctx: Ctx, address: string): Promise<void> {
+  return countPerAddressHour(
     ctx,
     'forgot-address',
     address,
@@ -205,7 +252,7 @@ const pairKey = (phone: string, address: string) => `${phone} ${address}`;
  * address has had too many in the last hour, whatever the numbers. A stranger's guesses make the
  * stranger wait, not the member's own phone.
  */
-export function checkLogin(ctx: Ctx, phone: string, address: string): void {
+async function checkLogin(ctx: Ctx, phone: string, address: string): Promise<void> {
   const {
     loginFailuresBeforeWait,
     loginWaitSeconds,
@@ -215,22 +262,22 @@ export function checkLogin(ctx: Ctx, phone: string, address: string): void {
   const now = ctx.now().getTime();
   if (
     loginFailuresPerAddressPerHour > 0 &&
-    total(ctx, 'login-address', address, now - HOUR) >= loginFailuresPerAddressPerHour
+    (await total(ctx, 'login-address', address, now - HOUR)) >= loginFailuresPerAddressPerHour
   )
     refuse('登录失败次数过多, 请一小时后再试');
   if (
     loginFailuresPerNumberPerHour > 0 &&
-    total(ctx, 'login', phone, now - HOUR) >= loginFailuresPerNumberPerHour
+    (await total(ctx, 'login', phone, now - HOUR)) >= loginFailuresPerNumberPerHour
   )
     refuse('该手机号登录失败次数过多, 请一小时后再试');
   if (loginFailuresBeforeWait === 0) return;
   // Wrong passwords of the number from this address since its last right one, within a day.
-  const { failures, last } = ctx.db
+  const { failures, last } = (await ctx.db
     .prepare(
       `SELECT COUNT(*) AS failures, MAX(at) AS last FROM flood_marks
         WHERE kind = 'login-pair' AND key = ? AND at > ?`,
     )
-    .get(pairKey(phone, address), now - 86_400_000) as { failures: number; last: number | null };
+    .get(pairKey(phone, address), now - 86_400_000)) as { failures: number; last: number | null };
   if (failures < loginFailuresBeforeWait || last === null) return;
   const doublings = Math.min(failures - loginFailuresBeforeWait, 20);
   const wait = Math.min(loginWaitSeconds * 1000 * 2 ** doublings, LONGEST_WAIT_MS);
@@ -245,30 +292,42 @@ export function checkLogin(ctx: Ctx, phone: string, address: string): void {
  * the address's totals are not charged, and other addresses' guesses stay counted).
  */
 export interface LoginAttempt {
-  right(): void;
+  right(): Promise<void>;
 }
 
-export function startLoginAttempt(ctx: Ctx, phone: string, address: string): LoginAttempt {
-  const marks = ctx.db.transaction(() => {
-    checkLogin(ctx, phone, address);
-    mark(ctx, 'login-pair', pairKey(phone, address));
-    return [mark(ctx, 'login', phone), mark(ctx, 'login-address', address)];
-  })();
+/** The locks of a login's counts: the number's and the address's (the pair's lies within both). */
+const loginLocks = (phone: string, address: string) => [
+  lockOf('login', phone),
+  lockOf('login-address', address),
+];
+
+export async function startLoginAttempt(ctx: Ctx, phone: string, address: string): Promise<LoginAttempt> {
+  const marks = await ctx.db.exclusive(
+    async () => {
+      await checkLogin(ctx, phone, address);
+      await mark(ctx, 'login-pair', pairKey(phone, address));
+      return [await mark(ctx, 'login', phone), await mark(ctx, 'login-address', address)];
+    },
+    ...loginLocks(phone, address),
+  );
   return {
-    right() {
-      ctx.db.transaction(() => {
-        ctx.db
-          .prepare("DELETE FROM flood_marks WHERE kind = 'login-pair' AND key = ?")
-          .run(pairKey(phone, address));
-        for (const row of marks) unmark(ctx, row);
-      })();
+    async right() {
+      await ctx.db.exclusive(
+        async () => {
+          await ctx.db
+            .prepare("DELETE FROM flood_marks WHERE kind = 'login-pair' AND key = ?")
+            .run(pairKey(phone, address));
+          for (const row of marks) await unmark(ctx, row);
+        },
+        ...loginLocks(phone, address),
+      );
     },
   };
 }
 
 /** A new password: every count of the number starts again, from every address. */
-export function clearLoginFailures(ctx: Ctx, phone: string): void {
-  ctx.db
+export async function clearLoginFailures(ctx: Ctx, phone: string): Promise<void> {
+  await ctx.db
     .prepare(
       `DELETE FROM flood_marks WHERE (kind = 'login' AND key = ?)
           OR (kind = 'login-pair' AND key >= ? AND key < ?)`,

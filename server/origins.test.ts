@@ -102,7 +102,7 @@ describe('a login from a page of another origin', () => {
   ])("is refused from %s, and the member's cookie stays", async (_from, headers) => {
     trial = await startTrial();
     const attacker = await register(trial, '13955551111', { password: 'attacker1' });
-    memberCookie = `velnara_session=${trial.tokenOf(DEMO_ID)}`;
+    memberCookie = `velnara_session=${await trial.tokenOf(DEMO_ID)}`;
     const reply = await login(headers, '13955551111', 'attacker1');
     expect(reply.body).toEqual({ status: 0, message: OTHER_ORIGIN_REFUSED, data: null });
     expect(reply.cookies).toEqual([]);

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ParamValue, PROTOCOL, REQUEST_PATHS, type RequestPath } from '../src/core/protocol';
 import type { Action, Controller } from './context';
+import { ok } from './protocol';
 import { DEMO, startTrial, type Trial } from './testing';
 
 let trial: Trial;
@@ -101,3 +102,21 @@ void ((action: Action): Controller<'system'>[] => {
     { get_system_authcode: action },
   ];
 });
+
+/** What the compiler refuses of an action's parameters: a name its entry does not carry. */
+void ((): Controller<'article'>['get_article_details'] => ({
+  handle(p) {
+    p.id('article_id', '资讯编号');
+    // @ts-expect-error a misspelt parameter name
+    p.id('artcle_id', '资讯编号');
+    // @ts-expect-error a parameter of another request
+    p.text('username', { label: '手机号', max: 11 });
+    return { status: 1, message: '', data: null };
+  },
+}));
+
+/** What the compiler refuses of an action's reply: data of another shape than its entry's record. */
+void ((): Controller<'user'>['get_user_login'] => ({
+  // @ts-expect-error a reply whose data is not the entry's record
+  handle: () => ok(['a list'], '登录成功'),
+}));

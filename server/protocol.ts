@@ -1,9 +1,9 @@
 // The reply envelope, parameter reading with validation, and paging: shared by every controller.
 
-export interface Envelope {
+export interface Envelope<D = unknown> {
   status: number;
   message: string;
-  data: unknown;
+  data: D | null;
   /**
    * Only with member sessions on, and only on a reply to a request that names a member
    * (`user_id`, or the member parameter of its action) without a live session for them: "ended".
@@ -12,11 +12,11 @@ export interface Envelope {
   session?: 'ended';
 }
 
-export function ok(data: unknown = null, message = '操作成功'): Envelope {
+export function ok<D = null>(data: D | null = null, message = '操作成功'): Envelope<D> {
   return { status: 1, message, data };
 }
 
-export function fail(message: string, data: unknown = null): Envelope {
+export function fail<D = never>(message: string, data: D | null = null): Envelope<D> {
   return { status: 0, message, data };
 }
 
@@ -50,8 +50,12 @@ function wellFormed(name: string, value: string): string {
   return value;
 }
 
-/** Reads and checks the parameters of one request; each reader refuses a missing or malformed value. */
-export class Params {
+/**
+ * Reads and checks the parameters of one request; each reader refuses a missing or malformed value.
+ * `N` is the names its request may carry (an action's are its entry's in the protocol map: a name
+ * outside them does not compile).
+ */
+export class Params<N extends string = string> {
   constructor(private readonly raw: RawParams) {}
 
   /** The single text value of a parameter, or undefined when it was not sent. */
@@ -62,24 +66,18 @@ export class Params {
     return value === undefined ? undefined : wellFormed(name, value);
   }
 
-  has(name: string): boolean {
+  has(name: N): boolean {
     return this.single(name) !== undefined;
   }
 
   /** A whole number given as digits, within [min, max]. */
-  whole(name: string, label: string, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+  whole(name: N, label: string, min = 0, max = Number.MAX_SAFE_INTEGER): number {
     const value = this.single(name);
     if (value === undefined || value === '') refuse(`缺少${label} (${name})`);
     return this.wholeValue(value, name, label, min, max);
   }
 
-  optionalWhole(
-    name: string,
-    label: string,
-    fallback: number,
-    min = 0,
-    max = Number.MAX_SAFE_INTEGER,
-  ): number {
+  optionalWhole(name: N, label: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
     const value = this.single(name);
     if (value === undefined || value === '') return fallback;
     return this.wholeValue(value, name, label, min, max);
@@ -93,18 +91,18 @@ export class Params {
   }
 
   /** An id: a whole number of at least 1. */
-  id(name: string, label: string): number {
+  id(name: N, label: string): number {
     return this.whole(name, label, 1);
   }
 
   /** A text kept exactly as sent, refused when blank or longer than the rule allows. */
-  text(name: string, rule: TextRule): string {
+  text(name: N, rule: TextRule): string {
     const value = this.single(name);
     if (value === undefined) refuse(`缺少${rule.label} (${name})`);
     return this.checkText(value, rule);
   }
 
-  optionalText(name: string, rule: TextRule, fallback = ''): string {
+  optionalText(name: N, rule: TextRule, fallback = ''): string {
     const value = this.single(name);
     if (value === undefined) return fallback;
     return this.checkText(value, { ...rule, min: rule.min ?? 0 });
@@ -119,7 +117,7 @@ export class Params {
   }
 
   /** A text that must be one of the given values. */
-  choice<T extends string>(name: string, label: string, values: readonly T[], fallback?: T): T {
+  choice<T extends string>(name: N, label: string, values: readonly T[], fallback?: T): T {
     const value = this.single(name);
     if ((value === undefined || value === '') && fallback !== undefined) return fallback;
     if (value === undefined || value === '') refuse(`缺少${label} (${name})`);
@@ -129,7 +127,7 @@ export class Params {
   }
 
   /** A list sent as repeated `name[]` fields (or under the bare name); empty values are dropped. */
-  list(name: string): string[] {
+  list(name: N): string[] {
     const values: string[] = [];
     for (const key of [`${name}[]`, name]) {
       if (!Object.hasOwn(this.raw, key)) continue;
@@ -158,6 +156,6 @@ export function readPage(p: Params): Page {
 }
 
 /** A list reply: an empty list answers status 0, which tells the client that the list has ended. */
-export function listReply(rows: unknown[], emptyMessage = '没有更多数据'): Envelope {
+export function listReply<R>(rows: R[], emptyMessage = '没有更多数据'): Envelope<R[]> {
   return rows.length > 0 ? ok(rows, '获取成功') : fail(emptyMessage, []);
 }

@@ -19,8 +19,8 @@ export interface UserRecord {
   service_store_contact_phone_number: string;
 }
 
-export function userRecord(ctx: Ctx, userId: number): UserRecord | undefined {
-  return ctx.db
+export async function userRecord(ctx: Ctx, userId: number): Promise<UserRecord | undefined> {
+  return (await ctx.db
     .prepare(
       `SELECT u.id, u.role_id, u.nickname, u.avatar_url, u.integral_count, u.age, u.city, u.signature,
               u.gender, u.store_id AS service_store_id, s.name AS service_store_name,
@@ -28,7 +28,7 @@ export function userRecord(ctx: Ctx, userId: number): UserRecord | undefined {
          FROM users u JOIN stores s ON s.id = u.store_id
         WHERE u.id = ?`,
     )
-    .get(userId) as UserRecord | undefined;
+    .get(userId)) as UserRecord | undefined;
 }
 
 export interface Member {
@@ -40,38 +40,38 @@ export interface Member {
 }
 
 /** The member named by the `user_id` parameter (or another one); refused when there is none. */
-export function requireMember(ctx: Ctx, p: Params, name = 'user_id'): Member {
+export async function requireMember(ctx: Ctx, p: Params, name = 'user_id'): Promise<Member> {
   const id = p.id(name, '会员编号');
-  const member = ctx.db
+  const member = (await ctx.db
     .prepare('SELECT id, store_id, role_id, nickname, integral_count FROM users WHERE id = ?')
-    .get(id) as Member | undefined;
+    .get(id)) as Member | undefined;
   if (!member) refuse('该会员不存在, 请重新登录');
   return member;
 }
 
 /** The store named by `service_store_id`; refused when there is none. */
-export function requireStore(ctx: Ctx, p: Params): number {
+export async function requireStore(ctx: Ctx, p: Params): Promise<number> {
   const id = p.id('service_store_id', '门店编号');
-  const found = ctx.db.prepare('SELECT id FROM stores WHERE id = ?').get(id);
+  const found = await ctx.db.prepare('SELECT id FROM stores WHERE id = ?').get(id);
   if (!found) refuse('该门店不存在');
   return id;
 }
 
 /** The store of a request made in a member's name must be the member's own. */
-export function requireOwnStore(ctx: Ctx, p: Params, member: Member): number {
-  const storeId = requireStore(ctx, p);
+export async function requireOwnStore(ctx: Ctx, p: Params, member: Member): Promise<number> {
+  const storeId = await requireStore(ctx, p);
   if (storeId !== member.store_id) refuse('您不是该门店的会员');
   return storeId;
 }
 
 /** Refuses an id that names no row of the table. */
-export function requireRow(
+export async function requireRow(
   ctx: Ctx,
   table: 'goods' | 'topics' | 'articles',
   id: number,
   message: string,
-): void {
-  if (!ctx.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id)) refuse(message);
+): Promise<void> {
+  if (!(await ctx.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id))) refuse(message);
 }
 
 export interface TopicRow {
@@ -97,20 +97,24 @@ export const FEED_COMMENTS_SQL = `SELECT u.nickname, c.content FROM topic_commen
  * nicknames, up to the feed's limits, so that a record stays small whatever its topic collects;
  * `comment_count` and `praise_count` are the true counts.
  */
-export function topicRecords(ctx: Ctx, rows: TopicRow[], viewerId: number) {
-  const images = ctx.db.prepare('SELECT url FROM topic_images WHERE topic_id = ? ORDER BY position');
+export async function topicRecords(ctx: Ctx, rows: TopicRow[], viewerId: number) {
+  const images = ctx.db.prepare('SELECT url FROM topic_images WHERE topic_id = ? ORDER BY position').pluck();
   const praised = ctx.db.prepare('SELECT 1 FROM topic_praises WHERE topic_id = ? AND user_id = ?');
   const praisers = ctx.db.prepare(FEED_PRAISERS_SQL).pluck();
   const comments = ctx.db.prepare(FEED_COMMENTS_SQL);
   const { feedComments, feedPraises } = ctx.settings;
-  return rows.map((row) => ({
-    ...row,
-    images_url: (images.all(row.id) as { url: string }[]).map((image) => image.url),
-    is_delete: row.user_id === viewerId ? 1 : 0,
-    is_praise: praised.get(row.id, viewerId) ? 1 : 0,
-    praise_list: (praisers.all(row.id, feedPraises) as string[]).join(', '),
-    comment_list: comments.all(row.id, feedComments) as { nickname: string; content: string }[],
-  }));
+  const records = [];
+  for (const row of rows) {
+    records.push({
+      ...row,
+      images_url: await images.all<string>(row.id),
+      is_delete: row.user_id === viewerId ? 1 : 0,
+      is_praise: (await praised.get(row.id, viewerId)) ? 1 : 0,
+      praise_list: (await praisers.all<string>(row.id, feedPraises)).join(', '),
+      comment_list: await comments.all<{ nickname: string; content: string }>(row.id, feedComments),
+    });
+  }
+  return records;
 }
 
 export const TOPIC_COLUMNS = `t.id, t.user_id, u.avatar_url, u.nickname, t.add_timestamp, t.content,

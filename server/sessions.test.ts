@@ -93,7 +93,7 @@ describe('a member bound to the requests that act for them', () => {
   it('ends every session of a member whose password is reset', async () => {
     trial = await startTrial();
     const member = await register(trial, '13955550003');
-    const token = trial.tokenOf(member.id);
+    const token = await trial.tokenOf(member.id);
     trial.advance(61_000);
     await trial.get('/system/get_system_authcode', { username: '13955550003', type: 2 });
     const reset = await trial.get('/user/put_user_forgot', {
@@ -128,7 +128,7 @@ describe('telling the app that its session has ended', () => {
   /** A member whose password was reset elsewhere: the token the phone still carries is dead. */
   async function endedElsewhere(trial: Trial, phone: string) {
     const member = await register(trial, phone);
-    const dead = trial.tokenOf(member.id);
+    const dead = await trial.tokenOf(member.id);
     trial.advance(61_000);
     await trial.get('/system/get_system_authcode', { username: phone, type: 2 });
     const code = trial.sms.at(-1)?.code ?? '';
@@ -178,7 +178,7 @@ describe('telling the app that its session has ended', () => {
     // cookie. It does not act for C, but B's session is alive and stays so.
     trial = await startTrial();
     const previous = await register(trial, '13955550012');
-    const token = trial.tokenOf(DEMO_ID);
+    const token = await trial.tokenOf(DEMO_ID);
     const stale = await trial.get(
       '/goods/post_goods_star',
       { user_id: previous.id, goods_id: 1 },
@@ -231,7 +231,7 @@ describe('the lifetime of a session', () => {
 
   it('slides with use, renewing the cookie at most once a day, and ends after SESSION_DAYS unused', async () => {
     trial = await startTrial({ sessionDays: 3 });
-    const used = trial.tokenOf(DEMO_ID);
+    const used = await trial.tokenOf(DEMO_ID);
     const idle = (
       await trial.get('/user/get_user_login', { username: DEMO.phone, password: DEMO.password })
     ).cookies[0]
@@ -255,7 +255,7 @@ describe('the lifetime of a session', () => {
 
   it('slides a one-day session too: a member active every 6 hours stays signed in', async () => {
     trial = await startTrial({ sessionDays: 1 });
-    const token = trial.tokenOf(DEMO_ID);
+    const token = await trial.tokenOf(DEMO_ID);
     const renewed: boolean[] = [];
     for (let hour = 6; hour <= 72; hour += 6) {
       trial.advance(6 * 3_600_000);
@@ -309,7 +309,7 @@ describe('the lifetime of a session', () => {
 
   it('ends at the sign-out path, clearing the cookie; without a session it answers the same', async () => {
     trial = await startTrial();
-    const token = trial.tokenOf(DEMO_ID);
+    const token = await trial.tokenOf(DEMO_ID);
     const out = await trial.post('/session/end', {}, { as: cookieOf(token) });
     expect([out.http, out.body.status]).toEqual([200, 1]);
     expect(out.cookies).toEqual([expect.stringMatching(/^velnara_session=; Max-Age=0; Path=\/; HttpOnly/)]);
@@ -322,7 +322,7 @@ describe('the lifetime of a session', () => {
 describe('another origin and the session', () => {
   it("can neither end a member's session nor learn that it ended", async () => {
     trial = await startTrial();
-    const token = trial.tokenOf(DEMO_ID);
+    const token = await trial.tokenOf(DEMO_ID);
     const foreign = (path: string, method: string, cookie: string) =>
       fetch(`${trial.url}index.php${path}`, {
         method,

@@ -74,6 +74,15 @@ export interface Settings extends Limits {
   /** Most recent comments, and praising nicknames, carried by each feed record. */
   feedComments: number;
   feedPraises: number;
+  /** The PostgreSQL server (postgres://...) holding the data; empty: the SQLite file in dataDir. */
+  databaseUrl: string;
+  /**
+   * Where uploaded pictures are kept: files under dataDir, or the database (every process that
+   * reaches it serves them). Empty: the database with databaseUrl, else files.
+   */
+  pictureStore: '' | 'files' | 'database';
+  /** Processes serving one port (node:cluster); each opens the database itself. */
+  workers: number;
 }
 
 export const defaultLimits: Limits = {
@@ -115,6 +124,9 @@ export const defaultSettings: Settings = {
   allowedOrigins: [],
   feedComments: 20,
   feedPraises: 20,
+  workers: 1,
+  databaseUrl: '',
+  pictureStore: '',
   ...defaultLimits,
 };
 
@@ -161,6 +173,13 @@ function switchSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean):
 
 // An address, an address range (CIDR) or one of proxy-addr's names for the private ranges.
 const PROXY_ADDRESS = /^(?:[0-9A-Fa-f:.]+(?:\/\d{1,3})?|loopback|linklocal|uniquelocal)$/;
+
+function pictureStoreSetting(env: NodeJS.ProcessEnv): Settings['pictureStore'] {
+  const raw = env.PICTURE_STORE ?? '';
+  if (raw !== '' && raw !== 'files' && raw !== 'database')
+    throw new Error(`PICTURE_STORE must be "files" or "database", got "${raw}"`);
+  return raw;
+}
 
 function proxySetting(env: NodeJS.ProcessEnv): number | string[] {
   const raw = env.TRUST_PROXY?.trim();
@@ -215,6 +234,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     allowedOrigins: originsSetting(env),
     feedComments: wholeSetting(env, 'FEED_COMMENTS', defaultSettings.feedComments, 1000),
     feedPraises: wholeSetting(env, 'FEED_PRAISES', defaultSettings.feedPraises, 1000),
+    workers: wholeSetting(env, 'WORKERS', defaultSettings.workers, 256),
+    databaseUrl: env.DATABASE_URL || defaultSettings.databaseUrl,
+    pictureStore: pictureStoreSetting(env),
     ...limits,
   });
 }
@@ -224,7 +246,12 @@ export function checkSettings(settings: Settings): Settings {
     throw new Error(`DEMO_PHONE must be an eleven-digit mobile number, got "${settings.demoPhone}"`);
   }
   if (settings.demoPassword.length < 6) throw new Error('DEMO_PASSWORD must have at least 6 characters');
+  // As long as a registration or a reset allows: the login screen takes no longer one.
+  if (settings.demoPassword.length > 64) throw new Error('DEMO_PASSWORD must have at most 64 characters');
   if (settings.sessionDays < 1) throw new Error('SESSION_DAYS must be at least 1');
+  if (settings.databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(settings.databaseUrl))
+    throw new Error('DATABASE_URL must be a postgres:// URL');
+  if (settings.workers < 1) throw new Error('WORKERS must be at least 1');
   if (settings.sessionsPerMember < 1) throw new Error('SESSIONS_PER_MEMBER must be at least 1');
   return settings;
 }

@@ -1,12 +1,15 @@
 // `npm start`: builds the client when dist/ is missing or older than its sources (BUILD_CLIENT), then
-// runs the trial server with the settings from the environment.
+// runs the trial server with the settings from the environment: in this process, or with WORKERS
+// above 1 in so many worker processes on one port (node:cluster), each with its own connection to
+// the database.
 
 import { spawnSync } from 'node:child_process';
+import cluster from 'node:cluster';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from './app';
 import { clientBuildStep, clientStaleness, stalenessText } from './client-build';
-import { readSettings } from './settings';
+import { readSettings, type Settings } from './settings';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -40,9 +43,24 @@ function buildClientWhenOutOfDate(): void {
   }
 }
 
-async function main(): Promise<void> {
-  const settings = readSettings();
-  buildClientWhenOutOfDate();
+/** What a worker tells the primary once it listens. */
+interface Listening {
+  url: string;
+  dbFile: string;
+}
+
+function printStarted(settings: Settings, started: Listening): void {
+  process.stdout.write(
+    [
+      `Velnara trial server: ${started.url}`,
+      `Demo member: phone ${settings.demoPhone}, password ${settings.demoPassword}`,
+      `Database: ${started.dbFile}`,
+      '',
+    ].join('\n'),
+  );
+}
+
+async function serve(settings: Settings): Promise<void> {
   // CLIENT_DIR serves another build of the client (the browser tests' full-stack journeys).
   const distDir = process.env.CLIENT_DIR ? path.resolve(root, process.env.CLIENT_DIR) : undefined;
   const server = await startServer({
@@ -51,14 +69,9 @@ async function main(): Promise<void> {
     env: settings,
     distDir,
   });
-  process.stdout.write(
-    [
-      `Velnara trial server: ${server.url}`,
-      `Demo member: phone ${settings.demoPhone}, password ${settings.demoPassword}`,
-      `Database: ${server.dbFile}`,
-      '',
-    ].join('\n'),
-  );
+  const started: Listening = { url: server.url, dbFile: server.dbFile };
+  if (cluster.isWorker) process.send?.(started);
+  else printStarted(settings, started);
   const stop = () => {
     server.close().then(
       () => process.exit(0),
@@ -67,6 +80,53 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+/**
+ * The primary of WORKERS processes: starts them (they may all start at once, on an empty folder
+ * too), prints the URL once the first listens, starts a new one for one that stops, and stops
+ * them all on SIGINT or SIGTERM.
+ */
+function supervise(settings: Settings): void {
+  let printed = false;
+  let stopping = false;
+  const fork = () => cluster.fork({ BUILD_CLIENT: '0' });
+  cluster.on('message', (_worker, message: Listening) => {
+    if (printed) return;
+    printed = true;
+    printStarted(settings, message);
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    if (!printed) {
+      // One that cannot start says why on standard error; the others would fail alike.
+      stopping = true;
+      for (const other of Object.values(cluster.workers ?? {})) other?.kill();
+      process.exit(1);
+    }
+    process.stderr.write(`Worker ${worker.process.pid} stopped (${signal ?? code}); starting another.\n`);
+    fork();
+  });
+  const stop = () => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {});
+    if (workers.length === 0) process.exit(0);
+    for (const worker of workers) worker?.kill('SIGTERM');
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  for (let i = 0; i < settings.workers; i++) fork();
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  if (cluster.isWorker) return serve(settings);
+  buildClientWhenOutOfDate();
+  if (settings.workers > 1) supervise(settings);
+  else await serve(settings);
 }
 
 main().catch((error: unknown) => {

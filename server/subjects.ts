@@ -1,8 +1,9 @@
 // The three subjects members favourite and comment on (goods items, topics, articles): one way to
 // read a subject's id, to mark it (favourite, praise) and to comment on it.
 
+import type { RequestPath } from '../src/core/protocol';
 import { localDateTime } from './clock';
-import type { Action, Ctx } from './context';
+import { type Action, asActionOf, type Ctx } from './context';
 import { countAct } from './limits';
 import { listReply, ok, type Params, readPage } from './protocol';
 import { requireMember, requireRow, requireStore } from './records';
@@ -47,41 +48,51 @@ export const ARTICLES: Subject = {
 
 export const COMMENT_MAX = 500;
 
+// The actions below serve the like requests of the three subjects: each reads the names of its
+// subject (fixed above), which its entries in the protocol map all carry.
+
 /** The id of an existing subject, or a refusal. */
-export function readSubjectId(ctx: Ctx, p: Params, subject: Subject): number {
+export async function readSubjectId(ctx: Ctx, p: Params, subject: Subject): Promise<number> {
   const id = p.id(subject.idParam, subject.idLabel);
-  requireRow(ctx, subject.table, id, subject.missing);
+  await requireRow(ctx, subject.table, id, subject.missing);
   return id;
 }
 
-/** Adds or removes the member's mark; INSERT OR IGNORE keeps a second one from counting twice. */
-export function markHandler(subject: Subject, kind: 'stars' | 'praises', add: boolean, done: string): Action {
+/** Adds or removes the member's mark; a second one is not added (nor counted twice). */
+export function markHandler<P extends RequestPath>(
+  subject: Subject,
+  kind: 'stars' | 'praises',
+  add: boolean,
+  done: string,
+): Action<P> {
   const table = subject.marks[kind];
   if (!table) throw new Error(`${subject.table} have no ${kind}`);
   const key = subject.idParam;
-  return {
-    bound: 'user_id',
-    handle(p, ctx) {
-      const id = readSubjectId(ctx, p, subject);
-      const member = requireMember(ctx, p);
+  const action: Action = {
+    async handle(p, ctx) {
+      const id = await readSubjectId(ctx, p, subject);
+      const member = await requireMember(ctx, p);
       if (add) {
-        ctx.db
-          .prepare(`INSERT OR IGNORE INTO ${table} (${key}, user_id, add_timestamp) VALUES (?, ?, ?)`)
+        await ctx.db
+          .prepare(
+            `INSERT INTO ${table} (${key}, user_id, add_timestamp) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`,
+          )
           .run(id, member.id, localDateTime(ctx.now()));
       } else {
-        ctx.db.prepare(`DELETE FROM ${table} WHERE ${key} = ? AND user_id = ?`).run(id, member.id);
+        await ctx.db.prepare(`DELETE FROM ${table} WHERE ${key} = ? AND user_id = ?`).run(id, member.id);
       }
       return ok(null, done);
     },
   };
+  return asActionOf<P>(action);
 }
 
 /** The store's top subjects for a carousel, in their rank order. */
-export function topListHandler(subject: Subject, empty: string): Action {
-  return {
-    handle(p, ctx) {
-      const storeId = requireStore(ctx, p);
-      const rows = ctx.db
+export function topListHandler<P extends RequestPath>(subject: Subject, empty: string): Action<P> {
+  const action: Action = {
+    async handle(p, ctx) {
+      const storeId = await requireStore(ctx, p);
+      const rows = await ctx.db
         .prepare(
           `SELECT id, title, banner_url AS image_url FROM ${subject.table}
             WHERE store_id = ? AND top_rank IS NOT NULL ORDER BY top_rank, id`,
@@ -90,15 +101,16 @@ export function topListHandler(subject: Subject, empty: string): Action {
       return listReply(rows, empty);
     },
   };
+  return asActionOf<P>(action);
 }
 
 /** A page of the subject's comments, newest first. */
-export function commentListHandler(subject: Subject): Action {
-  return {
-    handle(p, ctx) {
-      const id = readSubjectId(ctx, p, subject);
+export function commentListHandler<P extends RequestPath>(subject: Subject): Action<P> {
+  const action: Action = {
+    async handle(p, ctx) {
+      const id = await readSubjectId(ctx, p, subject);
       const { limit, offset } = readPage(p);
-      const rows = ctx.db
+      const rows = await ctx.db
         .prepare(
           `SELECT c.id, u.avatar_url, u.nickname, c.add_timestamp, c.content
              FROM ${subject.comments} c JOIN users u ON u.id = c.user_id
@@ -108,18 +120,18 @@ export function commentListHandler(subject: Subject): Action {
       return listReply(rows, '暂无更多评论');
     },
   };
+  return asActionOf<P>(action);
 }
 
 /** Stores the member's comment as sent. */
-export function commentPostHandler(subject: Subject): Action {
-  return {
-    bound: 'user_id',
-    handle(p, ctx) {
-      const id = readSubjectId(ctx, p, subject);
-      const member = requireMember(ctx, p);
+export function commentPostHandler<P extends RequestPath>(subject: Subject): Action<P> {
+  const action: Action = {
+    async handle(p, ctx) {
+      const id = await readSubjectId(ctx, p, subject);
+      const member = await requireMember(ctx, p);
       const content = p.text('content', { label: '评论内容', max: COMMENT_MAX });
-      countAct(ctx, 'comment', member.id);
-      const { lastInsertRowid } = ctx.db
+      await countAct(ctx, 'comment', member.id);
+      const { lastInsertRowid } = await ctx.db
         .prepare(
           `INSERT INTO ${subject.comments} (${subject.idParam}, user_id, content, add_timestamp) VALUES (?, ?, ?, ?)`,
         )
@@ -127,4 +139,5 @@ export function commentPostHandler(subject: Subject): Action {
       return ok({ id: Number(lastInsertRowid) }, '评论成功');
     },
   };
+  return asActionOf<P>(action);
 }

@@ -1,10 +1,14 @@
 // A trial server on a free port with a fresh database, for the server's tests.
 
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import type { RequestPath } from '../src/core/protocol';
 import { startServer } from './app';
+import { type Db, postgresDb, sqliteDb } from './database';
 import type { Envelope } from './protocol';
 import { SESSION_COOKIE } from './sessions';
 import type { Settings } from './settings';
@@ -44,6 +48,13 @@ export type TrialPath = RequestPath | '/session/end';
 export interface Trial {
   url: string;
   dataDir: string;
+  /** Runs fn on a connection of its own to the server's database (what a test sets up or reads). */
+  withDb<T>(fn: (db: Db) => Promise<T>): Promise<T>;
+  /**
+   * Locks the members' table against writes from outside the server, as another program could;
+   * gives the release.
+   */
+  lockFromOutside(): Promise<() => Promise<void>>;
   /** Codes sent by the SMS gateway, in order. */
   sms: { phone: string; code: string }[];
   /** Lines of the request log. */
@@ -51,21 +62,53 @@ export interface Trial {
   get(path: TrialPath, fields?: Fields, options?: As): Promise<Reply>;
   post(path: TrialPath, fields: Fields, options?: As): Promise<Reply>;
   /** The session token of a member, opening one when none was learned from a login. */
-  tokenOf(memberId: number): string;
+  tokenOf(memberId: number): Promise<string>;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
   close(): Promise<void>;
 }
 
+/** The engine the server's tests run on: SQLite unless VELNARA_TEST_ENGINE=postgres. */
+export const onPostgres = process.env.VELNARA_TEST_ENGINE === 'postgres';
+
+export interface TestDatabase {
+  /** The database's URL (empty on SQLite: each server's data folder holds its own file). */
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** A new empty database for a test's servers: on PostgreSQL one of the run's instance. */
+export async function freshDatabase(): Promise<TestDatabase> {
+  const admin = process.env.VELNARA_TEST_POSTGRES;
+  if (!onPostgres) return { url: '', drop: async () => {} };
+  if (!admin) throw new Error('VELNARA_TEST_POSTGRES names no PostgreSQL instance');
+  const name = `velnara_${randomBytes(8).toString('hex')}`;
+  const asAdmin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  // The name is ours (hex digits), never a request's.
+  await asAdmin(`CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => asAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
 export async function startTrial(env: Partial<Settings> = {}): Promise<Trial> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-trial-'));
+  const database = await freshDatabase();
   const sms: Trial['sms'] = [];
   const log: string[] = [];
   let offset = 0;
   const server = await startServer({
     port: 0,
     dataDir,
-    env,
+    env: { databaseUrl: database.url, ...env },
     smsSender: (phone, code) => sms.push({ phone, code }),
     log: (line) => log.push(line),
     distDir: path.join(dataDir, 'no-client'),
@@ -74,15 +117,15 @@ export async function startTrial(env: Partial<Settings> = {}): Promise<Trial> {
   const base = `${server.url}index.php`;
   // Session tokens by member, learned from the cookies of login and registration replies.
   const tokens = new Map<number, string>();
-  const tokenOf = (memberId: number) => {
+  const tokenOf = async (memberId: number) => {
     let token = tokens.get(memberId);
     if (token === undefined) {
-      token = server.openSession(memberId);
+      token = await server.openSession(memberId);
       tokens.set(memberId, token);
     }
     return token;
   };
-  const cookieFor = (fields: Fields, options: As): string | undefined => {
+  const cookieFor = async (fields: Fields, options: As): Promise<string | undefined> => {
     if (options.as === null) return undefined;
     if (typeof options.as === 'object') return options.as.cookie;
     const entries = Array.isArray(fields) ? fields : Object.entries(fields);
@@ -91,7 +134,7 @@ export async function startTrial(env: Partial<Settings> = {}): Promise<Trial> {
     const id = options.as ?? Number(named?.[1]);
     if (!Number.isSafeInteger(id) || id < 1) return undefined;
     try {
-      return `${SESSION_COOKIE}=${tokenOf(id)}`;
+      return `${SESSION_COOKIE}=${await tokenOf(id)}`;
     } catch {
       return undefined; // no such member
     }
@@ -111,21 +154,54 @@ export async function startTrial(env: Partial<Settings> = {}): Promise<Trial> {
     if (token && typeof id === 'number') tokens.set(id, token);
     return reply;
   };
-  const headers = (fields: Fields, options: As): Record<string, string> => {
-    const cookie = cookieFor(fields, options);
+  const headers = async (fields: Fields, options: As): Promise<Record<string, string>> => {
+    const cookie = await cookieFor(fields, options);
     return { ...options.headers, ...(cookie ? { cookie } : {}) };
+  };
+  const withDb = async <T>(fn: (db: Db) => Promise<T>): Promise<T> => {
+    const openSqlite = () => {
+      const raw = new Database(server.dbFile);
+      raw.pragma('busy_timeout = 5000');
+      return sqliteDb(raw);
+    };
+    const db = database.url ? postgresDb(database.url, { max: 1 }) : openSqlite();
+    try {
+      return await fn(db);
+    } finally {
+      await db.close();
+    }
+  };
+  const lockFromOutside = async () => {
+    if (database.url) {
+      const client = new pg.Client({ connectionString: database.url });
+      await client.connect();
+      await client.query('BEGIN');
+      await client.query('LOCK TABLE users IN EXCLUSIVE MODE');
+      return async () => {
+        await client.query('ROLLBACK');
+        await client.end();
+      };
+    }
+    const outside = new Database(server.dbFile);
+    outside.exec('BEGIN EXCLUSIVE');
+    return async () => {
+      outside.exec('ROLLBACK');
+      outside.close();
+    };
   };
   return {
     url: server.url,
     dataDir,
+    withDb,
+    lockFromOutside,
     sms,
     log,
     get: async (route, fields = {}, options = {}) => {
-      const sent = headers(fields, options);
+      const sent = await headers(fields, options);
       return read(await fetch(`${base}${route}?${encode(fields)}`, { headers: sent }), sent);
     },
     post: async (route, fields, options = {}) => {
-      const sent = headers(fields, options);
+      const sent = await headers(fields, options);
       const response = await fetch(`${base}${route}`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...sent },
@@ -139,6 +215,7 @@ export async function startTrial(env: Partial<Settings> = {}): Promise<Trial> {
     },
     async close() {
       await server.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -6,8 +6,9 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from './app';
+import { postgresDb, sqliteDb } from './database';
 import { cleanImage } from './images';
-import { register, startTrial, type Trial } from './testing';
+import { freshDatabase, register, startTrial, type Trial } from './testing';
 
 // The decoder, watched: how many pictures concurrent posts get decoded.
 vi.mock('./images', async (original) => {
@@ -250,7 +251,12 @@ describe('concurrent avatars', () => {
 });
 
 describe('reservations left by a stop in the middle of an upload', () => {
-  it('are dropped at start, so they hold back no upload', async () => {
+  // Another process on the same database may be decoding right now: its reservation is minutes
+  // young, a leftover of a stopped one older than any upload takes.
+  it.each([
+    { left: 'a stopped process (11 minutes old)', age: 11 * 60_000, status: 1 },
+    { left: 'a process still decoding (1 second old)', age: 1000, status: 0 },
+  ])('by $left: dropped at start only when stale', async ({ age, status }) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-reserved-'));
     const options = {
       port: 0,
@@ -263,7 +269,7 @@ describe('reservations left by a stop in the middle of an upload', () => {
     await server.close();
     const db = new Database(server.dbFile);
     db.prepare("INSERT INTO flood_marks (kind, key, at, amount) VALUES ('upload-reserved', '1', ?, ?)").run(
-      Date.now(),
+      Date.now() - age,
       2 << 20,
     );
     db.close();
@@ -273,7 +279,7 @@ describe('reservations left by a stop in the middle of an upload', () => {
         method: 'POST',
         headers: {
           'content-type': 'application/x-www-form-urlencoded',
-          cookie: `velnara_session=${server.openSession(1)}`,
+          cookie: `velnara_session=${await server.openSession(1)}`,
         },
         body: new URLSearchParams([
           ['content', '图'],
@@ -282,7 +288,7 @@ describe('reservations left by a stop in the middle of an upload', () => {
           ['service_store_id', '1'],
         ]).toString(),
       });
-      expect(await response.json()).toMatchObject({ status: 1 });
+      expect(await response.json()).toMatchObject({ status });
     } finally {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -291,7 +297,7 @@ describe('reservations left by a stop in the middle of an upload', () => {
 });
 
 describe('pictures written before their rows', () => {
-  it('are settled at start: one whose row committed is moved in place, a leftover goes', async () => {
+  it('are settled at start: one whose row committed is moved in place, a leftover goes, one being written by another process stays', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-settle-'));
     let server = await startServer({ port: 0, dataDir, quiet: true, distDir: path.join(dataDir, 'none') });
     await server.close();
@@ -299,8 +305,13 @@ describe('pictures written before their rows', () => {
     fs.mkdirSync(topics, { recursive: true });
     const committed = 'aaaaaaaaaaaaaaaaaaaaaaaa.png';
     const leftover = 'bbbbbbbbbbbbbbbbbbbbbbbb.png';
-    fs.writeFileSync(path.join(topics, `${committed}.tmp`), await png());
-    fs.writeFileSync(path.join(topics, `${leftover}.tmp`), await png());
+    // Written a second ago: its row may commit any moment.
+    const writing = 'dddddddddddddddddddddddd.png';
+    const stale = new Date(Date.now() - 11 * 60_000);
+    for (const name of [committed, leftover, writing]) {
+      fs.writeFileSync(path.join(topics, `${name}.tmp`), await png());
+      if (name !== writing) fs.utimesSync(path.join(topics, `${name}.tmp`), stale, stale);
+    }
     const db = new Database(server.dbFile);
     db.prepare('INSERT INTO topic_images (topic_id, position, url) VALUES (1, 5, ?)').run(
       `/uploads/topics/${committed}`,
@@ -309,7 +320,7 @@ describe('pictures written before their rows', () => {
 
     server = await startServer({ port: 0, dataDir, quiet: true, distDir: path.join(dataDir, 'none') });
     try {
-      expect(fs.readdirSync(topics).sort()).toEqual([committed]);
+      expect(fs.readdirSync(topics).sort()).toEqual([committed, `${writing}.tmp`]);
       expect((await fetch(new URL(`/uploads/topics/${committed}`, server.url))).status).toBe(200);
     } finally {
       await server.close();
@@ -324,5 +335,60 @@ describe('pictures written before their rows', () => {
     expect((await fetch(new URL('/uploads/topics/cccccccccccccccccccccccc.png.tmp', trial.url))).status).toBe(
       404,
     );
+  });
+});
+
+describe('pictures kept in the database', () => {
+  it('are settled at start: one whose row never came goes after the lease, a young one and a used one stay', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-dbpictures-'));
+    const database = await freshDatabase();
+    const options = {
+      port: 0,
+      dataDir,
+      quiet: true,
+      distDir: path.join(dataDir, 'none'),
+      env: { pictureStore: 'database' as const, databaseUrl: database.url },
+    };
+    let server = await startServer(options);
+    try {
+      await server.close();
+      const names = ['a', 'b', 'c'].map((c) => `/uploads/topics/${c.repeat(24)}.png`);
+      const [used, left, young] = names;
+      const stale = Date.now() - 11 * 60_000;
+      const db = database.url ? postgresDb(database.url, { max: 1 }) : sqliteDb(new Database(server.dbFile));
+      const bytes = await png();
+      for (const [url, at] of [
+        [used, stale],
+        [left, stale],
+        [young, Date.now()],
+      ] as const)
+        await db
+          .prepare("INSERT INTO pictures (url, content_type, bytes, added_at) VALUES (?, 'image/png', ?, ?)")
+          .run(url, bytes, at);
+      await db.prepare('INSERT INTO topic_images (topic_id, position, url) VALUES (1, 5, ?)').run(used);
+      await db.close();
+
+      server = await startServer(options);
+      const served = await Promise.all(
+        names.map(async (url) => {
+          const reply = await fetch(new URL(url, server.url));
+          return [
+            reply.status,
+            reply.status === 200 ? Buffer.from(await reply.arrayBuffer()).equals(bytes) : false,
+          ];
+        }),
+      );
+      expect(served).toEqual([
+        [200, true],
+        [404, false],
+        [200, true],
+      ]);
+      // Not served from the folder: there is no such file.
+      expect(fs.existsSync(path.join(dataDir, 'uploads', 'topics'))).toBe(false);
+    } finally {
+      await server.close();
+      await database.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -7,10 +7,10 @@ export const article: Controller<'article'> = {
   get_article_top_list: topListHandler(ARTICLES, '暂无推荐资讯'),
 
   get_article_list: {
-    handle(p, ctx) {
-      const storeId = requireStore(ctx, p);
+    async handle(p, ctx) {
+      const storeId = await requireStore(ctx, p);
       const { limit, offset } = readPage(p);
-      const rows = ctx.db
+      const rows = await ctx.db
         .prepare(
           `SELECT ${ARTICLE_LIST_COLUMNS} FROM articles a WHERE a.store_id = ?
             ORDER BY a.add_timestamp DESC, a.id DESC LIMIT ? OFFSET ?`,
@@ -21,16 +21,15 @@ export const article: Controller<'article'> = {
   },
 
   get_article_details: {
-    bound: 'user_id',
-    handle(p, ctx) {
+    async handle(p, ctx) {
       const articleId = p.id('article_id', '资讯编号');
-      const viewerId = requireMember(ctx, p).id;
+      const viewerId = (await requireMember(ctx, p)).id;
       // Each opening of the details counts as one reading.
-      const { changes } = ctx.db
+      const { changes } = await ctx.db
         .prepare('UPDATE articles SET see_count = see_count + 1 WHERE id = ?')
         .run(articleId);
       if (changes === 0) refuse('该资讯不存在或已下线');
-      const row = ctx.db
+      const row = await ctx.db
         .prepare(
           `SELECT a.id, a.title, a.content, a.image_url, a.image_thumb_url, a.add_timestamp, a.see_count,
                   EXISTS (SELECT 1 FROM article_stars s WHERE s.article_id = a.id AND s.user_id = ?) AS is_star
@@ -49,10 +48,9 @@ export const article: Controller<'article'> = {
   delete_article_star: markHandler(ARTICLES, 'stars', false, '已取消收藏'),
 
   get_article_star_list: {
-    bound: 'user_id',
-    handle(p, ctx) {
-      const member = requireMember(ctx, p);
-      const rows = ctx.db
+    async handle(p, ctx) {
+      const member = await requireMember(ctx, p);
+      const rows = await ctx.db
         .prepare(
           `SELECT ${ARTICLE_LIST_COLUMNS} FROM article_stars s JOIN articles a ON a.id = s.article_id
             WHERE s.user_id = ? ORDER BY s.add_timestamp DESC, s.rowid DESC`,

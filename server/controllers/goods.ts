@@ -25,14 +25,14 @@ const SORT_FIELDS = ['add_timestamp', 'original_price', 'orders_count'] as const
 const SORT_DIRECTIONS = ['ASC', 'DESC'] as const;
 
 /** Stores one reservation after checking its date-time field and message. */
-function reserve(
+async function reserve(
   ctx: Ctx,
   p: Params,
   member: Member,
   storeId: number,
   typeId: number,
   goodsId: number | null,
-) {
+): Promise<void> {
   const when = p.text('reservation_timestamp', { label: '预约时间', max: 32 });
   const moment = parseReservationTime(when);
   if (!moment) refuse('预约时间格式有误, 请重新选择');
@@ -41,8 +41,8 @@ function reserve(
   if (localDate(moment) < today) refuse('预约时间不能早于今天, 请重新选择');
   if (moment > latest) refuse(`只能预约${BOOKING_DAYS_AHEAD}天以内的时间`);
   const markInfo = p.optionalText('mark_info', { label: '留言', max: 200 });
-  countAct(ctx, 'reservation', member.id);
-  ctx.db
+  await countAct(ctx, 'reservation', member.id);
+  await ctx.db
     .prepare(
       `INSERT INTO reservations (user_id, store_id, type_id, goods_id, reservation_timestamp, mark_info, add_timestamp)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -54,15 +54,15 @@ export const goods: Controller<'goods'> = {
   get_goods_top_list: topListHandler(GOODS, '暂无推荐项目'),
 
   get_goods_list: {
-    handle(p, ctx) {
-      requireMember(ctx, p);
-      const storeId = requireStore(ctx, p);
+    async handle(p, ctx) {
+      await requireMember(ctx, p);
+      const storeId = await requireStore(ctx, p);
       const typeId = p.whole('type_id', '项目分类', 1, 3);
       const { limit, offset } = readPage(p);
       const field = p.choice('order_by_field', '排序字段', SORT_FIELDS, 'add_timestamp');
       const direction = p.choice('order_by_type', '排序方式', SORT_DIRECTIONS, 'DESC');
       // Both names come from the fixed lists above. The id breaks ties so that pages never overlap.
-      const rows = ctx.db
+      const rows = await ctx.db
         .prepare(
           `SELECT ${GOODS_LIST_COLUMNS} FROM goods g
             WHERE g.store_id = ? AND g.type_id = ?
@@ -74,11 +74,10 @@ export const goods: Controller<'goods'> = {
   },
 
   get_goods_details: {
-    bound: 'user_id',
-    handle(p, ctx) {
+    async handle(p, ctx) {
       const goodsId = p.id('goods_id', '项目编号');
-      const viewerId = requireMember(ctx, p).id;
-      const row = ctx.db
+      const viewerId = (await requireMember(ctx, p)).id;
+      const row = await ctx.db
         .prepare(
           `SELECT g.id, g.type_id, g.title, g.present_price, g.original_price, g.consuming_time, g.orders_count,
                   g.item_profile, g.item_warning, g.service_step, g.image_url, g.image_thumb_url, g.add_timestamp,
@@ -99,10 +98,9 @@ export const goods: Controller<'goods'> = {
   delete_goods_star: markHandler(GOODS, 'stars', false, '已取消收藏'),
 
   get_goods_star_list: {
-    bound: 'user_id',
-    handle(p, ctx) {
-      const member = requireMember(ctx, p);
-      const rows = ctx.db
+    async handle(p, ctx) {
+      const member = await requireMember(ctx, p);
+      const rows = await ctx.db
         .prepare(
           `SELECT ${GOODS_LIST_COLUMNS} FROM goods_stars s JOIN goods g ON g.id = s.goods_id
             WHERE s.user_id = ? ORDER BY s.add_timestamp DESC, s.rowid DESC`,
@@ -113,46 +111,42 @@ export const goods: Controller<'goods'> = {
   },
 
   post_goods_user: {
-    bound: 'user_id',
-    handle(p, ctx) {
-      const member = requireMember(ctx, p);
-      const goodsId = readSubjectId(ctx, p, GOODS);
-      const storeId = ctx.db
+    async handle(p, ctx) {
+      const member = await requireMember(ctx, p);
+      const goodsId = await readSubjectId(ctx, p, GOODS);
+      const storeId = (await ctx.db
         .prepare('SELECT store_id FROM goods WHERE id = ?')
         .pluck()
-        .get(goodsId) as number;
+        .get(goodsId)) as number;
       if (storeId !== member.store_id) refuse('该项目不属于您的门店');
-      reserve(ctx, p, member, storeId, ITEM_BOOKING, goodsId);
+      await reserve(ctx, p, member, storeId, ITEM_BOOKING, goodsId);
       return ok(null, '预约成功, 门店会尽快与您确认');
     },
   },
 
   post_goods_vip: {
-    bound: 'user_id',
-    handle(p, ctx) {
-      const member = requireMember(ctx, p);
-      const storeId = requireOwnStore(ctx, p, member);
+    async handle(p, ctx) {
+      const member = await requireMember(ctx, p);
+      const storeId = await requireOwnStore(ctx, p, member);
       if (member.role_id === 1) refuse('VIP预约仅对VIP会员开放');
-      reserve(ctx, p, member, storeId, VIP_VISIT, null);
+      await reserve(ctx, p, member, storeId, VIP_VISIT, null);
       return ok(null, 'VIP预约成功, 专属顾问会尽快与您联系');
     },
   },
 
   post_goods_door: {
-    bound: 'user_id',
-    handle(p, ctx) {
-      const member = requireMember(ctx, p);
-      const storeId = requireOwnStore(ctx, p, member);
-      reserve(ctx, p, member, storeId, HOME_VISIT, null);
+    async handle(p, ctx) {
+      const member = await requireMember(ctx, p);
+      const storeId = await requireOwnStore(ctx, p, member);
+      await reserve(ctx, p, member, storeId, HOME_VISIT, null);
       return ok(null, '上门预约成功, 门店会尽快与您确认');
     },
   },
 
   get_goods_orders: {
-    bound: 'user_id',
-    handle(p, ctx) {
-      const member = requireMember(ctx, p);
-      const rows = ctx.db
+    async handle(p, ctx) {
+      const member = await requireMember(ctx, p);
+      const rows = await ctx.db
         .prepare(
           `SELECT r.id, r.type_id,
                   CASE r.type_id WHEN 1 THEN 'VIP预约' WHEN 2 THEN '项目预约' ELSE '上门服务' END AS type_name,

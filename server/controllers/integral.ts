@@ -10,59 +10,63 @@ export const SHARE = 2;
 export const EXCHANGE = 3;
 
 /** Books a change of points and moves the member's balance with it (one transaction by the caller). */
-export function bookPoints(
+export async function bookPoints(
   ctx: Ctx,
   userId: number,
   typeId: number,
   points: number,
   goodsId: number | null = null,
-) {
+): Promise<void> {
   const now = ctx.now();
-  ctx.db
+  await ctx.db
     .prepare(
       `INSERT INTO integral_log (user_id, integral_type_id, integral_number, integral_goods_id, local_date, add_timestamp)
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
     .run(userId, typeId, points, goodsId, localDate(now), localDateTime(now));
-  ctx.db.prepare('UPDATE users SET integral_count = integral_count + ? WHERE id = ?').run(points, userId);
+  await ctx.db
+    .prepare('UPDATE users SET integral_count = integral_count + ? WHERE id = ?')
+    .run(points, userId);
 }
 
-function bookingsToday(ctx: Ctx, userId: number, typeId: number): number {
-  return ctx.db
+async function bookingsToday(ctx: Ctx, userId: number, typeId: number): Promise<number> {
+  return (await ctx.db
     .prepare(
       'SELECT COUNT(*) FROM integral_log WHERE user_id = ? AND integral_type_id = ? AND local_date = ?',
     )
     .pluck()
-    .get(userId, typeId, localDate(ctx.now())) as number;
+    .get(userId, typeId, localDate(ctx.now()))) as number;
 }
+
+/** The lock of a member's points: a check of the balance or of the day's bookings and the booking. */
+const pointsLock = (memberId: number) => `points:${memberId}`;
 
 export const integral: Controller<'integral'> = {
   post_integral_for_user: {
-    bound: 'user_id',
-    handle(p, ctx) {
-      const member = requireMember(ctx, p);
+    async handle(p, ctx) {
+      const member = await requireMember(ctx, p);
       const typeId = Number(p.choice('integral_type_id', '积分类型', ['1', '2'] as const));
-      return ctx.db.transaction(() => {
+      return ctx.db.exclusive(async () => {
         if (typeId === SIGN_IN) {
           // Status 2: the day counts as signed in, and no points are granted a second time.
-          if (bookingsToday(ctx, member.id, SIGN_IN) > 0)
+          if ((await bookingsToday(ctx, member.id, SIGN_IN)) > 0)
             return { status: 2, message: '今日已签到, 明天再来吧', data: 0 };
-          bookPoints(ctx, member.id, SIGN_IN, ctx.settings.signInPoints);
+          await bookPoints(ctx, member.id, SIGN_IN, ctx.settings.signInPoints);
           return ok(ctx.settings.signInPoints, `签到成功, 获得${ctx.settings.signInPoints}积分`);
         }
-        if (bookingsToday(ctx, member.id, SHARE) >= ctx.settings.shareLimit) {
+        if ((await bookingsToday(ctx, member.id, SHARE)) >= ctx.settings.shareLimit) {
           return fail(`每天最多获得${ctx.settings.shareLimit}次分享奖励, 明天再来吧`, 0);
         }
-        bookPoints(ctx, member.id, SHARE, ctx.settings.sharePoints);
+        await bookPoints(ctx, member.id, SHARE, ctx.settings.sharePoints);
         return ok(ctx.settings.sharePoints, `分享成功, 获得${ctx.settings.sharePoints}积分`);
-      })();
+      }, pointsLock(member.id));
     },
   },
 
   get_integral_goods_list: {
-    handle(p, ctx) {
-      const storeId = requireStore(ctx, p);
-      const rows = ctx.db
+    async handle(p, ctx) {
+      const storeId = await requireStore(ctx, p);
+      const rows = await ctx.db
         .prepare(
           'SELECT id, name, price, image_url FROM integral_goods WHERE store_id = ? ORDER BY price, id',
         )
@@ -72,37 +76,35 @@ export const integral: Controller<'integral'> = {
   },
 
   post_integral_goods_orders_for_user: {
-    bound: 'user_id',
-    handle(p, ctx) {
+    async handle(p, ctx) {
       const goodsId = p.id('goods_id', '商品编号');
-      const member = requireMember(ctx, p);
-      const good = ctx.db
+      const member = await requireMember(ctx, p);
+      const good = (await ctx.db
         .prepare('SELECT id, store_id, name, price FROM integral_goods WHERE id = ?')
-        .get(goodsId) as { id: number; store_id: number; name: string; price: number } | undefined;
+        .get(goodsId)) as { id: number; store_id: number; name: string; price: number } | undefined;
       if (!good) refuse('该商品不存在或已下架');
       if (good.store_id !== member.store_id) refuse('该商品不属于您的门店');
-      return ctx.db.transaction(() => {
-        const balance = ctx.db
+      return ctx.db.exclusive(async () => {
+        const balance = (await ctx.db
           .prepare('SELECT integral_count FROM users WHERE id = ?')
           .pluck()
-          .get(member.id) as number;
+          .get(member.id)) as number;
         if (balance < good.price) {
           return fail(`积分不足, 兑换「${good.name}」需要${good.price}积分, 您当前有${balance}积分`);
         }
-        bookPoints(ctx, member.id, EXCHANGE, -good.price, good.id);
+        await bookPoints(ctx, member.id, EXCHANGE, -good.price, good.id);
         return ok(
           { integral_count: balance - good.price },
           `兑换成功, 消耗${good.price}积分, 请到店领取「${good.name}」`,
         );
-      })();
+      }, pointsLock(member.id));
     },
   },
 
   get_integral_for_user_list: {
-    bound: 'user_id',
-    handle(p, ctx) {
-      const member = requireMember(ctx, p);
-      const rows = ctx.db
+    async handle(p, ctx) {
+      const member = await requireMember(ctx, p);
+      const rows = await ctx.db
         .prepare(
           `SELECT l.id, l.add_timestamp, l.integral_type_id, l.integral_number,
                   CASE WHEN g.name IS NULL THEN t.name ELSE t.name || '·' || g.name END AS integral_type_name

@@ -2,15 +2,8 @@
 
 import { localDateTime } from '../clock';
 import type { Controller, Ctx } from '../context';
-import {
-  type CleanImage,
-  cleanImage,
-  decodeDataUrl,
-  LONGEST_SIDE,
-  type PendingImage,
-  removeImage,
-  writePending,
-} from '../images';
+import type { Param } from '../database';
+import { type CleanImage, cleanImage, decodeDataUrl, LONGEST_SIDE, type PendingImage } from '../images';
 import { countAct, reserveUpload, type UploadReservation, unmark } from '../limits';
 import { listReply, ok, readPage, refuse } from '../protocol';
 import {
@@ -49,42 +42,93 @@ export function topicPageSql(where: string) {
   };
 }
 
-function selectTopics(ctx: Ctx, where: string, args: unknown[], limit: number, offset: number): TopicRow[] {
+/**
+ * A page of feed records in one statement, as PostgreSQL can build them (a round trip per record
+ * costs there what a lookup in the file costs on SQLite): the same fields in the same order and
+ * of the same types as topicRecords gives.
+ */
+export function feedPageSql(where: string): string {
+  return `SELECT ${TOPIC_COLUMNS},
+      COALESCE((SELECT json_agg(i.url ORDER BY i.position) FROM topic_images i WHERE i.topic_id = t.id),
+        '[]'::json) AS images_url,
+      t.user_id = ? AS is_delete,
+      EXISTS (SELECT 1 FROM topic_praises p WHERE p.topic_id = t.id AND p.user_id = ?) AS is_praise,
+      COALESCE((SELECT string_agg(r.nickname, ', ' ORDER BY r.add_timestamp DESC, r.rowid DESC)
+        FROM (SELECT pu.nickname, tp.add_timestamp, tp.rowid FROM topic_praises tp JOIN users pu ON pu.id = tp.user_id
+               WHERE tp.topic_id = t.id ORDER BY tp.add_timestamp DESC, tp.rowid DESC LIMIT ?) r), '') AS praise_list,
+      COALESCE((SELECT json_agg(json_build_object('nickname', r.nickname, 'content', r.content) ORDER BY r.id DESC)
+        FROM (SELECT cu.nickname, c.content, c.id FROM topic_comments c JOIN users cu ON cu.id = c.user_id
+               WHERE c.topic_id = t.id ORDER BY c.id DESC LIMIT ?) r), '[]'::json) AS comment_list
+    FROM topics t JOIN users u ON u.id = t.user_id
+    WHERE ${where} AND (t.add_timestamp, t.id) <= (
+      SELECT t.add_timestamp, t.id FROM topics t WHERE ${where}
+       ORDER BY t.add_timestamp DESC, t.id DESC LIMIT 1 OFFSET ?)
+    ORDER BY t.add_timestamp DESC, t.id DESC LIMIT ?`;
+}
+
+/** A page of topic records as the viewer sees them. */
+async function topicPage(
+  ctx: Ctx,
+  where: string,
+  args: Param[],
+  viewerId: number,
+  limit: number,
+  offset: number,
+) {
+  if (ctx.db.engine === 'postgres') {
+    const { feedPraises, feedComments } = ctx.settings;
+    return ctx.db
+      .prepare(feedPageSql(where))
+      .all(viewerId, viewerId, feedPraises, feedComments, ...args, ...args, offset, limit);
+  }
+  return topicRecords(ctx, await selectTopics(ctx, where, args, limit, offset), viewerId);
+}
+
+async function selectTopics(
+  ctx: Ctx,
+  where: string,
+  args: Param[],
+  limit: number,
+  offset: number,
+): Promise<TopicRow[]> {
   const sql = topicPageSql(where);
-  return ctx.db.transaction(() => {
-    const first = ctx.db.prepare(sql.start).get(...args, offset) as
-      | { add_timestamp: string; id: number }
-      | undefined;
+  return ctx.db.snapshot(async () => {
+    const first = await ctx.db.prepare(sql.start).get<{ add_timestamp: string; id: number }>(...args, offset);
     if (!first) return [];
-    return ctx.db.prepare(sql.page).all(...args, first.add_timestamp, first.id, limit) as TopicRow[];
-  })();
+    return ctx.db.prepare(sql.page).all<TopicRow>(...args, first.add_timestamp, first.id, limit);
+  });
 }
 
 export const topic: Controller<'topic'> = {
   get_topic_list: {
-    handle(p, ctx) {
-      const storeId = requireStore(ctx, p);
+    async handle(p, ctx) {
+      const storeId = await requireStore(ctx, p);
       if (p.has('user_others_id')) {
         // One member's topics: user_id is the poster, user_others_id the member who looks.
-        const poster = requireMember(ctx, p);
-        const viewer = requireMember(ctx, p, 'user_others_id');
+        const poster = await requireMember(ctx, p);
+        const viewer = await requireMember(ctx, p, 'user_others_id');
         const paged = p.has('limit') || p.has('offset');
         const { limit, offset } = paged ? readPage(p) : { limit: MEMBER_TOPICS_MAX, offset: 0 };
-        const rows = selectTopics(ctx, MEMBER_TOPICS_WHERE, [storeId, poster.id], limit, offset);
-        return listReply(topicRecords(ctx, rows, viewer.id), '暂无话题');
+        const records = await topicPage(
+          ctx,
+          MEMBER_TOPICS_WHERE,
+          [storeId, poster.id],
+          viewer.id,
+          limit,
+          offset,
+        );
+        return listReply(records, '暂无话题');
       }
-      const viewer = requireMember(ctx, p);
+      const viewer = await requireMember(ctx, p);
       const { limit, offset } = readPage(p);
-      const rows = selectTopics(ctx, FEED_WHERE, [storeId], limit, offset);
-      return listReply(topicRecords(ctx, rows, viewer.id));
+      return listReply(await topicPage(ctx, FEED_WHERE, [storeId], viewer.id, limit, offset));
     },
   },
 
   post_topic_list: {
-    bound: 'user_id',
     async handle(p, ctx) {
-      const member = requireMember(ctx, p);
-      const storeId = requireOwnStore(ctx, p, member);
+      const member = await requireMember(ctx, p);
+      const storeId = await requireOwnStore(ctx, p, member);
       const content = p.text('content', { label: '内容', max: CONTENT_MAX });
       const dataUrls = p.list('images_data');
       if (dataUrls.length > TOPIC_IMAGES_MAX) refuse(`最多只能上传${TOPIC_IMAGES_MAX}张图片`);
@@ -92,13 +136,13 @@ export const topic: Controller<'topic'> = {
       // The post and its bytes are counted before the pictures are decoded, the slow and
       // memory-hungry part: concurrent posts over a limit are refused before they reach it.
       // What does not get stored is taken back.
-      const postMark = countAct(ctx, 'topic', member.id);
+      const postMark = await countAct(ctx, 'topic', member.id);
       const pending: PendingImage[] = [];
       let bytes: UploadReservation | undefined;
       let posted = false;
       try {
         if (sent.length > 0)
-          bytes = reserveUpload(
+          bytes = await reserveUpload(
             ctx,
             member.id,
             sent.reduce((sum, picture) => sum + picture.length, 0),
@@ -106,28 +150,28 @@ export const topic: Controller<'topic'> = {
         const images: CleanImage[] = [];
         for (const [i, picture] of sent.entries())
           images.push(await cleanImage(picture, LONGEST_SIDE.topics, `第${i + 1}张图片`));
-        bytes?.settle(images.reduce((sum, image) => sum + image.bytes.length, 0));
-        for (const image of images) pending.push(writePending(ctx.uploadsDir, 'topics', image));
+        await bytes?.settle(images.reduce((sum, image) => sum + image.bytes.length, 0));
+        for (const image of images) pending.push(await ctx.pictures.write('topics', image));
         const urls = pending.map((picture) => picture.url);
-        const id = ctx.db.transaction(() => {
-          const { lastInsertRowid } = ctx.db
+        const id = await ctx.db.exclusive(async () => {
+          const { lastInsertRowid } = await ctx.db
             .prepare('INSERT INTO topics (store_id, user_id, content, add_timestamp) VALUES (?, ?, ?, ?)')
             .run(storeId, member.id, content, localDateTime(ctx.now()));
           const insertImage = ctx.db.prepare(
             'INSERT INTO topic_images (topic_id, position, url) VALUES (?, ?, ?)',
           );
-          for (const [position, url] of urls.entries()) insertImage.run(lastInsertRowid, position, url);
-          return Number(lastInsertRowid);
-        })();
+          for (const [position, url] of urls.entries()) await insertImage.run(lastInsertRowid, position, url);
+          return lastInsertRowid;
+        });
         // The row is in: from here on the post and its bytes stay counted.
         posted = true;
-        for (const picture of pending) picture.commit();
+        for (const picture of pending) await picture.commit();
         return ok({ id, images_url: urls }, '发布成功');
       } catch (error) {
-        for (const picture of pending) picture.discard();
+        for (const picture of pending) await picture.discard();
         if (!posted) {
-          unmark(ctx, postMark);
-          bytes?.release();
+          await unmark(ctx, postMark);
+          await bytes?.release();
         }
         throw error;
       }
@@ -135,18 +179,17 @@ export const topic: Controller<'topic'> = {
   },
 
   delete_topic_list: {
-    bound: 'user_id',
-    handle(p, ctx) {
-      const topicId = readSubjectId(ctx, p, TOPICS);
-      const member = requireMember(ctx, p);
-      const poster = ctx.db.prepare('SELECT user_id FROM topics WHERE id = ?').pluck().get(topicId);
+    async handle(p, ctx) {
+      const topicId = await readSubjectId(ctx, p, TOPICS);
+      const member = await requireMember(ctx, p);
+      const poster = await ctx.db.prepare('SELECT user_id FROM topics WHERE id = ?').pluck().get(topicId);
       if (poster !== member.id) refuse('只能删除自己发布的话题');
-      const urls = ctx.db
+      const urls = (await ctx.db
         .prepare('SELECT url FROM topic_images WHERE topic_id = ?')
         .pluck()
-        .all(topicId) as string[];
-      ctx.db.prepare('DELETE FROM topics WHERE id = ?').run(topicId);
-      for (const url of urls) removeImage(ctx.uploadsDir, url);
+        .all(topicId)) as string[];
+      await ctx.db.prepare('DELETE FROM topics WHERE id = ?').run(topicId);
+      for (const url of urls) await ctx.pictures.remove(url);
       return ok(null, '删除成功');
     },
   },
@@ -159,11 +202,10 @@ export const topic: Controller<'topic'> = {
   delete_topic_star: markHandler(TOPICS, 'stars', false, '已取消收藏'),
 
   get_topic_is_star: {
-    bound: 'user_id',
-    handle(p, ctx) {
-      const topicId = readSubjectId(ctx, p, TOPICS);
-      const member = requireMember(ctx, p);
-      const starred = ctx.db
+    async handle(p, ctx) {
+      const topicId = await readSubjectId(ctx, p, TOPICS);
+      const member = await requireMember(ctx, p);
+      const starred = await ctx.db
         .prepare('SELECT 1 FROM topic_stars WHERE topic_id = ? AND user_id = ?')
         .get(topicId, member.id);
       return ok({ is_star: starred ? 1 : 0 }, '获取成功');
@@ -171,16 +213,15 @@ export const topic: Controller<'topic'> = {
   },
 
   get_topic_star_list: {
-    bound: 'user_id',
-    handle(p, ctx) {
-      const member = requireMember(ctx, p);
-      const rows = ctx.db
+    async handle(p, ctx) {
+      const member = await requireMember(ctx, p);
+      const rows = (await ctx.db
         .prepare(
           `SELECT ${TOPIC_COLUMNS} FROM topic_stars s JOIN topics t ON t.id = s.topic_id JOIN users u ON u.id = t.user_id
             WHERE s.user_id = ? ORDER BY s.add_timestamp DESC, s.rowid DESC`,
         )
-        .all(member.id) as TopicRow[];
-      return listReply(topicRecords(ctx, rows, member.id), '暂无收藏的话题');
+        .all(member.id)) as TopicRow[];
+      return listReply(await topicRecords(ctx, rows, member.id), '暂无收藏的话题');
     },
   },
 };

@@ -3,6 +3,7 @@ import { html, nothing } from 'lit';
 import { isSuccess } from '../core/numbers';
 import type { ParamsOf } from '../core/protocol';
 import { request } from '../core/request';
+import { maxLengthOf } from '../core/text-limits';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
 import { fieldValue, focusField } from '../shell/form';
@@ -77,7 +78,8 @@ export abstract class CodeFormPage<N extends 'reg' | 'pwd'> extends AppPage<N> {
       ? html`<div class="form-row">
           <label class="form-field">
             <img class="row-icon" src="img/tui.png" alt="推荐码" />
-            <input type="text" name="invite_number" placeholder="推荐码" />
+            <input type="text" name="invite_number" placeholder="推荐码"
+              maxlength=${maxLengthOf('/user/post_user_account', 'invite_number')} />
           </label>
           <span class="code-control invite-control">获取推荐码</span>
         </div>`
@@ -87,12 +89,14 @@ export abstract class CodeFormPage<N extends 'reg' | 'pwd'> extends AppPage<N> {
         <div class="form-rows">
           <label class="form-row">
             <img class="row-icon" src="img/iphone.png" alt="手机号" />
-            <input type="text" name="username" placeholder="请输入手机号" autocomplete="tel" />
+            <input type="text" name="username" placeholder="请输入手机号" autocomplete="tel"
+              maxlength=${maxLengthOf(this.submitPath, 'username')} />
           </label>
           <div class="form-row">
             <label class="form-field">
               <img class="row-icon" src="img/info.png" alt="验证码" />
-              <input type="text" name="authcode" placeholder="请输入验证码" autocomplete="one-time-code" />
+              <input type="text" name="authcode" placeholder="请输入验证码" autocomplete="one-time-code"
+                maxlength=${maxLengthOf(this.submitPath, 'authcode')} />
             </label>
             <span
               class="code-control get-code"
@@ -105,7 +109,8 @@ export abstract class CodeFormPage<N extends 'reg' | 'pwd'> extends AppPage<N> {
           </div>
           <label class="form-row">
             <img class="row-icon" src="img/pwd.png" alt="密码" />
-            <input type="password" name="password" placeholder="请输入密码" autocomplete="new-password" />
+            <input type="password" name="password" placeholder="请输入密码" autocomplete="new-password"
+              maxlength=${maxLengthOf(this.submitPath, 'password')} />
           </label>
           ${invite}
         </div>

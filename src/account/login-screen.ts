@@ -3,6 +3,7 @@ import { html } from 'lit';
 import { storeUserRecord, type UserRecord } from '../core/member';
 import { isMemberId, isSuccess } from '../core/numbers';
 import { request } from '../core/request';
+import { maxLengthOf } from '../core/text-limits';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
 import { fieldValue, focusField } from '../shell/form';
@@ -58,11 +59,13 @@ export default class LoginScreenPage extends AppPage<'login-screen'> {
         <div class="form-rows">
           <label class="form-row">
             <img class="row-icon" src="img/iphone.png" alt="手机号" />
-            <input type="text" inputmode="numeric" name="username" placeholder="请输入手机号" autocomplete="tel" />
+            <input type="text" inputmode="numeric" name="username" placeholder="请输入手机号" autocomplete="tel"
+              maxlength=${maxLengthOf('/user/get_user_login', 'username')} />
           </label>
           <label class="form-row">
             <img class="row-icon" src="img/pwd.png" alt="密码" />
-            <input type="password" name="password" placeholder="请输入密码" autocomplete="current-password" />
+            <input type="password" name="password" placeholder="请输入密码" autocomplete="current-password"
+              maxlength=${maxLengthOf('/user/get_user_login', 'password')} />
           </label>
         </div>
         <ion-button class="account-submit" expand="block" size="large" @click=${() => this.login()}>立即登录</ion-button>

@@ -4,6 +4,7 @@
 // one's draft goes.
 import { html } from 'lit';
 import { readMember } from '../core/member';
+import { maxLengthOf } from '../core/text-limits';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
 import { sendComment } from '../shell/comments';
@@ -68,6 +69,8 @@ export default class ArticleDetailsCommentPage extends AppPage<'article-details-
             name="content"
             .value=${this.returned}
             placeholder="评论..."
+            maxlength=${maxLengthOf('/article/post_article_comment', 'content')}
+            counter
             rows="6"
             auto-grow
             ${this.drafts.field('content', this.context)}

@@ -1,5 +1,6 @@
 // Reporting a topic: the member says what is wrong, is thanked, and is taken back. Nothing is sent.
 import { html } from 'lit';
+import { REPORT_LIMIT } from '../core/text-limits';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
 import { FormDrafts } from '../shell/drafts';
@@ -31,6 +32,7 @@ export default class ReportPage extends AppPage<'report'> {
     })}
       <ion-content class="report-content">
         <ion-textarea class="report-text" name="report" placeholder="请填写" auto-grow rows="6"
+          maxlength=${REPORT_LIMIT.max} counter
           ${this.drafts.field('report')}></ion-textarea>
       </ion-content>`;
   }

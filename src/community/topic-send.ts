@@ -7,6 +7,7 @@ import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import { request } from '../core/request';
 import { shownText } from '../core/text';
+import { maxLengthOf } from '../core/text-limits';
 import { onDeviceReady } from '../platform/device';
 import { media } from '../platform/media';
 import { showAlert, showLoading } from '../platform/toolkit';
@@ -174,6 +175,7 @@ export default class TopicSendPage extends AppPage<'topic-send'> {
     })}
       <ion-content class="topic-send-content">
         <ion-textarea class="topic-send-text" name=${TEXT_FIELD} placeholder="说点什么吧..." auto-grow rows="5"
+          maxlength=${maxLengthOf('/topic/post_topic_list', 'content')} counter
           ${this.drafts.field(TEXT_FIELD)}></ion-textarea>
         <div class="topic-picture-row">
           ${layouts['topic-image-template'](this.pick.pictures)}

@@ -8,7 +8,7 @@ const log = vi.hoisted(() => [] as string[]);
 
 vi.mock('../config', () => ({ SERVICE_BASE_URL: 'http://back.end/index.php' }));
 vi.mock('../platform/toolkit', () => ({
-  showAlert: (message: string) => log.push(`alert:${message}`),
+  showFailure: (message: string) => log.push(`alert:${message}`),
   hideLoading: () => log.push('hideLoading'),
   showLoading: () => log.push('showLoading'),
   endAllRefreshers: () => log.push('endAllRefreshers'),

@@ -12,7 +12,7 @@ vi.mock('../config', () => ({
   },
 }));
 vi.mock('../platform/toolkit', () => ({
-  showAlert: vi.fn((message: string) => hoisted.log.push(`alert:${message}`)),
+  showFailure: vi.fn((message: string) => hoisted.log.push(`alert:${message}`)),
   hideLoading: vi.fn(() => hoisted.log.push('hideLoading')),
   showLoading: vi.fn(() => hoisted.log.push('showLoading')),
   endAllRefreshers: vi.fn(() => hoisted.log.push('endAllRefreshers')),
@@ -372,6 +372,67 @@ describe('replies', () => {
     }
     expect(hoisted.log).toEqual(['hideLoading', 'endAllRefreshers']);
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe('a text too long for the back end', () => {
+  const TOO_LONG = '提交的内容过长, 请删减后重试';
+
+  it.each([413, 414, 431])(
+    'HTTP %i is a refusal for its size, not a network failure: the caller gets its message',
+    async (status) => {
+      answers.set('/topic/post_topic_comment', json({ status: 0, message: '请求地址过长' }, status));
+      const success = vi.fn();
+      await anyRequest('/topic/post_topic_comment', { topic_id: 5, user_id: 8, content: '好' }, success);
+      expect(success).toHaveBeenCalledWith({ status: 0, message: TOO_LONG, data: null });
+      expect(hoisted.log).toEqual(['hideLoading', 'endAllRefreshers']);
+    },
+  );
+
+  it('is said by the layer, once, to a caller that does not read the reply', async () => {
+    answers.set('/topic/post_topic_praise', json('', 431));
+    await anyRequest('/topic/post_topic_praise', { topic_id: 5, user_id: 8 });
+    expect(hoisted.log).toEqual([`alert:${TOO_LONG}`, 'hideLoading', 'endAllRefreshers']);
+  });
+
+  it.each([
+    ['a comment', '/goods/post_goods_comment', 'content', 500, '评论内容不能超过500个字'],
+    ['feedback', '/user/post_user_feedback', 'feedback_info', 1000, '反馈内容不能超过1000个字'],
+    ['a nickname', '/user/put_user_details', 'nickname', 20, '昵称不能超过20个字'],
+    ['a booking message', '/goods/post_goods_vip', 'mark_info', 200, '留言不能超过200个字'],
+  ])(
+    '%s over its length is refused before it is sent, with the length',
+    async (_name, path, param, max, message) => {
+      const success = vi.fn(() => hoisted.log.push('success'));
+      const before = vi.fn();
+      await anyRequest(path, { user_id: 8, [param]: '好'.repeat(max + 1) }, success, { beforeSend: before });
+      expect(seen).toEqual([]);
+      expect(before).not.toHaveBeenCalled();
+      expect(success).toHaveBeenCalledWith({ status: 0, message, data: null });
+      expect(hoisted.log).toEqual(['success', 'hideLoading', 'endAllRefreshers']);
+    },
+  );
+
+  it('counts characters as the back end does: a text of its length goes, emoji counted once each', async () => {
+    const sent = vi.fn();
+    await anyRequest(
+      '/topic/post_topic_comment',
+      { topic_id: 5, user_id: 8, content: '😀'.repeat(500) },
+      sent,
+    );
+    await anyRequest('/user/put_user_details', { user_id: 8, city: '杭'.repeat(20) }, sent);
+    expect(seen.map((r) => r.path)).toEqual(['/topic/post_topic_comment', '/user/put_user_details']);
+    expect(sent.mock.calls.map(([reply]) => reply.status)).toEqual([1, 1]);
+  });
+
+  it('answers after the caller has returned, as a reply would', async () => {
+    const order: string[] = [];
+    const done = anyRequest('/goods/post_goods_comment', { content: 'x'.repeat(501) }, () =>
+      order.push('reply'),
+    );
+    order.push('returned');
+    await done;
+    expect(order).toEqual(['returned', 'reply']);
   });
 });
 

@@ -3,7 +3,7 @@
 // except through here.
 import { SERVICE_BASE_URL } from '../config';
 import { type HttpFailure, type HttpMethod, sendAndForget, sendHttp, withoutQuery } from '../platform/http';
-import { endAllRefreshers, hideLoading, showAlert } from '../platform/toolkit';
+import { endAllRefreshers, hideLoading, showFailure } from '../platform/toolkit';
 import { clearMember, isSignedIn, memberGeneration } from './member';
 import {
   entryOf,
@@ -14,9 +14,19 @@ import {
   type RequestPath,
   wireOrder,
 } from './protocol';
+import { overLimit } from './text-limits';
 
 /** Alert shown once for every request that failed in the layer (network, time-out, unreadable reply). */
 export const NETWORK_ERROR_TEXT = '网络状态差, 请重试';
+
+/**
+ * Said when the back end refused a request for its size (HTTP 413, 414, 431): what the member
+ * typed is too long, the network is not at fault.
+ */
+export const TOO_LONG_TEXT = '提交的内容过长, 请删减后重试';
+
+/** The HTTP statuses of a request too large for the back end to take. */
+const TOO_LARGE_STATUSES: ReadonlySet<number> = new Set([413, 414, 431]);
 
 /** Said once when the back end tells that the member's session has ended. */
 export const SESSION_ENDED_TEXT = '登录已失效, 请重新登录';
@@ -82,7 +92,7 @@ export function completeRequest(): void {
 export function failRequest(): void {
   hideLoading();
   endAllRefreshers();
-  showAlert(NETWORK_ERROR_TEXT);
+  showFailure(NETWORK_ERROR_TEXT);
 }
 
 type Cloneable = Record<string, unknown>;
@@ -160,18 +170,39 @@ function requestEnded(): void {
   for (const resolve of waiting) resolve();
 }
 
-/** Sends a request built from a copy of the defaults. Resolves after its completion hook has run. */
-export async function sendRequest(settings: RequestSettings): Promise<void> {
+/**
+ * Sends a request built from a copy of the defaults. Resolves after its completion hook has run.
+ * `refusal`: the request is answered here, as the back end would refuse it, and never sent.
+ */
+export async function sendRequest(settings: RequestSettings, refusal?: string | null): Promise<void> {
   inFlight += 1;
   try {
-    await sendOnce(settings);
+    await sendOnce(settings, refusal ?? null);
   } finally {
     requestEnded();
   }
 }
 
-async function sendOnce(settings: RequestSettings): Promise<void> {
-  const generation = memberGeneration();
+/** Whether the request's caller reads its reply (its own success handler). */
+const readsReply = (settings: RequestSettings) => settings.success !== ServerRequestParameters.success;
+
+/** How a request ended: a reply to hand on, a failure of the layer, or a refusal said already. */
+type Outcome = ResponseEnvelope | 'failed' | 'said';
+
+/**
+ * A refusal of the request's size, sent or not: a caller that reads the reply gets it as a false
+ * status with the message (it shows it, and takes back what it showed, as for any refusal); for
+ * one that does not, the layer says it.
+ */
+function refused(settings: RequestSettings, message: string): Outcome {
+  if (readsReply(settings)) return { status: 0, message, data: null };
+  showFailure(message);
+  return 'said';
+}
+
+async function exchange(settings: RequestSettings, refusal: string | null): Promise<Outcome> {
+  // Answered as a reply would be: after the caller has done what it does once the request is away.
+  if (refusal !== null) return Promise.resolve().then(() => refused(settings, refusal));
   settings.beforeSend(settings);
   const result = await sendHttp({
     url: settings.url,
@@ -179,17 +210,29 @@ async function sendOnce(settings: RequestSettings): Promise<void> {
     params: Object.entries(settings.data),
     timeout: settings.timeout,
   });
-  const envelope = result.ok ? readEnvelope(result.body) : null;
+  if (result.ok) {
+    const envelope = readEnvelope(result.body);
+    if (envelope) return envelope;
+    settings.failure = 'parse';
+    return 'failed';
+  }
+  if (result.status !== undefined && TOO_LARGE_STATUSES.has(result.status))
+    return refused(settings, TOO_LONG_TEXT);
+  settings.failure = result.reason;
+  return 'failed';
+}
+
+async function sendOnce(settings: RequestSettings, refusal: string | null): Promise<void> {
+  const generation = memberGeneration();
+  const outcome = await exchange(settings, refusal);
   try {
-    if (envelope?.session === 'ended') {
+    if (outcome === 'failed') settings.error(settings);
+    else if (outcome === 'said') return;
+    else if (outcome.session === 'ended') {
       // The reply belongs to a session that is over: no handler sees it. The member it was sent
       // for is signed out once; later replies of that session find the data cleared already.
       if (generation === memberGeneration() && isSignedIn()) sessionEnded();
-    } else if (envelope) settings.success(envelope);
-    else {
-      settings.failure = result.ok ? 'parse' : result.reason;
-      settings.error(settings);
-    }
+    } else settings.success(outcome);
   } catch (err) {
     // A failing success handler is the screen's fault, not the network's: report it without
     // keeping the completion from running.
@@ -226,8 +269,8 @@ function failOffered(failed: () => Promise<boolean>): (settings: RequestSettings
     hideLoading();
     endAllRefreshers();
     void failed().then(
-      (taken) => taken || showAlert(NETWORK_ERROR_TEXT),
-      () => showAlert(NETWORK_ERROR_TEXT),
+      (taken) => taken || showFailure(NETWORK_ERROR_TEXT),
+      () => showFailure(NETWORK_ERROR_TEXT),
     );
   };
 }
@@ -257,5 +300,6 @@ export function request<P extends RequestPath>(
   settings.method = options.method ?? entryOf(path)?.methods[0] ?? settings.method;
   if (options.beforeSend) settings.beforeSend = options.beforeSend;
   if (options.failed) settings.error = failOffered(options.failed);
-  return sendRequest(settings);
+  // A text longer than the request accepts is refused here, as the back end would, not sent.
+  return sendRequest(settings, overLimit(path, Object.entries(settings.data)));
 }

@@ -2,9 +2,11 @@
 // "确定" in the page's own bar. A true reply stores the typed text and goes back to the profile,
 // whose redraw shows it; a false one says why and keeps the text.
 import { html, nothing } from 'lit';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import { forThisMember, type MemberKey, readMember, storeMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import { request } from '../core/request';
+import { textLimit } from '../core/text-limits';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
 import { FormDrafts } from '../shell/drafts';
@@ -80,15 +82,18 @@ export abstract class ProfileFieldPage<N extends FieldPageName> extends AppPage<
 
   private input() {
     const { input, param, placeholder } = this.field;
+    // The age is a number field, which takes no length.
+    const maxLength = ifDefined(textLimit('/user/put_user_details', param)?.max);
     if (input === 'multiline') {
       return html`<textarea class="profile-field-input" name=${param} rows="5" placeholder=${placeholder}
-        ${this.draft.field(param)}></textarea>`;
+        maxlength=${maxLength} ${this.draft.field(param)}></textarea>`;
     }
     return html`<input
       class="profile-field-input"
       type=${input}
       name=${param}
       placeholder=${placeholder}
+      maxlength=${maxLength}
       inputmode=${input === 'number' ? 'numeric' : nothing}
       ${this.draft.field(param)}
     />`;

@@ -3,6 +3,7 @@ import { html } from 'lit';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import { request } from '../core/request';
+import { maxLengthOf } from '../core/text-limits';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
 import { FormDrafts } from '../shell/drafts';
@@ -12,8 +13,27 @@ import { goBack } from '../shell/stacks';
 
 export const EMPTY_FEEDBACK_ALERT = '请输入需要返回的内容';
 
+const FEEDBACK_MAX = maxLengthOf('/user/post_user_feedback', 'feedback_info');
+
 export default class SystemFeedbackPage extends AppPage<'system-feedback'> {
+  static override properties = { typed: { state: true } };
+  /** Characters in the box, as its counter shows them (as the toolkit's text areas count). */
+  declare private typed: number;
   private readonly drafts = new FormDrafts('system-feedback');
+
+  constructor() {
+    super();
+    this.typed = 0;
+  }
+
+  private readonly count = (): void => {
+    this.typed = fieldValue(this, 'feedback_info').length;
+  };
+
+  // The box may have come back with its draft.
+  protected override firstUpdated(): void {
+    this.count();
+  }
 
   private submit(): void {
     // Only the empty text is refused: a text of spaces is sent as it is.
@@ -45,7 +65,8 @@ export default class SystemFeedbackPage extends AppPage<'system-feedback'> {
     })}
       <ion-content class="feedback-content">
         <textarea class="feedback-text" name="feedback_info" rows="8" placeholder="请对我们提出您的宝贵意见"
-          ${this.drafts.field('feedback_info')}></textarea>
+          maxlength=${FEEDBACK_MAX} @input=${this.count} ${this.drafts.field('feedback_info')}></textarea>
+        <div class="field-counter" aria-live="polite">${this.typed} / ${FEEDBACK_MAX}</div>
       </ion-content>`;
   }
 }

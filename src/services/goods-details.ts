@@ -9,6 +9,7 @@ import { isSuccess } from '../core/numbers';
 import { PagedList } from '../core/pager';
 import type { CommentRecord, GoodsDetailsRecord } from '../core/records';
 import { shownText } from '../core/text';
+import { maxLengthOf } from '../core/text-limits';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
 import { putTextBack, sendComment } from '../shell/comments';
@@ -190,6 +191,7 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
             <div class="comment-field-row">
               <img class="comment-field-avatar" src=${this.ownAvatar} alt="" />
               <input class="comment-field" type="text" name=${COMMENT_FIELD} placeholder="我要评论..." enterkeyhint="send"
+                maxlength=${maxLengthOf('/goods/post_goods_comment', 'content')}
                 ${this.drafts.field(COMMENT_FIELD, this.context)} />
               <img class="comment-send" src=${ICON.send} alt="发送" role="button" tabindex="0"
                 @click=${() => this.postGoodsComment()} />

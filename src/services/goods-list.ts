@@ -130,7 +130,7 @@ export default class GoodsListPage extends AppPage<'goods-list'> {
           </div>
         </div>
         <div class="goods-door-tab" ?hidden=${onList}>
-          ${reservationFields(this.presetTime, () => this.submitDoor(), this.drafts.field(MESSAGE_FIELD))}
+          ${reservationFields('/goods/post_goods_door', this.presetTime, () => this.submitDoor(), this.drafts.field(MESSAGE_FIELD))}
         </div>
         ${this.pager.endLine(onList)} ${this.pager.infiniteScroll(onList)}
       </ion-content>`;

@@ -49,6 +49,7 @@ export default class GoodsUserReservationPage extends AppPage<'goods-user-reserv
   protected override render() {
     return html`${pageBar(this, { end: storePhoneButton() })}
       <ion-content class="reservation-content">${reservationFields(
+        '/goods/post_goods_user',
         this.presetTime,
         () => this.submit(),
         this.drafts.field(MESSAGE_FIELD, this.context),

@@ -60,7 +60,7 @@ export default class GoodsVipReservationPage extends AppPage<'goods-vip-reservat
   protected override render() {
     return html`${pageBar(this, { end: storePhoneButton() })}
       <ion-content class="reservation-content">
-        ${reservationFields(this.presetTime, () => this.submit(), this.drafts.field(MESSAGE_FIELD))}
+        ${reservationFields('/goods/post_goods_vip', this.presetTime, () => this.submit(), this.drafts.field(MESSAGE_FIELD))}
         <div class="ad-area" @click=${() => this.openAd()}>
           ${this.ad ? html`<img class="ad-picture" src=${this.ad.pic} alt="广告位" />` : nothing}
         </div>

@@ -9,6 +9,7 @@ import { isStatus, isSuccess } from '../core/numbers';
 import type { ParamValue } from '../core/protocol';
 import type { ResponseEnvelope } from '../core/request';
 import { shownText } from '../core/text';
+import { maxLengthOf } from '../core/text-limits';
 import { showAlert } from '../platform/toolkit';
 import type { FormDrafts } from '../shell/drafts';
 import { clearField, fieldValue } from '../shell/form';
@@ -28,8 +29,15 @@ export function reservationTime(now: Date): string {
   return `${format(now, 'yyyy-MM-dd')}T${format(now, 'hh:mm')}`;
 }
 
-/** The date-time field, the message field (bound to its draft by `messageDraft`) and the submit button. */
+/** The three requests that send a reservation. */
+export type ReservationPath = '/goods/post_goods_door' | '/goods/post_goods_user' | '/goods/post_goods_vip';
+
+/**
+ * The date-time field, the message field of `path` (bound to its draft by `messageDraft`) and the
+ * submit button.
+ */
 export function reservationFields(
+  path: ReservationPath,
   preset: string,
   submit: () => void,
   messageDraft?: ReturnType<FormDrafts['field']>,
@@ -41,7 +49,7 @@ export function reservationFields(
       </label>
       <div class="reservation-row reservation-message-row">
         <ion-textarea class="reservation-message" name=${MESSAGE_FIELD} placeholder=${MESSAGE_PLACEHOLDER} rows="4"
-          auto-grow="false" ${messageDraft}></ion-textarea>
+          maxlength=${maxLengthOf(path, MESSAGE_FIELD)} counter auto-grow="false" ${messageDraft}></ion-textarea>
       </div>
     </div>
     <ion-button class="reservation-submit" expand="block" size="large" @click=${submit}>${SUBMIT_TEXT}</ion-button>`;

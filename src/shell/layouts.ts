@@ -28,6 +28,7 @@ import type {
   TopicRecord,
 } from '../core/records';
 import { shownText } from '../core/text';
+import { maxLengthOf } from '../core/text-limits';
 import { pageLink } from './links';
 
 /** Icons drawn by the layouts. */
@@ -263,6 +264,7 @@ export function topicCard(
         type="text"
         placeholder="我也说一句"
         aria-label="我也说一句"
+        maxlength=${maxLengthOf('/topic/post_topic_comment', 'content')}
         enterkeyhint="send"
         data-topic-id=${id}
         @keydown=${(ev: KeyboardEvent) => on.key?.(r, ev.currentTarget as HTMLInputElement, ev)}

@@ -12,7 +12,7 @@ import {
   navPopToRoot,
   navPush,
   navSetRoot,
-  showAlert,
+  showFailure,
 } from '../platform/toolkit';
 import type { AppPage, PageClass, PageEntry, PageFlags, ViewName } from './page';
 import type { PageContexts, PageName } from './page-names';
@@ -156,7 +156,7 @@ export async function openPage<N extends PageName>(
       ctor = await loadPage(name, entry);
     } catch (err) {
       console.warn('cannot load page', name, err);
-      showAlert(NETWORK_ERROR_TEXT);
+      showFailure(NETWORK_ERROR_TEXT);
       return null;
     }
     const page = buildPage(ctor, name, entry, viewName, (context ?? '') as PageContexts[N]);

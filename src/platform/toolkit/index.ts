@@ -25,6 +25,7 @@ export {
   showAlert,
   showAlertWithChoice,
   showConfirm,
+  showFailure,
   showNotification,
 } from './overlays';
 export { showPhotoBrowser } from './photo-browser';

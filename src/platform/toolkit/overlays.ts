@@ -36,21 +36,44 @@ export function loadFailureOverlays(): Promise<void> {
     .then(() => undefined);
 }
 
+/** Creates and presents an alert with the one OK button; resolves with it once it is asked for. */
+function presentAlert(text: string): Promise<HTMLIonAlertElement> {
+  const alert = alertDefined().then(() =>
+    alertController.create({
+      header: DIALOG_TITLE,
+      message: text,
+      buttons: [{ text: OK_TEXT, role: 'confirm' }],
+      backdropDismiss: false,
+    }),
+  );
+  void alert.then((a) => a.present());
+  return alert;
+}
+
 /** An alert with the one OK button; `onClose` runs when the member dismisses it. */
 export function showAlert(message: string, onClose?: () => void): void {
-  void alertDefined()
-    .then(() =>
-      alertController.create({
-        header: DIALOG_TITLE,
-        message: String(message ?? ''),
-        buttons: [{ text: OK_TEXT, role: 'confirm' }],
-        backdropDismiss: false,
-      }),
-    )
-    .then(async (alert) => {
-      if (onClose) void alert.onDidDismiss().then(() => onClose());
-      await alert.present();
-    });
+  const alert = presentAlert(String(message ?? ''));
+  if (onClose) void alert.then((a) => a.onDidDismiss()).then(() => onClose());
+}
+
+// The failure alerts on screen, by their text.
+const failuresShown = new Map<string, Promise<HTMLIonAlertElement>>();
+
+/**
+ * An alert that says a failure, shown once while it is on screen. One failure may be reported
+ * from several places at once (the requests of one tap, a page whose code did not come): a
+ * failure alert whose text is showing is not shown a second time.
+ */
+export function showFailure(message: string): void {
+  const text = String(message ?? '');
+  if (failuresShown.has(text)) return;
+  const alert = presentAlert(text);
+  failuresShown.set(text, alert);
+  const gone = () => {
+    if (failuresShown.get(text) === alert) failuresShown.delete(text);
+  };
+  // An alert whose code could not come is not on screen: the next failure tries again.
+  alert.then((a) => a.onDidDismiss().then(gone), gone);
 }
 
 /**
