@@ -36,6 +36,16 @@ export default defineConfig(({ mode }) => ({
     firstScreen(import.meta.dirname),
     // The stylesheet loads beside the scripts; the first frame paints without it.
     deferStyles(),
+    // The first frame draws kept pictures from its own origin and the service's only: it reads
+    // the service base URL from index.html (empty when relative to the page, as by default).
+    {
+      name: 'picture-hosts',
+      transformIndexHtml: (html: string) =>
+        html.replace(
+          '%VITE_SERVICE_BASE_URL%',
+          (process.env.VITE_SERVICE_BASE_URL ?? '').replace(/["<>&]/g, ''),
+        ),
+    },
     // Brotli and gzip copies of the built files, which the trial server sends as they are. The
     // build for the phone hosts is read from the app package, which needs none.
     mode !== 'native' && precompress(),

@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { RequestPath } from '../src/core/protocol';
+import { portOf } from './ports';
 import { requestUrl } from './protocol-url';
 import { startTrialProcess } from './trial-process';
 
@@ -21,10 +22,14 @@ const POSTS = 100;
 const GUARD_MS = 300_000;
 
 function startServer(dataDir: string) {
-  return startTrialProcess(dataDir, {
-    DEMO_PHONE: DEMO.phone,
-    DEMO_PASSWORD: DEMO.password,
-  });
+  return startTrialProcess(
+    dataDir,
+    {
+      DEMO_PHONE: DEMO.phone,
+      DEMO_PASSWORD: DEMO.password,
+    },
+    portOf('benchTrial'),
+  );
 }
 
 /** Resident memory of a process in MB: its present size and its peak since it started. */

@@ -20,7 +20,9 @@
 // Exits 1 when a check of 1 or 2 fails.
 //
 //   LIGHTHOUSE_JSON=file writes the flow's own result; LIGHTHOUSE_HTML=file its report;
-//   LIGHTHOUSE_RESULTS=file moves the table's JSON.
+//   LIGHTHOUSE_RESULTS=file moves the table's JSON. LIGHTHOUSE_PORT (the checks' server),
+//   LIGHTHOUSE_TRIAL_PORT (the trial back end) and LIGHTHOUSE_DEBUG_PORT (Chromium's remote
+//   debugging) set the ports; unset, any free ones.
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -32,6 +34,7 @@ import { chromium } from '@playwright/test';
 import { startFlow } from 'lighthouse';
 import puppeteer, { type Page as PuppeteerPage } from 'puppeteer-core';
 import { requireChromium } from '../scripts/chromium';
+import { portOf } from './ports';
 import { TYPES } from './serve';
 import { startTrialProcess } from './trial-process';
 
@@ -80,7 +83,7 @@ function serve(): Promise<{ origin: string; backEndHits: Map<string, number>; cl
     res.end(body);
   });
   return new Promise((done) => {
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(portOf('lighthouseStatic'), '127.0.0.1', () => {
       const { port } = server.address() as AddressInfo;
       done({
         origin: `http://127.0.0.1:${port}`,
@@ -311,12 +314,22 @@ async function settled(page: PuppeteerPage, condition: string): Promise<void> {
 
 async function userFlow(executablePath: string): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velnara-lighthouse-data-'));
-  const trial = await startTrialProcess(dataDir, { DEMO_PHONE: DEMO.phone, DEMO_PASSWORD: DEMO.password });
+  const trial = await startTrialProcess(
+    dataDir,
+    { DEMO_PHONE: DEMO.phone, DEMO_PASSWORD: DEMO.password },
+    portOf('lighthouseTrial'),
+  );
+  const debugPort = portOf('lighthouseDebug');
   const browser = await puppeteer.launch({
     executablePath,
     headless: true,
     // As Playwright launches it: no sandbox (the machine may run the script as root).
-    args: ['--disable-gpu', '--no-first-run', '--no-sandbox'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--no-sandbox',
+      ...(debugPort ? [`--remote-debugging-port=${debugPort}`] : []),
+    ],
   });
   try {
     const page = await browser.newPage();

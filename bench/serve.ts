@@ -1,10 +1,16 @@
 // The benchmarks' static server: built files from folders by URL prefix, a blank reference page,
 // and the protocol answered by a function (a false status when it gives nothing), all from this
 // process so that no reply waits on a test tool.
+//
+// Every folder is served as the trial server serves the app: brotli (or gzip) as the browser
+// accepts, hashed assets kept for a year, everything else asked again each time. So the
+// reference app and the app compare as served alike.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { HASHED_ASSET } from '../server/assets';
 
 /** Content types of the built files, by extension. */
 export const TYPES: Record<string, string> = {
@@ -26,11 +32,41 @@ export const BLANK_PATH = '/__blank.html';
 const BLANK_PAGE =
   '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body></body></html>';
 
+const COMPRESSIBLE = /text|javascript|json|svg|manifest/;
+
+// Compressed bodies by file and encoding, made once per run (at the highest levels, as the
+// build's own copies are).
+const compressed = new Map<string, Buffer>();
+function encoded(file: string, encoding: 'br' | 'gzip'): Buffer {
+  const key = `${encoding}:${file}`;
+  let body = compressed.get(key);
+  if (!body) {
+    const raw = readFileSync(file);
+    body =
+      encoding === 'br'
+        ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+        : gzipSync(raw, { level: 9 });
+    compressed.set(key, body);
+  }
+  return body;
+}
+
+/** The encoding to send a file of `type` in, as the request accepts. */
+export function encodingFor(accepted: string | undefined, type: string): 'br' | 'gzip' | null {
+  if (!COMPRESSIBLE.test(type)) return null;
+  const names = (accepted ?? '').split(',').map((part) => part.split(';')[0].trim());
+  if (names.includes('br')) return 'br';
+  if (names.includes('gzip')) return 'gzip';
+  return null;
+}
+
 export interface ServeOptions {
   /** URL prefix ('/' last) to folder. */
   folders: Record<string, string>;
   /** Answers a protocol path (after /index.php) with its query; undefined gives a false status. */
   api?: (path: string, query: URLSearchParams) => unknown;
+  /** The port to listen on; 0 (the default): any free one. */
+  port?: number;
 }
 
 export function serve(options: ServeOptions): Promise<{ origin: string; close: () => Promise<void> }> {
@@ -70,11 +106,23 @@ export function serve(options: ServeOptions): Promise<{ origin: string; close: (
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const headers: Record<string, string> = {
+      'Content-Type': type,
+      'Cache-Control': HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      Vary: 'Accept-Encoding',
+    };
+    const encoding = encodingFor(req.headers['accept-encoding'], type);
+    if (encoding) {
+      res.writeHead(200, { ...headers, 'Content-Encoding': encoding });
+      res.end(encoded(file, encoding));
+      return;
+    }
+    res.writeHead(200, headers);
     res.end(readFileSync(file));
   });
   return new Promise((done) => {
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
       const { port } = server.address() as AddressInfo;
       done({
         origin: `http://127.0.0.1:${port}`,

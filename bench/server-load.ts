@@ -16,6 +16,7 @@ import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { portOf } from './ports';
 import { requestUrl } from './protocol-url';
 import { ROOT, startTrialProcess } from './trial-process';
 
@@ -29,13 +30,17 @@ const DEEP_COMMENTS = 1_000_000;
 const DEEP_OFFSET = 5000;
 
 function startServer(dataDir: string, settings: Record<string, string> = {}) {
-  return startTrialProcess(dataDir, {
-    // Every wrong login computes its hash: the worst case, an attacker with many addresses.
-    LOGIN_FAILURES_BEFORE_WAIT: '0',
-    LOGIN_FAILURES_PER_ADDRESS_PER_HOUR: '0',
-    LOGIN_FAILURES_PER_NUMBER_PER_HOUR: '0',
-    ...settings,
-  });
+  return startTrialProcess(
+    dataDir,
+    {
+      // Every wrong login computes its hash: the worst case, an attacker with many addresses.
+      LOGIN_FAILURES_BEFORE_WAIT: '0',
+      LOGIN_FAILURES_PER_ADDRESS_PER_HOUR: '0',
+      LOGIN_FAILURES_PER_NUMBER_PER_HOUR: '0',
+      ...settings,
+    },
+    portOf('benchTrial'),
+  );
 }
 
 const stopServer = async (child: ChildProcess) => {

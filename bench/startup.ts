@@ -17,9 +17,16 @@
 //      to each; and a tap on the first frame's button with its fields filled (the demo member),
 //      from the tap to the app's answer shown (the login screen going);
 //   2. start-up, a stored member (signed in once, its cookie and stored data kept): the home tab
-//      filled (the top list drawn, the carousel running, the tiles' pictures loaded);
-//   3. goods-details opened from the goods list, and going back, against a push and a pop of an
-//      empty page in the empty Ionic app;
+//      filled (the top list drawn, the carousel running, the tiles' pictures loaded); then a
+//      returning member (the second visit of the same browser: its HTTP cache and the answers the
+//      app kept) until the home is filled, in index.html's first frame (the kept first slide's
+//      picture, the tiles, the VIP entry) or in the app's own home, against the Ionic app's first
+//      tab on its first and its second visit; and the same second visit with the back end gone
+//      (every protocol request failing as with no network; the app's files still come, as the
+//      installed app's worker gives them);
+//   3. the goods list opened from a home tile (the first time, with nothing kept, then with its
+//      kept answer) and goods-details opened from the goods list, and going back, against a push
+//      and a pop of an empty page in the empty Ionic app;
 //   4. the community feed, 500 appends of 10 cards (20 comments a card, as the trial back end
 //      sends): appends 491-500 against 1-10, their time, main-thread work and longest task, and
 //      DOM nodes, JS heap and listeners after each (`feedFigure`);
@@ -27,7 +34,8 @@
 //   6. the JavaScript and CSS (gzip) fetched before the first screen is usable, and the whole build.
 // Start-up figures run in interleaved rounds (each round: every page once, in a fresh context).
 //
-//   npm run bench       (builds dist/ when missing; BENCH_ROUNDS=n, default 11; BENCH_JSON=file, else bench/results.json)
+//   npm run bench       (builds dist/ when missing; BENCH_ROUNDS=n, default 11; BENCH_JSON=file, else bench/results.json;
+//                        BENCH_PORT, BENCH_TRIAL_PORT: the static server's and the trial back end's ports, else any free ones)
 //   npm run bench:feed  (builds dist/, then figures 4 and 5 only, BENCH_FEED_RUNS=n times, default 5)
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,6 +46,7 @@ import { type Browser, type BrowserContext, type CDPSession, chromium, type Page
 import { build } from 'vite';
 import { requireChromium } from '../scripts/chromium';
 import { isRequestPath } from '../src/core/protocol';
+import { portOf } from './ports';
 import { BLANK_PATH, serve } from './serve';
 import { startTrialProcess } from './trial-process';
 
@@ -181,6 +190,20 @@ const CONDITIONS = {
   })()`,
 };
 
+// A returning member's home filled: in index.html's first frame (the kept first slide's picture in
+// place of the placeholder, the tiles and the VIP entry where the member has one, all loaded), or
+// in the app's own home as above.
+const FRAME_FILLED = `(() => {
+  const f = document.getElementById('first-frame');
+  if (!f || f.className !== 'ff-member') return false;
+  const slide = f.querySelector('.ff-slide');
+  const pictures = [slide, ...f.querySelectorAll('.ff-tiles img')];
+  const vip = f.querySelector('.ff-vip');
+  return !/\\/img\\/1\\.jpg$/.test(slide.src) && pictures.every((p) => p.complete && p.naturalWidth > 0) &&
+    (!f.hasAttribute('data-vip') || (vip.checkVisibility() && vip.querySelector('img').complete));
+})()`;
+const RETURNING_HOME = `(${FRAME_FILLED}) || (${CONDITIONS.home})`;
+
 /** The trial back end's demo member (its settings, passed to the server). */
 const DEMO = { phone: '13800138000', password: 'velnara2024' };
 
@@ -263,6 +286,15 @@ async function newPage(
   return { context, page };
 }
 
+/** In the page, once the probe's condition has held: its time, the long tasks and the files before it. */
+const VISIT_RESULT = `(() => {
+  const b = window.__bench;
+  const files = performance.getEntriesByType('resource')
+    .filter((e) => e.startTime < b.at && /\\.(js|css)$/.test(new URL(e.name).pathname))
+    .map((e) => new URL(e.name).pathname);
+  return { ms: b.at, longTasks: b.tasks.filter(([s]) => s < b.at).map(([, d]) => d), files };
+})()`;
+
 async function visit(
   browser: Browser,
   url: string,
@@ -281,13 +313,42 @@ async function visit(
         polling: 50,
       },
     );
-    return (await page.evaluate(`(() => {
-      const b = window.__bench;
-      const files = performance.getEntriesByType('resource')
-        .filter((e) => e.startTime < b.at && /\\.(js|css)$/.test(new URL(e.name).pathname))
-        .map((e) => new URL(e.name).pathname);
-      return { ms: b.at, longTasks: b.tasks.filter(([s]) => s < b.at).map(([, d]) => d), files };
-    })()`)) as Visit;
+    return (await page.evaluate(VISIT_RESULT)) as Visit;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A second visit: the page is opened once (in the same context: its HTTP cache and what the app
+ * kept stay), left to settle, and opened again, measured. `offline`: before the second opening
+ * every protocol request fails as with no network.
+ */
+async function visitAgain(
+  browser: Browser,
+  url: string,
+  condition: string,
+  storageState?: StorageState,
+  offline = false,
+): Promise<Visit> {
+  const { context, page } = await newPage(browser, undefined, storageState);
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, {
+      timeout: TIMEOUT,
+    });
+    // The app's kept answers are written once their replies have come.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(300);
+    if (offline) await page.route('**/index.php/**', (route) => route.abort('internetdisconnected'));
+    await page.addInitScript(probe(condition));
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: { at?: number } }).__bench?.at !== undefined,
+      null,
+      { timeout: TIMEOUT, polling: 50 },
+    );
+    return (await page.evaluate(VISIT_RESULT)) as Visit;
   } finally {
     await context.close();
   }
@@ -467,6 +528,57 @@ async function detailsRounds(
       );
     }
     return { open, back };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Opening the goods list from the first home tile: its time and the long tasks during it. */
+interface Opening {
+  ms: number;
+  longTasks: number[];
+}
+
+/**
+ * The goods list opened from the first home tile until it is at rest with its first cells drawn,
+ * and closed again: the first opening with nothing kept (its module loads too), then
+ * `DETAIL_ROUNDS` openings with the list's kept answer (drawn before its reply comes).
+ */
+async function goodsListRounds(
+  browser: Browser,
+  origin: string,
+): Promise<{ first: Opening; kept: Opening[] } | string> {
+  const { context, page } = await newPage(browser, MEMBER);
+  try {
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, {
+      timeout: TIMEOUT,
+    });
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(`(() => {
+      window.__tasks = [];
+      new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__tasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask' });
+    })()`);
+    const open = async (): Promise<Opening> => {
+      const opening = (await page.evaluate(`(async () => {
+        const start = performance.now();
+        document.querySelector('page-index-1 .category-tiles a').click();
+        const end = await ${untilPainted(`${TOP_AT_REST('page-goods-list')} && document.querySelectorAll('page-goods-list .goods-cell').length >= 10`)};
+        return { ms: end - start, longTasks: window.__tasks.filter(([s]) => s >= start && s < end).map(([, d]) => d) };
+      })()`)) as Opening;
+      // Its reply in place (and kept), then back to the home tab at rest.
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(200);
+      await page.evaluate(`(async () => {
+        document.querySelector('page-goods-list .bar-back').click();
+        await ${untilPainted(`!document.querySelector('page-goods-list') && ${TOP_AT_REST('page-index-1')}`)};
+      })()`);
+      return opening;
+    };
+    const first = await open();
+    const kept: Opening[] = [];
+    for (let i = 0; i < DETAIL_ROUNDS; i++) kept.push(await open());
+    return { first, kept };
   } finally {
     await context.close();
   }
@@ -817,7 +929,7 @@ async function main(): Promise<void> {
   const startedAt = Date.now();
   if (ONLY === 'feed') {
     await build({ root: ROOT, logLevel: 'warn' });
-    const { origin, close } = await serve({ folders: { '/': DIST }, api });
+    const { origin, close } = await serve({ folders: { '/': DIST }, api, port: portOf('benchStatic') });
     const browser = await chromium.launch({ executablePath: requireChromium(), args: BROWSER_ARGS });
     try {
       await feedOnly(browser, origin);
@@ -837,14 +949,22 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     build: { outDir: REFERENCE, emptyOutDir: true, target: 'es2022' },
   });
-  const { origin, close } = await serve({ folders: { '/__toolkit/': REFERENCE, '/': DIST }, api });
-  const dataDir = mkdtempSync(join(tmpdir(), 'velnara-bench-'));
-  const trial = await startTrialProcess(dataDir, {
-    DEMO_PHONE: DEMO.phone,
-    DEMO_PASSWORD: DEMO.password,
-    // Every tap of figure 1 signs the demo member in again: no session may push out the stored one.
-    SESSIONS_PER_MEMBER: '1000',
+  const { origin, close } = await serve({
+    folders: { '/__toolkit/': REFERENCE, '/': DIST },
+    api,
+    port: portOf('benchStatic'),
   });
+  const dataDir = mkdtempSync(join(tmpdir(), 'velnara-bench-'));
+  const trial = await startTrialProcess(
+    dataDir,
+    {
+      DEMO_PHONE: DEMO.phone,
+      DEMO_PASSWORD: DEMO.password,
+      // Every tap of figure 1 signs the demo member in again: no session may push out the stored one.
+      SESSIONS_PER_MEMBER: '1000',
+    },
+    portOf('benchTrial'),
+  );
   const browser = await chromium.launch({ executablePath: requireChromium(), args: BROWSER_ARGS });
   const runs: Record<keyof typeof CONDITIONS, Visit[]> = {
     blank: [],
@@ -854,6 +974,9 @@ async function main(): Promise<void> {
     home: [],
   };
   const taps: TapVisit[] = [];
+  // Second visits: a returning member's home, with the back end there and gone; the Ionic app's.
+  const again: Record<'home' | 'offline' | 'toolkit', Visit[]> = { home: [], offline: [], toolkit: [] };
+  let goodsList: Awaited<ReturnType<typeof goodsListRounds>>;
   let details: Awaited<ReturnType<typeof detailsRounds>>;
   let reference: Awaited<ReturnType<typeof referenceNavRounds>>;
   let feed: Awaited<ReturnType<typeof feedFigure>>;
@@ -874,10 +997,16 @@ async function main(): Promise<void> {
       for (const [name, url, state] of pages)
         runs[name].push(await visit(browser, url, CONDITIONS[name], state));
       taps.push(await tapVisit(browser, trial.url));
+      again.toolkit.push(await visitAgain(browser, `${origin}/__toolkit/`, CONDITIONS.toolkit));
+      again.home.push(await visitAgain(browser, trial.url, RETURNING_HOME, stored));
+      again.offline.push(await visitAgain(browser, trial.url, RETURNING_HOME, stored, true));
       process.stderr.write(`round ${round + 1}/${ROUNDS}\r`);
     }
     process.stderr.write('\n');
     reference = await referenceNavRounds(browser, origin);
+    goodsList = await goodsListRounds(browser, origin).catch(
+      (err: Error) => `failed: ${err.message.split('\n')[0]}`,
+    );
     details = await detailsRounds(browser, origin).catch(
       (err: Error) => `failed: ${err.message.split('\n')[0]}`,
     );
@@ -954,12 +1083,61 @@ async function main(): Promise<void> {
       '2. longest task, navigation to home filled',
     ),
   ];
+  const a = {
+    home: stat(again.home.map((r) => r.ms)),
+    offline: stat(again.offline.map((r) => r.ms)),
+    toolkit: stat(again.toolkit.map((r) => r.ms)),
+  };
+  const againTasks = (name: keyof typeof again): Row => ({
+    figure: `2. longest task, navigation to ${name === 'offline' ? 'home filled, back end gone' : 'home filled, second visit'}`,
+    median: ms(stat(again[name].map((r) => Math.max(0, ...r.longTasks)))),
+    ratio: `runs with a task over 50 ms: ${again[name].filter((r) => r.longTasks.length > 0).length}/${again[name].length}`,
+  });
+  const vsIonic = (v: Stat) =>
+    `${x(v.median, t.toolkit.median)} Ionic's first visit, ${x(v.median, a.toolkit.median)} its second`;
+  rows.push(
+    {
+      figure: '2. empty Ionic tabs app, second visit (its HTTP cache kept)',
+      median: ms(a.toolkit),
+      ratio: `${x(a.toolkit.median, t.toolkit.median)} its first visit`,
+    },
+    {
+      figure:
+        "2. returning member (second visit): home filled (kept first slide's picture, tiles, VIP entry), in the first frame or the app",
+      median: ms(a.home),
+      ratio: vsIonic(a.home),
+    },
+    againTasks('home'),
+    {
+      figure: '2. returning member, back end gone (every request failing): home filled',
+      median: ms(a.offline),
+      ratio: vsIonic(a.offline),
+    },
+    againTasks('offline'),
+  );
   const refOpen = stat(reference.open);
   const refBack = stat(reference.back);
   rows.push(
     { figure: '3. empty Ionic app: push an empty page', median: ms(refOpen), ratio: '1.00x' },
     { figure: '3. empty Ionic app: pop it', median: ms(refBack), ratio: '1.00x' },
   );
+  if (typeof goodsList === 'string') {
+    rows.push({ figure: '3. goods list from a home tile', median: 'not measured', ratio: goodsList });
+  } else {
+    const k = stat(goodsList.kept.map((o) => o.ms));
+    rows.push(
+      {
+        figure: '3. goods list from a home tile, first time (nothing kept, its module loaded), filled',
+        median: `${goodsList.first.ms.toFixed(0)} ms`,
+        ratio: `${x(goodsList.first.ms, refOpen.median)} push; longest task ${longest(goodsList.first.longTasks).toFixed(0)} ms`,
+      },
+      {
+        figure: '3. goods list from a home tile, with its kept answer, filled',
+        median: ms(k),
+        ratio: `${x(k.median, refOpen.median)} push; openings with a task over 50 ms: ${goodsList.kept.filter((o) => o.longTasks.length > 0).length}/${goodsList.kept.length}`,
+      },
+    );
+  }
   if (typeof details === 'string') {
     rows.push({ figure: '3. goods-details open / back', median: 'not measured', ratio: details });
   } else {
@@ -1007,6 +1185,11 @@ async function main(): Promise<void> {
       value: `${ms(t.login)}: ${ionic('login')} Ionic; longest task before it ${ms(longestOf('login'))}`,
     },
     { figure: 'stored member home tab filled', value: `${ms(t.home)}: ${ionic('home')} Ionic` },
+    { figure: 'returning member home filled (second visit)', value: `${ms(a.home)}: ${vsIonic(a.home)}` },
+    {
+      figure: 'returning member, back end gone, home filled',
+      value: `${ms(a.offline)}: ${vsIonic(a.offline)}`,
+    },
     { figure: "a tap on the static frame's button answered", value: ms(tap) },
   ];
   if (typeof feed === 'string') summary.push({ figure: 'feed appends', value: feed });
@@ -1043,6 +1226,8 @@ async function main(): Promise<void> {
         startup: t,
         tap: { ...tap, onFrame: taps.filter((r) => r.onFrame).length, runs: taps },
         longestTask: { login: longestOf('login'), home: longestOf('home') },
+        secondVisit: { ...a, runs: again },
+        goodsList,
         navigation: {
           reference: { push: refOpen, pop: refBack },
           goodsDetails:

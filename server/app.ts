@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import { parse as parseQuery } from 'fast-querystring';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { actionPath, type ControllerName, entryOf, type RequestPath } from '../src/core/protocol';
+import { HASHED_ASSET } from './assets';
 import { type Action, type Caller, type Controller, type Ctx, memberParamOf } from './context';
 import { article } from './controllers/article';
 import { goods } from './controllers/goods';
@@ -268,9 +269,6 @@ function checkEscapes(text: string): void {
     throw Object.assign(new Error('bad percent-escape'), { statusCode: 400 });
   }
 }
-
-/** A built file whose name carries its content's hash (Vite's `name-hash.ext` under assets/). */
-const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
 
 /**
  * Cache rule of a built file: a hashed asset never changes under its name (kept a year); anything

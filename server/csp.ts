@@ -29,7 +29,7 @@ export const TRUSTED_TYPES_POLICIES: readonly string[] = ['lit-html', 'default',
  * The one inline script of index.html, which picks the first frame (a stored member or not) before
  * the app's script has loaded, allowed by its hash; a change to the script needs a new one.
  */
-export const FIRST_FRAME_SCRIPT_HASH = "'sha256-24/Kpgd/AQsKcAlQPTAox0YHXbIPTR7gyp/sRabEKJI='";
+export const FIRST_FRAME_SCRIPT_HASH = "'sha256-TrKGEyPBFH/Enrj8O5zwiXlHUtwJ15d4nvItTzDYpeY='";
 
 export const APP_CSP_DIRECTIVES: Readonly<Record<string, readonly string[]>> = {
   'default-src': ["'self'"],

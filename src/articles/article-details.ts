@@ -4,11 +4,11 @@
 
 import { html } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
+import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import { PagedList } from '../core/pager';
 import type { CommentRecord } from '../core/records';
-import { request } from '../core/request';
 import { shownText } from '../core/text';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
@@ -80,7 +80,7 @@ export default class ArticleDetailsPage extends AppPage<'article-details'> {
       takeOut: (comment) => list.takeOut(comment),
     });
     this.loading.until(
-      request(
+      requestKept(
         '/article/get_article_details',
         [
           ['article_id', this.context],
@@ -99,6 +99,7 @@ export default class ArticleDetailsPage extends AppPage<'article-details'> {
           this.picture = shownText(details.image_url);
           this.controls.setFromReply(details.is_star);
         },
+        this.loading.kept,
       ),
     );
     // The first comment page goes out at once and leaves the loading guard alone.

@@ -3,11 +3,12 @@
 // the carousel is loaded once per run. The tab's state lasts the run: a sign-out and a login as
 // a member of another store leave it as it is until the member pulls to refresh.
 import { html } from 'lit';
+import { type Freshness, LIVE } from '../core/freshness';
+import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import { type LoadMode, PagedList } from '../core/pager';
 import type { ArticleRecord, ArticleTopRecord } from '../core/records';
-import { request } from '../core/request';
 import { Store } from '../core/store';
 import { pageBar } from '../shell/bar';
 import { CarouselController } from '../shell/carousel-controller';
@@ -31,6 +32,8 @@ const articleList = new PagedList<ArticleRecord>({
 const topArticles = new Store({
   /** null until a top list arrives: the carousel then holds its default slide. */
   slides: null as readonly ArticleTopRecord[] | null,
+  /** Whether the slides are the kept top list with no network behind it. */
+  freshness: LIVE as Freshness,
 });
 
 /**
@@ -42,13 +45,14 @@ export function ajaxGetArticleList(mode: LoadMode): Promise<void> {
 }
 
 function ajaxGetArticleTopList(): Promise<void> {
-  return request(
+  return requestKept(
     '/article/get_article_top_list',
     [['service_store_id', readMember('Service_Store_Id')]],
     (reply) => {
       if (!isSuccess(reply.status)) return;
       topArticles.set({ slides: Array.isArray(reply.data) ? (reply.data as ArticleTopRecord[]) : [] });
     },
+    { fresh: (freshness) => topArticles.set({ freshness }) },
   );
 }
 
@@ -64,6 +68,11 @@ export default class Index3Page extends AppPage<'index-3'> {
   private readonly pager = new PagerController(this, articleList);
   private readonly top = new StoreController(this, topArticles);
   private readonly carousel = new CarouselController(this, 'view-3', () => this.top.value.slides);
+
+  constructor() {
+    super();
+    this.showsKept(() => this.top.value.freshness);
+  }
 
   override tabShown(): void {
     firstShow();

@@ -4,6 +4,7 @@
 // cannot read (corrupt, or written by something else) reads as absent.
 import { storage } from '../platform/storage';
 import { wipeDrafts } from './drafts';
+import { wipeKeptAnswers } from './kept-answers';
 import { isMemberId, type WholeNumber } from './numbers';
 import { wipeVisitLengths } from './visit-lengths';
 
@@ -172,14 +173,15 @@ export function forThisMember<A extends unknown[]>(handler: (...args: A) => void
 
 /**
  * Deletes all fourteen keys, in order, and ends the current generation. What else the device
- * keeps for the member (the drafts of what they typed, the lengths of the visits they booked)
- * goes with them.
+ * keeps for the member (the drafts of what they typed, the lengths of the visits they booked, the
+ * last answers of the screens) goes with them.
  */
 export function clearMember(): void {
   generation += 1;
   for (const key of MEMBER_KEYS) storage.remove(key);
   wipeDrafts();
   wipeVisitLengths();
+  wipeKeptAnswers();
 }
 
 /** A member is signed in when a `User_User_Id` is stored that is neither empty nor 0. */

@@ -443,3 +443,50 @@ describe('a list that does not fill its screen', () => {
     expect(sent).toEqual(offsets);
   });
 });
+
+describe('a kept first page', () => {
+  const first: PageLoad = { mode: 'append', offset: 0 };
+  const withPages = (): PagerState<number> => {
+    const s = pagerMachine.replied(pagerMachine.initial<number>(), first, true, [1, 2]);
+    return pagerMachine.replied(s, { mode: 'append', offset: 10 }, true, [3]);
+  };
+
+  it('is drawn on an empty list and its reply takes its place in the same block', () => {
+    const kept = pagerMachine.kept(pagerMachine.initial<number>(), [7, 8], 1000);
+    if (!kept) throw new Error('not drawn');
+    expect(allRecords(kept)).toEqual([7, 8]);
+    expect(kept.freshness).toEqual({ keptAt: 1000, offline: false });
+    const replied = pagerMachine.replied(kept, first, true, [1, 2, 3]);
+    expect(allRecords(replied)).toEqual([1, 2, 3]);
+    expect(replied.pages[0].key).toBe(kept.pages[0].key);
+    expect(replied.freshness).toEqual({ keptAt: null, offline: false });
+  });
+
+  it('is not taken by a list that shows replies of this run (its failure keeps its alert)', () => {
+    expect(pagerMachine.kept(withPages(), [9], 1000)).toBeNull();
+    const ended = pagerMachine.replied(pagerMachine.initial<number>(), first, false, []);
+    expect(pagerMachine.kept(ended, [9], 1000)).toBeNull();
+  });
+
+  it('is taken by a list that shows it already, and by one whose load failed before it was read', () => {
+    const kept = pagerMachine.kept(pagerMachine.initial<number>(), [7], 1000);
+    expect(kept && pagerMachine.kept(kept, [7], 1000)).toBe(kept);
+    const failed = { ...pagerMachine.initial<number>(), answered: true };
+    expect(allRecords(pagerMachine.kept(failed, [7], 1000) ?? failed)).toEqual([7]);
+  });
+
+  it('keeps the pages a scroll added while its reply was on its way', () => {
+    let s = pagerMachine.kept(pagerMachine.initial<number>(), [7], 1000) ?? pagerMachine.initial<number>();
+    s = pagerMachine.replied(s, { mode: 'append', offset: 10 }, true, [11]);
+    s = pagerMachine.replied(s, first, true, [1]);
+    expect(allRecords(s)).toEqual([1, 11]);
+  });
+
+  it('asks for no further page by itself with no network behind it', () => {
+    const kept = pagerMachine.kept(pagerMachine.initial<number>(), [7], 1000);
+    if (!kept) throw new Error('not drawn');
+    const s = { ...kept, freshness: { keptAt: 1000, offline: true } };
+    expect(pagerMachine.fill(s)[1]).toBeNull();
+    expect(pagerMachine.fill({ ...s, freshness: { keptAt: 1000, offline: false } })[1]).not.toBeNull();
+  });
+});

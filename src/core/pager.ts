@@ -4,6 +4,9 @@
 // `pagerMachine` is the pure part: the page index, the loading guard, refresh and append, the
 // end state. `PagedList` runs it: it sends each load through the request layer and keeps the
 // state in a store that a page renders from.
+
+import { type Freshness, LIVE } from './freshness';
+import { requestKept } from './kept';
 import { isSuccess } from './numbers';
 import type { ListPath, ParamsOf } from './protocol';
 import { PageLimit, type RequestParams, type ResponseEnvelope, request } from './request';
@@ -40,6 +43,8 @@ export interface PagerState<R> {
    * did not fill its screen (-1: before any page); null until it has.
    */
   readonly filledAfter: number | null;
+  /** The first page shown is the kept answer of the list's first page (and how old it is). */
+  readonly freshness: Freshness;
 }
 
 /** A load the machine asks for: which offset, and what to do with its records. */
@@ -67,7 +72,20 @@ export const pagerMachine = {
       nextKey: 0,
       loading: 0,
       filledAfter: null,
+      freshness: LIVE,
     };
+  },
+
+  /**
+   * The kept answer of the first page has been read: drawn while the list shows nothing yet, kept
+   * while the list shows it already (a refresh with no network). A list that shows replies of
+   * this run does not take it (null).
+   */
+  kept<R>(s: PagerState<R>, records: readonly R[], at: number): PagerState<R> | null {
+    // A failure before the kept answer was read leaves the list empty: it takes the answer then.
+    if (s.pages.length > 0 || s.ended) return s.freshness.keptAt === null ? null : s;
+    const freshness = { keptAt: at, offline: false };
+    return { ...s, pages: [{ key: s.nextKey, records }], nextKey: s.nextKey + 1, freshness };
   },
 
   /** A first load: at the current index, neither testing nor setting the guard. */
@@ -110,7 +128,8 @@ export const pagerMachine = {
    * comes with a scroll asks.
    */
   fill<R>(s: PagerState<R>, rules: PagerRules = {}): [PagerState<R>, PageLoad | null] {
-    if (s.ended || s.guard || s.loading > 0) return [s, null];
+    // A kept page with no network behind it asks for nothing more by itself.
+    if (s.ended || s.guard || s.loading > 0 || s.freshness.offline) return [s, null];
     const last = s.pages.at(-1);
     if (last ? last.records.length === 0 : !rules.firstByScroll) return [s, null];
     const after = last ? last.key : -1;
@@ -121,10 +140,20 @@ export const pagerMachine = {
 
   /** A reply was read: a true status renders its records, a false one ends the list. */
   replied<R>(s: PagerState<R>, load: PageLoad, ok: boolean, records: readonly R[]): PagerState<R> {
-    if (!ok) return { ...s, guard: false, ended: true, answered: true };
+    // The reply of the first page takes the place of its kept answer.
+    const fromKept = s.freshness.keptAt !== null && load.offset === 0;
+    if (!ok)
+      return { ...s, guard: false, ended: true, answered: true, freshness: fromKept ? LIVE : s.freshness };
+    const kept = fromKept ? s.pages[0] : undefined;
+    if (kept) {
+      // In the kept page's block: nothing moves that is the same.
+      const pages = [{ key: kept.key, records }, ...(load.mode === 'refresh' ? [] : s.pages.slice(1))];
+      return { ...s, guard: false, ended: false, pages, answered: true, freshness: LIVE };
+    }
+    const base = fromKept ? { ...s, ended: false, freshness: LIVE } : s;
     const page: RecordPage<R> = { key: s.nextKey, records };
     const pages = load.mode === 'refresh' ? [page] : [...s.pages, page];
-    return { ...s, guard: false, pages, answered: true, nextKey: s.nextKey + 1 };
+    return { ...base, guard: false, pages, answered: true, nextKey: s.nextKey + 1 };
   },
 };
 
@@ -170,6 +199,9 @@ export class PagedList<R> {
   readonly store = new Store<PagerState<R>>(pagerMachine.initial<R>());
   /** Bumped by `reset`: a load sent before it changes nothing when it ends. */
   #round = 0;
+
+  /** Whether the screen around the list shows a kept answer with no network behind it (its page sets it). */
+  quietWhen: () => boolean = () => false;
 
   constructor(private readonly options: PagedListOptions) {}
 
@@ -272,6 +304,23 @@ export class PagedList<R> {
       const { send: replaced, path } = o;
       const params = o.params(paging);
       send = () => replaced(path, params, replied);
+    } else if (load.offset === 0) {
+      // The first page's answer is kept: drawn at once next time, and shown with no network.
+      const { path } = o;
+      const params = o.params(paging);
+      send = () =>
+        requestKept(path, params, replied, {
+          draw: (reply, at) => {
+            const records = Array.isArray(reply.data) ? shareTexts(reply.data as R[]) : [];
+            const next = pagerMachine.kept(this.state, records, at);
+            if (next) this.store.set(next);
+            return next !== null;
+          },
+          quiet: () => this.quietWhen(),
+          fresh: (freshness) => {
+            if (freshness.keptAt !== null) this.store.set({ freshness });
+          },
+        });
     } else {
       const { path } = o;
       const params = o.params(paging);

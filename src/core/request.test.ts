@@ -293,6 +293,25 @@ describe('replies', () => {
     ]);
   });
 
+  it.each<[string, Answer, boolean]>([
+    ['a dropped connection (no network)', (req) => req.socket.destroy(), true],
+    ['HTTP 500', json({ status: 1 }, 500), false],
+    ['a body that is not JSON', json('<html></html>'), false],
+    ['an object without status', json({ message: 'hi' }), false],
+  ])('offers %s to the screen before its alert: offered %s', async (_name, answer, offered) => {
+    answers.set('/x/y', answer);
+    for (const taken of [true, false]) {
+      hoisted.log.length = 0;
+      const failed = vi.fn(async () => taken);
+      await anyRequest('/x/y', { a: 1 }, vi.fn(), { failed });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(failed).toHaveBeenCalledTimes(offered ? 1 : 0);
+      const alerts = hoisted.log.filter((e) => e.startsWith('alert:'));
+      expect(alerts).toEqual(offered && taken ? [] : ['alert:网络状态差, 请重试']);
+      expect(hoisted.log.slice(0, 2)).toEqual(['hideLoading', 'endAllRefreshers']);
+    }
+  });
+
   it('fails on a back end that cannot be reached', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

@@ -2,7 +2,7 @@
 // and the one way a screen builds and sends a request (`request`). Nothing reaches the network
 // except through here.
 import { SERVICE_BASE_URL } from '../config';
-import { type HttpMethod, sendAndForget, sendHttp, withoutQuery } from '../platform/http';
+import { type HttpFailure, type HttpMethod, sendAndForget, sendHttp, withoutQuery } from '../platform/http';
 import { endAllRefreshers, hideLoading, showFailure } from '../platform/toolkit';
 import { clearMember, isSignedIn, memberGeneration } from './member';
 import {
@@ -71,6 +71,8 @@ export interface RequestSettings {
   beforeSend: (settings: RequestSettings) => void;
   complete: (settings: RequestSettings) => void;
   error: (settings: RequestSettings) => void;
+  /** Why the request failed in the layer, set before `error` runs (an unreadable reply: 'parse'). */
+  failure?: HttpFailure;
 }
 
 /** Writes the trace of a request to the debug console: method and URL only, never a parameter. */
@@ -208,9 +210,15 @@ async function exchange(settings: RequestSettings, refusal: string | null): Prom
     params: Object.entries(settings.data),
     timeout: settings.timeout,
   });
-  if (result.ok) return readEnvelope(result.body) ?? 'failed';
+  if (result.ok) {
+    const envelope = readEnvelope(result.body);
+    if (envelope) return envelope;
+    settings.failure = 'parse';
+    return 'failed';
+  }
   if (result.status !== undefined && TOO_LARGE_STATUSES.has(result.status))
     return refused(settings, TOO_LONG_TEXT);
+  settings.failure = result.reason;
   return 'failed';
 }
 
@@ -241,6 +249,30 @@ export interface RequestOptions<M extends HttpMethod = HttpMethod> {
   method?: M;
   /** Replaces the trace (publishing a topic shows the loading indicator instead). */
   beforeSend?: (settings: RequestSettings) => void;
+  /**
+   * Offered a failure of the layer before its alert: resolving true takes it (the screen shows
+   * its kept answer instead), false leaves the alert. Only a network that cannot be reached is
+   * offered (an HTTP error, an unreadable reply or a time-out come from a network that is there,
+   * and always give the alert). The loading indicator and the running pull-to-refresh end either
+   * way.
+   */
+  failed?: () => Promise<boolean>;
+}
+
+/** A failure of the layer that `failed` may take before the one alert is shown. */
+function failOffered(failed: () => Promise<boolean>): (settings: RequestSettings) => void {
+  return (settings) => {
+    if (settings.failure !== 'network') {
+      failRequest();
+      return;
+    }
+    hideLoading();
+    endAllRefreshers();
+    void failed().then(
+      (taken) => taken || showFailure(NETWORK_ERROR_TEXT),
+      () => showFailure(NETWORK_ERROR_TEXT),
+    );
+  };
 }
 
 function toRecord(pairs: readonly (readonly [string, ParamValue])[]): ParamRecord {
@@ -267,6 +299,7 @@ export function request<P extends RequestPath>(
   if (success) settings.success = success as (envelope: ResponseEnvelope) => void;
   settings.method = options.method ?? entryOf(path)?.methods[0] ?? settings.method;
   if (options.beforeSend) settings.beforeSend = options.beforeSend;
+  if (options.failed) settings.error = failOffered(options.failed);
   // A text longer than the request accepts is refused here, as the back end would, not sent.
   return sendRequest(settings, overLimit(path, Object.entries(settings.data)));
 }

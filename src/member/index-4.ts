@@ -2,9 +2,11 @@
 // of the member centre. Its bar has the member look, laid over the header picture. Each show of
 // the tab refreshes the saved member data from the back end and redraws the header from it.
 import { html } from 'lit';
+import { type Freshness, LIVE } from '../core/freshness';
+import { requestKept } from '../core/kept';
 import { forThisMember, readMember, storeMember, storeUserRecord } from '../core/member';
 import { isStatus, isSuccess } from '../core/numbers';
-import { type ResponseEnvelope, request } from '../core/request';
+import type { ResponseEnvelope } from '../core/request';
 import { postIntegral } from '../core/subjects';
 import { pageBar } from '../shell/bar';
 import { pageLink } from '../shell/links';
@@ -22,14 +24,29 @@ function drawSignInLabel(): void {
 
 /** The refresh of each show: the member's record from the back end, then the header from it. */
 export function refreshMemberTab(): void {
-  // A reply that arrives after a sign-out belongs to nobody: it neither stores nor draws.
-  void request(
+  // A reply that arrives after a sign-out belongs to nobody: it neither stores nor draws. A kept
+  // answer is not stored over the saved member data, which is as new as it: the header is drawn
+  // from that.
+  void requestKept(
     '/user/get_user_details',
     [['user_id', readMember('User_User_Id')]],
     forThisMember((reply: ResponseEnvelope) => {
       if (isSuccess(reply.status)) storeUserRecord(reply.data);
       drawMemberHeader();
+      memberHeader.set({ freshness: LIVE, replied: true });
     }),
+    {
+      // After a reply of this run the header is that reply's, and a failure gives its alert.
+      draw: (_reply, at) => {
+        if (memberHeader.value.replied) return false;
+        drawMemberHeader();
+        memberHeader.set({ freshness: { keptAt: at, offline: false } });
+        return true;
+      },
+      fresh: forThisMember((freshness: Freshness) => {
+        if (freshness.offline) memberHeader.set({ freshness });
+      }),
+    },
   );
   drawSignInLabel();
 }
@@ -75,6 +92,11 @@ startReminders();
 
 export default class Index4Page extends AppPage<'index-4'> {
   private readonly header = new StoreController(this, memberHeader);
+
+  constructor() {
+    super();
+    this.showsKept(() => this.header.value.freshness);
+  }
 
   override tabShown(): void {
     refreshMemberTab();

@@ -1,5 +1,6 @@
 // The points shop: the store's goods that can be exchanged for points, one tap per exchange.
 import { html } from 'lit';
+import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import type { IntegralGoodsRecord } from '../core/records';
@@ -26,13 +27,14 @@ export default class IntegralGoodsListPage extends AppPage<'integral-goods-list'
   private readonly goods = new RecordsController<IntegralGoodsRecord>(this);
 
   override pageInit(): void {
-    void this.goods.load((take) =>
-      request(
+    void this.goods.load((take, kept) =>
+      requestKept(
         '/integral/get_integral_goods_list',
         [['service_store_id', readMember('Service_Store_Id')]],
         (reply) => {
           if (isSuccess(reply.status) && Array.isArray(reply.data)) take(reply.data as IntegralGoodsRecord[]);
         },
+        kept,
       ),
     );
   }

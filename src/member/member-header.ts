@@ -1,6 +1,8 @@
 // What the member tab's header shows: avatar, nickname, referral ID, points and the sign-in label.
 // It outlives the pages: the member tab draws it, the own profile page redraws avatar and
 // nickname after a change. Every value is drawn from the saved member data.
+
+import { type Freshness, LIVE } from '../core/freshness';
 import { readMember } from '../core/member';
 import { Store } from '../core/store';
 import { on } from '../shell/hooks';
@@ -17,6 +19,10 @@ const EMPTY_HEADER = {
   memberId: DEFAULT_MEMBER_ID,
   points: DEFAULT_POINTS,
   label: SIGN_IN_LABEL,
+  /** The header is drawn from the saved member data; with no network behind it, since when. */
+  freshness: LIVE as Freshness,
+  /** A reply of this run has drawn it. */
+  replied: false,
 };
 
 export const memberHeader = new Store(EMPTY_HEADER);

@@ -3,10 +3,10 @@
 // nothing is loaded again while the page stays open. Entries open their pages in this view.
 import { html } from 'lit';
 import { TopicCards } from '../community/topic-card';
+import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import type { ArticleRecord, GoodsRecord, TopicRecord } from '../core/records';
-import { request } from '../core/request';
 import { pageBar } from '../shell/bar';
 import { layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
@@ -50,10 +50,15 @@ export default class UserCollectPage extends AppPage<'user-collect'> {
   }
 
   override pageInit(): void {
-    void this.goods.load((take) =>
-      request('/goods/get_goods_star_list', this.member(), (reply) => {
-        if (isSuccess(reply.status)) take(records<GoodsRecord>(reply.data));
-      }),
+    void this.goods.load((take, kept) =>
+      requestKept(
+        '/goods/get_goods_star_list',
+        this.member(),
+        (reply) => {
+          if (isSuccess(reply.status)) take(records<GoodsRecord>(reply.data));
+        },
+        kept,
+      ),
     );
   }
 
@@ -66,16 +71,26 @@ export default class UserCollectPage extends AppPage<'user-collect'> {
     if (!tab) return;
     this.tab = tab;
     if (tab === 'topics') {
-      void this.topics.load((take) =>
-        request('/topic/get_topic_star_list', this.member(), (reply) => {
-          if (isSuccess(reply.status)) take(records<TopicRecord>(reply.data));
-        }),
+      void this.topics.load((take, kept) =>
+        requestKept(
+          '/topic/get_topic_star_list',
+          this.member(),
+          (reply) => {
+            if (isSuccess(reply.status)) take(records<TopicRecord>(reply.data));
+          },
+          kept,
+        ),
       );
     } else if (tab === 'info') {
-      void this.articles.load((take) =>
-        request('/article/get_article_star_list', this.member(), (reply) => {
-          if (isSuccess(reply.status)) take(records<ArticleRecord>(reply.data));
-        }),
+      void this.articles.load((take, kept) =>
+        requestKept(
+          '/article/get_article_star_list',
+          this.member(),
+          (reply) => {
+            if (isSuccess(reply.status)) take(records<ArticleRecord>(reply.data));
+          },
+          kept,
+        ),
       );
     }
   };

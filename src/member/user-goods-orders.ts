@@ -17,7 +17,7 @@ export default class UserGoodsOrdersPage extends AppPage<'user-goods-orders'> {
   private visits = new Map<GoodsOrderRecord, VisitDraft>();
 
   override pageInit(): void {
-    void this.orders.load((take) =>
+    void this.orders.load((take, kept) =>
       requestReservations((reply) => {
         // A false status leaves the page empty, without a word.
         if (!isSuccess(reply.status)) return;
@@ -26,7 +26,7 @@ export default class UserGoodsOrdersPage extends AppPage<'user-goods-orders'> {
         this.visits = new Map(rows.map((row, i) => [row, reservationVisit(sent[i])]));
         take(rows);
         if (this.orders.records.length > 0) preloadCalendar();
-      }),
+      }, kept),
     );
   }
 

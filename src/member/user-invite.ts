@@ -1,9 +1,9 @@
 // The invitations: the members who registered with this member's referral ID (the member id).
 import { html } from 'lit';
+import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import type { InvitedMemberRecord } from '../core/records';
-import { request } from '../core/request';
 import { pageBar } from '../shell/bar';
 import { layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
@@ -17,11 +17,16 @@ export default class UserInvitePage extends AppPage<'user-invite'> {
   private readonly invited = new RecordsController<InvitedMemberRecord>(this);
 
   override pageInit(): void {
-    void this.invited.load((take) =>
-      request('/user/get_user_invite', [['invite_number', readMember('User_User_Id')]], (reply) => {
-        if (!isSuccess(reply.status)) return;
-        take(Array.isArray(reply.data) ? (reply.data as InvitedMemberRecord[]) : []);
-      }),
+    void this.invited.load((take, kept) =>
+      requestKept(
+        '/user/get_user_invite',
+        [['invite_number', readMember('User_User_Id')]],
+        (reply) => {
+          if (!isSuccess(reply.status)) return;
+          take(Array.isArray(reply.data) ? (reply.data as InvitedMemberRecord[]) : []);
+        },
+        kept,
+      ),
     );
   }
 

@@ -1,6 +1,7 @@
 // Pictures kept on the device by key, in IndexedDB: a draft's pictures can be megabytes, more than
 // the key-value store holds. Nothing here ever fails its caller: a database that cannot be opened,
 // is full or refuses a write reads as empty and keeps nothing.
+import { type IdbFactory, inTransaction, lazyDatabase } from './idb';
 
 export interface PictureStore {
   /** The pictures (data URLs) kept under `key`, in order; none when nothing is kept or readable. */
@@ -18,58 +19,14 @@ export interface PictureStore {
 const DATABASE = 'velnara-pictures';
 const STORE = 'pictures';
 
-type Factory = Pick<IDBFactory, 'open'>;
-
-export function createPictureStore(factory: () => Factory | undefined): PictureStore {
-  let opened: Promise<IDBDatabase | null> | null = null;
-
-  const database = (): Promise<IDBDatabase | null> => {
-    opened ??= new Promise<IDBDatabase | null>((resolve) => {
-      try {
-        const f = factory();
-        if (!f) {
-          resolve(null);
-          return;
-        }
-        const req = f.open(DATABASE, 1);
-        req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-        req.onsuccess = () => {
-          const db = req.result;
-          // Another tab upgrading the database: let it, and open again next time.
-          db.onversionchange = () => {
-            db.close();
-            opened = null;
-          };
-          resolve(db);
-        };
-        req.onerror = () => resolve(null);
-        req.onblocked = () => resolve(null);
-      } catch {
-        resolve(null);
-      }
-    });
-    return opened;
-  };
+export function createPictureStore(factory: () => IdbFactory | undefined): PictureStore {
+  const database = lazyDatabase(factory, DATABASE, 1, (db) => db.createObjectStore(STORE));
 
   /** Runs one request in its own transaction; settles with its result, or undefined on any failure. */
-  const run = async <T>(
+  const run = <T>(
     mode: IDBTransactionMode,
     ask: (store: IDBObjectStore) => IDBRequest<T>,
-  ): Promise<T | undefined> => {
-    const db = await database();
-    if (!db) return undefined;
-    return new Promise<T | undefined>((resolve) => {
-      try {
-        const tx = db.transaction(STORE, mode);
-        const req = ask(tx.objectStore(STORE));
-        tx.oncomplete = () => resolve(req.result);
-        tx.onerror = () => resolve(undefined);
-        tx.onabort = () => resolve(undefined);
-      } catch {
-        resolve(undefined);
-      }
-    });
-  };
+  ): Promise<T | undefined> => inTransaction(database, [STORE], mode, (tx) => ask(tx.objectStore(STORE)));
 
   return {
     async read(key) {

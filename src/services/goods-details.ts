@@ -3,11 +3,11 @@
 // bar carries the favourite star and the share control; the bar at the foot opens the booking.
 
 import { html, nothing } from 'lit';
+import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import { PagedList } from '../core/pager';
 import type { CommentRecord, GoodsDetailsRecord } from '../core/records';
-import { request } from '../core/request';
 import { shownText } from '../core/text';
 import { maxLengthOf } from '../core/text-limits';
 import { showAlert } from '../platform/toolkit';
@@ -70,7 +70,7 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
   override pageInit(): void {
     this.ownAvatar = shownText(readMember('User_Avatar_Url'));
     this.loading.until(
-      request(
+      requestKept(
         '/goods/get_goods_details',
         [
           ['goods_id', this.context],
@@ -86,6 +86,7 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
           this.subject.setFromReply(this.details.is_star);
           rememberGoods(String(this.context), this.details.title, this.details.consuming_time);
         },
+        this.loading.kept,
       ),
     );
   }

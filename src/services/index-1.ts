@@ -16,6 +16,11 @@ export default class Index1Page extends AppPage<'index-1'> {
   private readonly state = new StoreController(this, home);
   private readonly carousel = new CarouselController(this, 'view-1', () => this.state.value.slides);
 
+  constructor() {
+    super();
+    this.showsKept(() => this.state.value.freshness);
+  }
+
   /**
    * At start-up the stored store name is the title. The tab's refresh for a member stored at start
    * has gone out already (start-up sends it first), and a login while the page was still to be

@@ -1,6 +1,7 @@
 // The navigation bar each page brings: back control (on every page but the roots), title, and
 // the controls at either side.
 import { html, nothing, type TemplateResult } from 'lit';
+import { keptTime } from '../core/freshness';
 import { readMember } from '../core/member';
 import { dialTelephone } from '../platform/links';
 import { showConfirm } from '../platform/toolkit';
@@ -16,6 +17,16 @@ export interface BarOptions {
   end?: TemplateResult;
 }
 
+/** What the bar says when the page shows a kept answer with no network behind it. */
+export const OFFLINE_TEXT = '离线 · 更新于 ';
+
+/** The quiet line under the bar, laid over the content's top so that nothing moves for it. */
+function offlineLine(page: AppPage): TemplateResult | typeof nothing {
+  const since = page.offlineSince();
+  if (since === null) return nothing;
+  return html`<div class="offline-line" role="status">${OFFLINE_TEXT}${keptTime(since)}</div>`;
+}
+
 export function pageBar(page: AppPage, options: BarOptions = {}): TemplateResult {
   const title = options.title ?? page.entry.title;
   const back = page.entry.root
@@ -29,6 +40,7 @@ export function pageBar(page: AppPage, options: BarOptions = {}): TemplateResult
       <ion-title tabindex="-1">${title}</ion-title>
       <ion-buttons slot="end">${options.end ?? nothing}</ion-buttons>
     </ion-toolbar>
+    ${offlineLine(page)}
   </ion-header>`;
 }
 

@@ -57,3 +57,64 @@ describe("index.html's first frame", () => {
     expect(isSignedIn()).toBe(false);
   });
 });
+
+describe("the first frame of a stored member's home tab", () => {
+  const slide = () => document.querySelector<HTMLImageElement>('#first-frame .ff-slide');
+  const vipShown = () => document.getElementById('first-frame')?.hasAttribute('data-vip');
+  const keep = (copy: unknown) => localStorage.setItem('Kept_Home_Top_List', JSON.stringify(copy));
+
+  afterEach(() =>
+    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL('about:blank'),
+  );
+
+  function startAt(url: string): void {
+    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(url);
+    localStorage.setItem('User_User_Id', '57');
+  }
+
+  it.each([
+    ['a path of this origin', 'uploads/top-1.jpg', 'https://app.example/uploads/top-1.jpg'],
+    ['an address of this origin', 'https://app.example/media/a.jpg', 'https://app.example/media/a.jpg'],
+    ['another origin', 'https://elsewhere.example/a.jpg', null],
+    ['a script address', 'javascript:alert(1)', null],
+    ['a data address', 'data:image/png;base64,AAAA', null],
+    ['no text', 12, null],
+  ])('draws the first kept slide from %s only', (_what, address, drawn) => {
+    startAt('https://app.example/');
+    keep({
+      member: '57',
+      at: 1,
+      slides: [
+        { id: 1, image_url: address },
+        { id: 2, image_url: 'uploads/2.jpg' },
+      ],
+    });
+    expect(staticFrameShowsMember()).toBe(true);
+    if (drawn === null) expect(slide()?.getAttribute('src')).toBe('img/1.jpg');
+    else expect(slide()?.src).toBe(drawn);
+  });
+
+  it("draws nothing of another member's copy, nor of a broken one", () => {
+    startAt('https://app.example/');
+    keep({ member: '58', at: 1, slides: [{ image_url: 'uploads/top-1.jpg' }] });
+    expect(staticFrameShowsMember()).toBe(true);
+    expect(slide()?.getAttribute('src')).toBe('img/1.jpg');
+    localStorage.setItem('Kept_Home_Top_List', '{not json');
+    expect(staticFrameShowsMember()).toBe(true);
+    expect(slide()?.getAttribute('src')).toBe('img/1.jpg');
+  });
+
+  it.each([
+    ['1', false],
+    ['"1"', false],
+    ['2', true],
+    ['"3"', true],
+    [null, true],
+    ['not json', true],
+  ])('User_Role_Id %s: the VIP entry shown %s, as the home tab shows it', (role, shown) => {
+    startAt('https://app.example/');
+    if (role !== null) localStorage.setItem('User_Role_Id', role);
+    expect(staticFrameShowsMember()).toBe(true);
+    expect(vipShown()).toBe(shown);
+  });
+});

@@ -1,6 +1,7 @@
 // What every page of the app is: a Lit element rendered into light DOM (so the toolkit's styles
 // apply), built once per opening, kept as it is while other pages are pushed above it.
 import { LitElement } from 'lit';
+import type { Freshness } from '../core/freshness';
 import type { PageContexts, PageName } from './page-names';
 
 export type TabViewName = 'view-1' | 'view-2' | 'view-3' | 'view-4';
@@ -37,6 +38,23 @@ export abstract class AppPage<N extends PageName = PageName> extends LitElement 
   entry!: PageEntry<N>;
   /** The value the page was opened with. */
   context!: PageContexts[N];
+  /** What the page draws from answers that may be kept ones (its lists, its details). */
+  readonly #kept: (() => Freshness)[] = [];
+
+  /** Adds a part of the page whose answer may be a kept one; its bar tells when it is offline. */
+  showsKept(source: () => Freshness): void {
+    this.#kept.push(source);
+  }
+
+  /** When the oldest kept answer the page shows with no network behind it came; null when none. */
+  offlineSince(): number | null {
+    let oldest: number | null = null;
+    for (const source of this.#kept) {
+      const { keptAt, offline } = source();
+      if (offline && keptAt !== null && (oldest === null || keptAt < oldest)) oldest = keptAt;
+    }
+    return oldest;
+  }
 
   protected override createRenderRoot(): HTMLElement {
     return this;

@@ -20,6 +20,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import type { PagedList } from '../core/pager';
 import { type NearWatch, watchNear } from '../platform/nearness';
 import { type FillWatch, watchFill } from '../platform/toolkit';
+import { AppPage } from './page';
 import { type SkeletonLayout, skeleton } from './skeleton';
 import { StoreController } from './store-controller';
 
@@ -111,6 +112,12 @@ export class PagerController<R> extends StoreController<PagedList<R>['state']> {
     readonly list: PagedList<R>,
   ) {
     super(listHost, list.store);
+    if (listHost instanceof AppPage) {
+      listHost.showsKept(() => this.value.freshness);
+      // A list below a kept answer with no network behind it (an item's comments) fails as
+      // quietly as that answer does.
+      list.quietWhen = () => listHost.offlineSince() !== null;
+    }
   }
 
   private nearness(block: Element, near: boolean, height: number): void {

@@ -5,14 +5,21 @@
 //
 //   private readonly goods = new RecordsController<GoodsRecord>(this);
 //   pageInit() {
-//     void this.goods.load((take) =>
-//       request('/path', params, (reply) => {
+//     void this.goods.load((take, kept) =>
+//       requestKept('/path', params, (reply) => {
 //         if (isSuccess(reply.status)) take(records(reply.data));
-//       }),
+//       }, kept),
 //     );
 //   }
+//
+// With `requestKept` the list's last answer is drawn at once (its reply takes its place) and stays
+// readable with no network; the page's bar says since when.
 //   render() { ... ${layout(this.goods.records)}${this.goods.skeleton('rows')} ... }
 import { nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
+import { type Freshness, LIVE } from '../core/freshness';
+import type { KeptOptions } from '../core/kept';
+import type { RequestPath } from '../core/protocol';
+import { AppPage } from './page';
 import { type SkeletonLayout, skeleton } from './skeleton';
 
 /**
@@ -27,9 +34,16 @@ export class RecordsController<R> implements ReactiveController {
   /** The host has been taken out of the document: what comes meanwhile is drawn when it is back. */
   #away = false;
   #changedAway = false;
+  #freshness: Freshness = LIVE;
 
   constructor(private readonly host: ReactiveControllerHost) {
     host.addController(this);
+    if (host instanceof AppPage) host.showsKept(() => this.#freshness);
+  }
+
+  /** Whether the records shown are a kept answer, and whether the network is gone behind it. */
+  get freshness(): Freshness {
+    return this.#freshness;
   }
 
   get records(): readonly R[] {
@@ -47,10 +61,12 @@ export class RecordsController<R> implements ReactiveController {
 
   /**
    * Sends the list's request, once; later calls send nothing and resolve at once. `send` sends it
-   * (`request(...)`, which never rejects) and hands the reply's records, if the reply has them,
-   * to `take`.
+   * (`request(...)`, or `requestKept(..., kept)`, which never reject) and hands the reply's
+   * records, if the reply has them, to `take`; a kept answer's records are taken the same way.
    */
-  load(send: (take: (records: readonly R[]) => void) => Promise<unknown>): Promise<void> {
+  load(
+    send: (take: (records: readonly R[]) => void, kept: KeptOptions<RequestPath>) => Promise<unknown>,
+  ): Promise<void> {
     if (this.#state !== 'unsent') return Promise.resolve();
     this.#state = 'loading';
     let taken = false;
@@ -65,7 +81,13 @@ export class RecordsController<R> implements ReactiveController {
       this.#state = 'failed';
       this.changed();
     };
-    return send(take).then(ended, ended);
+    const kept: KeptOptions<RequestPath> = {
+      fresh: (freshness) => {
+        this.#freshness = freshness;
+        this.changed();
+      },
+    };
+    return send(take, kept).then(ended, ended);
   }
 
   /** Changes the records: `change` gives a record's new value, the same record, or null to take it out. */

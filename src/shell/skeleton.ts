@@ -4,6 +4,10 @@
 // list says that it is loading), keep still under reduced motion (styles/skeleton.css), and each
 // sits where the first items will, so the swap moves nothing that stays.
 import { html, nothing, type ReactiveControllerHost, type TemplateResult } from 'lit';
+import { type Freshness, LIVE } from '../core/freshness';
+import type { KeptOptions } from '../core/kept';
+import type { RequestPath } from '../core/protocol';
+import { AppPage } from './page';
 
 export type SkeletonLayout =
   | 'goods-grid'
@@ -89,12 +93,27 @@ export function skeleton(layout: SkeletonLayout): TemplateResult {
  */
 export class FirstAnswer {
   #waiting = true;
+  #freshness: Freshness = LIVE;
 
-  constructor(private readonly host: ReactiveControllerHost) {}
+  constructor(private readonly host: ReactiveControllerHost) {
+    if (host instanceof AppPage) host.showsKept(() => this.#freshness);
+  }
 
   get waiting(): boolean {
     return this.#waiting;
   }
+
+  /**
+   * For `requestKept`: a kept answer drawn shows what the page holds at once, as an answer does;
+   * the page's bar says when it is offline.
+   */
+  readonly kept: KeptOptions<RequestPath> = {
+    fresh: (freshness) => {
+      this.#freshness = freshness;
+      this.#waiting = false;
+      this.host.requestUpdate();
+    },
+  };
 
   /** Waits for `load` (a request, which never rejects), then shows what the page holds. */
   until(load: Promise<unknown>): void {

@@ -1,5 +1,7 @@
 // A booked visit as a form or a reservation row of "我的预约" knows it, and the visit it is with
 // the saved member data: the store, the member, and the length of a visit booked on this phone.
+
+import { type KeptOptions, requestKept } from '../core/kept';
 import { readMember } from '../core/member';
 import { isStatus } from '../core/numbers';
 import type { GoodsOrderRecord } from '../core/records';
@@ -62,7 +64,16 @@ export function visitOf(draft: VisitDraft): Visit {
   return booked ? { ...visit, minutes: booked } : visit;
 }
 
-/** Asks for the member's reservations ("我的预约"); resolves when the request has ended. */
-export function requestReservations(handler: (reply: ResponseEnvelope) => void): Promise<void> {
-  return request('/goods/get_goods_orders', [['user_id', readMember('User_User_Id')]], handler);
+/**
+ * Asks for the member's reservations ("我的预约"); resolves when the request has ended. With
+ * `kept` (the page that lists them) their last answer is drawn first, through `handler` too.
+ */
+export function requestReservations(
+  handler: (reply: ResponseEnvelope) => void,
+  kept?: KeptOptions<'/goods/get_goods_orders'>,
+): Promise<void> {
+  const params = [['user_id', readMember('User_User_Id')]] as const;
+  return kept
+    ? requestKept('/goods/get_goods_orders', params, handler, kept)
+    : request('/goods/get_goods_orders', params, handler);
 }
