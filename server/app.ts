@@ -480,7 +480,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const log = options.quiet
     ? () => {}
     : (options.log ?? ((line: string) => process.stdout.write(`${line}\n`)));
-  const { db, file, serving } = await openDatabase(settings.dataDir, settings.databaseUrl);
+  const { db, file, serving } = await openDatabase(
+    settings.dataDir,
+    settings.databaseUrl,
+    settings.databasePool,
+  );
   try {
     await seedIfEmpty(db, settings, now());
     await ensureDemoMember(db, settings, now());

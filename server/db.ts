@@ -370,9 +370,13 @@ export interface OpenedDatabase {
  * server of `databaseUrl`, or else the SQLite file in dataDir. Any number of processes may do so
  * at once on the same database: the migrations wait for each other.
  */
-export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<OpenedDatabase> {
+export async function openDatabase(
+  dataDir: string,
+  databaseUrl = '',
+  databasePool?: number,
+): Promise<OpenedDatabase> {
   if (databaseUrl !== '') {
-    const db = postgresDb(databaseUrl);
+    const db = postgresDb(databaseUrl, { max: databasePool });
     try {
       await migratePostgres(db);
     } catch (error) {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings } from './settings';
-import { DEMO, register, startTrial, type Trial } from './testing';
+import { DEMO, onPostgres, register, startTrial, type Trial } from './testing';
 
 let trial: Trial;
 afterEach(async () => {
@@ -89,6 +89,54 @@ describe('limits per member', () => {
       expect((await status(member.id, 3)).status).toBe(1);
       trial.advance(61_000);
       expect(await status(member.id, 4)).toMatchObject({ status: 0, message: dayMessage });
+    },
+  );
+
+  // On SQLite every write waits for the file's one writer anyway.
+  it.runIf(onPostgres)(
+    "an act without a limit is counted all the same, without waiting for the member's other acts",
+    async () => {
+      trial = await startTrial({ commentsPerMinute: 0, commentsPerDay: 0, reservationsPerDay: 1 });
+      const member = await register(trial, '13966660003');
+      const comment = () =>
+        trial.get('/topic/post_topic_comment', { topic_id: 1, user_id: member.id, content: '评论' });
+      const booking = () =>
+        trial.get('/goods/post_goods_door', {
+          user_id: member.id,
+          service_store_id: 1,
+          reservation_timestamp: tomorrow(),
+          mark_info: '',
+        });
+      // The member's counts held by another request: the comment goes at once, the booking waits
+      // until the lock is let go.
+      let booked: Promise<Awaited<ReturnType<typeof booking>>> | undefined;
+      await trial.withDb((db) =>
+        db.exclusive(
+          async () => {
+            expect((await comment()).body.status).toBe(1);
+            booked = booking();
+            const first = await Promise.race([
+              booked,
+              new Promise((r) => setTimeout(() => r('waiting'), 300)),
+            ]);
+            expect(first).toBe('waiting');
+          },
+          `flood:comment:${member.id}`,
+          `flood:reservation:${member.id}`,
+        ),
+      );
+      expect((await booked)?.body.status).toBe(1);
+      expect((await booking()).body).toMatchObject({
+        status: 0,
+        message: '今天的预约已达上限(1次), 请明天再来',
+      });
+      const counted = await trial.withDb((db) =>
+        db
+          .prepare("SELECT COUNT(*) FROM flood_marks WHERE kind = 'comment' AND key = ?")
+          .pluck()
+          .get(String(member.id)),
+      );
+      expect(counted).toBe(1);
     },
   );
 

@@ -78,7 +78,6 @@ async function checkAct(ctx: Ctx, act: Act, memberId: number): Promise<void> {
   const rule = ACTS[act];
   const perMinute = ctx.settings[rule.perMinute];
   const perDay = ctx.settings[rule.perDay];
-  if (perMinute === 0 && perDay === 0) return;
   // Both windows in one read (a round trip less while the member's lock is held).
   const minute = windowStart(ctx, 'minute');
   const day = windowStart(ctx, 'day');
@@ -96,6 +95,10 @@ async function checkAct(ctx: Ctx, act: Act, memberId: number): Promise<void> {
 
 /** Checks the act against the member's limits and counts it; gives the mark's row. */
 export function countAct(ctx: Ctx, act: Act, memberId: number): Promise<number> {
+  const rule = ACTS[act];
+  // Without a limit there is no check to keep exact: the act is counted alone, in one statement,
+  // and waits for no other act of the member.
+  if (ctx.settings[rule.perMinute] === 0 && ctx.settings[rule.perDay] === 0) return mark(ctx, act, memberId);
   return ctx.db.exclusive(
     async () => {
       await checkAct(ctx, act, memberId);

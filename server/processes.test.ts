@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
 import { freshDatabase, type TestDatabase } from './testing';
 
 interface Spawned {
@@ -176,6 +177,25 @@ describe('WORKERS', () => {
     // Nothing listens any more: every worker stopped with the primary.
     await expect(fetch(url)).rejects.toThrow();
   }, 30_000);
+});
+
+describe('connections to PostgreSQL per process', () => {
+  // The processes of a machine share some 16 connections: more writers than that queue on the
+  // same rows (a topic's counts) and slow each other down.
+  it.each([
+    [{}, 10],
+    [{ WORKERS: '2' }, 8],
+    [{ WORKERS: '3' }, 6],
+    [{ WORKERS: '4' }, 4],
+    [{ WORKERS: '16' }, 2],
+    [{ WORKERS: '4', DATABASE_POOL: '12' }, 12],
+  ])('%o: %i', (env, pool) => {
+    expect(readSettings(env).databasePool).toBe(pool);
+  });
+
+  it.each(['0', '101', 'x'])('DATABASE_POOL=%s is refused', (value) => {
+    expect(() => readSettings({ DATABASE_POOL: value })).toThrow(/DATABASE_POOL/);
+  });
 });
 
 describe('pictures', () => {

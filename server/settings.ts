@@ -83,6 +83,8 @@ export interface Settings extends Limits {
   pictureStore: '' | 'files' | 'database';
   /** Processes serving one port (node:cluster); each opens the database itself. */
   workers: number;
+  /** Connections to PostgreSQL each process may hold. */
+  databasePool: number;
 }
 
 export const defaultLimits: Limits = {
@@ -107,6 +109,13 @@ export const defaultLimits: Limits = {
   uploadsDecodingAtOnce: 2,
 };
 
+/**
+ * The connections of one process by default: the processes of a machine share about 16, at most
+ * 10 each. More at once than that only queue in PostgreSQL on the rows they all write (a topic's
+ * counts) and slow each other down; reads gain nothing beyond the cores.
+ */
+const poolOf = (workers: number) => Math.min(10, Math.max(2, Math.ceil(16 / workers)));
+
 export const defaultSettings: Settings = {
   port: 8080,
   host: '127.0.0.1',
@@ -125,6 +134,7 @@ export const defaultSettings: Settings = {
   feedComments: 20,
   feedPraises: 20,
   workers: 1,
+  databasePool: poolOf(1),
   databaseUrl: '',
   pictureStore: '',
   ...defaultLimits,
@@ -217,6 +227,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       wholeSetting(env, name, defaultLimits[key], 1_000_000_000),
     ]),
   ) as unknown as Limits;
+  const workers = wholeSetting(env, 'WORKERS', defaultSettings.workers, 256);
   return checkSettings({
     port: wholeSetting(env, 'PORT', defaultSettings.port, 65535),
     host: env.HOST || defaultSettings.host,
@@ -234,7 +245,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     allowedOrigins: originsSetting(env),
     feedComments: wholeSetting(env, 'FEED_COMMENTS', defaultSettings.feedComments, 1000),
     feedPraises: wholeSetting(env, 'FEED_PRAISES', defaultSettings.feedPraises, 1000),
-    workers: wholeSetting(env, 'WORKERS', defaultSettings.workers, 256),
+    workers,
+    databasePool: wholeSetting(env, 'DATABASE_POOL', poolOf(workers), 100),
     databaseUrl: env.DATABASE_URL || defaultSettings.databaseUrl,
     pictureStore: pictureStoreSetting(env),
     ...limits,
@@ -252,6 +264,7 @@ export function checkSettings(settings: Settings): Settings {
   if (settings.databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(settings.databaseUrl))
     throw new Error('DATABASE_URL must be a postgres:// URL');
   if (settings.workers < 1) throw new Error('WORKERS must be at least 1');
+  if (settings.databasePool < 1) throw new Error('DATABASE_POOL must be at least 1');
   if (settings.sessionsPerMember < 1) throw new Error('SESSIONS_PER_MEMBER must be at least 1');
   return settings;
 }
