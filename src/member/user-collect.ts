@@ -20,6 +20,9 @@ const TABS: readonly { tab: CollectTab; label: string }[] = [
   { tab: 'info', label: '资讯' },
 ];
 
+type StarListPath =
+  '/goods/get_goods_star_list' | '/topic/get_topic_star_list' | '/article/get_article_star_list';
+
 function records<R>(data: unknown): R[] {
   return Array.isArray(data) ? (data as R[]) : [];
 }
@@ -50,49 +53,29 @@ export default class UserCollectPage extends AppPage<'user-collect'> {
   }
 
   override pageInit(): void {
-    void this.goods.load((take, kept) =>
+    this.loadStars(this.goods, '/goods/get_goods_star_list');
+  }
+
+  /** One tab's favourites, asked for with the member's id; records only from a true reply. */
+  private loadStars<R>(list: RecordsController<R>, path: StarListPath): void {
+    void list.load((take, kept) =>
       requestKept(
-        '/goods/get_goods_star_list',
-        this.member(),
+        path,
+        [['user_id', readMember('User_User_Id')]],
         (reply) => {
-          if (isSuccess(reply.status)) take(records<GoodsRecord>(reply.data));
+          if (isSuccess(reply.status)) take(records<R>(reply.data));
         },
         kept,
       ),
     );
   }
 
-  private member() {
-    return [['user_id', readMember('User_User_Id')]] as const;
-  }
-
   private readonly onTabChange = (ev: CustomEvent<{ value?: string | number }>): void => {
     const tab = TABS.find((t) => t.tab === ev.detail.value)?.tab;
     if (!tab) return;
     this.tab = tab;
-    if (tab === 'topics') {
-      void this.topics.load((take, kept) =>
-        requestKept(
-          '/topic/get_topic_star_list',
-          this.member(),
-          (reply) => {
-            if (isSuccess(reply.status)) take(records<TopicRecord>(reply.data));
-          },
-          kept,
-        ),
-      );
-    } else if (tab === 'info') {
-      void this.articles.load((take, kept) =>
-        requestKept(
-          '/article/get_article_star_list',
-          this.member(),
-          (reply) => {
-            if (isSuccess(reply.status)) take(records<ArticleRecord>(reply.data));
-          },
-          kept,
-        ),
-      );
-    }
+    if (tab === 'topics') this.loadStars(this.topics, '/topic/get_topic_star_list');
+    else if (tab === 'info') this.loadStars(this.articles, '/article/get_article_star_list');
   };
 
   protected override render() {
