@@ -42,7 +42,7 @@ export default defineConfig(({ mode }) => ({
       name: 'picture-hosts',
       transformIndexHtml: (html: string) =>
         html.replace(
-          '%VITE_SERVICE_BASE_URL%',
+          '__PICTURE_HOSTS__',
           (process.env.VITE_SERVICE_BASE_URL ?? '').replace(/["<>&]/g, ''),
         ),
     },
