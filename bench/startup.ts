@@ -965,29 +965,17 @@ async function buildReference(): Promise<void> {
 
 async function main(): Promise<void> {
   const startedAt = Date.now();
-  if (ONLY === 'goods') {
+  if (ONLY === 'goods' || ONLY === 'feed') {
     await build({ root: ROOT, logLevel: 'warn' });
-    await buildReference();
+    if (ONLY === 'goods') await buildReference();
     const { origin, close } = await serve({
-      folders: { '/__toolkit/': REFERENCE, '/': DIST },
+      folders: ONLY === 'goods' ? { '/__toolkit/': REFERENCE, '/': DIST } : { '/': DIST },
       api,
       port: portOf('benchStatic'),
     });
     const browser = await chromium.launch({ executablePath: requireChromium(), args: BROWSER_ARGS });
     try {
-      await goodsOnly(browser, origin);
-    } finally {
-      await browser.close();
-      await close();
-    }
-    return;
-  }
-  if (ONLY === 'feed') {
-    await build({ root: ROOT, logLevel: 'warn' });
-    const { origin, close } = await serve({ folders: { '/': DIST }, api, port: portOf('benchStatic') });
-    const browser = await chromium.launch({ executablePath: requireChromium(), args: BROWSER_ARGS });
-    try {
-      await feedOnly(browser, origin);
+      await (ONLY === 'goods' ? goodsOnly : feedOnly)(browser, origin);
     } finally {
       await browser.close();
       await close();
