@@ -63,7 +63,10 @@ const FEED_APPENDS = 500;
 const FEED_COMMENTS = 20;
 const DETAIL_VISITS = 50;
 const DETAIL_ROUNDS = ROUNDS;
-/** 'feed': figures 4 and 5 only, in BENCH_FEED_RUNS runs (each in a fresh context). */
+/**
+ * 'feed': figures 4 and 5 only, in BENCH_FEED_RUNS runs (each in a fresh context); 'goods': the
+ * figures 3 only (the goods list and goods details against the Ionic push), in the same runs.
+ */
 const ONLY = process.env.BENCH_ONLY;
 const FEED_RUNS = Math.max(1, Number(process.env.BENCH_FEED_RUNS ?? 5));
 
@@ -925,14 +928,54 @@ async function feedOnly(browser: Browser, origin: string): Promise<void> {
   }
 }
 
+/** The figures 3 alone, `FEED_RUNS` times: the reference push and pop, the goods list, goods details. */
+async function goodsOnly(browser: Browser, origin: string): Promise<void> {
+  const failed = (err: Error) => `failed: ${err.message.split('\n')[0]}`;
+  for (let run = 0; run < FEED_RUNS; run++) {
+    const reference = await referenceNavRounds(browser, origin);
+    const push = stat(reference.open).median;
+    const list = await goodsListRounds(browser, origin).catch(failed);
+    const details = await detailsRounds(browser, origin).catch(failed);
+    console.log(`\nrun ${run + 1}/${FEED_RUNS}: empty Ionic push ${push.toFixed(0)} ms`);
+    if (typeof list === 'string') console.log(`goods list: ${list}`);
+    else {
+      const k = stat(list.kept.map((o) => o.ms));
+      const over = list.kept.filter((o) => o.longTasks.length > 0).length;
+      console.log(
+        `goods list, nothing kept: ${list.first.ms.toFixed(0)} ms (${x(list.first.ms, push)}), longest task ${longest(list.first.longTasks).toFixed(0)} ms`,
+      );
+      console.log(
+        `goods list, kept: ${ms(k)} (${x(k.median, push)}), longest task ${longest(list.kept.flatMap((o) => o.longTasks)).toFixed(0)} ms, openings with a task over 50 ms ${over}/${list.kept.length}`,
+      );
+    }
+    if (typeof details === 'string') console.log(`goods details: ${details}`);
+    else console.log(`goods details: ${ms(stat(details.open))} (${x(stat(details.open).median, push)})`);
+  }
+}
+
+async function buildReference(): Promise<void> {
+  await build({
+    root: join(ROOT, 'bench', 'toolkit'),
+    base: './',
+    publicDir: join(ROOT, 'public'),
+    logLevel: 'warn',
+    build: { outDir: REFERENCE, emptyOutDir: true, target: 'es2022' },
+  });
+}
+
 async function main(): Promise<void> {
   const startedAt = Date.now();
-  if (ONLY === 'feed') {
+  if (ONLY === 'goods' || ONLY === 'feed') {
     await build({ root: ROOT, logLevel: 'warn' });
-    const { origin, close } = await serve({ folders: { '/': DIST }, api, port: portOf('benchStatic') });
+    if (ONLY === 'goods') await buildReference();
+    const { origin, close } = await serve({
+      folders: ONLY === 'goods' ? { '/__toolkit/': REFERENCE, '/': DIST } : { '/': DIST },
+      api,
+      port: portOf('benchStatic'),
+    });
     const browser = await chromium.launch({ executablePath: requireChromium(), args: BROWSER_ARGS });
     try {
-      await feedOnly(browser, origin);
+      await (ONLY === 'goods' ? goodsOnly : feedOnly)(browser, origin);
     } finally {
       await browser.close();
       await close();
@@ -942,13 +985,7 @@ async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) {
     await build({ root: ROOT, logLevel: 'warn' });
   }
-  await build({
-    root: join(ROOT, 'bench', 'toolkit'),
-    base: './',
-    publicDir: join(ROOT, 'public'),
-    logLevel: 'warn',
-    build: { outDir: REFERENCE, emptyOutDir: true, target: 'es2022' },
-  });
+  await buildReference();
   const { origin, close } = await serve({
     folders: { '/__toolkit/': REFERENCE, '/': DIST },
     api,

@@ -178,6 +178,28 @@ test.describe('home-visit tab', () => {
     expect(await offsetsSent(backend, GOODS_LIST, 5)).toEqual(['0', '0', '10', '0', '10']);
   });
 
+  test('the form is built when its tab is first shown, with the message left on an earlier open', async ({
+    page,
+  }) => {
+    await goodsBackend(page, 10);
+    await openGoodsList(page, new Date(2015, 9, 24, 15, 25, 40));
+    await expect(cells(page)).toHaveCount(10);
+    // The list opens with nothing built for the hidden tab (no fields, no button).
+    await expect(door(page).locator('ion-textarea, input, ion-button')).toHaveCount(0);
+    await tab(page, '上门').click();
+    await door(page).locator('ion-textarea textarea').fill('下午三点以后');
+    await page.locator(`${LIST} .bar-back`).click();
+    await expect(page.locator(LIST)).toHaveCount(0);
+
+    await page.locator('page-index-1 .tile-left').click();
+    await expect(cells(page)).toHaveCount(10);
+    await expect(door(page).locator('ion-textarea, input, ion-button')).toHaveCount(0);
+    await tab(page, '上门').click();
+    await expect(door(page).locator('ion-textarea textarea')).toHaveValue('下午三点以后');
+    await expect(door(page).locator('input[name="reservation_timestamp"]')).toHaveValue('2015-10-24T15:25');
+    await expect(door(page).getByText('提交预约')).toBeVisible();
+  });
+
   test('a booking refused keeps the form; one accepted empties the message and shows the list', async ({
     page,
   }) => {

@@ -1,6 +1,6 @@
 // The goods of one category of the member's store: the list tab ("到店") with its sort header and
 // the paged grid, and the home-visit tab ("上门") with its form. The two tabs are in the bar.
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { readMember } from '../core/member';
 import { PagedList } from '../core/pager';
 import type { GoodsRecord } from '../core/records';
@@ -46,6 +46,12 @@ export default class GoodsListPage extends AppPage<'goods-list'> {
   private sortField: SortField = 'add_timestamp';
   private sortDirection: SortDirection = 'DESC';
   private presetTime = '';
+  /**
+   * The home-visit form is built the first time its tab is shown, not while the list opens: its
+   * fields cost the opening a long task for a tab most members never look at. Once built it stays,
+   * with what was typed.
+   */
+  private doorBuilt = false;
   /** The home-visit message, one draft for every category's page. */
   private readonly drafts = new FormDrafts('goods-door');
 
@@ -85,6 +91,7 @@ export default class GoodsListPage extends AppPage<'goods-list'> {
   }
 
   private showTab(tab: Tab): void {
+    if (tab === 'door') this.doorBuilt = true;
     this.tab = tab;
   }
 
@@ -130,7 +137,16 @@ export default class GoodsListPage extends AppPage<'goods-list'> {
           </div>
         </div>
         <div class="goods-door-tab" ?hidden=${onList}>
-          ${reservationFields('/goods/post_goods_door', this.presetTime, () => this.submitDoor(), this.drafts.field(MESSAGE_FIELD))}
+          ${
+            this.doorBuilt
+              ? reservationFields(
+                  '/goods/post_goods_door',
+                  this.presetTime,
+                  () => this.submitDoor(),
+                  this.drafts.field(MESSAGE_FIELD),
+                )
+              : nothing
+          }
         </div>
         ${this.pager.endLine(onList)} ${this.pager.infiniteScroll(onList)}
       </ion-content>`;
