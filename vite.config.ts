@@ -41,10 +41,7 @@ export default defineConfig(({ mode }) => ({
     {
       name: 'picture-hosts',
       transformIndexHtml: (html: string) =>
-        html.replace(
-          '__PICTURE_HOSTS__',
-          (process.env.VITE_SERVICE_BASE_URL ?? '').replace(/["<>&]/g, ''),
-        ),
+        html.replace('__PICTURE_HOSTS__', (process.env.VITE_SERVICE_BASE_URL ?? '').replace(/["<>&]/g, '')),
     },
     // Brotli and gzip copies of the built files, which the trial server sends as they are. The
     // build for the phone hosts is read from the app package, which needs none.
