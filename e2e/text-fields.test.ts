@@ -34,7 +34,7 @@ const PASTE = '8'.repeat(1 << 20);
 interface Field {
   key: string;
   maxLength: number | null;
-  /** Shown now (the goods list's home-visit form waits behind its tab). */
+  /** Shown now. */
   visible: boolean;
 }
 
@@ -101,6 +101,10 @@ test.describe('text fields', () => {
     }) => {
       test.setTimeout(180_000);
       await row.accessibility.open({ page, backend, app, check: async () => {} });
+      // The goods list builds its home-visit form when the member first shows its tab.
+      if (name === 'goods-list') {
+        await page.locator('page-goods-list ion-segment-button', { hasText: '上门' }).last().click();
+      }
       const fields = await textFields(page, name);
       const expected = LENGTHS[name] ?? {};
       expect
