@@ -195,14 +195,20 @@ const items = (page: Page, list: PagedListCase) => page.locator(`${list.tag} ${l
 const blocks = (page: Page, list: PagedListCase) => page.locator(`${list.tag} .record-page`);
 /** An item inside its page's block (the item's selector without the list around it). */
 const blockItem = (list: PagedListCase) => list.item.split(' ').at(-1) ?? list.item;
+/** The list's pages: its blocks drawn, and those each box of pages let go holds the place of. */
+const pageCount = (page: Page, list: PagedListCase) =>
+  blocks(page, list).evaluateAll((els) =>
+    els.reduce((n, el) => n + Number((el as HTMLElement).dataset.pages ?? 1), 0),
+  );
 /**
- * The list holds `count` records. Each page is a block of its own, and a block far off screen
- * keeps its place but not its items (e2e/list-window.test.ts), so the count is read from the
- * blocks: one per page, the last one (where the member is) holding the rest.
+ * The list holds `count` records. Each page drawn is a block of its own, and the pages far off
+ * screen keep their place, a box for each run of them, but not their items
+ * (e2e/list-window.test.ts), so the count is read from the pages: the last block (where the
+ * member is) holding the rest.
  */
 async function expectRecords(page: Page, list: PagedListCase, count: number): Promise<void> {
   const pages = Math.ceil(count / PAGE);
-  await expect(blocks(page, list)).toHaveCount(pages);
+  await expect.poll(() => pageCount(page, list)).toBe(pages);
   if (pages > 0)
     await expect(blocks(page, list).last().locator(blockItem(list))).toHaveCount(count - (pages - 1) * PAGE);
 }
