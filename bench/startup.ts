@@ -70,6 +70,8 @@ const DETAIL_ROUNDS = ROUNDS;
  */
 const ONLY = process.env.BENCH_ONLY;
 const FEED_RUNS = Math.max(1, Number(process.env.BENCH_FEED_RUNS ?? 5));
+/** A folder for heap snapshots of the feed after each window (`feed-<texts>-<appends>.heapsnapshot`), to compare in DevTools. */
+const HEAP_SNAPSHOTS = process.env.BENCH_HEAP_SNAPSHOTS;
 
 const BROWSER_ARGS = [
   '--disable-gpu',
@@ -99,15 +101,17 @@ type FeedTexts = 'repeated' | 'distinct';
 const FEED_TEXTS: readonly FeedTexts[] = ['repeated', 'distinct'];
 /** The texts the scripted feed answers with now (the replies come from this process). */
 let feedTexts: FeedTexts = 'repeated';
-const REMARKS = ['真不错', '效果很好', '下次还来', '美容师很细心', '环境干净', '价格实惠', '推荐给朋友'];
+const REMARKS = ['真不错', '效果很好', '下次还来', '很细心', '环境干净', '价格实惠', '推荐'];
+// The distinct texts are about as long as the repeated ones: what differs is only that no two are
+// the same.
 const commentText = (id: number, c: number) =>
   feedTexts === 'repeated'
     ? `第 ${c + 1} 条评论: 真不错`
-    : `${NICKNAMES[(id + c) % NICKNAMES.length]}说 ${id}-${c + 1}: ${REMARKS[(id * 7 + c) % REMARKS.length]}, ${(id * 31 + c * 17) % 1000} 分满意`;
+    : `${REMARKS[(id + c) % REMARKS.length]}: ${id}.${c + 1}`;
 const topicText = (id: number) =>
   feedTexts === 'repeated'
     ? `第 ${id} 条: 今天做了补水护理, 皮肤好多了。`
-    : `第 ${id} 条: 今天做了${REMARKS[id % REMARKS.length]}的护理 (${(id * 13) % 97} 号), 皮肤好多了。`;
+    : `第 ${id} 条: 今天做了${REMARKS[id % REMARKS.length]}的护理, 皮肤好多了。`;
 const topics = (offset: number) =>
   offset > FEED_APPENDS * 10
     ? []
@@ -660,6 +664,16 @@ async function pageMemory(cdp: CDPSession): Promise<Memory> {
   return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
+/** Writes the page's heap snapshot to `file`. */
+async function heapSnapshot(cdp: CDPSession, file: string): Promise<void> {
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  writeFileSync(file, chunks.join(''));
+}
+
 /** A window of consecutive appends. */
 interface FeedWindow {
   /** Appends of the window, numbered from 1 (the 1st append brings the feed's second page). */
@@ -751,7 +765,9 @@ async function feedFigure(browser: Browser, origin: string, texts: FeedTexts): P
       const appendMs = await append(last - first + 1);
       const workMs = ((await taskSeconds()) - work) * 1000;
       const longTasks = (await page.evaluate('window.__tasks')) as number[];
-      return { first, last, appendMs, workMs, longTasks, memory: await memory() };
+      const after = await memory();
+      if (HEAP_SNAPSHOTS) await heapSnapshot(cdp, join(HEAP_SNAPSHOTS, `feed-${texts}-${last}.heapsnapshot`));
+      return { first, last, appendMs, workMs, longTasks, memory: after };
     };
     const early = await measured(1, 10);
     // The appends between the windows, in pieces, so that the run shows how far it has come.
@@ -761,11 +777,12 @@ async function feedFigure(browser: Browser, origin: string, texts: FeedTexts): P
     }
     process.stderr.write('\n');
     const late = await measured(FEED_APPENDS - 9, FEED_APPENDS);
-    // Every page is there as a block of its own (the blocks far above hold no cards meanwhile).
-    const blocks = (await page.evaluate(
-      `document.querySelectorAll('page-index-2 .topic-list > .record-page').length`,
+    // Every page is there: as a block of its own where it is drawn, in its run's box where it is
+    // let go (the box holds the number of its pages).
+    const pages = (await page.evaluate(
+      `[...document.querySelectorAll('page-index-2 .topic-list > .record-page')].reduce((n, el) => n + Number(el.dataset.pages ?? 1), 0)`,
     )) as number;
-    if (blocks !== FEED_APPENDS + 1) throw new Error(`the feed holds ${blocks} pages`);
+    if (pages !== FEED_APPENDS + 1) throw new Error(`the feed holds ${pages} pages`);
 
     return { texts, early, late };
   } finally {
