@@ -41,6 +41,8 @@ interface PageItem<R> {
   readonly page: RecordPage<R>;
   /** The run's pages (the first is `page`) and their kept heights together; none for a page drawn. */
   run?: { pages: number[]; height: number };
+  /** A page let go after the first of its run: nothing of it is in the document. */
+  held?: boolean;
   /** The height this element stood for until now, where that changes (see `NearWatch.expect`). */
   was?: number;
 }
@@ -249,15 +251,23 @@ export class PagerController<R> extends StoreController<PagedList<R>['state']> {
       for (const key of this.#far.keys()) if (!keys.has(key)) this.#far.delete(key);
       for (const key of this.#shown.keys()) if (!keys.has(key)) this.#shown.delete(key);
     }
+    // Every page keeps its part, held ones too (they draw nothing): a part taken out of the list
+    // would leave its end marker behind in the document.
     const items: PageItem<R>[] = [];
+    let run: PageItem<R>['run'];
     for (const page of pages) {
       const kept = this.#far.get(page.key);
-      const last = items.at(-1);
-      if (kept === undefined) items.push({ page });
-      else if (last?.run) {
-        last.run.pages.push(page.key);
-        last.run.height += this.gap() + kept;
-      } else items.push({ page, run: { pages: [page.key], height: kept } });
+      if (kept === undefined) {
+        run = undefined;
+        items.push({ page });
+      } else if (run) {
+        run.pages.push(page.key);
+        run.height += this.gap() + kept;
+        items.push({ page, held: true });
+      } else {
+        run = { pages: [page.key], height: kept };
+        items.push({ page, run });
+      }
     }
     // What each element stood for in the last drawing, for the watch that keeps the view still: a
     // page drawn again stood for its share of a box; a box, for the shares its pages had (taken in
@@ -273,7 +283,7 @@ export class PagerController<R> extends StoreController<PagedList<R>['state']> {
             this.#shown.set(key, kept);
           }
           item.was = was;
-        } else if (this.#shown.has(item.page.key)) {
+        } else if (!item.held && this.#shown.has(item.page.key)) {
           item.was = this.#shown.get(item.page.key);
           this.#shown.delete(item.page.key);
         }
@@ -282,11 +292,11 @@ export class PagerController<R> extends StoreController<PagedList<R>['state']> {
     return html`${repeat(
       items,
       (item) => item.page.key,
-      ({ page, run, was }) =>
-        guard(
-          [page.records, run?.height, run?.pages.length],
-          () =>
-            html`<div class=${run ? 'record-page record-page-far' : 'record-page'} data-pages=${run ? run.pages.length : nothing}
+      ({ page, run, held, was }) =>
+        guard([page.records, run?.height, run?.pages.length, held], () =>
+          held
+            ? nothing
+            : html`<div class=${run ? 'record-page record-page-far' : 'record-page'} data-pages=${run ? run.pages.length : nothing}
               ${pageBlock(this.#blocks, page.key, run?.height, was)}>${run ? nothing : render(page.records)}</div>`,
         ),
     )}`;
