@@ -8,6 +8,7 @@ import { MEMBER } from './helpers/app';
 import { type Backend, envelope, param, type RecordedRequest } from './helpers/backend';
 import { card, LIST, openFeed, topic } from './helpers/community';
 import { expect, test } from './helpers/fixtures';
+import { pullUntil } from './helpers/services';
 
 const FEED = 'page-index-2';
 
@@ -166,6 +167,28 @@ test('a half-typed comment, a praise and the text of a card come back when its b
   expect(param(await sent, 'content')).toBe('说到一半, 再说完');
   await expect(first.locator('.topic-comment-text').first()).toHaveText('说到一半, 再说完');
   await expect(input).toHaveValue('');
+});
+
+test('a refresh leaves nothing behind of the pages it replaces', async ({ app, backend, page }) => {
+  answerPages(backend);
+  await app.open({ member: MEMBER });
+  await openFeed(page);
+  await expect(card(page, FEED, 1)).toBeVisible();
+  // Every node of the list, markers of its parts included.
+  const nodes = () =>
+    page.locator(`${FEED} .topic-list`).evaluate((list) => {
+      const walk = document.createTreeWalker(list, NodeFilter.SHOW_ALL);
+      let n = 0;
+      while (walk.nextNode()) n++;
+      return n;
+    });
+  const first = await nodes();
+  for (let pages = 2; pages <= 12; pages++) await scrollForPage(page, backend, pages);
+  const asked = backend.to(LIST).length;
+  await pullUntil(page, FEED, () => backend.to(LIST).length > asked);
+  await expect.poll(() => pageCount(page)).toBe(1);
+  await expect(card(page, FEED, 1)).toBeVisible();
+  expect(await nodes()).toBe(first);
 });
 
 test.describe('the heights kept for the blocks let go follow the list', () => {

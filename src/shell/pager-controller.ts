@@ -289,16 +289,21 @@ export class PagerController<R> extends StoreController<PagedList<R>['state']> {
         }
       }
     }
-    return html`${repeat(
-      items,
-      (item) => item.page.key,
-      ({ page, run, held, was }) =>
-        guard([page.records, run?.height, run?.pages.length, held], () =>
-          held
-            ? nothing
-            : html`<div class=${run ? 'record-page record-page-far' : 'record-page'} data-pages=${run ? run.pages.length : nothing}
+    // A refresh replaces every page, and the part of the whole list goes with them: a part taken
+    // out of a repeat leaves its end marker behind.
+    return html`${keyed(
+      pages[0]?.key,
+      repeat(
+        items,
+        (item) => item.page.key,
+        ({ page, run, held, was }) =>
+          guard([page.records, run?.height, run?.pages.length, held], () =>
+            held
+              ? nothing
+              : html`<div class=${run ? 'record-page record-page-far' : 'record-page'} data-pages=${run ? run.pages.length : nothing}
               ${pageBlock(this.#blocks, page.key, run?.height, was)}>${run ? nothing : render(page.records)}</div>`,
-        ),
+          ),
+      ),
     )}`;
   }
 
