@@ -14,6 +14,7 @@ import {
   GOODS_LIST,
   goods,
   offsetsSent,
+  pageCount,
   pagedReply,
   pullDown,
   pullUntil,
@@ -29,11 +30,7 @@ const cells = (page: Page) => page.locator(`${LIST} .goods-cell`);
 const blocks = (page: Page) => page.locator(`${LIST} .goods-cells > .record-page`);
 const farBoxes = (page: Page) => page.locator(`${LIST} .goods-cells > .record-page-far`);
 async function expectPages(page: Page, count: number, lastCells: number): Promise<void> {
-  const pages = () =>
-    blocks(page).evaluateAll((els) =>
-      els.reduce((n, el) => n + Number((el as HTMLElement).dataset.pages ?? 1), 0),
-    );
-  await expect.poll(pages).toBe(count);
+  await expect.poll(() => pageCount(blocks(page))).toBe(count);
   await expect(blocks(page).last().locator('.goods-cell')).toHaveCount(lastCells);
 }
 const listEnd = (page: Page) => page.locator(`${LIST} .list-end`);

@@ -8,7 +8,7 @@ import { MEMBER } from './helpers/app';
 import { type Backend, envelope, param, type RecordedRequest } from './helpers/backend';
 import { card, LIST, openFeed, topic } from './helpers/community';
 import { expect, test } from './helpers/fixtures';
-import { pullUntil } from './helpers/services';
+import { pageCount, pullUntil } from './helpers/services';
 
 const FEED = 'page-index-2';
 
@@ -35,22 +35,6 @@ const blocks = (page: Page) => page.locator(`${FEED} .topic-list > .record-page`
 /** The boxes that hold the place of the pages let go, one for each run of them. */
 const farBlocks = (page: Page) => page.locator(`${FEED} .topic-list > .record-page-far`);
 
-/** The feed's pages: those drawn, and those each box holds the place of. */
-const pageCount = (page: Page) =>
-  page
-    .locator(`${FEED} .topic-list`)
-    .evaluate((list) =>
-      [...list.children].reduce(
-        (n, el) =>
-          n + (el.classList.contains('record-page') ? Number((el as HTMLElement).dataset.pages ?? 1) : 0),
-        0,
-      ),
-    );
-const pagesLetGo = (page: Page) =>
-  farBlocks(page).evaluateAll((boxes) =>
-    boxes.reduce((n, el) => n + Number((el as HTMLElement).dataset.pages), 0),
-  );
-
 /** Scrolls the feed to its end, as the member does, and waits for the page it brings. */
 async function scrollForPage(page: Page, backend: Backend, pages: number): Promise<void> {
   const after = backend.requests.length;
@@ -59,7 +43,7 @@ async function scrollForPage(page: Page, backend: Backend, pages: number): Promi
     s.scrollTop = s.scrollHeight;
   });
   await backend.waitFor(LIST, { after });
-  await expect.poll(() => pageCount(page)).toBe(pages);
+  await expect.poll(() => pageCount(blocks(page))).toBe(pages);
 }
 
 async function scrollTo(page: Page, top: number): Promise<void> {
@@ -119,7 +103,7 @@ test('the feed holds a bounded drawing over 200 appended pages; the scroll posit
   const here = await settled();
   expect(here.id).not.toBeNull();
   // The pages let go above and below are held by a box each, not by a block each.
-  expect(await pagesLetGo(page)).toBeGreaterThan(180);
+  expect(await pageCount(farBlocks(page))).toBeGreaterThan(180);
   expect(await farBlocks(page).count()).toBeLessThanOrEqual(2);
   expect(await blocks(page).count()).toBeLessThanOrEqual(12);
   await scrollTo(page, 300_000 + 3 * 667);
@@ -186,7 +170,7 @@ test('a refresh leaves nothing behind of the pages it replaces', async ({ app, b
   for (let pages = 2; pages <= 12; pages++) await scrollForPage(page, backend, pages);
   const asked = backend.to(LIST).length;
   await pullUntil(page, FEED, () => backend.to(LIST).length > asked);
-  await expect.poll(() => pageCount(page)).toBe(1);
+  await expect.poll(() => pageCount(blocks(page))).toBe(1);
   await expect(card(page, FEED, 1)).toBeVisible();
   expect(await nodes()).toBe(first);
 });

@@ -16,6 +16,7 @@ import {
   GOODS_LIST,
   goods,
   offsetsSent,
+  pageCount,
   pagedReply,
   pullUntil,
   scrollToEnd,
@@ -195,11 +196,6 @@ const items = (page: Page, list: PagedListCase) => page.locator(`${list.tag} ${l
 const blocks = (page: Page, list: PagedListCase) => page.locator(`${list.tag} .record-page`);
 /** An item inside its page's block (the item's selector without the list around it). */
 const blockItem = (list: PagedListCase) => list.item.split(' ').at(-1) ?? list.item;
-/** The list's pages: its blocks drawn, and those each box of pages let go holds the place of. */
-const pageCount = (page: Page, list: PagedListCase) =>
-  blocks(page, list).evaluateAll((els) =>
-    els.reduce((n, el) => n + Number((el as HTMLElement).dataset.pages ?? 1), 0),
-  );
 /**
  * The list holds `count` records. Each page drawn is a block of its own, and the pages far off
  * screen keep their place, a box for each run of them, but not their items
@@ -208,7 +204,7 @@ const pageCount = (page: Page, list: PagedListCase) =>
  */
 async function expectRecords(page: Page, list: PagedListCase, count: number): Promise<void> {
   const pages = Math.ceil(count / PAGE);
-  await expect.poll(() => pageCount(page, list)).toBe(pages);
+  await expect.poll(() => pageCount(blocks(page, list))).toBe(pages);
   if (pages > 0)
     await expect(blocks(page, list).last().locator(blockItem(list))).toHaveCount(count - (pages - 1) * PAGE);
 }
