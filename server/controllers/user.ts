@@ -1,5 +1,6 @@
 // /user: accounts, the user record, profile changes, invitations and feedback.
 
+import { maxLengthOf } from '../../src/core/text-limits';
 import { localDateTime } from '../clock';
 import type { Controller, Ctx } from '../context';
 import { cleanImage, decodeDataUrl, LONGEST_SIDE, type PendingImage } from '../images';
@@ -20,7 +21,8 @@ import { consumeAuthcode, phoneHasAccount, REGISTRATION, RESET, readPhone } from
 
 export const DEFAULT_AVATAR = '/media/avatar-0.svg';
 export const AVATAR_MAX_BYTES = 2 << 20;
-const PASSWORD_MAX = 64;
+// The app keeps a new password to this length too.
+const PASSWORD_MAX = maxLengthOf('/user/post_user_account', 'password');
 
 function readPassword(p: Params): string {
   const password = p.text('password', { label: '密码', min: 0, max: Number.MAX_SAFE_INTEGER });
