@@ -1,6 +1,6 @@
 // The reply envelope, parameter reading with validation, and paging: shared by every controller.
 
-import { type TextLimit, textLimit } from '../src/core/text-limits';
+import { textLimit } from '../src/core/text-limits';
 
 export interface Envelope<D = unknown> {
   status: number;
@@ -125,11 +125,12 @@ export class Params<N extends string = string, L extends N = never> {
   }
 
   private ruleOf(name: string, rule: Partial<TextRule> | undefined): TextRule {
-    const limit: TextLimit | undefined = textLimit(this.path, name);
-    const full = { ...limit, ...rule };
+    const limit = rule?.max === undefined ? textLimit(this.path, name) : undefined;
+    const label = rule?.label ?? limit?.label;
+    const max = rule?.max ?? limit?.max;
     // The compiler holds each action to a rule; this is for an action read past it.
-    if (full.label === undefined || full.max === undefined) throw new Error(`no text rule for ${name}`);
-    return { label: full.label, min: full.min, max: full.max };
+    if (label === undefined || max === undefined) throw new Error(`no text rule for ${name}`);
+    return { label, min: rule?.min, max };
   }
 
   private checkText(value: string, rule: TextRule): string {
