@@ -3,6 +3,7 @@
 import { maxLengthOf } from '../../src/core/text-limits';
 import { localDateTime } from '../clock';
 import type { Controller, Ctx } from '../context';
+import { listReply, ok, type Params, refuse } from '../envelope';
 import { cleanImage, decodeDataUrl, LONGEST_SIDE, type PendingImage } from '../images';
 import {
   clearLoginFailures,
@@ -14,7 +15,6 @@ import {
   unmark,
 } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
-import { listReply, ok, type Params, refuse } from '../protocol';
 import { requireMember, requireOwnStore, userRecord } from '../records';
 import { endMemberSessions } from '../sessions';
 import { consumeAuthcode, phoneHasAccount, REGISTRATION, RESET, readPhone } from './system';
