@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Params, Refusal } from './protocol';
+import { Params, Refusal } from './envelope';
 
 const read = (path: string, fields: Record<string, string>) =>
   new Params<string, string>(Object.assign(Object.create(null), fields), path);
