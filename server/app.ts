@@ -20,10 +20,10 @@ import { topic } from './controllers/topic';
 import { user } from './controllers/user';
 import { appCspDirectives, WORKER_CSP, WORKER_SCRIPT } from './csp';
 import { isBusy, openDatabase } from './db';
+import { type Envelope, fail, ok, Params, type RawParams, Refusal } from './envelope';
 import { databaseStore, fileStore } from './images';
 import { pruneMarks } from './limits';
 import { renderPicture } from './pictures';
-import { type Envelope, fail, ok, Params, type RawParams, Refusal } from './protocol';
 import { ensureDemoMember, seedIfEmpty } from './seed';
 import {
   endSession,
@@ -237,7 +237,7 @@ async function dispatch(ctx: Ctx, request: FastifyRequest, reply: FastifyReply):
   };
   if (bound !== undefined && !(await caller.actsFor(bound))) return told(fail(SESSION_REFUSED));
   try {
-    return told(await handler.handle(new Params(raw), ctx, caller));
+    return told(await handler.handle(new Params(raw, actionPath(controller, action)), ctx, caller));
   } catch (error) {
     if (error instanceof Refusal) return told(fail(error.message));
     throw error;

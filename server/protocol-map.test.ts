@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ParamValue, PROTOCOL, REQUEST_PATHS, type RequestPath } from '../src/core/protocol';
 import type { Action, Controller } from './context';
-import { ok } from './protocol';
+import { ok } from './envelope';
 import { DEMO, startTrial, type Trial } from './testing';
 
 let trial: Trial;
@@ -111,6 +111,17 @@ void ((): Controller<'article'>['get_article_details'] => ({
     p.id('artcle_id', '资讯编号');
     // @ts-expect-error a parameter of another request
     p.text('username', { label: '手机号', max: 11 });
+    return { status: 1, message: '', data: null };
+  },
+}));
+
+/** What the compiler refuses of a text: one read by its name alone whose request keeps no limit for it. */
+void ((): Controller<'goods'>['post_goods_door'] => ({
+  handle(p) {
+    p.optionalText('mark_info');
+    p.text('reservation_timestamp', { label: '预约时间', max: 32 });
+    // @ts-expect-error a text without a limit of its request, read without a rule
+    p.text('reservation_timestamp');
     return { status: 1, message: '', data: null };
   },
 }));

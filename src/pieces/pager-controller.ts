@@ -22,7 +22,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import type { PagedList, RecordPage } from '../core/pager';
 import { type NearWatch, type Reach, watchNear } from '../platform/nearness';
 import { type FillWatch, watchFill } from '../platform/toolkit';
-import { AppPage } from './page';
+import { AppPage } from '../shell/page';
 import { type SkeletonLayout, skeleton } from './skeleton';
 import { StoreController } from './store-controller';
 
