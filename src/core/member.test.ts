@@ -5,13 +5,30 @@ import {
   clearMember,
   forThisMember,
   isSignedIn,
-  MEMBER_KEYS,
   type MemberKey,
   memberGeneration,
   readMember,
   storeMember,
   storeUserRecord,
 } from './member';
+
+/** The fourteen keys, in the order they are cleared. */
+const MEMBER_KEYS = [
+  'User_User_Id',
+  'User_Role_Id',
+  'User_Nickname',
+  'User_Avatar_Url',
+  'User_Integral_Count',
+  'User_Birthday',
+  'User_City',
+  'User_Signature',
+  'User_Gender',
+  'Service_Store_Id',
+  'User_Invitation_Number',
+  'Service_Store_Name',
+  'Service_Store_Contact_Phone_Number',
+  'User_Integral_Sign_Timestamp',
+] as const;
 
 const record = {
   id: 57,
