@@ -3,6 +3,7 @@ import { html, nothing } from 'lit';
 import { isSuccess } from '../core/numbers';
 import type { ParamsOf } from '../core/protocol';
 import { request } from '../core/request';
+import { shownText } from '../core/text';
 import { maxLengthOf } from '../core/text-limits';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
@@ -53,7 +54,7 @@ export abstract class CodeFormPage<N extends 'reg' | 'pwd'> extends AppPage<N> {
           this.codeColour = colour;
         });
       }
-      showAlert(reply.message ?? '');
+      showAlert(shownText(reply.message));
     });
   }
 
@@ -68,7 +69,7 @@ export abstract class CodeFormPage<N extends 'reg' | 'pwd'> extends AppPage<N> {
       return;
     }
     request(this.submitPath, this.submitParams(), (reply) => {
-      showAlert(reply.message ?? '');
+      showAlert(shownText(reply.message));
       if (isSuccess(reply.status)) goBack(this.view);
     });
   }

@@ -3,6 +3,7 @@ import { html } from 'lit';
 import { storeUserRecord, type UserRecord } from '../core/member';
 import { isMemberId, isSuccess } from '../core/numbers';
 import { request } from '../core/request';
+import { shownText } from '../core/text';
 import { maxLengthOf } from '../core/text-limits';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
@@ -39,7 +40,7 @@ export default class LoginScreenPage extends AppPage<'login-screen'> {
     }
     request('/user/get_user_login', { username, password }, (reply) => {
       if (!isSuccess(reply.status)) {
-        showAlert(reply.message ?? '');
+        showAlert(shownText(reply.message));
         return;
       }
       if (!namesMember(reply.data)) {

@@ -5,6 +5,7 @@ import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import type { IntegralGoodsRecord } from '../core/records';
 import { request } from '../core/request';
+import { shownText } from '../core/text';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
 import { integralGoodsCards } from '../shell/layouts';
@@ -19,7 +20,7 @@ function exchange(record: IntegralGoodsRecord): void {
       ['goods_id', record.id],
       ['user_id', readMember('User_User_Id')],
     ],
-    (reply) => showAlert(reply.message ?? ''),
+    (reply) => showAlert(shownText(reply.message)),
   );
 }
 

@@ -6,6 +6,7 @@ import { ifDefined } from 'lit/directives/if-defined.js';
 import { forThisMember, type MemberKey, readMember, storeMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import { request } from '../core/request';
+import { shownText } from '../core/text';
 import { textLimit } from '../core/text-limits';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
@@ -70,7 +71,7 @@ export abstract class ProfileFieldPage<N extends FieldPageName> extends AppPage<
       value,
       forThisMember((reply) => {
         if (!isSuccess(reply.status)) {
-          showAlert(reply.message ?? '');
+          showAlert(shownText(reply.message));
           return;
         }
         accepted();
