@@ -6,8 +6,8 @@ import {
   forThisMember,
   isSignedIn,
   type MemberKey,
-  memberGeneration,
   readMember,
+  sameMemberStill,
   storeMember,
   storeUserRecord,
 } from './member';
@@ -173,18 +173,18 @@ describe('clearMember', () => {
   });
 
   it('keeps a reply to a request sent before the clearing from storing its record', () => {
-    const sentAt = memberGeneration();
+    const stored = forThisMember(storeUserRecord);
     clearMember();
-    expect(storeUserRecord(record, sentAt)).toBe(false);
+    stored(record);
     for (const key of MEMBER_KEYS) expect(localStorage.getItem(key)).toBeNull();
     expect(isSignedIn()).toBe(false);
     // A request sent after the clearing (the next login) stores normally.
-    expect(storeUserRecord(record, memberGeneration())).toBe(true);
+    forThisMember(storeUserRecord)(record);
     expect(isSignedIn()).toBe(true);
   });
 });
 
-describe('forThisMember', () => {
+describe('forThisMember and sameMemberStill', () => {
   it('runs a handler made before a clearing never, and one made after it as usual', () => {
     const calls: string[] = [];
     const earlier = forThisMember((what: string) => calls.push(`before ${what}`));
@@ -194,6 +194,14 @@ describe('forThisMember', () => {
     earlier('late');
     later('next');
     expect(calls).toEqual(['before first', 'after next']);
+  });
+
+  it('says the member is the same until the data is cleared, and for a check made after it', () => {
+    const still = sameMemberStill();
+    expect(still()).toBe(true);
+    clearMember();
+    expect(still()).toBe(false);
+    expect(sameMemberStill()()).toBe(true);
   });
 });
 

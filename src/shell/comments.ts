@@ -2,7 +2,7 @@
 // The page shows the comment before it sends it, as before; the reply is read: a false status
 // means the back end refused it (too long, too many in a minute), so its message is shown and the
 // page takes the comment back through its records and puts the text back in the field.
-import { memberGeneration } from '../core/member';
+import { forThisMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import type { ParamsOf } from '../core/protocol';
 import { request } from '../core/request';
@@ -24,16 +24,18 @@ export function sendComment<P extends CommentPath>(
   takeBack: () => void,
   accepted?: () => void,
 ): Promise<void> {
-  const generation = memberGeneration();
-  return request(path, params, (reply) => {
-    if (generation !== memberGeneration()) return;
-    if (isSuccess(reply.status)) {
-      accepted?.();
-      return;
-    }
-    takeBack();
-    showAlert(shownText(reply.message));
-  });
+  return request(
+    path,
+    params,
+    forThisMember((reply) => {
+      if (isSuccess(reply.status)) {
+        accepted?.();
+        return;
+      }
+      takeBack();
+      showAlert(shownText(reply.message));
+    }),
+  );
 }
 
 /**
