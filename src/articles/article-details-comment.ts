@@ -7,12 +7,12 @@ import { readMember } from '../core/member';
 import { maxLengthOf } from '../core/text-limits';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
-import { sendComment } from '../shell/comments';
+import { ownComment, sendComment } from '../shell/comments';
 import { FormDrafts } from '../shell/drafts';
 import { fieldValue } from '../shell/form';
 import { AppPage } from '../shell/page';
 import { goBack } from '../shell/stacks';
-import { commentSinks, localComment } from './article-comments';
+import { commentSinks } from './article-comments';
 
 export const EMPTY_COMMENT_TEXT = '请输入内容';
 
@@ -32,11 +32,7 @@ export default class ArticleDetailsCommentPage extends AppPage<'article-details-
     }
     this.sent = true;
     const articleId = this.context;
-    const takeBack = commentSinks.deliver(
-      this.view,
-      articleId,
-      localComment({ avatar: readMember('User_Avatar_Url'), nickname: readMember('User_Nickname') }, content),
-    );
+    const takeBack = commentSinks.deliver(this.view, articleId, ownComment(content));
     const accepted = this.drafts.sent('content', content, articleId);
     void sendComment(
       '/article/post_article_comment',

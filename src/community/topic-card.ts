@@ -17,7 +17,7 @@ import type { TopicCommentRecord, TopicRecord } from '../core/records';
 import { request } from '../core/request';
 import { shownText } from '../core/text';
 import { showAlert, showConfirm, showPhotoBrowser } from '../platform/toolkit';
-import { putTextBack, sendComment } from '../shell/comments';
+import { ownNickname, putTextBack, sendComment } from '../shell/comments';
 import { FormDrafts } from '../shell/drafts';
 import { type TopicCardHandlers, topicList } from '../shell/layouts';
 import type { AppPage, ViewName } from '../shell/page';
@@ -97,10 +97,6 @@ export interface TopicCardsOptions {
   ids?: () => { topicId: ParamValue; userId: ParamValue };
 }
 
-function nickname(): string {
-  return shownText(readMember('User_Nickname'));
-}
-
 const COMMENT_FIELD = 'content';
 
 function pictureList(record: TopicRecord): string[] {
@@ -168,7 +164,7 @@ export class TopicCards implements ReactiveController {
       showAlert(EMPTY_COMMENT_TEXT);
       return;
     }
-    const next = addComment(record, nickname(), content);
+    const next = addComment(record, ownNickname(), content);
     const line = next.comment_list?.[0] as TopicCommentRecord;
     this.change(record, next);
     if (input) input.value = '';
@@ -205,7 +201,7 @@ export class TopicCards implements ReactiveController {
     },
 
     praise: (record) => {
-      const next = togglePraise(record, nickname());
+      const next = togglePraise(record, ownNickname());
       this.change(record, next);
       const { topicId, userId } = this.ids(record);
       this.sendAfterChange(next.is_praise ? '/topic/post_topic_praise' : '/topic/delete_topic_praise', [

@@ -12,6 +12,7 @@ import { onDeviceReady } from '../platform/device';
 import { media } from '../platform/media';
 import { showAlert, showLoading } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
+import { JUST_NOW, ownAvatar, ownNickname } from '../shell/comments';
 import { FormDrafts } from '../shell/drafts';
 import { fieldValue } from '../shell/form';
 import { layouts } from '../shell/layouts';
@@ -151,11 +152,11 @@ export default class TopicSendPage extends AppPage<'topic-send'> {
           this.drafts.dropPictures(PICTURES);
           feed.prepend({
             content,
-            nickname: String(readMember('User_Nickname') ?? ''),
-            avatar_url: String(readMember('User_Avatar_Url') ?? ''),
+            nickname: ownNickname(),
+            avatar_url: ownAvatar(),
             id: reply.data?.id,
             images_url: pick.pictures.filter((_, i) => sent.has(i)),
-            add_timestamp: '刚刚',
+            add_timestamp: JUST_NOW,
             praise_count: 0,
             comment_count: 0,
             is_praise: 0,

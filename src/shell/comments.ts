@@ -1,13 +1,32 @@
-// The one way a comment the member has just written is sent (goods, topic and article comments).
-// The page shows the comment before it sends it, as before; the reply is read: a false status
-// means the back end refused it (too long, too many in a minute), so its message is shown and the
-// page takes the comment back through its records and puts the text back in the field.
-import { forThisMember } from '../core/member';
+// The one way a comment the member has just written is drawn and sent (goods, topic and article
+// comments). The page shows the comment before it sends it, as before; the reply is read: a false
+// status means the back end refused it (too long, too many in a minute), so its message is shown
+// and the page takes the comment back through its records and puts the text back in the field.
+import { forThisMember, readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import type { ParamsOf } from '../core/protocol';
+import type { CommentRecord } from '../core/records';
 import { request } from '../core/request';
 import { shownText } from '../core/text';
 import { showAlert } from '../platform/toolkit';
+
+/** The time a comment or a topic written on this device shows until its page is opened again. */
+export const JUST_NOW = '刚刚';
+
+/** The stored member's nickname, as their own comments and praises show it. */
+export function ownNickname(): string {
+  return shownText(readMember('User_Nickname'));
+}
+
+/** The stored member's avatar, as their own comments show it. */
+export function ownAvatar(): string {
+  return shownText(readMember('User_Avatar_Url'));
+}
+
+/** The record of a comment the stored member has just written, drawn like the back end's. */
+export function ownComment(content: string): CommentRecord {
+  return { avatar_url: ownAvatar(), nickname: ownNickname(), add_timestamp: JUST_NOW, content };
+}
 
 /** The three requests that carry a comment. */
 type CommentPath =
