@@ -5,7 +5,7 @@ import { html } from 'lit';
 import { type Freshness, LIVE } from '../core/freshness';
 import { requestKept } from '../core/kept';
 import { forThisMember, readMember, storeMember, storeUserRecord } from '../core/member';
-import { isStatus, isSuccess } from '../core/numbers';
+import { equalsNumber, isSuccess } from '../core/numbers';
 import type { ResponseEnvelope } from '../core/request';
 import { postIntegral } from '../core/subjects';
 import { pageBar } from '../shell/bar';
@@ -57,7 +57,7 @@ function signIn(): void {
   void postIntegral(
     1,
     forThisMember((reply) => {
-      if (isStatus(reply.status, 1)) {
+      if (equalsNumber(reply.status, 1)) {
         const sum = signInSum(readMember('User_Integral_Count'), reply.data);
         if (sum !== null) {
           storeMember('User_Integral_Count', sum);
@@ -65,7 +65,7 @@ function signIn(): void {
         }
         storeMember('User_Integral_Sign_Timestamp', new Date());
         memberHeader.set({ label: SIGNED_IN_LABEL });
-      } else if (isStatus(reply.status, 2)) {
+      } else if (equalsNumber(reply.status, 2)) {
         storeMember('User_Integral_Sign_Timestamp', new Date());
         memberHeader.set({ label: SIGNED_IN_LABEL });
       }

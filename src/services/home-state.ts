@@ -10,7 +10,7 @@ import { type Freshness, LIVE } from '../core/freshness';
 import { requestKept } from '../core/kept';
 import { HOME_COPY_KEY, type HomeCopy } from '../core/kept-answers';
 import { forThisMember, isMemberId, readMember } from '../core/member';
-import { isRole, isSuccess } from '../core/numbers';
+import { equalsNumber, isSuccess } from '../core/numbers';
 import type { GoodsTopRecord } from '../core/records';
 import { Store } from '../core/store';
 import { storage } from '../platform/storage';
@@ -77,7 +77,7 @@ export function index1ViewAction(): void {
   if (!home.value.memberSeen) home.set({ memberSeen: true });
   setHomeTitleFromStore();
   // Once shown, the entry stays shown for the run.
-  if (!isRole(readMember('User_Role_Id'), 1)) home.set({ vipShown: true });
+  if (!equalsNumber(readMember('User_Role_Id'), 1)) home.set({ vipShown: true });
   const storeId = readMember('Service_Store_Id');
   if (storeId !== undefined && String(storeId) !== '') {
     if (home.value.slides === null) {

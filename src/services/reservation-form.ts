@@ -5,7 +5,7 @@
 import { html, type TemplateResult } from 'lit';
 import { format } from '../core/format';
 import { readMember } from '../core/member';
-import { isStatus, isSuccess } from '../core/numbers';
+import { equalsNumber, isSuccess } from '../core/numbers';
 import type { ParamValue } from '../core/protocol';
 import type { ResponseEnvelope } from '../core/request';
 import { shownText } from '../core/text';
@@ -125,7 +125,7 @@ export interface Advertisement {
  * number, its digit text or true) counts, and only the first record of the list is shown.
  */
 export function advertisementOf(reply: ResponseEnvelope): Advertisement | null {
-  if (!(reply.status === true || isStatus(reply.status, 1))) return null;
+  if (!(reply.status === true || equalsNumber(reply.status, 1))) return null;
   const first: unknown = Array.isArray(reply.data) ? reply.data[0] : undefined;
   if (typeof first !== 'object' || first === null) return null;
   const { pic, url } = first as { pic?: unknown; url?: unknown };

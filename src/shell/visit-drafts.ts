@@ -3,7 +3,7 @@
 
 import { type KeptOptions, requestKept } from '../core/kept';
 import { readMember } from '../core/member';
-import { isStatus } from '../core/numbers';
+import { equalsNumber } from '../core/numbers';
 import type { GoodsOrderRecord } from '../core/records';
 import { type ResponseEnvelope, request } from '../core/request';
 import { shownText } from '../core/text';
@@ -38,9 +38,9 @@ export function reservationVisit(record: unknown): VisitDraft {
   return {
     title: title === '' ? VISIT_TITLE : title,
     time: r.reservation_timestamp,
-    minutes: isStatus(r.type_id, 2) ? r.consuming_time : undefined,
+    minutes: equalsNumber(r.type_id, 2) ? r.consuming_time : undefined,
     message: r.mark_info,
-    home: isStatus(r.type_id, 3),
+    home: equalsNumber(r.type_id, 3),
   };
 }
 
