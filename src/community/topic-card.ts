@@ -15,7 +15,7 @@ import { isMemberId } from '../core/numbers';
 import type { ParamsOf, ParamValue, RequestPath } from '../core/protocol';
 import type { TopicCommentRecord, TopicRecord } from '../core/records';
 import { request } from '../core/request';
-import { shownText } from '../core/text';
+import { shownText, shownTexts } from '../core/text';
 import { showAlert, showConfirm, showPhotoBrowser } from '../platform/toolkit';
 import { ownNickname, putTextBack, sendComment } from '../shell/comments';
 import { FormDrafts } from '../shell/drafts';
@@ -98,10 +98,6 @@ export interface TopicCardsOptions {
 }
 
 const COMMENT_FIELD = 'content';
-
-function pictureList(record: TopicRecord): string[] {
-  return Array.isArray(record.images_url) ? record.images_url.map((p) => shownText(p)) : [];
-}
 
 /**
  * The lists of topics on the pages open now (the feed, profiles, own topics, favourites). A topic
@@ -239,7 +235,7 @@ export class TopicCards implements ReactiveController {
     },
 
     picture: (record, index) => {
-      const urls = pictureList(record);
+      const urls = shownTexts(record.images_url);
       if (urls.length > 0) showPhotoBrowser(urls, index);
     },
   };
