@@ -8,6 +8,7 @@
 // brings a member record. A page's requests are the `faults` of its row in e2e/fixtures/pages.ts.
 
 import type { Locator, Page } from '@playwright/test';
+import { MEMBER_KEYS } from '../src/core/member';
 import type { RequestPath } from '../src/core/protocol';
 import type { PageName } from '../src/shell/page-names';
 import { everyPage, type FaultRequest, SNAPSHOT as SNAPSHOT_CONTEXT, toBottom } from './fixtures/pages';
@@ -188,24 +189,6 @@ const ROWS: Row[] = everyPage().flatMap(({ name, row, root }) =>
 
 /** The signed-in member, with a picture the app serves itself. */
 const MEMBER = { ...SAVED_MEMBER, User_Avatar_Url: 'img/minetx.png' };
-
-/** The fourteen keys of the saved member data. */
-const MEMBER_KEYS = [
-  'User_User_Id',
-  'User_Role_Id',
-  'User_Nickname',
-  'User_Avatar_Url',
-  'User_Integral_Count',
-  'User_Birthday',
-  'User_City',
-  'User_Signature',
-  'User_Gender',
-  'Service_Store_Id',
-  'User_Invitation_Number',
-  'Service_Store_Name',
-  'Service_Store_Contact_Phone_Number',
-  'User_Integral_Sign_Timestamp',
-];
 
 async function savedMember(page: Page): Promise<Record<string, string | null>> {
   return page.evaluate(
