@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { equalsNumber } from './numbers';
+import { equalsNumber } from './back-end-numbers';
 
 describe('equalsNumber', () => {
   // A status compared with exactly 1 or 2, a record's type and a stored role are all read so.
