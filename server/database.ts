@@ -227,9 +227,22 @@ export function postgresDb(url: string, options: { max?: number } = {}): Db {
   // A connection that breaks while idle is dropped by the pool; nothing is lost.
   pool.on('error', () => {});
   const inside = new AsyncLocalStorage<pg.PoolClient>();
+  // Each statement is prepared once per connection, under a name of its text: later runs send
+  // only its parameters, and PostgreSQL parses (and, once it finds a plan that does for any
+  // parameters, plans) it no more.
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined) {
+      name = `s${names.size}`;
+      names.set(text, name);
+    }
+    return name;
+  };
   const query = async (text: string, params: Param[]) => {
+    const config = { name: nameOf(text), text, values: params };
     const client = inside.getStore();
-    return client ? client.query(text, params) : pool.query(text, params);
+    return client ? client.query(config) : pool.query(config);
   };
   /**
    * The statements that take the keys' locks, in one order for everybody (two transactions never
