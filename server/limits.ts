@@ -93,35 +93,18 @@ async function checkAct(ctx: Ctx, act: Act, memberId: number): Promise<void> {
     refuse(`今天${rule.noun}已达上限(${perDay}${rule.unit}), 请明天再来`);
 }
 
-const unlimited = (ctx: Ctx, act: Act) =>
-  ctx.settings[ACTS[act].perMinute] === 0 && ctx.settings[ACTS[act].perDay] === 0;
-
 /** Checks the act against the member's limits and counts it; gives the mark's row. */
 export function countAct(ctx: Ctx, act: Act, memberId: number): Promise<number> {
+  const rule = ACTS[act];
   // Without a limit there is no check to keep exact: the act is counted alone, in one statement,
   // and waits for no other act of the member.
-  if (unlimited(ctx, act)) return mark(ctx, act, memberId);
-  return doCountedAct(ctx, act, memberId, async (row) => row);
-}
-
-/**
- * Checks the act against the member's limits, counts it and does it (fn), in one transaction: an
- * act with no slow part (a comment) commits with its mark, and is counted only when it is done.
- * Without a limit, the transaction waits for no other act of the member.
- */
-export function doCountedAct<T>(
-  ctx: Ctx,
-  act: Act,
-  memberId: number,
-  fn: (markRow: number) => Promise<T>,
-): Promise<T> {
-  const checked = !unlimited(ctx, act);
+  if (ctx.settings[rule.perMinute] === 0 && ctx.settings[rule.perDay] === 0) return mark(ctx, act, memberId);
   return ctx.db.exclusive(
     async () => {
-      if (checked) await checkAct(ctx, act, memberId);
-      return fn(await mark(ctx, act, memberId));
+      await checkAct(ctx, act, memberId);
+      return mark(ctx, act, memberId);
     },
-    ...(checked ? [lockOf(act, memberId)] : []),
+    lockOf(act, memberId),
   );
 }
 

@@ -4,7 +4,7 @@
 import type { RequestPath } from '../src/core/protocol';
 import { localDateTime } from './clock';
 import { type Action, asActionOf, type Ctx } from './context';
-import { doCountedAct } from './limits';
+import { countAct } from './limits';
 import { listReply, ok, type Params, readPage } from './protocol';
 import { requireMember, requireRow, requireStore } from './records';
 
@@ -130,13 +130,12 @@ export function commentPostHandler<P extends RequestPath>(subject: Subject): Act
       const id = await readSubjectId(ctx, p, subject);
       const member = await requireMember(ctx, p);
       const content = p.text('content', { label: '评论内容', max: COMMENT_MAX });
-      const { lastInsertRowid } = await doCountedAct(ctx, 'comment', member.id, () =>
-        ctx.db
-          .prepare(
-            `INSERT INTO ${subject.comments} (${subject.idParam}, user_id, content, add_timestamp) VALUES (?, ?, ?, ?)`,
-          )
-          .run(id, member.id, content, localDateTime(ctx.now())),
-      );
+      await countAct(ctx, 'comment', member.id);
+      const { lastInsertRowid } = await ctx.db
+        .prepare(
+          `INSERT INTO ${subject.comments} (${subject.idParam}, user_id, content, add_timestamp) VALUES (?, ?, ?, ?)`,
+        )
+        .run(id, member.id, content, localDateTime(ctx.now()));
       return ok({ id: Number(lastInsertRowid) }, '评论成功');
     },
   };
