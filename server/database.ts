@@ -49,6 +49,12 @@ export interface Db {
 /** The larger of two values: SQLite's two-argument MAX, PostgreSQL's GREATEST. */
 export const larger = (db: Db) => (db.engine === 'sqlite' ? 'MAX' : 'GREATEST');
 
+/** JSON built in SQL, in each engine's words: an array of a group's values, and an object. */
+export const jsonSql = (db: Db) =>
+  db.engine === 'sqlite'
+    ? { array: 'json_group_array', object: 'json_object' }
+    : { array: 'json_agg', object: 'json_build_object' };
+
 type Row = Record<string, unknown>;
 
 /** Numbers of the database's rows as JavaScript numbers; ids and counts stay far below 2^53. */
