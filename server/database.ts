@@ -293,9 +293,16 @@ export function postgresDb(url: string, options: { max?: number } = {}): Db {
       client.release(broken);
     }
   };
+  // The texts sent for each statement, worked out once (a request prepares its statements anew).
+  const texts = new Map<string, { text: string; inserting: string }>();
   const prepare = (sql: string): Statement => {
-    const text = numberedPlaceholders(sql);
-    const inserting = withReturning(text);
+    let sent = texts.get(sql);
+    if (!sent) {
+      const text = numberedPlaceholders(sql);
+      sent = { text, inserting: withReturning(text) };
+      texts.set(sql, sent);
+    }
+    const { text, inserting } = sent;
     const first = (row: Row | undefined) => (row === undefined ? undefined : Object.values(row)[0]);
     return {
       async get<T>(...params: Param[]) {
