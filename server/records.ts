@@ -2,8 +2,8 @@
 
 import type { Ctx } from './context';
 import type { Db } from './database';
-import type { Params } from './protocol';
-import { refuse } from './protocol';
+import type { Params } from './envelope';
+import { refuse } from './envelope';
 
 export interface UserRecord {
   id: number;
