@@ -74,6 +74,25 @@ describe('topic counts', () => {
     expect(left).toBe(0);
   });
 
+  it.runIf(onPostgres)(
+    'leaves the tallies of a topic whose row is locked from outside for the next settling',
+    async () => {
+      await comment(5, members[0], '待结算');
+      const before = await counts(5);
+      await trial.withDb((outside) =>
+        outside.exclusive(async () => {
+          await outside.prepare('SELECT id FROM topics WHERE id = ? FOR UPDATE').get(5);
+          await trial.withDb(foldTopicTallies);
+        }),
+      );
+      expect(await counts(5)).toEqual(before);
+      await trial.withDb(foldTopicTallies);
+      expect(await counts(5)).toEqual(before);
+      const left = await trial.withDb((db) => db.prepare('SELECT COUNT(*) FROM topic_tallies').pluck().get());
+      expect(left).toBe(0);
+    },
+  );
+
   // SQLite lets one writer in at a time, so an open write anywhere holds every other back: only a
   // database server can let writers on one topic through together.
   it.runIf(onPostgres)(

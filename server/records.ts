@@ -131,15 +131,18 @@ const FOLD_BATCH = 500;
 
 /**
  * Settles the topics' tallies into their rows (a count stays the same meanwhile: each statement
- * moves its rows in one step), so that a busy topic's count sums few rows. Writers of a tally
- * being moved wait for that one statement; a tally locked by a writer is left for the next time.
+ * moves its rows in one step), so that a busy topic's count sums few rows. It waits for nobody: a
+ * tally or a topic's row locked at that moment (a writer's, another process settling, a lock from
+ * outside) is left for the next time; writers of a tally being moved wait for that one statement.
  */
 export async function foldTopicTallies(db: Db): Promise<void> {
   if (db.engine !== 'postgres') return; // the triggers of the file count in the topics' rows
   const fold = db.prepare(
-    `WITH moved AS (
-       DELETE FROM topic_tallies WHERE (topic_id, slot) IN (
-         SELECT topic_id, slot FROM topic_tallies LIMIT ${FOLD_BATCH} FOR UPDATE SKIP LOCKED)
+    `WITH picked AS (
+       SELECT n.topic_id, n.slot FROM topic_tallies n JOIN topics t ON t.id = n.topic_id
+        LIMIT ${FOLD_BATCH} FOR UPDATE OF n SKIP LOCKED FOR NO KEY UPDATE OF t SKIP LOCKED),
+     moved AS (
+       DELETE FROM topic_tallies WHERE (topic_id, slot) IN (SELECT topic_id, slot FROM picked)
        RETURNING topic_id, comments, praises),
      sums AS (SELECT topic_id, SUM(comments) AS comments, SUM(praises) AS praises FROM moved GROUP BY topic_id)
      UPDATE topics SET comment_count = comment_count + sums.comments, praise_count = praise_count + sums.praises
