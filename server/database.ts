@@ -227,7 +227,11 @@ export function postgresDb(url: string, options: { max?: number } = {}): Db {
     connectionString: url,
     max: options.max ?? 10,
     types,
-    options: `-c lock_timeout=${PG_LOCK_TIMEOUT_MS}`,
+    // Each prepared statement is planned once per connection (its generic plan), not at every run:
+    // PostgreSQL keeps planning the feed's statement anew otherwise (the plan for a LIMIT and an
+    // OFFSET not yet known looks dearer to it), which is a third of that statement's cost, for the
+    // same plan. The statements here look their rows up by key or by an index, whatever the values.
+    options: `-c lock_timeout=${PG_LOCK_TIMEOUT_MS} -c plan_cache_mode=force_generic_plan`,
   });
   let closed: Promise<void> | undefined;
   // A connection that breaks while idle is dropped by the pool; nothing is lost.
