@@ -295,12 +295,11 @@ function cpuSeconds(roots: number[]): number {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-      // After the command's name in parentheses: state, parent, ..., utime (12th), stime (13th).
+      // After the command's name in parentheses: state, parent, ..., utime (12th), stime (13th),
+      // then the same of its children that ended (a closed connection's backend).
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      processes.set(Number(entry), {
-        parent: Number(fields[1]),
-        ticks: Number(fields[11]) + Number(fields[12]),
-      });
+      const ticks = fields.slice(11, 15).reduce((sum, field) => sum + Number(field), 0);
+      processes.set(Number(entry), { parent: Number(fields[1]), ticks });
     } catch {
       // gone meanwhile
     }
