@@ -16,8 +16,24 @@ export function navSetRoot(view: NavView, page: HTMLElement): Promise<unknown> {
   return view.el.setRoot(page, null, { animated: false });
 }
 
-export function navPush(view: NavView, page: HTMLElement): Promise<unknown> {
-  return view.el.push(page);
+/**
+ * Pushes `page` onto the view. `started` runs once, when the page's slide has drawn its first
+ * frame (right after the push when nothing slides): what is built then is built while the page
+ * moves, not before its slide can start.
+ */
+export function navPush(view: NavView, page: HTMLElement, started?: () => void): Promise<unknown> {
+  if (!started) return view.el.push(page);
+  let done = false;
+  const start = () => {
+    if (done) return;
+    done = true;
+    started();
+  };
+  // The toolkit starts the slide right after this event; the frame that follows is its first.
+  page.addEventListener('ionViewWillEnter', () => requestAnimationFrame(() => setTimeout(start, 0)), {
+    once: true,
+  });
+  return view.el.push(page).finally(start);
 }
 
 export function navPop(view: NavView): Promise<unknown> {
