@@ -4,7 +4,7 @@
 import { readMember } from '../core/member';
 import { PagedList } from '../core/pager';
 import type { TopicRecord } from '../core/records';
-import { on } from '../shell/hooks';
+import { on } from '../shell/moments';
 
 export const feed = new PagedList<TopicRecord>({
   path: '/topic/get_topic_list',

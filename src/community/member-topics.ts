@@ -1,12 +1,12 @@
 // A member's topics, as the profile page and the own-topics page list them: one unpaged request,
 // the cards in the order received, kept until the page closes.
 import { html, type ReactiveControllerHost, type TemplateResult } from 'lit';
-import { isSuccess } from '../core/numbers';
+import { isSuccess } from '../core/back-end-numbers';
 import type { ParamsOf } from '../core/protocol';
 import type { TopicRecord } from '../core/records';
 import { request } from '../core/request';
+import { RecordsController } from '../pieces/records-controller';
 import type { AppPage } from '../shell/page';
-import { RecordsController } from '../shell/records-controller';
 import { type CardHostKind, TopicCards } from './topic-card';
 
 export class MemberTopics {

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { showLoading } from '../platform/toolkit';
-import { isSuccess } from './numbers';
+import { isSuccess } from './back-end-numbers';
 
 const hoisted = vi.hoisted(() => ({ base: '', log: [] as string[] }));
 

@@ -1,15 +1,15 @@
 // The points shop: the store's goods that can be exchanged for points, one tap per exchange.
 import { html } from 'lit';
+import { isSuccess } from '../core/back-end-numbers';
 import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
-import { isSuccess } from '../core/numbers';
 import type { IntegralGoodsRecord } from '../core/records';
 import { request } from '../core/request';
+import { integralGoodsCards } from '../pieces/layouts';
+import { RecordsController } from '../pieces/records-controller';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
-import { integralGoodsCards } from '../shell/layouts';
 import { AppPage } from '../shell/page';
-import { RecordsController } from '../shell/records-controller';
 
 /** Asks for one exchange; the back end's answer, whatever the status, is said in an alert. */
 function exchange(record: IntegralGoodsRecord): void {

@@ -3,14 +3,14 @@
 // nothing is loaded again while the page stays open. Entries open their pages in this view.
 import { html } from 'lit';
 import { TopicCards } from '../community/topic-card';
+import { isSuccess } from '../core/back-end-numbers';
 import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
-import { isSuccess } from '../core/numbers';
 import type { ArticleRecord, GoodsRecord, TopicRecord } from '../core/records';
+import { layouts } from '../pieces/layouts';
+import { RecordsController } from '../pieces/records-controller';
 import { pageBar } from '../shell/bar';
-import { layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
-import { RecordsController } from '../shell/records-controller';
 
 export type CollectTab = 'goods' | 'topics' | 'info';
 

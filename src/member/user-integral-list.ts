@@ -1,13 +1,13 @@
 // The points history: every points booking of the member, in the order the back end gives.
 import { html } from 'lit';
+import { isSuccess } from '../core/back-end-numbers';
 import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
-import { isSuccess } from '../core/numbers';
 import type { IntegralHistoryRecord } from '../core/records';
+import { layouts } from '../pieces/layouts';
+import { RecordsController } from '../pieces/records-controller';
 import { pageBar } from '../shell/bar';
-import { layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
-import { RecordsController } from '../shell/records-controller';
 
 export default class UserIntegralListPage extends AppPage<'user-integral-list'> {
   private readonly bookings = new RecordsController<IntegralHistoryRecord>(this);

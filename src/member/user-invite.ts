@@ -1,13 +1,13 @@
 // The invitations: the members who registered with this member's referral ID (the member id).
 import { html } from 'lit';
+import { isSuccess } from '../core/back-end-numbers';
 import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
-import { isSuccess } from '../core/numbers';
 import type { InvitedMemberRecord } from '../core/records';
+import { layouts } from '../pieces/layouts';
+import { RecordsController } from '../pieces/records-controller';
 import { pageBar } from '../shell/bar';
-import { layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
-import { RecordsController } from '../shell/records-controller';
 
 export default class UserInvitePage extends AppPage<'user-invite'> {
   /**

@@ -5,11 +5,11 @@ import { readMember } from '../core/member';
 import { PagedList } from '../core/pager';
 import type { GoodsRecord } from '../core/records';
 import { request } from '../core/request';
+import { FormDrafts } from '../pieces/drafts';
+import { layouts } from '../pieces/layouts';
+import { PagerController } from '../pieces/pager-controller';
 import { pageBar } from '../shell/bar';
-import { FormDrafts } from '../shell/drafts';
-import { layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
-import { PagerController } from '../shell/pager-controller';
 import {
   bookingReply,
   clearMessage,

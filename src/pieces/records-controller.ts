@@ -19,7 +19,7 @@ import { nothing, type ReactiveController, type ReactiveControllerHost, type Tem
 import { type Freshness, LIVE } from '../core/freshness';
 import type { KeptOptions } from '../core/kept';
 import type { RequestPath } from '../core/protocol';
-import { AppPage } from './page';
+import { AppPage } from '../shell/page';
 import { type SkeletonLayout, skeleton } from './skeleton';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orderRows } from './goods-orders';
+import { orderRows } from './order-rows';
 
 describe('orderRows', () => {
   it.each([
