@@ -42,6 +42,8 @@ export abstract class AppPage<N extends PageName = PageName> extends LitElement 
   readonly #kept: (() => Freshness)[] = [];
   /** False while an opened page has not begun to slide in: see `pageContent`. */
   #contentShown = true;
+  /** A drawing left its content out meanwhile: it is drawn again when the content may come. */
+  #contentLeftOut = false;
 
   /** Adds a part of the page whose answer may be a kept one; its bar tells when it is offline. */
   showsKept(source: () => Freshness): void {
@@ -65,7 +67,9 @@ export abstract class AppPage<N extends PageName = PageName> extends LitElement 
    * once read). A page built in place (a root page) draws it at once.
    */
   protected pageContent(draw: () => unknown): unknown {
-    return this.#contentShown ? draw() : nothing;
+    if (this.#contentShown) return draw();
+    this.#contentLeftOut = true;
+    return nothing;
   }
 
   /** The page is being opened: its content waits for `showContent` (called by the page stack). */
@@ -76,7 +80,7 @@ export abstract class AppPage<N extends PageName = PageName> extends LitElement 
   showContent(): void {
     if (this.#contentShown) return;
     this.#contentShown = true;
-    this.requestUpdate();
+    if (this.#contentLeftOut) this.requestUpdate();
   }
 
   protected override createRenderRoot(): HTMLElement {

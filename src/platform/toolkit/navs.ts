@@ -33,7 +33,11 @@ export function navPush(view: NavView, page: HTMLElement, started?: () => void):
   page.addEventListener('ionViewWillEnter', () => requestAnimationFrame(() => setTimeout(start, 0)), {
     once: true,
   });
-  return view.el.push(page).finally(start);
+  // In the Material look the page fades in from almost transparent and only as a whole: its
+  // slide need not wait a frame for the toolkit's elements in it, which draw in that same frame.
+  // The iOS look moves parts of the bar on their own, and waits for them.
+  const options = document.documentElement.getAttribute('mode') === 'md' ? { deepWait: false } : undefined;
+  return view.el.push(page, null, options).finally(start);
 }
 
 export function navPop(view: NavView): Promise<unknown> {
