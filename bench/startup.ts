@@ -276,6 +276,23 @@ async function traced<T>(page: Page, name: string, last: boolean, round: () => P
   }
 }
 
+/**
+ * In the page: runs `action` (a statement) and resolves with the time until `condition` holds at
+ * a painted frame; the round runs between the user-timing marks `open` and `opened`.
+ */
+const timedRound = (action: string, condition: string) => `(async () => {
+  const start = performance.now();
+  performance.mark('open');
+  ${action};
+  const end = await ${untilPainted(condition)};
+  performance.mark('opened');
+  return end - start;
+})()`;
+
+/** A timed round in `page` (`timedRound`), traced as `name` when it is the `last`. */
+const timeRound = (page: Page, name: string, last: boolean, action: string, condition: string) =>
+  traced(page, name, last, async () => (await page.evaluate(timedRound(action, condition))) as number);
+
 // ---------------------------------------------------------------------------------------------
 
 interface Visit {
@@ -544,19 +561,12 @@ async function detailsRounds(
     const back: number[] = [];
     for (let i = 0; i < DETAIL_ROUNDS; i++) {
       open.push(
-        await traced(
+        await timeRound(
           page,
           'goods-details',
           i === DETAIL_ROUNDS - 1,
-          async () =>
-            (await page.evaluate(`(async () => {
-            const start = performance.now();
-            performance.mark('open');
-            document.querySelector(${JSON.stringify(item)}).click();
-            const end = await ${untilPainted(`${TOP_AT_REST('page-goods-details')} && document.querySelector('page-goods-details .details-title')?.textContent.trim() === ${JSON.stringify(TITLE)}`)};
-            performance.mark('opened');
-            return end - start;
-          })()`)) as number,
+          `document.querySelector(${JSON.stringify(item)}).click()`,
+          `${TOP_AT_REST('page-goods-details')} && document.querySelector('page-goods-details .details-title')?.textContent.trim() === ${JSON.stringify(TITLE)}`,
         ),
       );
       back.push(
@@ -648,19 +658,12 @@ async function referenceNavRounds(
     const top = `(() => { const p = [...document.querySelectorAll('#nav-1 > .ion-page')].pop(); return !!p && Math.abs(p.getBoundingClientRect().x) < 0.5 && !p.classList.contains('ion-page-invisible') && p.style.pointerEvents !== 'none'; })()`;
     for (let i = 0; i < DETAIL_ROUNDS; i++) {
       open.push(
-        await traced(
+        await timeRound(
           page,
           'push',
           i === DETAIL_ROUNDS - 1,
-          async () =>
-            (await page.evaluate(`(async () => {
-            const start = performance.now();
-            performance.mark('open');
-            window.benchPush();
-            const end = await ${untilPainted(`document.querySelectorAll('#nav-1 > .ion-page').length === 2 && ${top}`)};
-            performance.mark('opened');
-            return end - start;
-          })()`)) as number,
+          'window.benchPush()',
+          `document.querySelectorAll('#nav-1 > .ion-page').length === 2 && ${top}`,
         ),
       );
       back.push(

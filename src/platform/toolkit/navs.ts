@@ -1,5 +1,7 @@
 // Navigation views: one ion-nav per view. Pages are elements that stay in the nav's DOM while
 // others are pushed above them, so going back shows them as they were.
+import { nextTask } from '../tasks';
+
 export interface NavView {
   readonly el: HTMLIonNavElement;
 }
@@ -30,7 +32,7 @@ export function navPush(view: NavView, page: HTMLElement, started?: () => void):
     started();
   };
   // The toolkit starts the slide right after this event; the frame that follows is its first.
-  page.addEventListener('ionViewWillEnter', () => requestAnimationFrame(() => setTimeout(start, 0)), {
+  page.addEventListener('ionViewWillEnter', () => requestAnimationFrame(() => void nextTask().then(start)), {
     once: true,
   });
   // In the Material look the page fades in from almost transparent and only as a whole: its
