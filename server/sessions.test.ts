@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RequestPath } from '../src/core/protocol';
-import { SESSION_ENDED, SESSION_REFUSED } from './app';
 import { RENEW_AFTER_MS } from './sessions';
 import { DEMO, demoLogin, register, startTrial, type Trial } from './testing';
 
@@ -10,6 +9,9 @@ afterEach(async () => {
 });
 
 const DEMO_ID = 1;
+/** What a reply says when it named a member whose session is over. */
+const SESSION_REFUSED = '登录已失效, 请重新登录';
+const SESSION_ENDED = 'ended';
 
 describe('a member bound to the requests that act for them', () => {
   // Each acts for `victim`; the attacker is signed in as someone else, or not at all.

@@ -8,7 +8,6 @@ import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import { PagedList } from '../core/pager';
-import type { CommentRecord } from '../core/records';
 import { shownText } from '../core/text';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
@@ -53,7 +52,7 @@ export default class ArticleDetailsPage extends AppPage<'article-details'> {
 
   private readonly comments = new PagerController(
     this,
-    new PagedList<CommentRecord>({
+    new PagedList({
       path: '/article/get_article_comment',
       params: ({ limit, offset }) => [
         ['article_id', this.context],

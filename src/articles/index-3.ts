@@ -8,7 +8,7 @@ import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import { type LoadMode, PagedList } from '../core/pager';
-import type { ArticleRecord, ArticleTopRecord } from '../core/records';
+import type { ArticleTopRecord } from '../core/records';
 import { Store } from '../core/store';
 import { pageBar } from '../shell/bar';
 import { CarouselController } from '../shell/carousel-controller';
@@ -20,7 +20,7 @@ import { StoreController } from '../shell/store-controller';
 /** The picture of the slide the carousel holds until a top list arrives. */
 export const DEFAULT_SLIDE_PICTURE = 'img/1.jpg';
 
-const articleList = new PagedList<ArticleRecord>({
+const articleList = new PagedList({
   path: '/article/get_article_list',
   params: ({ limit, offset }) => [
     ['service_store_id', readMember('Service_Store_Id')],

@@ -1,8 +1,6 @@
 // The points shop: the store's goods that can be exchanged for points, one tap per exchange.
 import { html } from 'lit';
-import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
-import { isSuccess } from '../core/numbers';
 import type { IntegralGoodsRecord } from '../core/records';
 import { request } from '../core/request';
 import { showAlert } from '../platform/toolkit';
@@ -24,19 +22,10 @@ function exchange(record: IntegralGoodsRecord): void {
 }
 
 export default class IntegralGoodsListPage extends AppPage<'integral-goods-list'> {
-  private readonly goods = new RecordsController<IntegralGoodsRecord>(this);
+  private readonly goods = new RecordsController(this, '/integral/get_integral_goods_list');
 
   override pageInit(): void {
-    void this.goods.load((take, kept) =>
-      requestKept(
-        '/integral/get_integral_goods_list',
-        [['service_store_id', readMember('Service_Store_Id')]],
-        (reply) => {
-          if (isSuccess(reply.status) && Array.isArray(reply.data)) take(reply.data as IntegralGoodsRecord[]);
-        },
-        kept,
-      ),
-    );
+    void this.goods.request([['service_store_id', readMember('Service_Store_Id')]]);
   }
 
   protected override render() {

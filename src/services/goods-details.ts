@@ -41,7 +41,7 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
 
   private readonly comments = new PagerController(
     this,
-    new PagedList<CommentRecord>({
+    new PagedList({
       path: '/goods/get_goods_comment',
       params: ({ limit, offset }) => [
         ['goods_id', this.context],

@@ -1,11 +1,15 @@
 // @vitest-environment happy-dom
 import { html, LitElement } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { InvitedMemberRecord } from '../core/records';
 import { RecordsController } from './records-controller';
+
+/** Records named by their nicknames: `rows('a', 'b')`. */
+const rows = (...names: string[]): InvitedMemberRecord[] => names.map((nickname) => ({ nickname }));
 
 /** A page with one once-loaded list: its rows, its skeleton, and how often it was drawn. */
 class ListPage extends LitElement {
-  readonly list = new RecordsController<string>(this);
+  readonly list = new RecordsController(this, '/user/get_user_invite');
   draws = 0;
 
   protected override createRenderRoot(): HTMLElement {
@@ -14,17 +18,17 @@ class ListPage extends LitElement {
 
   protected override render() {
     this.draws += 1;
-    return html`<p class="rows">${this.list.records.join(',')}</p>${this.list.skeleton('rows')}`;
+    return html`<p class="rows">${this.list.records.map((r) => r.nickname).join(',')}</p>${this.list.skeleton('rows')}`;
   }
 }
 customElements.define('records-list-page', ListPage);
 
 /** A request on its way: `reply` runs its handler (or not, for a false status), `end` ends it. */
 function pending() {
-  let take: ((records: readonly string[]) => void) | null = null;
+  let take: ((records: readonly InvitedMemberRecord[]) => void) | null = null;
   let end: () => void = () => {};
   let fail: (err: unknown) => void = () => {};
-  const sent = (t: (records: readonly string[]) => void) => {
+  const sent = (t: (records: readonly InvitedMemberRecord[]) => void) => {
     take = t;
     return new Promise<void>((resolve, reject) => {
       end = resolve;
@@ -33,7 +37,7 @@ function pending() {
   };
   return {
     sent,
-    reply: (records: readonly string[]) => take?.(records),
+    reply: (records: readonly InvitedMemberRecord[]) => take?.(records),
     end: () => end(),
     fail: (err: unknown) => fail(err),
   };
@@ -64,7 +68,7 @@ describe('RecordsController', () => {
     });
     await page.updateComplete;
     expect(skeletonShown(page)).toBe(true);
-    req.reply(['a', 'b']);
+    req.reply(rows('a', 'b'));
     req.end();
     await loading;
     await page.updateComplete;
@@ -113,7 +117,7 @@ describe('RecordsController', () => {
     await page.updateComplete;
     const draws = page.draws;
     page.remove();
-    req.reply(['late']);
+    req.reply(rows('late'));
     req.end();
     await loading;
     await page.updateComplete;
@@ -130,10 +134,10 @@ describe('RecordsController', () => {
   it('changes, keeps or takes out records through update, and draws the change', async () => {
     const page = await openPage();
     await page.list.load((take) => {
-      take(['a', 'b', 'c']);
+      take(rows('a', 'b', 'c'));
       return Promise.resolve();
     });
-    page.list.update((r) => (r === 'b' ? null : r === 'c' ? 'C' : r));
+    page.list.update((r) => (r.nickname === 'b' ? null : r.nickname === 'c' ? { nickname: 'C' } : r));
     await page.updateComplete;
     expect(rowsOf(page)).toBe('a,C');
   });
