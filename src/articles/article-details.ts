@@ -8,6 +8,7 @@ import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import { PagedList } from '../core/pager';
+import { recordOf } from '../core/protocol';
 import { shownText } from '../core/text';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
@@ -19,14 +20,6 @@ import { openPage } from '../shell/stacks';
 import { SubjectControls } from '../shell/subject-controls';
 import { commentSinks } from './article-comments';
 import { articleText } from './article-text';
-
-/** The article details as the page reads them. */
-interface ArticleDetails {
-  title?: unknown;
-  content?: unknown;
-  image_url?: unknown;
-  is_star?: unknown;
-}
 
 export default class ArticleDetailsPage extends AppPage<'article-details'> {
   static override properties = {
@@ -90,9 +83,7 @@ export default class ArticleDetailsPage extends AppPage<'article-details'> {
             showAlert(shownText(reply.message));
             return;
           }
-          const details = (
-            typeof reply.data === 'object' && reply.data !== null ? reply.data : {}
-          ) as ArticleDetails;
+          const details = recordOf(reply);
           this.articleTitle = shownText(details.title);
           this.content = articleText(details.content);
           this.picture = shownText(details.image_url);

@@ -8,6 +8,7 @@ import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import { type LoadMode, PagedList } from '../core/pager';
+import { listOf } from '../core/protocol';
 import type { ArticleTopRecord } from '../core/records';
 import { Store } from '../core/store';
 import { pageBar } from '../shell/bar';
@@ -50,7 +51,7 @@ function ajaxGetArticleTopList(): Promise<void> {
     [['service_store_id', readMember('Service_Store_Id')]],
     (reply) => {
       if (!isSuccess(reply.status)) return;
-      topArticles.set({ slides: Array.isArray(reply.data) ? (reply.data as ArticleTopRecord[]) : [] });
+      topArticles.set({ slides: listOf(reply) });
     },
     { fresh: (freshness) => topArticles.set({ freshness }) },
   );

@@ -5,6 +5,7 @@ import { html } from 'lit';
 import { pngDataUrl } from '../core/data-url';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
+import { recordOf } from '../core/protocol';
 import { request } from '../core/request';
 import { shownText } from '../core/text';
 import { maxLengthOf } from '../core/text-limits';
@@ -153,7 +154,7 @@ export default class TopicSendPage extends AppPage<'topic-send'> {
             content,
             nickname: String(readMember('User_Nickname') ?? ''),
             avatar_url: String(readMember('User_Avatar_Url') ?? ''),
-            id: reply.data?.id,
+            id: recordOf(reply).id,
             images_url: pick.pictures.filter((_, i) => sent.has(i)),
             add_timestamp: '刚刚',
             praise_count: 0,

@@ -7,6 +7,7 @@ import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
 import { isSuccess } from '../core/numbers';
 import { PagedList } from '../core/pager';
+import { recordOf } from '../core/protocol';
 import type { CommentRecord, GoodsDetailsRecord } from '../core/records';
 import { shownText } from '../core/text';
 import { maxLengthOf } from '../core/text-limits';
@@ -81,8 +82,7 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
             showAlert(shownText(reply.message));
             return;
           }
-          const data = reply.data;
-          this.details = typeof data === 'object' && data !== null ? (data as GoodsDetailsRecord) : {};
+          this.details = recordOf(reply);
           this.subject.setFromReply(this.details.is_star);
           rememberGoods(String(this.context), this.details.title, this.details.consuming_time);
         },

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { html, LitElement } from 'lit';
+import { html, LitElement, type ReactiveControllerHost } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { InvitedMemberRecord } from '../core/records';
+import { allRecords, PagedList } from '../core/pager';
+import type { GoodsRecord, InvitedMemberRecord } from '../core/records';
 import { RecordsController } from './records-controller';
 
 /** Records named by their nicknames: `rows('a', 'b')`. */
@@ -141,4 +142,30 @@ describe('RecordsController', () => {
     await page.updateComplete;
     expect(rowsOf(page)).toBe('a,C');
   });
+});
+
+/**
+ * What the compiler refuses of a list (never run; `npm run typecheck` fails if one compiles): a
+ * list is made from its request's path and holds that reply's records, which no other kind of
+ * record's drawing takes, however many fields the two kinds share.
+ */
+void ((host: ReactiveControllerHost, drawGoods: (records: readonly GoodsRecord[]) => void) => {
+  const goods = new RecordsController(host, '/goods/get_goods_star_list');
+  const articles = new RecordsController(host, '/article/get_article_star_list');
+  drawGoods(goods.records);
+  // @ts-expect-error the favourites' goods tab drawn from the articles' list
+  drawGoods(articles.records);
+
+  const list = new PagedList({
+    path: '/article/get_article_list',
+    params: ({ limit, offset }) => [
+      ['service_store_id', 3],
+      ['limit', limit],
+      ['offset', offset],
+    ],
+  });
+  // @ts-expect-error a paged list of articles drawn as goods
+  drawGoods(allRecords(list.state));
+  // @ts-expect-error a paged list said to hold goods, on the articles' path
+  void new PagedList<GoodsRecord>({ path: '/article/get_article_list', params: () => [] });
 });
