@@ -4,9 +4,9 @@
 // is a new element with a new list. The list is made from its request's path, and its records
 // are those that path's reply carries.
 //
-//   private readonly goods = new RecordsController(this, '/goods/get_goods_star_list');
+//   private readonly goods = new RecordsController(this, path);   // a list path of the map
 //   pageInit() {
-//     void this.goods.request([['user_id', readMember('User_User_Id')]]);
+//     void this.goods.request(params);                              // that request's parameters
 //   }
 //
 // Its last answer is kept: drawn at once next time (the reply takes its place) and readable with
