@@ -10,7 +10,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { testListRecords } from '../e2e/fixtures/test-list';
 import { requireChromium } from '../scripts/chromium';
-import type { TestSeams } from '../src/shell/test-seams';
+import type { TestSeams } from '../src/test-seams';
 import { serve } from './serve';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));

@@ -1,7 +1,7 @@
 // The articles tab, article details and the comment composer, against the scripted back end.
 
 import type { Locator, Page } from '@playwright/test';
-import type { WholeNumber } from '../src/core/numbers';
+import type { WholeNumber } from '../src/core/back-end-numbers';
 import type {
   ArticleDetailsRecord,
   ArticleRecord,

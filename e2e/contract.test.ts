@@ -1,7 +1,7 @@
 // What every page relies on: opening a page survives a double tap and a module that cannot be
 // loaded, and a paged list appends a page without touching the pages before it.
 import type { Page } from '@playwright/test';
-import type { TestSeams } from '../src/shell/test-seams';
+import type { TestSeams } from '../src/test-seams';
 import { testListRecords } from './fixtures/test-list';
 import { MEMBER } from './helpers/app';
 import { envelope, param, type RecordedRequest } from './helpers/backend';

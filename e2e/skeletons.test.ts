@@ -3,7 +3,7 @@
 // without moving anything on the screen, and none is left behind.
 import type { Page } from '@playwright/test';
 import type { RequestPath } from '../src/core/protocol';
-import { LOADING_TEXT } from '../src/shell/pager-controller';
+import { LOADING_TEXT } from '../src/pieces/pager-controller';
 import { MEMBER } from './helpers/app';
 import { envelope } from './helpers/backend';
 import { dismissAlert, LIST, openFeed, topics } from './helpers/community';

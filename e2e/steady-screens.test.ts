@@ -2,7 +2,7 @@
 // before it loads, the feed's first page takes the place of its grey shapes, and the home tab's
 // category tiles are not fetched before somebody has signed in.
 import type { Page, Route } from '@playwright/test';
-import { LOADING_TEXT } from '../src/shell/pager-controller';
+import { LOADING_TEXT } from '../src/pieces/pager-controller';
 import { MEMBER, MEMBER_RECORD } from './helpers/app';
 import { envelope } from './helpers/backend';
 import { LIST, openFeed, topic } from './helpers/community';

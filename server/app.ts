@@ -28,10 +28,10 @@ import { topic } from './controllers/topic';
 import { user } from './controllers/user';
 import { appCspDirectives, WORKER_CSP, WORKER_SCRIPT } from './csp';
 import { isBusy, openDatabase } from './db';
+import { type Envelope, fail, ok, Params, type RawParams, Refusal } from './envelope';
 import { databaseStore, fileStore } from './images';
 import { pruneMarks } from './limits';
 import { renderPicture } from './pictures';
-import { type Envelope, fail, ok, Params, type RawParams, Refusal } from './protocol';
 import { ensureDemoMember, seedIfEmpty } from './seed';
 import {
   endSession,

@@ -2,8 +2,8 @@
 
 import type { ActionName, ControllerName, ParamName, ReplyOf, RequestPath } from '../src/core/protocol';
 import type { Db } from './db';
+import type { Envelope, Params } from './envelope';
 import type { PictureStore } from './images';
-import type { Envelope, Params } from './protocol';
 import type { Settings } from './settings';
 
 export interface Ctx {

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Db } from './db';
-import { refuse } from './protocol';
+import { refuse } from './envelope';
 
 export const UPLOADS_PREFIX = '/uploads/';
 export const UPLOAD_FOLDERS = ['topics', 'avatars'] as const;

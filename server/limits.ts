@@ -5,8 +5,8 @@
 // database, cannot slip past a limit together. A limit of 0 is no limit.
 
 import type { Ctx } from './context';
+import { refuse } from './envelope';
 import { UPLOAD_LEASE_MS } from './images';
-import { refuse } from './protocol';
 
 type Window = 'minute' | 'hour' | 'day';
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ParamValue, PROTOCOL, REQUEST_PATHS, type RequestPath } from '../src/core/protocol';
 import type { Action, Controller } from './context';
-import { ok } from './protocol';
+import { ok } from './envelope';
 import { DEMO, startTrial, type Trial } from './testing';
 
 let trial: Trial;

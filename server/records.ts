@@ -1,8 +1,8 @@
 // Lookups and record shapes shared by several controllers.
 
 import type { Ctx } from './context';
-import type { Params } from './protocol';
-import { refuse } from './protocol';
+import type { Params } from './envelope';
+import { refuse } from './envelope';
 
 export interface UserRecord {
   id: number;

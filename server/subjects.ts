@@ -4,8 +4,8 @@
 import type { RequestPath } from '../src/core/protocol';
 import { localDateTime } from './clock';
 import { type Action, asActionOf, type Ctx } from './context';
+import { listReply, ok, type Params, readPage } from './envelope';
 import { countAct } from './limits';
-import { listReply, ok, type Params, readPage } from './protocol';
 import { requireMember, requireRow, requireStore } from './records';
 
 export interface Subject {

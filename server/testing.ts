@@ -9,7 +9,7 @@ import pg from 'pg';
 import { BASE_PATH, type RequestPath, type SidePath } from '../src/core/protocol';
 import { startServer } from './app';
 import { type Db, postgresDb, sqliteDb } from './database';
-import type { Envelope } from './protocol';
+import type { Envelope } from './envelope';
 import { SESSION_COOKIE } from './sessions';
 import type { Settings } from './settings';
 

@@ -14,5 +14,5 @@ await startApp({
   pages: PAGES,
   refreshHome: index1ViewAction,
   resetState: countdownIdle,
-  beforeReady: () => (import.meta.env.MODE === 'e2e' ? import('./shell/test-seams') : Promise.resolve()),
+  beforeReady: () => (import.meta.env.MODE === 'e2e' ? import('./test-seams') : Promise.resolve()),
 });

@@ -1,5 +1,7 @@
 // Harness page for the saved member data: the member module and a details refresh as the member
 // tab sends it, exposed to the browser tests.
+
+import { isSuccess } from '../../src/core/back-end-numbers';
 import {
   clearMember,
   isSignedIn,
@@ -9,7 +11,6 @@ import {
   storeMember,
   storeUserRecord,
 } from '../../src/core/member';
-import { isSuccess } from '../../src/core/numbers';
 import { request } from '../../src/core/request';
 import { startToolkit } from '../../src/platform/toolkit';
 

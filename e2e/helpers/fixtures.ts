@@ -2,7 +2,7 @@
 // opens, and an `app` that opens the app or a harness page (with saved member data and the fake
 // clock when asked) and reaches the test seams.
 import { test as base, expect, type Page } from '@playwright/test';
-import type { TestSeams } from '../../src/shell/test-seams';
+import type { TestSeams } from '../../src/test-seams';
 import { installClock, type MemberPreset, openApp, openHarness, presetMember } from './app';
 import { Backend } from './backend';
 

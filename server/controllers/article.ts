@@ -1,5 +1,5 @@
 import type { Controller } from '../context';
-import { listReply, ok, readPage, refuse } from '../protocol';
+import { listReply, ok, readPage, refuse } from '../envelope';
 import { ARTICLE_LIST_COLUMNS, requireMember, requireStore } from '../records';
 import { ARTICLES, commentListHandler, commentPostHandler, markHandler, topListHandler } from '../subjects';
 

@@ -2,8 +2,8 @@
 
 import { localDate, localDateTime, parseReservationTime } from '../clock';
 import type { Controller, Ctx } from '../context';
+import { listReply, ok, type Params, readPage, refuse } from '../envelope';
 import { countAct } from '../limits';
-import { listReply, ok, type Params, readPage, refuse } from '../protocol';
 import { GOODS_LIST_COLUMNS, type Member, requireMember, requireOwnStore, requireStore } from '../records';
 import {
   commentListHandler,

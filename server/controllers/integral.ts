@@ -2,7 +2,7 @@
 
 import { localDate, localDateTime } from '../clock';
 import type { Controller, Ctx } from '../context';
-import { fail, listReply, ok, refuse } from '../protocol';
+import { fail, listReply, ok, refuse } from '../envelope';
 import { requireMember, requireStore } from '../records';
 
 export const SIGN_IN = 1;

@@ -2,9 +2,9 @@
 
 import { randomInt } from 'node:crypto';
 import type { Controller, Ctx } from '../context';
+import { listReply, ok, type Params, refuse } from '../envelope';
 import { countCodeAsked, countCodeSent } from '../limits';
 import { hashCode, verifyCode } from '../passwords';
-import { listReply, ok, type Params, refuse } from '../protocol';
 import { PHONE_RULE } from '../settings';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;

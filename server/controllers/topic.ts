@@ -3,9 +3,9 @@
 import { localDateTime } from '../clock';
 import type { Controller, Ctx } from '../context';
 import type { Param } from '../database';
+import { listReply, ok, readPage, refuse } from '../envelope';
 import { type CleanImage, cleanImage, decodeDataUrl, LONGEST_SIDE, type PendingImage } from '../images';
 import { countAct, reserveUpload, type UploadReservation, unmark } from '../limits';
-import { listReply, ok, readPage, refuse } from '../protocol';
 import {
   requireMember,
   requireOwnStore,

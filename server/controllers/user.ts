@@ -2,6 +2,7 @@
 
 import { localDateTime } from '../clock';
 import type { Controller, Ctx } from '../context';
+import { listReply, ok, type Params, refuse } from '../envelope';
 import { cleanImage, decodeDataUrl, LONGEST_SIDE, type PendingImage } from '../images';
 import {
   clearLoginFailures,
@@ -13,7 +14,6 @@ import {
   unmark,
 } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
-import { listReply, ok, type Params, refuse } from '../protocol';
 import { requireMember, requireOwnStore, userRecord } from '../records';
 import { endMemberSessions } from '../sessions';
 import { consumeAuthcode, phoneHasAccount, REGISTRATION, RESET, readPhone } from './system';

@@ -1,12 +1,12 @@
 // Registration and password reset: a form proved by a verification code sent to the number.
 import { html, nothing } from 'lit';
-import { isSuccess } from '../core/numbers';
+import { isSuccess } from '../core/back-end-numbers';
 import type { ParamsOf } from '../core/protocol';
 import { request } from '../core/request';
 import { maxLengthOf } from '../core/text-limits';
+import { fieldValue, focusField } from '../pieces/form';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
-import { fieldValue, focusField } from '../shell/form';
 import { AppPage } from '../shell/page';
 import { goBack } from '../shell/stacks';
 import { GET_CODE_COLOUR, GET_CODE_TEXT, isCountdownIdle, startCountdown } from './countdown';

@@ -1,16 +1,16 @@
 // The login screen's root page: phone number and password.
 import { html } from 'lit';
+import { isMemberId, isSuccess } from '../core/back-end-numbers';
 import { storeUserRecord } from '../core/member';
-import { isMemberId, isSuccess } from '../core/numbers';
 import { recordOf } from '../core/protocol';
 import { request } from '../core/request';
 import { maxLengthOf } from '../core/text-limits';
+import { fieldValue, focusField } from '../pieces/form';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
-import { fieldValue, focusField } from '../shell/form';
 import { closeLoginScreen } from '../shell/frame';
-import { announce } from '../shell/hooks';
 import { pageLink } from '../shell/links';
+import { announce } from '../shell/moments';
 import { AppPage } from '../shell/page';
 import { isValidPassword, isValidPhone, PASSWORD_ALERT, PHONE_ALERT } from './rules';
 

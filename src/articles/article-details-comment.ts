@@ -5,11 +5,11 @@
 import { html } from 'lit';
 import { readMember } from '../core/member';
 import { maxLengthOf } from '../core/text-limits';
+import { sendComment } from '../pieces/comments';
+import { FormDrafts } from '../pieces/drafts';
+import { fieldValue } from '../pieces/form';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
-import { sendComment } from '../shell/comments';
-import { FormDrafts } from '../shell/drafts';
-import { fieldValue } from '../shell/form';
 import { AppPage } from '../shell/page';
 import { goBack } from '../shell/stacks';
 import { commentSinks, localComment } from './article-comments';

@@ -4,20 +4,20 @@
 
 import { html } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
+import { isSuccess } from '../core/back-end-numbers';
 import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
-import { isSuccess } from '../core/numbers';
 import { PagedList } from '../core/pager';
 import { recordOf } from '../core/protocol';
 import { shownText } from '../core/text';
+import { layouts } from '../pieces/layouts';
+import { PagerController } from '../pieces/pager-controller';
+import { FirstAnswer } from '../pieces/skeleton';
+import { SubjectControls } from '../pieces/subject-controls';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
-import { layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
-import { PagerController } from '../shell/pager-controller';
-import { FirstAnswer } from '../shell/skeleton';
 import { openPage } from '../shell/stacks';
-import { SubjectControls } from '../shell/subject-controls';
 import { commentSinks } from './article-comments';
 import { articleText } from './article-text';
 

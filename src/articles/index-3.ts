@@ -3,20 +3,20 @@
 // the carousel is loaded once per run. The tab's state lasts the run: a sign-out and a login as
 // a member of another store leave it as it is until the member pulls to refresh.
 import { html } from 'lit';
+import { isSuccess } from '../core/back-end-numbers';
 import { type Freshness, LIVE } from '../core/freshness';
 import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
-import { isSuccess } from '../core/numbers';
 import { type LoadMode, PagedList } from '../core/pager';
 import { listOf } from '../core/protocol';
 import type { ArticleTopRecord } from '../core/records';
 import { Store } from '../core/store';
+import { CarouselController } from '../pieces/carousel-controller';
+import { layouts } from '../pieces/layouts';
+import { PagerController } from '../pieces/pager-controller';
+import { StoreController } from '../pieces/store-controller';
 import { pageBar } from '../shell/bar';
-import { CarouselController } from '../shell/carousel-controller';
-import { layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
-import { PagerController } from '../shell/pager-controller';
-import { StoreController } from '../shell/store-controller';
 
 /** The picture of the slide the carousel holds until a top list arrives. */
 export const DEFAULT_SLIDE_PICTURE = 'img/1.jpg';

@@ -1,14 +1,14 @@
 // The two topic detail pages share this body: the snapshot as the page's single card, the
 // favourite star and the share control in the bar, and the report entry on the card's time.
 import { html } from 'lit';
+import { isSuccess } from '../core/back-end-numbers';
 import { readMember } from '../core/member';
-import { isSuccess } from '../core/numbers';
 import { type ParamValue, recordOf } from '../core/protocol';
 import type { TopicRecord } from '../core/records';
 import { request } from '../core/request';
+import { SubjectControls } from '../pieces/subject-controls';
 import { pageBar } from '../shell/bar';
 import { AppPage } from '../shell/page';
-import { SubjectControls } from '../shell/subject-controls';
 import { TopicCards } from './topic-card';
 
 export abstract class TopicDetailPage<N extends 'topic-details' | 'user-topic-details'> extends AppPage<N> {

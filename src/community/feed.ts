@@ -3,7 +3,7 @@
 // empties it, and the next member's first show of the tab loads it again.
 import { readMember } from '../core/member';
 import { PagedList } from '../core/pager';
-import { on } from '../shell/hooks';
+import { on } from '../shell/moments';
 
 export const feed = new PagedList({
   path: '/topic/get_topic_list',

@@ -1,10 +1,10 @@
 // The community tab's root page: the store's Orvique feed, loaded at the first show of the tab,
 // grown by infinite scroll, reloaded by pull-to-refresh.
 import { html } from 'lit';
+import { PagerController } from '../pieces/pager-controller';
 import { pageBar } from '../shell/bar';
 import { pageLink } from '../shell/links';
 import { AppPage } from '../shell/page';
-import { PagerController } from '../shell/pager-controller';
 import { feed } from './feed';
 import { TopicCards } from './topic-card';
 

@@ -2,8 +2,8 @@
 // the cards in the order received, kept until the page closes.
 import { html, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import type { ParamsOf } from '../core/protocol';
+import { RecordsController } from '../pieces/records-controller';
 import type { AppPage } from '../shell/page';
-import { RecordsController } from '../shell/records-controller';
 import { type CardHostKind, TopicCards } from './topic-card';
 
 export class MemberTopics {

@@ -2,10 +2,10 @@
 // What is typed is a draft of the topic reported (the page's context), until the thanks.
 import { html } from 'lit';
 import { REPORT_LIMIT } from '../core/text-limits';
+import { FormDrafts } from '../pieces/drafts';
+import { fieldValue } from '../pieces/form';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
-import { FormDrafts } from '../shell/drafts';
-import { fieldValue } from '../shell/form';
 import { AppPage } from '../shell/page';
 import { goBack } from '../shell/stacks';
 

@@ -10,16 +10,16 @@
 //   render() { return html`<div class="topic-list">${this.cards.render(this.records)}</div>`; }
 
 import type { ReactiveController, ReactiveControllerHost, TemplateResult } from 'lit';
+import { isMemberId } from '../core/back-end-numbers';
 import { readMember } from '../core/member';
-import { isMemberId } from '../core/numbers';
 import type { ParamsOf, ParamValue, RequestPath } from '../core/protocol';
 import type { TopicCommentRecord, TopicRecord } from '../core/records';
 import { request } from '../core/request';
 import { shownText } from '../core/text';
+import { putTextBack, sendComment } from '../pieces/comments';
+import { FormDrafts } from '../pieces/drafts';
+import { type TopicCardHandlers, topicList } from '../pieces/layouts';
 import { showAlert, showConfirm, showPhotoBrowser } from '../platform/toolkit';
-import { putTextBack, sendComment } from '../shell/comments';
-import { FormDrafts } from '../shell/drafts';
-import { type TopicCardHandlers, topicList } from '../shell/layouts';
 import type { AppPage, ViewName } from '../shell/page';
 import { openPage } from '../shell/stacks';
 import { addComment, detailSnapshot, removeComment, sameTopic, togglePraise } from './topic-model';

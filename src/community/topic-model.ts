@@ -1,7 +1,7 @@
 // What a topic card displays, as a record, and what the card's interactions do to it: the praise
 // line, the counters, the comment lines, and the detail snapshot. Nothing here sends a request
 // or touches the screen; the card module (topic-card.ts) does both.
-import { isFlagSet } from '../core/numbers';
+import { isFlagSet } from '../core/back-end-numbers';
 import type { TopicCommentRecord, TopicRecord } from '../core/records';
 import { shownText } from '../core/text';
 

@@ -2,20 +2,20 @@
 // and posted in one form; the new topic's card goes on top of the feed. Text and pictures are
 // kept as a draft until the topic is accepted.
 import { html } from 'lit';
+import { isSuccess } from '../core/back-end-numbers';
 import { pngDataUrl } from '../core/data-url';
 import { readMember } from '../core/member';
-import { isSuccess } from '../core/numbers';
 import { recordOf } from '../core/protocol';
 import { request } from '../core/request';
 import { shownText } from '../core/text';
 import { maxLengthOf } from '../core/text-limits';
+import { FormDrafts } from '../pieces/drafts';
+import { fieldValue } from '../pieces/form';
+import { layouts } from '../pieces/layouts';
 import { onDeviceReady } from '../platform/device';
 import { media } from '../platform/media';
 import { showAlert, showLoading } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
-import { FormDrafts } from '../shell/drafts';
-import { fieldValue } from '../shell/form';
-import { layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
 import { goBack } from '../shell/stacks';
 import { feed } from './feed';

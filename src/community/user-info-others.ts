@@ -1,14 +1,14 @@
 // A member's profile: the header from their user record and their topics.
 
 import { html } from 'lit';
+import { isSuccess } from '../core/back-end-numbers';
 import { readMember } from '../core/member';
-import { isSuccess } from '../core/numbers';
 import { recordOf } from '../core/protocol';
 import { request } from '../core/request';
 import { shownText } from '../core/text';
+import { FirstAnswer } from '../pieces/skeleton';
 import { pageBar } from '../shell/bar';
 import { AppPage } from '../shell/page';
-import { FirstAnswer } from '../shell/skeleton';
 import { MemberTopics } from './member-topics';
 
 export const DEFAULT_AVATAR = 'img/minetx.png';

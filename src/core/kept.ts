@@ -3,9 +3,9 @@
 // screen keeps showing it, with the time it was received, instead of the network alert. Only
 // reads are kept; the requests on the wire are the same as without.
 import { answerStore } from '../platform/answer-store';
+import { isSuccess } from './back-end-numbers';
 import { type Freshness, LIVE } from './freshness';
 import { isMemberId, memberGeneration, readMember } from './member';
-import { isSuccess } from './numbers';
 import { type ParamsOf, type ReplyOf, type RequestPath, wireOrder } from './protocol';
 import { type ResponseEnvelope, request } from './request';
 

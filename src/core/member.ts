@@ -3,9 +3,9 @@
 // ({"$date": ISO text}) and reads back as a Date of the same moment. A stored value this module
 // cannot read (corrupt, or written by something else) reads as absent.
 import { storage } from '../platform/storage';
+import { isMemberId, type WholeNumber } from './back-end-numbers';
 import { wipeDrafts } from './drafts';
 import { wipeKeptAnswers } from './kept-answers';
-import { isMemberId, type WholeNumber } from './numbers';
 import { wipeVisitLengths } from './visit-lengths';
 
 export type { WholeNumber };

@@ -5,9 +5,9 @@
 // end state. `PagedList` runs it: it sends each load through the request layer and keeps the
 // state in a store that a page renders from.
 
+import { isSuccess } from './back-end-numbers';
 import { type Freshness, LIVE } from './freshness';
 import { requestKept } from './kept';
-import { isSuccess } from './numbers';
 import { type ListPath, type ListRecord, listOf, type ParamsOf } from './protocol';
 import { PageLimit, type RequestParams, type ResponseEnvelope, request } from './request';
 import { shareTexts } from './shared-texts';

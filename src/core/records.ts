@@ -2,7 +2,7 @@
 // missing, and a number may come as its digits in a text (see numbers.ts): a reply is read
 // defensively whatever these types say. The protocol map (protocol.ts) names the record of each
 // request's reply; the item layouts draw them.
-import type { Flag, WholeNumber } from './numbers';
+import type { Flag, WholeNumber } from './back-end-numbers';
 
 /**
  * Tells records of different kinds apart. Every field of a record may be missing, so an article's

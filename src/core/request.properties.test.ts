@@ -21,7 +21,7 @@ const anyRequest = request as unknown as (
   params: Record<string, number>,
   success: (envelope: unknown) => void,
 ) => Promise<void>;
-const { isSuccess } = await import('./numbers');
+const { isSuccess } = await import('./back-end-numbers');
 
 let reply: { status: number; body: string } = { status: 200, body: '' };
 beforeAll(() => {

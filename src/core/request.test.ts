@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SubmitParams } from '../account/code-form';
 import { showLoading } from '../platform/toolkit';
-import { isSuccess } from './numbers';
+import { isSuccess } from './back-end-numbers';
 
 const hoisted = vi.hoisted(() => ({ base: '', log: [] as string[] }));
 

@@ -2,17 +2,17 @@
 // of the member centre. Its bar has the member look, laid over the header picture. Each show of
 // the tab refreshes the saved member data from the back end and redraws the header from it.
 import { html } from 'lit';
+import { isStatus, isSuccess } from '../core/back-end-numbers';
+import { postIntegral } from '../core/favourite-share';
 import { type Freshness, LIVE } from '../core/freshness';
 import { requestKept } from '../core/kept';
 import { forThisMember, readMember, storeMember, storeUserRecord } from '../core/member';
-import { isStatus, isSuccess } from '../core/numbers';
 import { recordOf } from '../core/protocol';
-import { postIntegral } from '../core/subjects';
+import { startReminders } from '../pieces/reminders';
+import { StoreController } from '../pieces/store-controller';
 import { pageBar } from '../shell/bar';
 import { pageLink } from '../shell/links';
 import { AppPage } from '../shell/page';
-import { startReminders } from '../shell/reminders';
-import { StoreController } from '../shell/store-controller';
 import { drawMemberHeader, memberHeader } from './member-header';
 import { SIGN_IN_LABEL, SIGNED_IN_LABEL, signedInOn, signInSum } from './sign-in';
 

@@ -3,11 +3,11 @@ import { html } from 'lit';
 import { readMember } from '../core/member';
 import type { IntegralGoodsRecord } from '../core/records';
 import { request } from '../core/request';
+import { integralGoodsCards } from '../pieces/layouts';
+import { RecordsController } from '../pieces/records-controller';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
-import { integralGoodsCards } from '../shell/layouts';
 import { AppPage } from '../shell/page';
-import { RecordsController } from '../shell/records-controller';
 
 /** Asks for one exchange; the back end's answer, whatever the status, is said in an alert. */
 function exchange(record: IntegralGoodsRecord): void {

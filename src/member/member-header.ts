@@ -5,7 +5,7 @@
 import { type Freshness, LIVE } from '../core/freshness';
 import { readMember } from '../core/member';
 import { Store } from '../core/store';
-import { on } from '../shell/hooks';
+import { on } from '../shell/moments';
 import { SIGN_IN_LABEL } from './sign-in';
 
 export const DEFAULT_AVATAR = 'img/minetx.png';

@@ -3,14 +3,14 @@
 // whose redraw shows it; a false one says why and keeps the text.
 import { html, nothing } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
+import { isSuccess } from '../core/back-end-numbers';
 import { forThisMember, type MemberKey, readMember, storeMember } from '../core/member';
-import { isSuccess } from '../core/numbers';
 import { request } from '../core/request';
 import { textLimit } from '../core/text-limits';
+import { FormDrafts } from '../pieces/drafts';
+import { fieldValue } from '../pieces/form';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
-import { FormDrafts } from '../shell/drafts';
-import { fieldValue } from '../shell/form';
 import { AppPage } from '../shell/page';
 import { goBack } from '../shell/stacks';
 

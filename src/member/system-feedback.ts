@@ -1,13 +1,13 @@
 // Feedback to the store: one text area, sent by "提交" in the page's own bar.
 import { html } from 'lit';
+import { isSuccess } from '../core/back-end-numbers';
 import { readMember } from '../core/member';
-import { isSuccess } from '../core/numbers';
 import { request } from '../core/request';
 import { maxLengthOf } from '../core/text-limits';
+import { FormDrafts } from '../pieces/drafts';
+import { fieldValue } from '../pieces/form';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
-import { FormDrafts } from '../shell/drafts';
-import { fieldValue } from '../shell/form';
 import { AppPage } from '../shell/page';
 import { goBack } from '../shell/stacks';
 

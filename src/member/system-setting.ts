@@ -2,16 +2,16 @@
 // actions end the member's time on the phone (shell/sign-out.ts): the saved member data and the
 // reminders go, the tabs start over, and the login screen comes up.
 import { html } from 'lit';
+import { isSuccess } from '../core/back-end-numbers';
 import { readMember } from '../core/member';
-import { isSuccess } from '../core/numbers';
 import { remindersOn } from '../core/reminder-book';
 import { request } from '../core/request';
+import { switchReminders } from '../pieces/reminders';
 import { reminderHost } from '../platform/reminders';
 import { showAlert, showConfirm } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
 import { pageLink } from '../shell/links';
 import { AppPage } from '../shell/page';
-import { switchReminders } from '../shell/reminders';
 import { endMemberData, signOutMember } from '../shell/sign-out';
 
 export const DELETE_ACCOUNT_CONFIRM = '注销账户之后, 该账户所有信息将撤销, 确定注销吗?';

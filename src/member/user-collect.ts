@@ -4,10 +4,10 @@
 import { html } from 'lit';
 import { TopicCards } from '../community/topic-card';
 import { readMember } from '../core/member';
+import { layouts } from '../pieces/layouts';
+import { RecordsController } from '../pieces/records-controller';
 import { pageBar } from '../shell/bar';
-import { layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
-import { RecordsController } from '../shell/records-controller';
 
 export type CollectTab = 'goods' | 'topics' | 'info';
 

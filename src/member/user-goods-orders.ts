@@ -1,16 +1,16 @@
 // "我的预约": the member's reservations, fetched once when the page opens and shown as the back
 // end sends them. A row opens nothing; a row with a time offers "加入日历".
 import { html } from 'lit';
-import { isSuccess } from '../core/numbers';
+import { isSuccess } from '../core/back-end-numbers';
 import { listOf } from '../core/protocol';
 import type { GoodsOrderRecord } from '../core/records';
+import { goodsOrderRows } from '../pieces/layouts';
+import { RecordsController } from '../pieces/records-controller';
+import { requestReservations, reservationVisit, type VisitDraft } from '../pieces/visit-drafts';
+import { addToCalendar, preloadCalendar } from '../pieces/visits';
 import { pageBar } from '../shell/bar';
-import { goodsOrderRows } from '../shell/layouts';
 import { AppPage } from '../shell/page';
-import { RecordsController } from '../shell/records-controller';
-import { requestReservations, reservationVisit, type VisitDraft } from '../shell/visit-drafts';
-import { addToCalendar, preloadCalendar } from '../shell/visits';
-import { orderRows } from './goods-orders';
+import { orderRows } from './order-rows';
 
 export default class UserGoodsOrdersPage extends AppPage<'user-goods-orders'> {
   private readonly orders = new RecordsController(this, '/goods/get_goods_orders');

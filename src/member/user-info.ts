@@ -1,9 +1,9 @@
 // The own profile: avatar upload, the four field rows and the gender choice. The page keeps
 // nothing of its own: each time it is about to be shown it redraws from the saved member data.
 import { html } from 'lit';
+import { isSuccess } from '../core/back-end-numbers';
 import { pngDataUrl } from '../core/data-url';
 import { forThisMember, readMember, storeMember } from '../core/member';
-import { isSuccess } from '../core/numbers';
 import { request } from '../core/request';
 import { onDeviceReady } from '../platform/device';
 import { type CaptureOptions, type CaptureSource, media } from '../platform/media';

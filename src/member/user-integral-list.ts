@@ -1,10 +1,10 @@
 // The points history: every points booking of the member, in the order the back end gives.
 import { html } from 'lit';
 import { readMember } from '../core/member';
+import { layouts } from '../pieces/layouts';
+import { RecordsController } from '../pieces/records-controller';
 import { pageBar } from '../shell/bar';
-import { layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
-import { RecordsController } from '../shell/records-controller';
 
 export default class UserIntegralListPage extends AppPage<'user-integral-list'> {
   private readonly bookings = new RecordsController(this, '/integral/get_integral_for_user_list');

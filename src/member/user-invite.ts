@@ -1,10 +1,10 @@
 // The invitations: the members who registered with this member's referral ID (the member id).
 import { html } from 'lit';
 import { readMember } from '../core/member';
+import { layouts } from '../pieces/layouts';
+import { RecordsController } from '../pieces/records-controller';
 import { pageBar } from '../shell/bar';
-import { layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
-import { RecordsController } from '../shell/records-controller';
 
 export default class UserInvitePage extends AppPage<'user-invite'> {
   /**

@@ -3,25 +3,25 @@
 // bar carries the favourite star and the share control; the bar at the foot opens the booking.
 
 import { html, nothing } from 'lit';
+import { isSuccess } from '../core/back-end-numbers';
 import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
-import { isSuccess } from '../core/numbers';
 import { PagedList } from '../core/pager';
 import { recordOf } from '../core/protocol';
 import type { CommentRecord, GoodsDetailsRecord } from '../core/records';
 import { shownText } from '../core/text';
 import { maxLengthOf } from '../core/text-limits';
+import { putTextBack, sendComment } from '../pieces/comments';
+import { FormDrafts } from '../pieces/drafts';
+import { clearField, fieldValue, findField } from '../pieces/form';
+import { ICON, layouts } from '../pieces/layouts';
+import { PagerController } from '../pieces/pager-controller';
+import { FirstAnswer } from '../pieces/skeleton';
+import { SubjectControls } from '../pieces/subject-controls';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
-import { putTextBack, sendComment } from '../shell/comments';
-import { FormDrafts } from '../shell/drafts';
-import { clearField, fieldValue, findField } from '../shell/form';
-import { ICON, layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
-import { PagerController } from '../shell/pager-controller';
-import { FirstAnswer } from '../shell/skeleton';
 import { enterIsControls, openPage } from '../shell/stacks';
-import { SubjectControls } from '../shell/subject-controls';
 import { rememberGoods } from './goods-facts';
 import { serviceSteps } from './service-steps';
 

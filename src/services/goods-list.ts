@@ -4,11 +4,11 @@ import { html, nothing } from 'lit';
 import { readMember } from '../core/member';
 import { PagedList } from '../core/pager';
 import { request } from '../core/request';
+import { FormDrafts } from '../pieces/drafts';
+import { layouts } from '../pieces/layouts';
+import { PagerController } from '../pieces/pager-controller';
 import { pageBar } from '../shell/bar';
-import { FormDrafts } from '../shell/drafts';
-import { layouts } from '../shell/layouts';
 import { AppPage } from '../shell/page';
-import { PagerController } from '../shell/pager-controller';
 import {
   bookingReply,
   clearMessage,

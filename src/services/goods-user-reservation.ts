@@ -2,8 +2,8 @@
 // details, in the view that holds them (the home tab, or the member tab for a favourite item).
 import { html } from 'lit';
 import { request } from '../core/request';
+import { FormDrafts } from '../pieces/drafts';
 import { pageBar, storePhoneButton } from '../shell/bar';
-import { FormDrafts } from '../shell/drafts';
 import { AppPage } from '../shell/page';
 import { goodsFacts } from './goods-facts';
 import { leaveAfterBooking } from './leave-form';

@@ -3,9 +3,9 @@
 import { html, nothing } from 'lit';
 import { readMember } from '../core/member';
 import { request } from '../core/request';
+import { FormDrafts } from '../pieces/drafts';
 import { openExternal } from '../platform/links';
 import { pageBar, storePhoneButton } from '../shell/bar';
-import { FormDrafts } from '../shell/drafts';
 import { AppPage } from '../shell/page';
 import { leaveAfterBooking } from './leave-form';
 import {

@@ -6,16 +6,16 @@
 // key-value store that index.html's first frame reads before any module runs (its slide's
 // picture); the tab draws from that copy at once too.
 
+import { isRole, isSuccess } from '../core/back-end-numbers';
 import { type Freshness, LIVE } from '../core/freshness';
 import { requestKept } from '../core/kept';
 import { HOME_COPY_KEY, type HomeCopy } from '../core/kept-answers';
 import { forThisMember, isMemberId, readMember } from '../core/member';
-import { isRole, isSuccess } from '../core/numbers';
 import { listOf } from '../core/protocol';
 import type { GoodsTopRecord } from '../core/records';
 import { Store } from '../core/store';
 import { storage } from '../platform/storage';
-import { on } from '../shell/hooks';
+import { on } from '../shell/moments';
 
 // The tab's screen state lives for the run; the page renders it.
 export const home = new Store({

@@ -1,12 +1,12 @@
 // The home tab: store title, the top-goods carousel, the three category tiles and the VIP entry.
 import { html, nothing } from 'lit';
+import { CarouselController } from '../pieces/carousel-controller';
+import { layouts } from '../pieces/layouts';
+import { StoreController } from '../pieces/store-controller';
 import { pageBar, storePhoneButton } from '../shell/bar';
-import { CarouselController } from '../shell/carousel-controller';
-import { on } from '../shell/hooks';
-import { layouts } from '../shell/layouts';
 import { pageLink } from '../shell/links';
+import { on } from '../shell/moments';
 import { AppPage } from '../shell/page';
-import { StoreController } from '../shell/store-controller';
 import { home, index1ViewAction, setHomeTitleFromStore } from './home-state';
 
 // A login refreshes the home tab for the member who signed in.

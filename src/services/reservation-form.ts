@@ -3,18 +3,18 @@
 // button, and how the two fields are read and sent.
 
 import { html, type TemplateResult } from 'lit';
+import { isStatus, isSuccess } from '../core/back-end-numbers';
 import { format } from '../core/format';
 import { readMember } from '../core/member';
-import { isStatus, isSuccess } from '../core/numbers';
 import { listOf, type ParamValue, type ReplyOf } from '../core/protocol';
 import type { ResponseEnvelope } from '../core/request';
 import { shownText } from '../core/text';
 import { maxLengthOf } from '../core/text-limits';
+import type { FormDrafts } from '../pieces/drafts';
+import { clearField, fieldValue } from '../pieces/form';
+import type { VisitDraft } from '../pieces/visit-drafts';
+import { bookingAccepted } from '../pieces/visits';
 import { showAlert } from '../platform/toolkit';
-import type { FormDrafts } from '../shell/drafts';
-import { clearField, fieldValue } from '../shell/form';
-import type { VisitDraft } from '../shell/visit-drafts';
-import { bookingAccepted } from '../shell/visits';
 
 export const TIME_FIELD = 'reservation_timestamp';
 export const MESSAGE_FIELD = 'mark_info';

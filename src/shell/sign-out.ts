@@ -8,7 +8,7 @@ import { endBackEndSession, onSessionEnded } from '../core/request';
 import { onChangedElsewhere } from '../platform/storage';
 import { showAlert } from '../platform/toolkit';
 import { resetScreens, tabsShown } from './frame';
-import { announce } from './hooks';
+import { announce } from './moments';
 
 /**
  * Ends the member's time on this phone: clears the saved member data (and the drafts with it),

@@ -24,7 +24,7 @@ import {
   usePageTable,
   wireHardwareBack,
 } from './frame';
-import { holdMoments } from './hooks';
+import { holdMoments } from './moments';
 import type { AppPage, PageTable } from './page';
 import { wireSessionEnd } from './sign-out';
 import { wireLinks } from './stacks';

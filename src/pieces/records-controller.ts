@@ -13,12 +13,12 @@
 // no network; the page's bar says since when. A page that reads the reply itself uses `load`.
 //   render() { ... ${layout(this.goods.records)}${this.goods.skeleton('rows')} ... }
 import { nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
+import { isSuccess } from '../core/back-end-numbers';
 import { type Freshness, LIVE } from '../core/freshness';
 import { type KeptOptions, requestKept } from '../core/kept';
-import { isSuccess } from '../core/numbers';
 import { type ListPath, type ListRecord, listOf, type ParamsOf, type ReplyOf } from '../core/protocol';
 import { request } from '../core/request';
-import { AppPage } from './page';
+import { AppPage } from '../shell/page';
 import { type SkeletonLayout, skeleton } from './skeleton';
 
 /**

@@ -13,7 +13,7 @@
 
 import { html, nothing, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
-import { isFlagSet } from '../core/numbers';
+import { isFlagSet } from '../core/back-end-numbers';
 import type {
   ArticleRecord,
   ArticleTopRecord,
@@ -29,7 +29,7 @@ import type {
 } from '../core/records';
 import { shownText } from '../core/text';
 import { maxLengthOf } from '../core/text-limits';
-import { pageLink } from './links';
+import { pageLink } from '../shell/links';
 
 /** Icons drawn by the layouts. */
 export const ICON = {

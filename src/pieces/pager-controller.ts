@@ -20,7 +20,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import type { PagedList } from '../core/pager';
 import { type NearWatch, watchNear } from '../platform/nearness';
 import { type FillWatch, watchFill } from '../platform/toolkit';
-import { AppPage } from './page';
+import { AppPage } from '../shell/page';
 import { type SkeletonLayout, skeleton } from './skeleton';
 import { StoreController } from './store-controller';
 

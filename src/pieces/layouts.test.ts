@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from 'lit';
 import { describe, expect, it } from 'vitest';
-import { isFlagSet } from '../core/numbers';
+import { isFlagSet } from '../core/back-end-numbers';
 import { ICON, type LayoutName, type LayoutRecords, layouts, topicCard } from './layouts';
 
 function draw<K extends LayoutName>(

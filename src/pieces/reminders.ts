@@ -5,8 +5,9 @@
 // "我的预约" after each sign-in and when the member turns them on; a tap on one opens "我的预约".
 // Started by the member centre, which is built after the first screen; without a host's
 // notifications nothing is scheduled.
+
+import { isSuccess } from '../core/back-end-numbers';
 import { forThisMember, isSignedIn, readMember } from '../core/member';
-import { isSuccess } from '../core/numbers';
 import {
   type BookedReminder,
   bookedReminders,
@@ -18,9 +19,9 @@ import {
 import { reminderPlan, type Visit, visitStart } from '../core/visit';
 import { reminderHost, whenReminderHost } from '../platform/reminders';
 import { showAlert } from '../platform/toolkit';
-import { showTab } from './frame';
-import { on } from './hooks';
-import { openPage } from './stacks';
+import { showTab } from '../shell/frame';
+import { on } from '../shell/moments';
+import { openPage } from '../shell/stacks';
 import { requestReservations, reservationVisit, visitOf } from './visit-drafts';
 
 export const PERMISSION_REFUSED_TEXT = '通知未开启, 请在系统设置中允许Velnara发送通知';

@@ -9,6 +9,7 @@
 //   const accepted = this.drafts.sent('feedback_info', text);   // on a true reply: accepted()
 import { noChange } from 'lit';
 import { Directive, directive, type ElementPart, type PartInfo, PartType } from 'lit/directive.js';
+import { isMemberId } from '../core/back-end-numbers';
 import {
   type DraftKey,
   dropDraft,
@@ -19,7 +20,6 @@ import {
   readDraftPictures,
 } from '../core/drafts';
 import { readMember } from '../core/member';
-import { isMemberId } from '../core/numbers';
 import { DIALOG_TITLE, showNotification } from '../platform/toolkit';
 
 /** Said once a run, the first time a draft cannot be kept on the phone. */

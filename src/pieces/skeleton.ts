@@ -7,7 +7,7 @@ import { html, nothing, type ReactiveControllerHost, type TemplateResult } from 
 import { type Freshness, LIVE } from '../core/freshness';
 import type { KeptOptions } from '../core/kept';
 import type { RequestPath } from '../core/protocol';
-import { AppPage } from './page';
+import { AppPage } from '../shell/page';
 
 export type SkeletonLayout =
   | 'goods-grid'

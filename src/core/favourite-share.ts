@@ -4,8 +4,8 @@
 import { onDeviceReady } from '../platform/device';
 import { shareToTimeline } from '../platform/share';
 import { showAlert, showNotification } from '../platform/toolkit';
+import { isSuccess } from './back-end-numbers';
 import { readMember } from './member';
-import { isSuccess } from './numbers';
 import type { ParamsOf, ParamValue, RequestPath } from './protocol';
 import { type ResponseEnvelope, request } from './request';
 import { shownText } from './text';

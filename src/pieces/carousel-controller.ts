@@ -4,8 +4,8 @@
 import { noChange, type ReactiveController, type ReactiveControllerHost } from 'lit';
 import { Directive, directive, type ElementPart, type PartInfo, PartType } from 'lit/directive.js';
 import { type Carousel, createCarousel } from '../platform/toolkit';
-import { registerCarousel } from './frame';
-import type { TabViewName } from './page';
+import { registerCarousel } from '../shell/frame';
+import type { TabViewName } from '../shell/page';
 
 /** Every carousel of the app advances every 2.5 s and keeps 30 px between its slides. */
 export const ADVANCE_MS = 2500;

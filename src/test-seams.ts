@@ -1,18 +1,18 @@
 // Only in the browser-test build: lets a test add pages of its own to prove the navigation rules.
 import { html } from 'lit';
-import { type ListSender, PagedList } from '../core/pager';
-import type { GoodsRecord } from '../core/records';
-import { request, requestsSettled } from '../core/request';
-import { localNotificationReminders, type NotificationsLike } from '../platform/native/reminders';
-import { useReminderHost } from '../platform/reminders';
-import { pageBar } from './bar';
-import { currentTabView, showTab } from './frame';
-import { layouts } from './layouts';
-import { AppPage, type PageClass, type PageFlags, type TabViewName, type ViewName } from './page';
-import type { PageName } from './page-names';
-import { PagerController } from './pager-controller';
-import { registerExtraPage } from './registry';
-import { goBack, openPage } from './stacks';
+import { type ListSender, PagedList } from './core/pager';
+import type { GoodsRecord } from './core/records';
+import { request, requestsSettled } from './core/request';
+import { layouts } from './pieces/layouts';
+import { PagerController } from './pieces/pager-controller';
+import { localNotificationReminders, type NotificationsLike } from './platform/native/reminders';
+import { useReminderHost } from './platform/reminders';
+import { pageBar } from './shell/bar';
+import { currentTabView, showTab } from './shell/frame';
+import { AppPage, type PageClass, type PageFlags, type TabViewName, type ViewName } from './shell/page';
+import type { PageName } from './shell/page-names';
+import { registerExtraPage } from './shell/registry';
+import { goBack, openPage } from './shell/stacks';
 
 class TestPage extends AppPage {
   protected override render() {

@@ -2,12 +2,12 @@
 import { html, LitElement } from 'lit';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCarousel } from '../platform/toolkit';
+import { registerCarousel } from '../shell/frame';
 import { ADVANCE_MS, CarouselController, SLIDE_SPACING } from './carousel-controller';
-import { registerCarousel } from './frame';
 
 const carousel = { update: vi.fn(), start: vi.fn(), stop: vi.fn() };
 vi.mock('../platform/toolkit', () => ({ createCarousel: vi.fn(() => carousel) }));
-vi.mock('./frame', () => ({ registerCarousel: vi.fn() }));
+vi.mock('../shell/frame', () => ({ registerCarousel: vi.fn() }));
 
 /** A tab's root page: a title and the slides of its carousel, both drawn from its state. */
 class TabPage extends LitElement {

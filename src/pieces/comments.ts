@@ -2,8 +2,9 @@
 // The page shows the comment before it sends it, as before; the reply is read: a false status
 // means the back end refused it (too long, too many in a minute), so its message is shown and the
 // page takes the comment back through its records and puts the text back in the field.
+
+import { isSuccess } from '../core/back-end-numbers';
 import { memberGeneration } from '../core/member';
-import { isSuccess } from '../core/numbers';
 import type { ParamsOf } from '../core/protocol';
 import { request } from '../core/request';
 import { shownText } from '../core/text';

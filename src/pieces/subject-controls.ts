@@ -2,7 +2,6 @@
 // the page's own state: it starts as "not a favourite", is set once by the page's detail reply,
 // then follows the taps. Both act for their own page only.
 import { html, type ReactiveControllerHost, type TemplateResult } from 'lit';
-import type { ParamValue } from '../core/protocol';
 import {
   isStarred,
   SHARE_ICON,
@@ -11,7 +10,8 @@ import {
   type Subject,
   sendFavourite,
   shareForPoints,
-} from '../core/subjects';
+} from '../core/favourite-share';
+import type { ParamValue } from '../core/protocol';
 
 export interface SubjectSource {
   subject: Subject;

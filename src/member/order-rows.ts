@@ -1,6 +1,6 @@
 // The member's reservations as the list shows them: only a reservation of type 2 (an item booked
 // from its page) has an item to show; every other one is drawn as a note.
-import { isStatus } from '../core/numbers';
+import { isStatus } from '../core/back-end-numbers';
 import type { GoodsOrderRecord } from '../core/records';
 
 /**

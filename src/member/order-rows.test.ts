@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { listOf } from '../core/protocol';
 import type { GoodsOrderRecord } from '../core/records';
-import { orderRows } from './goods-orders';
+import { orderRows } from './order-rows';
 
 /** A record as a back end may send it, whatever its type says. */
 const sent = (record: object) => record as GoodsOrderRecord;

@@ -1,9 +1,9 @@
 // A booked visit as a form or a reservation row of "我的预约" knows it, and the visit it is with
 // the saved member data: the store, the member, and the length of a visit booked on this phone.
 
+import { isStatus } from '../core/back-end-numbers';
 import { type KeptOptions, requestKept } from '../core/kept';
 import { readMember } from '../core/member';
-import { isStatus } from '../core/numbers';
 import type { ReplyOf } from '../core/protocol';
 import type { GoodsOrderRecord } from '../core/records';
 import { type ResponseEnvelope, request } from '../core/request';
