@@ -238,7 +238,7 @@ async function dispatch(ctx: Ctx, request: FastifyRequest, reply: FastifyReply):
   };
   if (bound !== undefined && !(await caller.actsFor(bound))) return told(fail(SESSION_ENDED.message));
   try {
-    return told(await handler.handle(new Params(raw), ctx, caller));
+    return told(await handler.handle(new Params(raw, actionPath(controller, action)), ctx, caller));
   } catch (error) {
     if (error instanceof Refusal) return told(fail(error.message));
     throw error;

@@ -8,10 +8,10 @@ afterEach(async () => {
   await trial.close();
 });
 
-const DEMO_ID = 1;
-/** What a reply says when it named a member whose session is over. */
+/** The message of a request refused for a session that is over, and the envelope's marker of it. */
 const SESSION_REFUSED = '登录已失效, 请重新登录';
 const SESSION_ENDED = 'ended';
+const DEMO_ID = 1;
 
 describe('a member bound to the requests that act for them', () => {
   // Each acts for `victim`; the attacker is signed in as someone else, or not at all.

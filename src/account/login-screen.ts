@@ -4,6 +4,7 @@ import { isMemberId, isSuccess } from '../core/back-end-numbers';
 import { storeUserRecord } from '../core/member';
 import { recordOf } from '../core/protocol';
 import { request } from '../core/request';
+import { shownText } from '../core/text';
 import { maxLengthOf } from '../core/text-limits';
 import { fieldValue, focusField } from '../pieces/form';
 import { showAlert } from '../platform/toolkit';
@@ -31,7 +32,7 @@ export default class LoginScreenPage extends AppPage<'login-screen'> {
     }
     request('/user/get_user_login', { username, password }, (reply) => {
       if (!isSuccess(reply.status)) {
-        showAlert(reply.message ?? '');
+        showAlert(shownText(reply.message));
         return;
       }
       // A true reply whose record names nobody (no id, or 0) would close the screen with nobody

@@ -3,6 +3,7 @@ import { html } from 'lit';
 import { readMember } from '../core/member';
 import type { IntegralGoodsRecord } from '../core/records';
 import { request } from '../core/request';
+import { shownText } from '../core/text';
 import { integralGoodsCards } from '../pieces/layouts';
 import { RecordsController } from '../pieces/records-controller';
 import { showAlert } from '../platform/toolkit';
@@ -17,7 +18,7 @@ function exchange(record: IntegralGoodsRecord): void {
       ['goods_id', record.id],
       ['user_id', readMember('User_User_Id')],
     ],
-    (reply) => showAlert(reply.message ?? ''),
+    (reply) => showAlert(shownText(reply.message)),
   );
 }
 

@@ -1,6 +1,6 @@
 // The member's reservations as the list shows them: only a reservation of type 2 (an item booked
 // from its page) has an item to show; every other one is drawn as a note.
-import { isStatus } from '../core/back-end-numbers';
+import { equalsNumber } from '../core/back-end-numbers';
 import type { GoodsOrderRecord } from '../core/records';
 
 /**
@@ -10,6 +10,6 @@ import type { GoodsOrderRecord } from '../core/records';
 export function orderRows(records: readonly (GoodsOrderRecord | null)[]): GoodsOrderRecord[] {
   return records.map((r) => {
     const record: GoodsOrderRecord = typeof r === 'object' && r !== null ? r : {};
-    return isStatus(record.type_id, 2) ? record : { ...record, type_id: 0 };
+    return equalsNumber(record.type_id, 2) ? record : { ...record, type_id: 0 };
   });
 }

@@ -12,14 +12,13 @@
 // Its last answer is kept: drawn at once next time (the reply takes its place) and readable with
 // no network; the page's bar says since when. A page that reads the reply itself uses `load`.
 //   render() { ... ${layout(this.goods.records)}${this.goods.skeleton('rows')} ... }
-import { nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
+import type { nothing, ReactiveController, ReactiveControllerHost, TemplateResult } from 'lit';
 import { isSuccess } from '../core/back-end-numbers';
-import { type Freshness, LIVE } from '../core/freshness';
+import type { Freshness } from '../core/freshness';
 import { type KeptOptions, requestKept } from '../core/kept';
 import { type ListPath, type ListRecord, listOf, type ParamsOf, type ReplyOf } from '../core/protocol';
 import { request } from '../core/request';
-import { AppPage } from '../shell/page';
-import { type SkeletonLayout, skeleton } from './skeleton';
+import { FirstAnswer, type SkeletonLayout } from './skeleton';
 
 /**
  * `unsent` before the request goes, `loading` while it runs, `loaded` once a reply's records were
@@ -33,19 +32,19 @@ export class RecordsController<P extends ListPath> implements ReactiveController
   /** The host has been taken out of the document: what comes meanwhile is drawn when it is back. */
   #away = false;
   #changedAway = false;
-  #freshness: Freshness = LIVE;
+  readonly #answer: FirstAnswer;
 
   constructor(
     private readonly host: ReactiveControllerHost,
     readonly path: P,
   ) {
     host.addController(this);
-    if (host instanceof AppPage) host.showsKept(() => this.#freshness);
+    this.#answer = new FirstAnswer(host, () => this.changed());
   }
 
   /** Whether the records shown are a kept answer, and whether the network is gone behind it. */
   get freshness(): Freshness {
-    return this.#freshness;
+    return this.#answer.freshness;
   }
 
   get records(): readonly ListRecord<P>[] {
@@ -58,7 +57,7 @@ export class RecordsController<P extends ListPath> implements ReactiveController
 
   /** True until the request has ended, whatever its answer (the skeleton shows meanwhile). */
   get waiting(): boolean {
-    return this.#state === 'unsent' || this.#state === 'loading';
+    return this.#answer.waiting;
   }
 
   /**
@@ -71,25 +70,23 @@ export class RecordsController<P extends ListPath> implements ReactiveController
   ): Promise<void> {
     if (this.#state !== 'unsent') return Promise.resolve();
     this.#state = 'loading';
+    this.changed();
     let taken = false;
     const take = (records: readonly ListRecord<P>[]): void => {
       taken = true;
       this.#records = records;
-      this.#state = 'loaded';
-      this.changed();
+      this.settle('loaded');
     };
     const ended = (): void => {
-      if (taken) return;
-      this.#state = 'failed';
-      this.changed();
+      if (!taken) this.settle('failed');
     };
-    const kept: KeptOptions<P> = {
-      fresh: (freshness) => {
-        this.#freshness = freshness;
-        this.changed();
-      },
-    };
-    return send(take, kept).then(ended, ended);
+    return send(take, this.#answer.kept).then(ended, ended);
+  }
+
+  private settle(state: 'loaded' | 'failed'): void {
+    this.#state = state;
+    if (this.#answer.waiting) this.#answer.answered();
+    else this.changed();
   }
 
   /**
@@ -113,7 +110,7 @@ export class RecordsController<P extends ListPath> implements ReactiveController
 
   /** Grey shapes of the list's items until its request has ended; nothing after. */
   skeleton(layout: SkeletonLayout): TemplateResult | typeof nothing {
-    return this.waiting ? skeleton(layout) : nothing;
+    return this.#answer.skeleton(layout);
   }
 
   hostConnected(): void {
