@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listOf, methodFor, recordOf } from './protocol';
+import { listOf, methodFor, type RequestPath, recordOf } from './protocol';
 
 // What a back end may send in `data`, whatever the protocol promises: the readers take only the
 // shape their request's reply has.
@@ -38,14 +38,17 @@ describe('reading a reply', () => {
 });
 
 describe('methodFor', () => {
-  it.each([
+  it.each<[string, RequestPath, string[], string]>([
     ['a profile field', '/user/put_user_details', ['user_id', 'city'], 'GET'],
     ['the gender', '/user/put_user_details', ['user_id', 'gender'], 'GET'],
     ['the avatar', '/user/put_user_details', ['user_id', 'avatar_data'], 'POST'],
     ['the avatar out of its order', '/user/put_user_details', ['avatar_data', 'user_id'], 'GET'],
     ['a request of one method', '/topic/post_topic_list', ['content'], 'POST'],
-    ['a path outside the protocol', '/user/get_user_everything', ['user_id'], undefined],
   ])('%s', (_name, path, names, method) => {
     expect(methodFor(path, names)).toBe(method);
+  });
+
+  it('names no method for a path outside the protocol', () => {
+    expect(methodFor('/nothing/here', ['user_id'])).toBeUndefined();
   });
 });
