@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { SubmitParams } from '../account/code-form';
 import { showLoading } from '../platform/toolkit';
 import { isSuccess } from './back-end-numbers';
 
@@ -238,6 +239,16 @@ describe('a request of the protocol map', () => {
           undefined,
           { method: 'POST' },
         ),
+      method: 'POST',
+      wire: ['user_id', 'avatar_data'],
+    },
+    {
+      name: 'the avatar goes by the method of its form untold, POST',
+      send: () =>
+        layer.request('/user/put_user_details', [
+          ['user_id', 57],
+          ['avatar_data', 'data:image/png;base64,AAAA'],
+        ]),
       method: 'POST',
       wire: ['user_id', 'avatar_data'],
     },
@@ -621,6 +632,21 @@ void ((send: Layer['request']) => {
   void send('/topic/get_topic_list', { user_id: 57, service_store_id: 3, user_others_id: 57 });
   // @ts-expect-error a method the request is never sent with
   void send('/user/get_user_details', [['user_id', 57]], undefined, { method: 'POST' });
+  // @ts-expect-error the avatar form sent with GET
+  void send('/user/put_user_details', [['user_id', 57], ['avatar_data', 'data:x']], undefined, { method: 'GET' });
+  // @ts-expect-error a profile field sent with POST
+  void send('/user/put_user_details', [['user_id', 57], ['city', '杭州']], undefined, { method: 'POST' });
   // @ts-expect-error a field that the request's reply record does not have
   void send('/goods/get_goods_details', [['goods_id', 7], ['user_id', 57]], (reply) => reply.data?.nickname);
+  // The same forms with their own methods compile.
+  void send('/user/put_user_details', [['user_id', 57], ['avatar_data', 'data:x']], undefined, { method: 'POST' });
+  void send('/user/put_user_details', [['user_id', 57], ['city', '杭州']], undefined, { method: 'GET' });
 });
+
+/** What the compiler refuses of the pages that send one of two requests: each sends its own. */
+// biome-ignore format: each refused form stays on the line under its directive
+void ((): SubmitParams<'reg'>[] => [
+  { username: '13800138000', password: 'secret99', authcode: '123456', invite_number: '58' },
+  // @ts-expect-error registration sending the password reset's form (no invite_number)
+  { username: '13800138000', password: 'secret99', authcode: '123456' } satisfies SubmitParams<'pwd'>,
+]);

@@ -7,7 +7,8 @@ import { isSuccess } from '../core/back-end-numbers';
 import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
 import { PagedList } from '../core/pager';
-import type { CommentRecord, GoodsDetailsRecord } from '../core/records';
+import { recordOf } from '../core/protocol';
+import type { GoodsDetailsRecord } from '../core/records';
 import { shownText } from '../core/text';
 import { maxLengthOf } from '../core/text-limits';
 import { ownAvatar, ownComment, putTextBack, sendComment } from '../pieces/comments';
@@ -40,7 +41,7 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
 
   private readonly comments = new PagerController(
     this,
-    new PagedList<CommentRecord>({
+    new PagedList({
       path: '/goods/get_goods_comment',
       params: ({ limit, offset }) => [
         ['goods_id', this.context],
@@ -80,8 +81,7 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
             showAlert(shownText(reply.message));
             return;
           }
-          const data = reply.data;
-          this.details = typeof data === 'object' && data !== null ? (data as GoodsDetailsRecord) : {};
+          this.details = recordOf(reply);
           this.subject.setFromReply(this.details.is_star);
           rememberGoods(String(this.context), this.details.title, this.details.consuming_time);
         },
@@ -151,6 +151,8 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
     const picture = arrived ? shownText(d.image_url) : '';
     return html`${pageBar(this, { end: this.subject.render() })}
       <ion-content class="goods-details-content" @keydown=${(ev: KeyboardEvent) => this.onContentKey(ev)}>
+        ${this.pageContent(
+          () => html`
         ${picture ? html`<img class="details-picture" src=${picture} alt="" />` : nothing}
         ${this.loading.skeleton('goods-details')}
         <div class="details-head" ?hidden=${waiting}>
@@ -193,7 +195,8 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
             <div class="comment-list">${this.comments.pages((records) => layouts['goods-comment-template'](records))}</div>
           </section>
         </div>
-        ${this.comments.endLine(!waiting)} ${this.comments.infiniteScroll(true, arrived)}
+        ${this.comments.endLine(!waiting)} ${this.comments.infiniteScroll(true, arrived)}`,
+        )}
       </ion-content>
       <div class="reservation-bar" role="button" tabindex="0" aria-disabled=${arrived ? 'false' : 'true'}
         @click=${() => this.reserve()}>

@@ -3,7 +3,6 @@
 import { html, nothing } from 'lit';
 import { readMember } from '../core/member';
 import { PagedList } from '../core/pager';
-import type { GoodsRecord } from '../core/records';
 import { request } from '../core/request';
 import { FormDrafts } from '../pieces/drafts';
 import { layouts } from '../pieces/layouts';
@@ -56,7 +55,7 @@ export default class GoodsListPage extends AppPage<'goods-list'> {
 
   private readonly pager = new PagerController(
     this,
-    new PagedList<GoodsRecord>({
+    new PagedList({
       path: '/goods/get_goods_list',
       params: ({ limit, offset }) => [
         ['limit', limit],
@@ -123,6 +122,8 @@ export default class GoodsListPage extends AppPage<'goods-list'> {
     </ion-segment>`;
     return html`${pageBar(this, { title: tabs })}
       <ion-content class="goods-list-content">
+        ${this.pageContent(
+          () => html`
         ${this.pager.refresher(onList)}
         <div class="goods-list-tab" ?hidden=${!onList}>
           <div class="sort-header">
@@ -149,7 +150,8 @@ export default class GoodsListPage extends AppPage<'goods-list'> {
               : nothing
           }
         </div>
-        ${this.pager.endLine(onList)} ${this.pager.infiniteScroll(onList)}
+        ${this.pager.endLine(onList)} ${this.pager.infiniteScroll(onList)}`,
+        )}
       </ion-content>`;
   }
 }
