@@ -3,7 +3,6 @@
 // without moving anything on the screen, and none is left behind.
 import type { Page } from '@playwright/test';
 import type { RequestPath } from '../src/core/protocol';
-import { LOADING_TEXT } from '../src/pieces/pager-controller';
 import { MEMBER } from './helpers/app';
 import { envelope } from './helpers/backend';
 import { dismissAlert, LIST, openFeed, topics } from './helpers/community';
@@ -139,14 +138,16 @@ for (const row of ROWS) {
       await expect(shapes).toBeVisible();
       await expect(shapes).toHaveAttribute('aria-hidden', 'true');
       await expect(page.locator(`${row.host} ${row.item}`)).toHaveCount(0);
-      if (row.paged) await expect(page.locator(`${row.host} .list-end-loading`)).toHaveText(LOADING_TEXT);
+      if (row.paged)
+        await expect(page.locator(`${row.host} .list-end-loading`)).toHaveText('正在加载, 请稍候...');
       await page.screenshot({ path: `test-results/skeleton-${row.host.replace(/[^\w-]+/g, '-')}.png` });
 
       const since = await pageNow(page);
       await expect.poll(() => backend.release(row.path, envelope(1, row.records))).toBe(1);
       await expect(page.locator(`${row.host} ${row.item}`).first()).toBeVisible();
       await expect(page.locator(`${row.host} .skeleton`)).toHaveCount(0);
-      if (row.paged) await expect(page.locator(`${row.host} .list-end-loading`)).toHaveText(LOADING_TEXT);
+      if (row.paged)
+        await expect(page.locator(`${row.host} .list-end-loading`)).toHaveText('正在加载, 请稍候...');
       expect(await shiftsSince(page, since)).toEqual([]);
     });
 

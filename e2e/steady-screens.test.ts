@@ -2,7 +2,6 @@
 // before it loads, the feed's first page takes the place of its grey shapes, and the home tab's
 // category tiles are not fetched before somebody has signed in.
 import type { Page, Route } from '@playwright/test';
-import { LOADING_TEXT } from '../src/pieces/pager-controller';
 import { MEMBER, MEMBER_RECORD } from './helpers/app';
 import { envelope } from './helpers/backend';
 import { LIST, openFeed, topic } from './helpers/community';
@@ -144,7 +143,7 @@ test("the feed's first show: the first page takes the skeleton's place, the load
   await openFeed(page);
   const feed = page.locator('page-index-2');
   await expect(feed.locator('.skeleton')).toBeVisible();
-  await expect(feed.locator('.list-end-loading')).toHaveText(LOADING_TEXT);
+  await expect(feed.locator('.list-end-loading')).toHaveText('正在加载, 请稍候...');
   await page.screenshot({ path: 'test-results/feed-first-show-waiting.png' });
   await noteBoxes(page, 'page-index-2');
 
@@ -160,7 +159,7 @@ test("the feed's first show: the first page takes the skeleton's place, the load
   await expect(feed.locator('.topic-card')).toHaveCount(3);
   await expect(feed.locator('.skeleton')).toHaveCount(0);
   expect(await moved(page)).toEqual([]);
-  await expect(feed.locator('.list-end-loading')).toHaveText(LOADING_TEXT);
+  await expect(feed.locator('.list-end-loading')).toHaveText('正在加载, 请稍候...');
   await expect.poll(() => avatars.asked()).toBeGreaterThan(0);
   const cards = { first: feed.locator('.topic-card').nth(0), second: feed.locator('.topic-card').nth(1) };
   const before = await boxes(cards);

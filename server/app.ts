@@ -237,7 +237,7 @@ async function dispatch(ctx: Ctx, request: FastifyRequest, reply: FastifyReply):
   };
   if (bound !== undefined && !(await caller.actsFor(bound))) return told(fail(SESSION_REFUSED));
   try {
-    return told(await handler.handle(new Params(raw), ctx, caller));
+    return told(await handler.handle(new Params(raw, actionPath(controller, action)), ctx, caller));
   } catch (error) {
     if (error instanceof Refusal) return told(fail(error.message));
     throw error;

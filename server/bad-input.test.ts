@@ -199,6 +199,69 @@ describe('bad values', () => {
   });
 });
 
+// A request's parameters are checked by its action, one after the other and among its lookups, after
+// the session: the reply to a request with several faults names the first the action meets. A check
+// of every parameter ahead of the action would answer these with the later fault.
+describe('the order of the checks', () => {
+  const NO_MEMBER = 999_999;
+  const cases: [string, RequestPath, () => Record<string, string | number>, () => number | null, object][] = [
+    [
+      'a member who does not exist, before a malformed later parameter',
+      '/goods/get_goods_list',
+      () => ({ ...valid()['/goods/get_goods_list'], user_id: NO_MEMBER, type_id: 'abc' }),
+      () => member.id,
+      { status: 0, message: '该会员不存在, 请重新登录', data: null },
+    ],
+    [
+      'an item that does not exist, before an empty comment',
+      '/goods/post_goods_comment',
+      () => ({ goods_id: NO_MEMBER, user_id: member.id, content: '' }),
+      () => member.id,
+      { status: 0, message: '该项目不存在或已下架', data: null },
+    ],
+    [
+      'another store than the member’s, before a malformed time',
+      '/goods/post_goods_door',
+      () => ({ user_id: member.id, service_store_id: 2, reservation_timestamp: 'soon', mark_info: '' }),
+      () => member.id,
+      { status: 0, message: '您不是该门店的会员', data: null },
+    ],
+    [
+      'no session, before an empty comment',
+      '/goods/post_goods_comment',
+      () => ({ goods_id: 1, user_id: member.id, content: '' }),
+      () => null,
+      { status: 0, message: '登录已失效, 请重新登录', data: null, session: 'ended' },
+    ],
+    [
+      'a malformed id, before a missing text',
+      '/topic/post_topic_comment',
+      () => ({ topic_id: '1.5', user_id: member.id }),
+      () => member.id,
+      { status: 0, message: '话题编号格式有误 (topic_id)', data: null },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_case, route, fields, as, expected) => {
+    const sent = fields();
+    const reply = POSTED.has(route)
+      ? await trial.post(route, sent, { as: as() })
+      : await trial.get(route, sent, { as: as() });
+    expect([reply.http, reply.body]).toEqual([200, expected]);
+  });
+
+  it('leaves alone a parameter its request does not carry', async () => {
+    const reply = await trial.get('/goods/get_goods_comment', [
+      ['goods_id', 1],
+      ['limit', 'many'],
+      ['sort', 'x'.repeat(5000)],
+    ]);
+    expect(reply.body).toEqual({ status: 0, message: '每页条数格式有误 (limit)', data: null });
+    const ignored = await trial.get('/system/get_system_ads', [['service_store_id', 'abc']]);
+    expect([ignored.body.status, ignored.body.message]).toEqual([1, '获取成功']);
+  });
+});
+
 describe('the HTTP layer', () => {
   it('answers an unknown path with 404 and an envelope of status 0', async () => {
     for (const route of [

@@ -1,6 +1,7 @@
 // What every controller action receives, and the shape of the action tables.
 
 import type { ActionName, ControllerName, ParamName, ReplyOf, RequestPath } from '../src/core/protocol';
+import type { TEXT_LIMITS } from '../src/core/text-limits';
 import type { Db } from './db';
 import type { Envelope, Params } from './envelope';
 import type { PictureStore } from './images';
@@ -31,9 +32,14 @@ export interface Caller {
   signOut(): Promise<void>;
 }
 
+/** The texts of a request whose longest length the app keeps too: read with that rule. */
+export type LimitedName<P extends RequestPath> = P extends keyof typeof TEXT_LIMITS
+  ? Extract<keyof (typeof TEXT_LIMITS)[P], ParamName<P>>
+  : never;
+
 /** An action's work; it reads only the parameters its request may carry. */
 export type Handler<P extends RequestPath = RequestPath> = (
-  p: Params<ParamName<P>>,
+  p: Params<ParamName<P>, LimitedName<P>>,
   ctx: Ctx,
   caller: Caller,
 ) => Envelope<ReplyOf<P>> | Promise<Envelope<ReplyOf<P>>>;

@@ -1,5 +1,7 @@
 // The reply envelope, parameter reading with validation, and paging: shared by every controller.
 
+import { textLimit } from '../src/core/text-limits';
+
 export interface Envelope<D = unknown> {
   status: number;
   message: string;
@@ -53,10 +55,15 @@ function wellFormed(name: string, value: string): string {
 /**
  * Reads and checks the parameters of one request; each reader refuses a missing or malformed value.
  * `N` is the names its request may carry (an action's are its entry's in the protocol map: a name
- * outside them does not compile).
+ * outside them does not compile), `L` those of its texts whose longest length the app keeps too
+ * (`src/core/text-limits.ts`): such a text is read by its name alone, with that rule.
  */
-export class Params<N extends string = string> {
-  constructor(private readonly raw: RawParams) {}
+export class Params<N extends string = string, L extends N = never> {
+  /** `path` is the request's, whose text limits apply. */
+  constructor(
+    private readonly raw: RawParams,
+    private readonly path = '',
+  ) {}
 
   /** The single text value of a parameter, or undefined when it was not sent. */
   private single(name: string): string | undefined {
@@ -95,17 +102,35 @@ export class Params<N extends string = string> {
     return this.whole(name, label, 1);
   }
 
-  /** A text kept exactly as sent, refused when blank or longer than the rule allows. */
-  text(name: N, rule: TextRule): string {
+  /**
+   * A text kept exactly as sent, refused when blank or longer than the rule allows: the rule
+   * given, or the request's text limit (its shortest length may be given).
+   */
+  text(name: L, rule?: { min: number }): string;
+  text(name: N, rule: TextRule): string;
+  text(name: N, rule?: Partial<TextRule>): string {
+    const full = this.ruleOf(name, rule);
     const value = this.single(name);
-    if (value === undefined) refuse(`缺少${rule.label} (${name})`);
-    return this.checkText(value, rule);
+    if (value === undefined) refuse(`缺少${full.label} (${name})`);
+    return this.checkText(value, full);
   }
 
-  optionalText(name: N, rule: TextRule, fallback = ''): string {
+  optionalText(name: L): string;
+  optionalText(name: N, rule: TextRule): string;
+  optionalText(name: N, rule?: TextRule): string {
+    const full = this.ruleOf(name, rule);
     const value = this.single(name);
-    if (value === undefined) return fallback;
-    return this.checkText(value, { ...rule, min: rule.min ?? 0 });
+    if (value === undefined) return '';
+    return this.checkText(value, { ...full, min: full.min ?? 0 });
+  }
+
+  private ruleOf(name: string, rule: Partial<TextRule> | undefined): TextRule {
+    const limit = rule?.max === undefined ? textLimit(this.path, name) : undefined;
+    const label = rule?.label ?? limit?.label;
+    const max = rule?.max ?? limit?.max;
+    // The compiler holds each action to a rule; this is for an action read past it.
+    if (label === undefined || max === undefined) throw new Error(`no text rule for ${name}`);
+    return { label, min: rule?.min, max };
   }
 
   private checkText(value: string, rule: TextRule): string {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUSY, type RunningServer, startServer } from './app';
+import { type RunningServer, startServer } from './app';
 import { APP_CSP, APP_CSP_DIRECTIVES, cspHeader } from './csp';
 import { readSettings } from './settings';
 import { DEMO, startTrial, type Trial } from './testing';
@@ -15,6 +15,8 @@ afterAll(async () => {
   await trial.close();
 });
 
+/** The message of a write refused while the server is too busy. */
+const BUSY = '服务器繁忙, 请稍后再试';
 const SECRET = 'pass-in-the-url-42';
 
 describe('errors outside the actions', () => {

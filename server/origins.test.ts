@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { OTHER_ORIGIN_REFUSED } from './app';
 import { readSettings } from './settings';
 import { DEMO, register, startTrial, type Trial } from './testing';
 
@@ -8,6 +7,8 @@ afterEach(async () => {
   await trial.close();
 });
 
+/** The message of a request refused for coming from another site. */
+const OTHER_ORIGIN_REFUSED = '不接受来自其他网站的请求';
 const DEMO_ID = 1;
 
 // What a browser adds to a request from a page: where the page is, as Sec-Fetch-Site and Origin say.

@@ -115,6 +115,17 @@ void ((): Controller<'article'>['get_article_details'] => ({
   },
 }));
 
+/** What the compiler refuses of a text: one read by its name alone whose request keeps no limit for it. */
+void ((): Controller<'goods'>['post_goods_door'] => ({
+  handle(p) {
+    p.optionalText('mark_info');
+    p.text('reservation_timestamp', { label: '预约时间', max: 32 });
+    // @ts-expect-error a text without a limit of its request, read without a rule
+    p.text('reservation_timestamp');
+    return { status: 1, message: '', data: null };
+  },
+}));
+
 /** What the compiler refuses of an action's reply: data of another shape than its entry's record. */
 void ((): Controller<'user'>['get_user_login'] => ({
   // @ts-expect-error a reply whose data is not the entry's record

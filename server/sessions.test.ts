@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RequestPath } from '../src/core/protocol';
-import { SESSION_ENDED, SESSION_REFUSED } from './app';
 import { RENEW_AFTER_MS } from './sessions';
 import { DEMO, demoLogin, register, startTrial, type Trial } from './testing';
 
@@ -9,6 +8,9 @@ afterEach(async () => {
   await trial.close();
 });
 
+/** The message of a request refused for a session that is over, and the envelope's marker of it. */
+const SESSION_REFUSED = '登录已失效, 请重新登录';
+const SESSION_ENDED = 'ended';
 const DEMO_ID = 1;
 
 describe('a member bound to the requests that act for them', () => {

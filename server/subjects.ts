@@ -46,8 +46,6 @@ export const ARTICLES: Subject = {
   comments: 'article_comments',
 };
 
-export const COMMENT_MAX = 500;
-
 // The actions below serve the like requests of the three subjects: each reads the names of its
 // subject (fixed above), which its entries in the protocol map all carry.
 
@@ -129,7 +127,7 @@ export function commentPostHandler<P extends RequestPath>(subject: Subject): Act
     async handle(p, ctx) {
       const id = await readSubjectId(ctx, p, subject);
       const member = await requireMember(ctx, p);
-      const content = p.text('content', { label: '评论内容', max: COMMENT_MAX });
+      const content = p.text('content');
       await countAct(ctx, 'comment', member.id);
       const { lastInsertRowid } = await ctx.db
         .prepare(

@@ -4,9 +4,9 @@
 import { isSuccess } from '../../src/core/back-end-numbers';
 import {
   clearMember,
+  forThisMember,
   isSignedIn,
   type MemberKey,
-  memberGeneration,
   readMember,
   storeMember,
   storeUserRecord,
@@ -21,6 +21,7 @@ const harness = {
   storeMember: (key: MemberKey, value: string | number | Date) => storeMember(key, value as never),
   storeUserRecord: (record: unknown) => storeUserRecord(record),
   clearMember,
+  forThisMember,
   isSignedIn,
   readAll(): Record<string, unknown> {
     const keys = Object.keys(localStorage);
@@ -28,10 +29,13 @@ const harness = {
   },
   /** The member tab's refresh: the reply's record is stored unless the data was cleared meanwhile. */
   refreshDetails(): Promise<void> {
-    const generation = memberGeneration();
-    return request('/user/get_user_details', { user_id: readMember('User_User_Id') }, (envelope) => {
-      if (isSuccess(envelope.status)) storeUserRecord(envelope.data, generation);
-    });
+    return request(
+      '/user/get_user_details',
+      { user_id: readMember('User_User_Id') },
+      forThisMember((envelope) => {
+        if (isSuccess(envelope.status)) storeUserRecord(envelope.data);
+      }),
+    );
   },
 };
 

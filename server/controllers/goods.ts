@@ -27,7 +27,7 @@ const SORT_DIRECTIONS = ['ASC', 'DESC'] as const;
 /** Stores one reservation after checking its date-time field and message. */
 async function reserve(
   ctx: Ctx,
-  p: Params,
+  p: Params<string, 'mark_info'>,
   member: Member,
   storeId: number,
   typeId: number,
@@ -40,7 +40,7 @@ async function reserve(
   const latest = new Date(ctx.now().getTime() + BOOKING_DAYS_AHEAD * 86_400_000);
   if (localDate(moment) < today) refuse('预约时间不能早于今天, 请重新选择');
   if (moment > latest) refuse(`只能预约${BOOKING_DAYS_AHEAD}天以内的时间`);
-  const markInfo = p.optionalText('mark_info', { label: '留言', max: 200 });
+  const markInfo = p.optionalText('mark_info');
   await countAct(ctx, 'reservation', member.id);
   await ctx.db
     .prepare(

@@ -16,8 +16,8 @@ export const REGISTRATION = 1;
 export const RESET = 2;
 
 /** The `username` parameter: an eleven-digit mobile number. */
-export function readPhone(p: Params): string {
-  const phone = p.text('username', { label: '手机号', max: 64 });
+export function readPhone(p: Params<string, 'username'>): string {
+  const phone = p.text('username');
   if (!PHONE_RULE.test(phone)) refuse('手机号码输入有误, 请重新输入~');
   return phone;
 }

@@ -18,7 +18,6 @@ import { commentPostHandler, markHandler, readSubjectId, TOPICS } from '../subje
 
 export const TOPIC_IMAGES_MAX = 3;
 export const TOPIC_IMAGE_MAX_BYTES = 3 << 20;
-const CONTENT_MAX = 1000;
 /** A member's topics come unpaged; this many at most. */
 const MEMBER_TOPICS_MAX = 100;
 
@@ -129,7 +128,7 @@ export const topic: Controller<'topic'> = {
     async handle(p, ctx) {
       const member = await requireMember(ctx, p);
       const storeId = await requireOwnStore(ctx, p, member);
-      const content = p.text('content', { label: '内容', max: CONTENT_MAX });
+      const content = p.text('content');
       const dataUrls = p.list('images_data');
       if (dataUrls.length > TOPIC_IMAGES_MAX) refuse(`最多只能上传${TOPIC_IMAGES_MAX}张图片`);
       const sent = dataUrls.map((url, i) => decodeDataUrl(url, TOPIC_IMAGE_MAX_BYTES, `第${i + 1}张图片`));

@@ -1,5 +1,6 @@
 // /user: accounts, the user record, profile changes, invitations and feedback.
 
+import { maxLengthOf } from '../../src/core/text-limits';
 import { localDateTime } from '../clock';
 import type { Controller, Ctx } from '../context';
 import { listReply, ok, type Params, refuse } from '../envelope';
@@ -20,7 +21,8 @@ import { consumeAuthcode, phoneHasAccount, REGISTRATION, RESET, readPhone } from
 
 export const DEFAULT_AVATAR = '/media/avatar-0.svg';
 export const AVATAR_MAX_BYTES = 2 << 20;
-const PASSWORD_MAX = 64;
+// The app keeps a new password to this length too.
+const PASSWORD_MAX = maxLengthOf('/user/post_user_account', 'password');
 
 function readPassword(p: Params): string {
   const password = p.text('password', { label: '密码', min: 0, max: Number.MAX_SAFE_INTEGER });
@@ -77,8 +79,8 @@ export const user: Controller<'user'> = {
     async handle(p, ctx, caller) {
       const phone = readPhone(p);
       const password = readPassword(p);
-      const code = p.text('authcode', { label: '验证码', min: 0, max: 16 });
-      const inviteNumber = p.optionalText('invite_number', { label: '推荐码', max: 32 }).trim();
+      const code = p.text('authcode', { min: 0 });
+      const inviteNumber = p.optionalText('invite_number').trim();
       if (await phoneHasAccount(ctx, phone)) refuse('该手机号已注册, 请直接登录');
       await consumeAuthcode(ctx, phone, REGISTRATION, code);
 
@@ -115,7 +117,7 @@ export const user: Controller<'user'> = {
     async handle(p, ctx, caller) {
       const phone = readPhone(p);
       const password = readPassword(p);
-      const code = p.text('authcode', { label: '验证码', min: 0, max: 16 });
+      const code = p.text('authcode', { min: 0 });
       // Counted before the number is looked up: the reply tells whether it is a member's.
       await countForgot(ctx, caller.address);
       if (!(await phoneHasAccount(ctx, phone))) refuse('该手机号尚未注册');
@@ -152,11 +154,10 @@ export const user: Controller<'user'> = {
       const member = await requireMember(ctx, p);
       const changes: [column: string, value: string | number][] = [];
       if (p.has('gender')) changes.push(['gender', Number(p.choice('gender', '性别', ['0', '1'] as const))]);
-      if (p.has('nickname')) changes.push(['nickname', p.text('nickname', { label: '昵称', max: 20 })]);
-      if (p.has('city')) changes.push(['city', p.text('city', { label: '城市', max: 20 })]);
+      if (p.has('nickname')) changes.push(['nickname', p.text('nickname')]);
+      if (p.has('city')) changes.push(['city', p.text('city')]);
       if (p.has('age')) changes.push(['age', p.whole('age', '年龄', 1, 120)]);
-      if (p.has('signature'))
-        changes.push(['signature', p.text('signature', { label: '个性签名', max: 60 })]);
+      if (p.has('signature')) changes.push(['signature', p.text('signature')]);
       const avatarData = p.has('avatar_data')
         ? p.text('avatar_data', { label: '头像', max: 4 << 20 })
         : undefined;
@@ -233,7 +234,7 @@ export const user: Controller<'user'> = {
     async handle(p, ctx) {
       const member = await requireMember(ctx, p);
       const storeId = await requireOwnStore(ctx, p, member);
-      const text = p.text('feedback_info', { label: '反馈内容', max: 1000 });
+      const text = p.text('feedback_info');
       await countAct(ctx, 'feedback', member.id);
       await ctx.db
         .prepare('INSERT INTO feedback (user_id, store_id, feedback_info, add_timestamp) VALUES (?, ?, ?, ?)')

@@ -3,6 +3,7 @@ import { html, nothing } from 'lit';
 import { isSuccess } from '../core/back-end-numbers';
 import type { ParamsOf } from '../core/protocol';
 import { request } from '../core/request';
+import { shownText } from '../core/text';
 import { maxLengthOf } from '../core/text-limits';
 import { fieldValue, focusField } from '../pieces/form';
 import { showAlert } from '../platform/toolkit';
@@ -53,7 +54,7 @@ export abstract class CodeFormPage<N extends 'reg' | 'pwd'> extends AppPage<N> {
           this.codeColour = colour;
         });
       }
-      showAlert(reply.message ?? '');
+      showAlert(shownText(reply.message));
     });
   }
 
@@ -68,7 +69,7 @@ export abstract class CodeFormPage<N extends 'reg' | 'pwd'> extends AppPage<N> {
       return;
     }
     request(this.submitPath, this.submitParams(), (reply) => {
-      showAlert(reply.message ?? '');
+      showAlert(shownText(reply.message));
       if (isSuccess(reply.status)) goBack(this.view);
     });
   }

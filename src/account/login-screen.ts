@@ -3,6 +3,7 @@ import { html } from 'lit';
 import { isMemberId, isSuccess } from '../core/back-end-numbers';
 import { storeUserRecord, type UserRecord } from '../core/member';
 import { request } from '../core/request';
+import { shownText } from '../core/text';
 import { maxLengthOf } from '../core/text-limits';
 import { fieldValue, focusField } from '../pieces/form';
 import { showAlert } from '../platform/toolkit';
@@ -39,7 +40,7 @@ export default class LoginScreenPage extends AppPage<'login-screen'> {
     }
     request('/user/get_user_login', { username, password }, (reply) => {
       if (!isSuccess(reply.status)) {
-        showAlert(reply.message ?? '');
+        showAlert(shownText(reply.message));
         return;
       }
       if (!namesMember(reply.data)) {

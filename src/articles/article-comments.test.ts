@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { CommentRecord } from '../core/records';
-import { CommentSinks, localComment } from './article-comments';
+import { CommentSinks } from './article-comments';
 
-describe('localComment', () => {
-  it('is drawn from the stored member with the time "刚刚" and the text as typed', () => {
-    expect(localComment({ avatar: 'a.png', nickname: '小雅' }, '  <b>好</b> ')).toEqual({
-      avatar_url: 'a.png',
-      nickname: '小雅',
-      add_timestamp: '刚刚',
-      content: '  <b>好</b> ',
-    });
-  });
-
-  it('shows an unstored nickname or avatar as the empty text, a number as its digits', () => {
-    expect(localComment({ nickname: 1380 }, 'x')).toMatchObject({ avatar_url: '', nickname: '1380' });
-  });
-});
+/** A comment as the composer hands it over. */
+const written = (content: string): CommentRecord => ({ nickname: '小雅', add_timestamp: '刚刚', content });
 
 describe('CommentSinks', () => {
   function setUp() {
@@ -35,7 +23,7 @@ describe('CommentSinks', () => {
     // The same article open in two views.
     sinks.open('view-3', '8', add('a'));
     sinks.open('view-4', '8', add('b'));
-    expect(sinks.deliver('view-4', '8', localComment({}, '一'))).not.toBeNull();
+    expect(sinks.deliver('view-4', '8', written('一'))).not.toBeNull();
     expect(got).toEqual({ a: [], b: ['一'], c: [] });
   });
 
@@ -43,21 +31,21 @@ describe('CommentSinks', () => {
     const { sinks, got, add } = setUp();
     sinks.open('view-3', '8', add('a'));
     sinks.open('view-3', '9', add('c'));
-    expect(sinks.deliver('view-3', '8', localComment({}, '旧'))).toBeNull();
-    expect(sinks.deliver('view-3', '9', localComment({}, '新'))).not.toBeNull();
+    expect(sinks.deliver('view-3', '8', written('旧'))).toBeNull();
+    expect(sinks.deliver('view-3', '9', written('新'))).not.toBeNull();
     expect(got).toEqual({ a: [], b: [], c: ['新'] });
   });
 
   it('no open page in the view: nothing is delivered', () => {
     const { sinks } = setUp();
-    expect(sinks.deliver('view-4', '8', localComment({}, 'x'))).toBeNull();
+    expect(sinks.deliver('view-4', '8', written('x'))).toBeNull();
   });
 
   it('a refused comment leaves its page, and its text waits for the next composer of that page, once', () => {
     const { sinks, got, add } = setUp();
     sinks.open('view-3', '8', add('a'));
-    const takeBack = sinks.deliver('view-3', '8', localComment({}, '太长'));
-    sinks.deliver('view-3', '8', localComment({}, '第二条'));
+    const takeBack = sinks.deliver('view-3', '8', written('太长'));
+    sinks.deliver('view-3', '8', written('第二条'));
     takeBack?.();
     expect(got.a).toEqual(['第二条']);
     expect(sinks.takeReturned('view-4', '8')).toBe('');
@@ -68,7 +56,7 @@ describe('CommentSinks', () => {
   it('a refusal after its page was left reaches neither that page nor the one opened since', () => {
     const { sinks, got, add } = setUp();
     sinks.open('view-3', '8', add('a'));
-    const takeBack = sinks.deliver('view-3', '8', localComment({}, '晚到'));
+    const takeBack = sinks.deliver('view-3', '8', written('晚到'));
     sinks.open('view-3', '8', add('c'));
     takeBack?.();
     expect(got).toEqual({ a: ['晚到'], b: [], c: [] });

@@ -3,22 +3,6 @@
 import type { CommentRecord } from '../core/records';
 import type { ViewName } from '../shell/page';
 
-/** The time a comment written on this device shows until the page is opened again. */
-export const JUST_NOW = '刚刚';
-
-/** The comment record of a comment the member has just written, drawn like the back end's. */
-export function localComment(
-  member: { avatar?: unknown; nickname?: unknown },
-  content: string,
-): CommentRecord {
-  return {
-    avatar_url: member.avatar === undefined ? '' : String(member.avatar),
-    nickname: member.nickname === undefined ? '' : String(member.nickname),
-    add_timestamp: JUST_NOW,
-    content,
-  };
-}
-
 /** What an open article page does with the comments written for it. */
 export interface CommentSink {
   /** Puts the comment on top of the page's comments. */

@@ -5,14 +5,14 @@
 import { html } from 'lit';
 import { readMember } from '../core/member';
 import { maxLengthOf } from '../core/text-limits';
-import { sendComment } from '../pieces/comments';
+import { ownComment, sendComment } from '../pieces/comments';
 import { FormDrafts } from '../pieces/drafts';
 import { fieldValue } from '../pieces/form';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
 import { AppPage } from '../shell/page';
 import { goBack } from '../shell/stacks';
-import { commentSinks, localComment } from './article-comments';
+import { commentSinks } from './article-comments';
 
 export const EMPTY_COMMENT_TEXT = '请输入内容';
 
@@ -32,11 +32,7 @@ export default class ArticleDetailsCommentPage extends AppPage<'article-details-
     }
     this.sent = true;
     const articleId = this.context;
-    const takeBack = commentSinks.deliver(
-      this.view,
-      articleId,
-      localComment({ avatar: readMember('User_Avatar_Url'), nickname: readMember('User_Nickname') }, content),
-    );
+    const takeBack = commentSinks.deliver(this.view, articleId, ownComment(content));
     const accepted = this.drafts.sent('content', content, articleId);
     void sendComment(
       '/article/post_article_comment',

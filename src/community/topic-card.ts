@@ -15,8 +15,8 @@ import { readMember } from '../core/member';
 import type { ParamsOf, ParamValue, RequestPath } from '../core/protocol';
 import type { TopicCommentRecord, TopicRecord } from '../core/records';
 import { request } from '../core/request';
-import { shownText } from '../core/text';
-import { putTextBack, sendComment } from '../pieces/comments';
+import { shownText, shownTexts } from '../core/text';
+import { ownNickname, putTextBack, sendComment } from '../pieces/comments';
 import { FormDrafts } from '../pieces/drafts';
 import { type TopicCardHandlers, topicList } from '../pieces/layouts';
 import { showAlert, showConfirm, showPhotoBrowser } from '../platform/toolkit';
@@ -97,15 +97,7 @@ export interface TopicCardsOptions {
   ids?: () => { topicId: ParamValue; userId: ParamValue };
 }
 
-function nickname(): string {
-  return shownText(readMember('User_Nickname'));
-}
-
 const COMMENT_FIELD = 'content';
-
-function pictureList(record: TopicRecord): string[] {
-  return Array.isArray(record.images_url) ? record.images_url.map((p) => shownText(p)) : [];
-}
 
 /**
  * The lists of topics on the pages open now (the feed, profiles, own topics, favourites). A topic
@@ -168,7 +160,7 @@ export class TopicCards implements ReactiveController {
       showAlert(EMPTY_COMMENT_TEXT);
       return;
     }
-    const next = addComment(record, nickname(), content);
+    const next = addComment(record, ownNickname(), content);
     const line = next.comment_list?.[0] as TopicCommentRecord;
     this.change(record, next);
     if (input) input.value = '';
@@ -205,7 +197,7 @@ export class TopicCards implements ReactiveController {
     },
 
     praise: (record) => {
-      const next = togglePraise(record, nickname());
+      const next = togglePraise(record, ownNickname());
       this.change(record, next);
       const { topicId, userId } = this.ids(record);
       this.sendAfterChange(next.is_praise ? '/topic/post_topic_praise' : '/topic/delete_topic_praise', [
@@ -243,7 +235,7 @@ export class TopicCards implements ReactiveController {
     },
 
     picture: (record, index) => {
-      const urls = pictureList(record);
+      const urls = shownTexts(record.images_url);
       if (urls.length > 0) showPhotoBrowser(urls, index);
     },
   };

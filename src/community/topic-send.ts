@@ -8,6 +8,7 @@ import { readMember } from '../core/member';
 import { request } from '../core/request';
 import { shownText } from '../core/text';
 import { maxLengthOf } from '../core/text-limits';
+import { JUST_NOW, ownAvatar, ownNickname } from '../pieces/comments';
 import { FormDrafts } from '../pieces/drafts';
 import { fieldValue } from '../pieces/form';
 import { layouts } from '../pieces/layouts';
@@ -151,11 +152,11 @@ export default class TopicSendPage extends AppPage<'topic-send'> {
           this.drafts.dropPictures(PICTURES);
           feed.prepend({
             content,
-            nickname: String(readMember('User_Nickname') ?? ''),
-            avatar_url: String(readMember('User_Avatar_Url') ?? ''),
+            nickname: ownNickname(),
+            avatar_url: ownAvatar(),
             id: reply.data?.id,
             images_url: pick.pictures.filter((_, i) => sent.has(i)),
-            add_timestamp: '刚刚',
+            add_timestamp: JUST_NOW,
             praise_count: 0,
             comment_count: 0,
             is_praise: 0,

@@ -40,12 +40,11 @@ export function isMemberId(id: unknown): boolean {
   return text !== '' && !/^0+$/.test(text);
 }
 
-/** A stored role equals `role` when its text is exactly that number's text (1 and "1" alike). */
-export function isRole(value: unknown, role: number): boolean {
-  return value !== undefined && value !== null && String(value) === String(role);
-}
-
-/** A status compared with exactly one value (1 or 2), whether sent as a number or as text. */
-export function isStatus(status: unknown, value: number): boolean {
-  return (typeof status === 'number' || typeof status === 'string') && String(status) === String(value);
+/**
+ * A value compared with exactly one number (a status of 1 or 2, a record's type, a stored role):
+ * a number, or a text that is exactly that number's digits (1 and "1" alike; true, " 1" and [1]
+ * are not).
+ */
+export function equalsNumber(value: unknown, n: number): boolean {
+  return (typeof value === 'number' || typeof value === 'string') && String(value) === String(n);
 }

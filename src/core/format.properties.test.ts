@@ -1,7 +1,7 @@
 // Properties of `format` over any date and any pattern.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { format, INVALID_DATE_TEXT } from './format';
+import { format } from './format';
 
 // Years of four digits, where "yyyy" is the whole year.
 const date = fc.date({
@@ -61,14 +61,14 @@ describe('format', () => {
         fc.string(),
         (d, pattern) => {
           const text = format(d, pattern);
-          if (d === null || Number.isNaN(d.getTime())) expect(text).toBe(INVALID_DATE_TEXT);
+          if (d === null || Number.isNaN(d.getTime())) expect(text).toBe('Invalid Date');
           else expect(typeof text).toBe('string');
         },
       ),
     );
     fc.assert(
       fc.property(date, fc.constantFrom('yyyy-MM-dd', 'hh:mm', 'yyyyMMdd', 'yyyy-MM-dd hh:mm:ss'), (d, p) => {
-        expect(format(d, p)).not.toBe(INVALID_DATE_TEXT);
+        expect(format(d, p)).not.toBe('Invalid Date');
       }),
     );
   });

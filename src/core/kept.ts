@@ -5,7 +5,7 @@
 import { answerStore } from '../platform/answer-store';
 import { isSuccess } from './back-end-numbers';
 import { type Freshness, LIVE } from './freshness';
-import { isMemberId, memberGeneration, readMember } from './member';
+import { isMemberId, readMember, sameMemberStill } from './member';
 import { type ParamsOf, type ReplyOf, type RequestPath, wireOrder } from './protocol';
 import { type ResponseEnvelope, request } from './request';
 
@@ -54,8 +54,7 @@ export function requestKept<P extends RequestPath>(
   kept: KeptOptions<P>,
 ): Promise<void> {
   const key = answerKey(path, params);
-  const generation = memberGeneration();
-  const current = () => generation === memberGeneration();
+  const current = sameMemberStill();
   let replied = false;
   let drawnAt: number | null = null;
   const drawn = (key === null ? Promise.resolve(null) : answerStore.read(key)).then((answer) => {

@@ -5,13 +5,30 @@ import {
   clearMember,
   forThisMember,
   isSignedIn,
-  MEMBER_KEYS,
   type MemberKey,
-  memberGeneration,
   readMember,
+  sameMemberStill,
   storeMember,
   storeUserRecord,
 } from './member';
+
+/** The fourteen keys, in the order they are cleared. */
+const MEMBER_KEYS = [
+  'User_User_Id',
+  'User_Role_Id',
+  'User_Nickname',
+  'User_Avatar_Url',
+  'User_Integral_Count',
+  'User_Birthday',
+  'User_City',
+  'User_Signature',
+  'User_Gender',
+  'Service_Store_Id',
+  'User_Invitation_Number',
+  'Service_Store_Name',
+  'Service_Store_Contact_Phone_Number',
+  'User_Integral_Sign_Timestamp',
+] as const;
 
 const record = {
   id: 57,
@@ -156,18 +173,18 @@ describe('clearMember', () => {
   });
 
   it('keeps a reply to a request sent before the clearing from storing its record', () => {
-    const sentAt = memberGeneration();
+    const stored = forThisMember(storeUserRecord);
     clearMember();
-    expect(storeUserRecord(record, sentAt)).toBe(false);
+    stored(record);
     for (const key of MEMBER_KEYS) expect(localStorage.getItem(key)).toBeNull();
     expect(isSignedIn()).toBe(false);
     // A request sent after the clearing (the next login) stores normally.
-    expect(storeUserRecord(record, memberGeneration())).toBe(true);
+    forThisMember(storeUserRecord)(record);
     expect(isSignedIn()).toBe(true);
   });
 });
 
-describe('forThisMember', () => {
+describe('forThisMember and sameMemberStill', () => {
   it('runs a handler made before a clearing never, and one made after it as usual', () => {
     const calls: string[] = [];
     const earlier = forThisMember((what: string) => calls.push(`before ${what}`));
@@ -177,6 +194,14 @@ describe('forThisMember', () => {
     earlier('late');
     later('next');
     expect(calls).toEqual(['before first', 'after next']);
+  });
+
+  it('says the member is the same until the data is cleared, and for a check made after it', () => {
+    const still = sameMemberStill();
+    expect(still()).toBe(true);
+    clearMember();
+    expect(still()).toBe(false);
+    expect(sameMemberStill()()).toBe(true);
   });
 });
 

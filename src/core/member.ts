@@ -130,21 +130,15 @@ export function storeMember<K extends MemberKey>(key: K, value: MemberValues[K] 
 // so cannot store the signed-out member again.
 let generation = 0;
 
-/** The current generation of the member data; read it when sending a request whose reply stores a record. */
-export function memberGeneration(): number {
-  return generation;
-}
-
 /**
  * Stores a user record under thirteen keys (`id` twice, `age` as `User_Birthday`); the sign-in
  * moment is left alone. A field the record gives as null, or as a value of no readable type, is
  * deleted, so the saved data never mixes the new record with an older one; a field the record
  * lacks leaves its key as it is (a reply with the public fields only takes nothing away). Stores
- * nothing and returns false when `forGeneration` is given and the data has been cleared since, or
- * when the record is not an object.
+ * nothing and returns false when the record is not an object. A reply's handler that stores it is
+ * made with `forThisMember`.
  */
-export function storeUserRecord(record: unknown, forGeneration?: number): boolean {
-  if (forGeneration !== undefined && forGeneration !== generation) return false;
+export function storeUserRecord(record: unknown): boolean {
   if (typeof record !== 'object' || record === null || Array.isArray(record)) return false;
   const fields = record as Record<string, unknown>;
   for (const [key, field] of RECORD_FIELDS) {
@@ -160,14 +154,24 @@ export function storeUserRecord(record: unknown, forGeneration?: number): boolea
 }
 
 /**
+ * Whether the member stored when this is called is still the stored one: false once the data has
+ * been cleared since (a sign-out, an account deletion, an ended session). Call it when the request
+ * is sent.
+ */
+export function sameMemberStill(): () => boolean {
+  const made = generation;
+  return () => made === generation;
+}
+
+/**
  * The handler, made to run only while the member it was made for is still the stored one: a
  * reply to a request sent before a sign-out, an account deletion or an ended session stores
  * nothing and draws nothing. Make it when the request is sent.
  */
 export function forThisMember<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void {
-  const made = generation;
+  const still = sameMemberStill();
   return (...args) => {
-    if (made === generation) handler(...args);
+    if (still()) handler(...args);
   };
 }
 

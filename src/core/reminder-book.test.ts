@@ -3,12 +3,12 @@ import { storage, useStorageAdapter } from '../platform/storage';
 import {
   bookedReminders,
   bookReminders,
-  REMINDER_BOOK_KEY,
   remindersOn,
   setRemindersOn,
   unbookReminders,
 } from './reminder-book';
 
+const REMINDER_BOOK_KEY = 'Member_Reminders';
 const values = new Map<string, string>();
 beforeEach(() => {
   values.clear();

@@ -4,7 +4,7 @@
 import { SERVICE_BASE_URL } from '../config';
 import { type HttpFailure, type HttpMethod, sendAndForget, sendHttp, withoutQuery } from '../platform/http';
 import { endAllRefreshers, hideLoading, showFailure } from '../platform/toolkit';
-import { clearMember, isSignedIn, memberGeneration } from './member';
+import { clearMember, isSignedIn, sameMemberStill } from './member';
 import {
   entryOf,
   type MethodOf,
@@ -223,7 +223,7 @@ async function exchange(settings: RequestSettings, refusal: string | null): Prom
 }
 
 async function sendOnce(settings: RequestSettings, refusal: string | null): Promise<void> {
-  const generation = memberGeneration();
+  const sentFor = sameMemberStill();
   const outcome = await exchange(settings, refusal);
   try {
     if (outcome === 'failed') settings.error(settings);
@@ -231,7 +231,7 @@ async function sendOnce(settings: RequestSettings, refusal: string | null): Prom
     else if (outcome.session === 'ended') {
       // The reply belongs to a session that is over: no handler sees it. The member it was sent
       // for is signed out once; later replies of that session find the data cleared already.
-      if (generation === memberGeneration() && isSignedIn()) sessionEnded();
+      if (sentFor() && isSignedIn()) sessionEnded();
     } else settings.success(outcome);
   } catch (err) {
     // A failing success handler is the screen's fault, not the network's: report it without

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { SHARED_TEXT_LENGTH, SHARED_TEXTS_KEPT, sharedTextCount, shareTexts } from './shared-texts';
+import { sharedTextCount, shareTexts } from './shared-texts';
+
+/** The longest text the table holds, and how many distinct texts it holds at most. */
+const SHARED_TEXT_LENGTH = 32;
+const SHARED_TEXTS_KEPT = 4096;
 
 // A string's identity cannot be seen from JavaScript: what these tests can see is that nothing a
 // reader sees changes, and which texts the table holds.

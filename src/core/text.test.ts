@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shownText } from './text';
+import { shownText, shownTexts } from './text';
 
 const cyclic: Record<string, unknown> = { a: 1 };
 cyclic.self = cyclic;
@@ -32,5 +32,17 @@ describe('shownText', () => {
     for (const v of [undefined, null, {}, { a: undefined }, [undefined]]) {
       expect(shownText(v)).not.toMatch(/\[object|undefined|^null$/);
     }
+  });
+});
+
+describe('shownTexts', () => {
+  it.each([
+    ['a list of pictures', ['a.jpg', 2, null], ['a.jpg', '2', '']],
+    ['an empty list', [], []],
+    ['a text, not a list', 'a.jpg', []],
+    ['absent', undefined, []],
+    ['an object', { 0: 'a.jpg' }, []],
+  ])('%s', (_, value, shown) => {
+    expect(shownTexts(value)).toEqual(shown);
   });
 });

@@ -20,3 +20,8 @@ export function shownText(value: unknown): string {
     return '';
   }
 }
+
+/** A list of values (a topic's pictures) as the texts they show; anything but a list shows none. */
+export function shownTexts(value: unknown): string[] {
+  return Array.isArray(value) ? value.map((v) => shownText(v)) : [];
+}

@@ -2,7 +2,7 @@
 // of the member centre. Its bar has the member look, laid over the header picture. Each show of
 // the tab refreshes the saved member data from the back end and redraws the header from it.
 import { html } from 'lit';
-import { isStatus, isSuccess } from '../core/back-end-numbers';
+import { equalsNumber, isSuccess } from '../core/back-end-numbers';
 import { postIntegral } from '../core/favourite-share';
 import { type Freshness, LIVE } from '../core/freshness';
 import { requestKept } from '../core/kept';
@@ -56,7 +56,7 @@ function signIn(): void {
   void postIntegral(
     1,
     forThisMember((reply) => {
-      if (isStatus(reply.status, 1)) {
+      if (equalsNumber(reply.status, 1)) {
         const sum = signInSum(readMember('User_Integral_Count'), reply.data);
         if (sum !== null) {
           storeMember('User_Integral_Count', sum);
@@ -64,7 +64,7 @@ function signIn(): void {
         }
         storeMember('User_Integral_Sign_Timestamp', new Date());
         memberHeader.set({ label: SIGNED_IN_LABEL });
-      } else if (isStatus(reply.status, 2)) {
+      } else if (equalsNumber(reply.status, 2)) {
         storeMember('User_Integral_Sign_Timestamp', new Date());
         memberHeader.set({ label: SIGNED_IN_LABEL });
       }

@@ -5,6 +5,7 @@ import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
 import type { IntegralGoodsRecord } from '../core/records';
 import { request } from '../core/request';
+import { shownText } from '../core/text';
 import { integralGoodsCards } from '../pieces/layouts';
 import { RecordsController } from '../pieces/records-controller';
 import { showAlert } from '../platform/toolkit';
@@ -19,7 +20,7 @@ function exchange(record: IntegralGoodsRecord): void {
       ['goods_id', record.id],
       ['user_id', readMember('User_User_Id')],
     ],
-    (reply) => showAlert(reply.message ?? ''),
+    (reply) => showAlert(shownText(reply.message)),
   );
 }
 

@@ -1,6 +1,6 @@
 // The member's reservations as the list shows them: only a reservation of type 2 (an item booked
 // from its page) has an item to show; every other one is drawn as a note.
-import { isStatus } from '../core/back-end-numbers';
+import { equalsNumber } from '../core/back-end-numbers';
 import type { GoodsOrderRecord } from '../core/records';
 
 /**
@@ -11,6 +11,6 @@ export function orderRows(data: unknown): GoodsOrderRecord[] {
   if (!Array.isArray(data)) return [];
   return data.map((r) => {
     const record = (typeof r === 'object' && r !== null ? r : {}) as GoodsOrderRecord;
-    return isStatus(record.type_id, 2) ? record : { ...record, type_id: 0 };
+    return equalsNumber(record.type_id, 2) ? record : { ...record, type_id: 0 };
   });
 }

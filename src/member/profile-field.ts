@@ -6,6 +6,7 @@ import { ifDefined } from 'lit/directives/if-defined.js';
 import { isSuccess } from '../core/back-end-numbers';
 import { forThisMember, type MemberKey, readMember, storeMember } from '../core/member';
 import { request } from '../core/request';
+import { shownText } from '../core/text';
 import { textLimit } from '../core/text-limits';
 import { FormDrafts } from '../pieces/drafts';
 import { fieldValue } from '../pieces/form';
@@ -70,7 +71,7 @@ export abstract class ProfileFieldPage<N extends FieldPageName> extends AppPage<
       value,
       forThisMember((reply) => {
         if (!isSuccess(reply.status)) {
-          showAlert(reply.message ?? '');
+          showAlert(shownText(reply.message));
           return;
         }
         accepted();

@@ -3,6 +3,7 @@ import { html } from 'lit';
 import { isSuccess } from '../core/back-end-numbers';
 import { readMember } from '../core/member';
 import { request } from '../core/request';
+import { shownText } from '../core/text';
 import { maxLengthOf } from '../core/text-limits';
 import { FormDrafts } from '../pieces/drafts';
 import { fieldValue } from '../pieces/form';
@@ -51,7 +52,7 @@ export default class SystemFeedbackPage extends AppPage<'system-feedback'> {
         ['feedback_info', text],
       ],
       (reply) => {
-        showAlert(reply.message ?? '');
+        showAlert(shownText(reply.message));
         if (!isSuccess(reply.status)) return;
         accepted();
         goBack(this.view);

@@ -6,6 +6,7 @@ import { isSuccess } from '../core/back-end-numbers';
 import { readMember } from '../core/member';
 import { remindersOn } from '../core/reminder-book';
 import { request } from '../core/request';
+import { shownText } from '../core/text';
 import { switchReminders } from '../pieces/reminders';
 import { reminderHost } from '../platform/reminders';
 import { showAlert, showConfirm } from '../platform/toolkit';
@@ -25,7 +26,7 @@ function deleteAccount(): void {
     void request('/user/delete_user_account', [['user_id', readMember('User_User_Id')]], (reply) => {
       // The back end has ended the account's sessions with it.
       if (isSuccess(reply.status)) endMemberData();
-      else showAlert(reply.message ?? '');
+      else showAlert(shownText(reply.message));
     });
   });
 }

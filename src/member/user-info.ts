@@ -5,6 +5,7 @@ import { isSuccess } from '../core/back-end-numbers';
 import { pngDataUrl } from '../core/data-url';
 import { forThisMember, readMember, storeMember } from '../core/member';
 import { request } from '../core/request';
+import { shownText } from '../core/text';
 import { onDeviceReady } from '../platform/device';
 import { type CaptureOptions, type CaptureSource, media } from '../platform/media';
 import { showActionSheet, showAlert } from '../platform/toolkit';
@@ -105,7 +106,7 @@ export default class UserInfoPage extends AppPage<'user-info'> {
     // belongs to nobody and stores nothing.
     const answered = forThisMember((reply: { status: unknown; message?: string }, dataUrl: string) => {
       if (!isSuccess(reply.status)) {
-        showAlert(reply.message ?? '');
+        showAlert(shownText(reply.message));
         return;
       }
       this.avatar = dataUrl;

@@ -3,7 +3,7 @@ import { html, LitElement } from 'lit';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCarousel } from '../platform/toolkit';
 import { registerCarousel } from '../shell/frame';
-import { ADVANCE_MS, CarouselController, SLIDE_SPACING } from './carousel-controller';
+import { CarouselController } from './carousel-controller';
 
 const carousel = { update: vi.fn(), start: vi.fn(), stop: vi.fn() };
 vi.mock('../platform/toolkit', () => ({ createCarousel: vi.fn(() => carousel) }));
@@ -49,7 +49,7 @@ describe('CarouselController', () => {
     page.title = 'x';
     await page.updateComplete;
     expect(createCarousel).toHaveBeenCalledTimes(1);
-    expect(createCarousel).toHaveBeenCalledWith(page.querySelector('.swiper'), ADVANCE_MS, SLIDE_SPACING);
+    expect(createCarousel).toHaveBeenCalledWith(page.querySelector('.swiper'), 2500, 30);
     expect(registerCarousel).toHaveBeenCalledTimes(1);
     expect(registerCarousel).toHaveBeenCalledWith('view-3', carousel);
   });

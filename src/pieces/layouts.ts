@@ -27,7 +27,7 @@ import type {
   TopicCommentRecord,
   TopicRecord,
 } from '../core/records';
-import { shownText } from '../core/text';
+import { shownText, shownTexts } from '../core/text';
 import { maxLengthOf } from '../core/text-limits';
 import { pageLink } from '../shell/links';
 
@@ -67,10 +67,6 @@ export type Layout<R> = (records: readonly (R | null | undefined)[] | null | und
 function list<T>(records: readonly (T | null | undefined)[] | null | undefined): T[] {
   if (!Array.isArray(records)) return [];
   return records.map((r) => (r ?? {}) as T);
-}
-
-function pictures(v: unknown): string[] {
-  return Array.isArray(v) ? v.map((p) => shownText(p)) : [];
 }
 
 /** Named for a slide whose record has no title: the page it opens. */
@@ -186,7 +182,7 @@ export function topicCard(
 ): TemplateResult {
   const r = record ?? {};
   const id = shownText(r.id);
-  const images = pictures(r.images_url);
+  const images = shownTexts(r.images_url);
   const comments = Array.isArray(r.comment_list) ? r.comment_list : [];
   const details = (ev: Event) => on.details?.(r, ev);
   return html`<div class="topic-card" data-topic-id=${id}>

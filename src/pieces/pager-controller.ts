@@ -21,7 +21,7 @@ import type { PagedList } from '../core/pager';
 import { type NearWatch, watchNear } from '../platform/nearness';
 import { type FillWatch, watchFill } from '../platform/toolkit';
 import { AppPage } from '../shell/page';
-import { type SkeletonLayout, skeleton } from './skeleton';
+import { type SkeletonLayout, skeletonWhile } from './skeleton';
 import { StoreController } from './store-controller';
 
 export const LOADING_TEXT = '正在加载, 请稍候...';
@@ -211,7 +211,7 @@ export class PagerController<R> extends StoreController<PagedList<R>['state']> {
 
   /** Grey shapes of the list's items while it waits for its first answer; nothing after. */
   skeleton(layout: SkeletonLayout): TemplateResult | typeof nothing {
-    return this.waiting ? skeleton(layout) : nothing;
+    return skeletonWhile(this.waiting, layout);
   }
 
   /**

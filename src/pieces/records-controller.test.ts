@@ -14,7 +14,7 @@ class ListPage extends LitElement {
 
   protected override render() {
     this.draws += 1;
-    return html`<p class="rows">${this.list.records.join(',')}</p>${this.list.skeleton('rows')}`;
+    return html`<p class="rows" data-state=${this.list.state}>${this.list.records.join(',')}</p>${this.list.skeleton('rows')}`;
   }
 }
 customElements.define('records-list-page', ListPage);
@@ -47,6 +47,7 @@ async function openPage(): Promise<ListPage> {
 }
 
 const rowsOf = (page: ListPage) => page.querySelector('.rows')?.textContent;
+const drawnState = (page: ListPage) => page.querySelector('.rows')?.getAttribute('data-state');
 const skeletonShown = (page: ListPage) => page.querySelector('.skeleton') !== null;
 
 afterEach(() => {
@@ -54,6 +55,22 @@ afterEach(() => {
 });
 
 describe('RecordsController', () => {
+  // A page that draws the list's state (not only its skeleton, which shows before the request is
+  // sent too) must be drawn again when the request goes, not only when it ends.
+  it('draws the page again as the request goes: the drawn state is loading, not unsent', async () => {
+    const page = await openPage();
+    expect(drawnState(page)).toBe('unsent');
+    const req = pending();
+    const loading = page.list.load(req.sent);
+    await page.updateComplete;
+    expect(drawnState(page)).toBe('loading');
+    req.reply(['a']);
+    req.end();
+    await loading;
+    await page.updateComplete;
+    expect(drawnState(page)).toBe('loaded');
+  });
+
   it('shows the skeleton until the reply, then the records; a second load sends nothing', async () => {
     const page = await openPage();
     const req = pending();

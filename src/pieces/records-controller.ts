@@ -15,12 +15,11 @@
 // With `requestKept` the list's last answer is drawn at once (its reply takes its place) and stays
 // readable with no network; the page's bar says since when.
 //   render() { ... ${layout(this.goods.records)}${this.goods.skeleton('rows')} ... }
-import { nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
-import { type Freshness, LIVE } from '../core/freshness';
+import type { nothing, ReactiveController, ReactiveControllerHost, TemplateResult } from 'lit';
+import type { Freshness } from '../core/freshness';
 import type { KeptOptions } from '../core/kept';
 import type { RequestPath } from '../core/protocol';
-import { AppPage } from '../shell/page';
-import { type SkeletonLayout, skeleton } from './skeleton';
+import { FirstAnswer, type SkeletonLayout } from './skeleton';
 
 /**
  * `unsent` before the request goes, `loading` while it runs, `loaded` once a reply's records were
@@ -34,16 +33,16 @@ export class RecordsController<R> implements ReactiveController {
   /** The host has been taken out of the document: what comes meanwhile is drawn when it is back. */
   #away = false;
   #changedAway = false;
-  #freshness: Freshness = LIVE;
+  readonly #answer: FirstAnswer;
 
   constructor(private readonly host: ReactiveControllerHost) {
     host.addController(this);
-    if (host instanceof AppPage) host.showsKept(() => this.#freshness);
+    this.#answer = new FirstAnswer(host, () => this.changed());
   }
 
   /** Whether the records shown are a kept answer, and whether the network is gone behind it. */
   get freshness(): Freshness {
-    return this.#freshness;
+    return this.#answer.freshness;
   }
 
   get records(): readonly R[] {
@@ -56,7 +55,7 @@ export class RecordsController<R> implements ReactiveController {
 
   /** True until the request has ended, whatever its answer (the skeleton shows meanwhile). */
   get waiting(): boolean {
-    return this.#state === 'unsent' || this.#state === 'loading';
+    return this.#answer.waiting;
   }
 
   /**
@@ -69,25 +68,23 @@ export class RecordsController<R> implements ReactiveController {
   ): Promise<void> {
     if (this.#state !== 'unsent') return Promise.resolve();
     this.#state = 'loading';
+    this.changed();
     let taken = false;
     const take = (records: readonly R[]): void => {
       taken = true;
       this.#records = records;
-      this.#state = 'loaded';
-      this.changed();
+      this.settle('loaded');
     };
     const ended = (): void => {
-      if (taken) return;
-      this.#state = 'failed';
-      this.changed();
+      if (!taken) this.settle('failed');
     };
-    const kept: KeptOptions<RequestPath> = {
-      fresh: (freshness) => {
-        this.#freshness = freshness;
-        this.changed();
-      },
-    };
-    return send(take, kept).then(ended, ended);
+    return send(take, this.#answer.kept).then(ended, ended);
+  }
+
+  private settle(state: 'loaded' | 'failed'): void {
+    this.#state = state;
+    if (this.#answer.waiting) this.#answer.answered();
+    else this.changed();
   }
 
   /** Changes the records: `change` gives a record's new value, the same record, or null to take it out. */
@@ -98,7 +95,7 @@ export class RecordsController<R> implements ReactiveController {
 
   /** Grey shapes of the list's items until its request has ended; nothing after. */
   skeleton(layout: SkeletonLayout): TemplateResult | typeof nothing {
-    return this.waiting ? skeleton(layout) : nothing;
+    return this.#answer.skeleton(layout);
   }
 
   hostConnected(): void {

@@ -83,24 +83,41 @@ export function skeleton(layout: SkeletonLayout): TemplateResult {
   return html`<div class="skeleton skeleton-${layout}" aria-hidden="true">${SHAPES[layout]()}</div>`;
 }
 
+/** The grey shapes of `layout` while a part waits for its first answer; nothing after. */
+export function skeletonWhile(waiting: boolean, layout: SkeletonLayout): TemplateResult | typeof nothing {
+  return waiting ? skeleton(layout) : nothing;
+}
+
 /**
- * The skeleton of a page part that one request fills (paged lists have theirs in the pager's
- * controller): shown until that request has ended, whatever its answer.
+ * The waiting state of a page part that one request fills, with its skeleton (paged lists wait in
+ * their pager's state): waiting until a kept answer is drawn, the part says it has its answer, or
+ * the request has ended, whatever its answer.
  *
  *   private readonly loading = new FirstAnswer(this);
  *   pageInit() { this.loading.until(request(...)); }
  *   render() { ... ${this.loading.skeleton('rows')} ... }
+ *
+ * `changed` draws the host again (by default at once; a records controller holds the drawing of a
+ * page that has been left).
  */
 export class FirstAnswer {
   #waiting = true;
   #freshness: Freshness = LIVE;
 
-  constructor(private readonly host: ReactiveControllerHost) {
+  constructor(
+    host: ReactiveControllerHost,
+    private readonly changed: () => void = () => host.requestUpdate(),
+  ) {
     if (host instanceof AppPage) host.showsKept(() => this.#freshness);
   }
 
   get waiting(): boolean {
     return this.#waiting;
+  }
+
+  /** Whether what the part shows is a kept answer, and whether the network is gone behind it. */
+  get freshness(): Freshness {
+    return this.#freshness;
   }
 
   /**
@@ -111,25 +128,26 @@ export class FirstAnswer {
     fresh: (freshness) => {
       this.#freshness = freshness;
       this.#waiting = false;
-      this.host.requestUpdate();
+      this.changed();
     },
   };
 
   /** Waits for `load` (a request, which never rejects), then shows what the page holds. */
   until(load: Promise<unknown>): void {
     void load.then(
-      () => this.done(),
-      () => this.done(),
+      () => this.answered(),
+      () => this.answered(),
     );
   }
 
-  skeleton(layout: SkeletonLayout): TemplateResult | typeof nothing {
-    return this.#waiting ? skeleton(layout) : nothing;
-  }
-
-  private done(): void {
+  /** The part has its answer: the skeleton goes. */
+  answered(): void {
     if (!this.#waiting) return;
     this.#waiting = false;
-    this.host.requestUpdate();
+    this.changed();
+  }
+
+  skeleton(layout: SkeletonLayout): TemplateResult | typeof nothing {
+    return skeletonWhile(this.#waiting, layout);
   }
 }

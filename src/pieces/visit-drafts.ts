@@ -1,7 +1,7 @@
 // A booked visit as a form or a reservation row of "我的预约" knows it, and the visit it is with
 // the saved member data: the store, the member, and the length of a visit booked on this phone.
 
-import { isStatus } from '../core/back-end-numbers';
+import { equalsNumber } from '../core/back-end-numbers';
 import { type KeptOptions, requestKept } from '../core/kept';
 import { readMember } from '../core/member';
 import type { GoodsOrderRecord } from '../core/records';
@@ -38,9 +38,9 @@ export function reservationVisit(record: unknown): VisitDraft {
   return {
     title: title === '' ? VISIT_TITLE : title,
     time: r.reservation_timestamp,
-    minutes: isStatus(r.type_id, 2) ? r.consuming_time : undefined,
+    minutes: equalsNumber(r.type_id, 2) ? r.consuming_time : undefined,
     message: r.mark_info,
-    home: isStatus(r.type_id, 3),
+    home: equalsNumber(r.type_id, 3),
   };
 }
 

@@ -10,7 +10,7 @@ import { PagedList } from '../core/pager';
 import type { CommentRecord, GoodsDetailsRecord } from '../core/records';
 import { shownText } from '../core/text';
 import { maxLengthOf } from '../core/text-limits';
-import { putTextBack, sendComment } from '../pieces/comments';
+import { ownAvatar, ownComment, putTextBack, sendComment } from '../pieces/comments';
 import { FormDrafts } from '../pieces/drafts';
 import { clearField, fieldValue, findField } from '../pieces/form';
 import { ICON, layouts } from '../pieces/layouts';
@@ -25,7 +25,6 @@ import { rememberGoods } from './goods-facts';
 import { serviceSteps } from './service-steps';
 
 export const EMPTY_COMMENT_TEXT = '请输入您要发送的内容';
-export const JUST_NOW = '刚刚';
 const COMMENT_FIELD = 'content';
 
 export default class GoodsDetailsPage extends AppPage<'goods-details'> {
@@ -68,7 +67,7 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
   }
 
   override pageInit(): void {
-    this.ownAvatar = shownText(readMember('User_Avatar_Url'));
+    this.ownAvatar = ownAvatar();
     this.loading.until(
       requestKept(
         '/goods/get_goods_details',
@@ -106,12 +105,7 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
       return;
     }
     const list = this.comments.list;
-    const comment: CommentRecord = {
-      nickname: shownText(readMember('User_Nickname')),
-      avatar_url: shownText(readMember('User_Avatar_Url')),
-      add_timestamp: JUST_NOW,
-      content,
-    };
+    const comment = ownComment(content);
     list.prepend(comment);
     clearField(this, COMMENT_FIELD);
     const accepted = this.drafts.sent(COMMENT_FIELD, content, this.context);

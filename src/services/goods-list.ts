@@ -11,13 +11,12 @@ import { PagerController } from '../pieces/pager-controller';
 import { pageBar } from '../shell/bar';
 import { AppPage } from '../shell/page';
 import {
-  bookingReply,
   clearMessage,
   MESSAGE_FIELD,
   memberParam,
-  readReservation,
   reservationFields,
   reservationTime,
+  submitReservation,
 } from './reservation-form';
 
 export type SortField = 'add_timestamp' | 'original_price' | 'orders_count';
@@ -101,16 +100,18 @@ export default class GoodsListPage extends AppPage<'goods-list'> {
   };
 
   private submitDoor(): void {
-    const fields = readReservation(this);
-    const accepted = this.drafts.sent(MESSAGE_FIELD, String(fields[1]?.[1] ?? ''));
-    const visit = { title: '上门服务', time: fields[0][1], message: fields[1][1], home: true };
-    request(
-      '/goods/post_goods_door',
-      [memberParam(), ['service_store_id', readMember('Service_Store_Id')], ...fields],
-      bookingReply(visit, accepted, () => {
-        clearMessage(this);
-        this.showTab('list');
-      }),
+    const done = (): void => {
+      clearMessage(this);
+      this.showTab('list');
+    };
+    submitReservation(
+      { root: this, drafts: this.drafts, visit: { title: '上门服务', home: true }, done },
+      (fields, answered) =>
+        request(
+          '/goods/post_goods_door',
+          [memberParam(), ['service_store_id', readMember('Service_Store_Id')], ...fields],
+          answered,
+        ),
     );
   }
 

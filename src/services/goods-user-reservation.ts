@@ -8,12 +8,11 @@ import { AppPage } from '../shell/page';
 import { goodsFacts } from './goods-facts';
 import { leaveAfterBooking } from './leave-form';
 import {
-  bookingReply,
   MESSAGE_FIELD,
   memberParam,
-  readReservation,
   reservationFields,
   reservationTime,
+  submitReservation,
 } from './reservation-form';
 
 /** The event's title when the item's own is not known. */
@@ -30,19 +29,17 @@ export default class GoodsUserReservationPage extends AppPage<'goods-user-reserv
   }
 
   private submit(): void {
-    const [time, message] = readReservation(this);
-    const accepted = this.drafts.sent(MESSAGE_FIELD, String(message[1] ?? ''), this.context);
     const item = goodsFacts(this.context);
-    const visit = {
-      title: item?.title || ITEM_TITLE,
-      time: time[1],
-      minutes: item?.minutes,
-      message: message[1],
-    };
-    request(
-      '/goods/post_goods_user',
-      [memberParam(), ['goods_id', this.context], time, message],
-      bookingReply(visit, accepted, this.leave),
+    submitReservation(
+      {
+        root: this,
+        drafts: this.drafts,
+        subject: this.context,
+        visit: { title: item?.title || ITEM_TITLE, minutes: item?.minutes },
+        done: this.leave,
+      },
+      (fields, answered) =>
+        request('/goods/post_goods_user', [memberParam(), ['goods_id', this.context], ...fields], answered),
     );
   }
 

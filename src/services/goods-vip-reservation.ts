@@ -11,12 +11,11 @@ import { leaveAfterBooking } from './leave-form';
 import {
   type Advertisement,
   advertisementOf,
-  bookingReply,
   MESSAGE_FIELD,
   memberParam,
-  readReservation,
   reservationFields,
   reservationTime,
+  submitReservation,
 } from './reservation-form';
 
 export default class GoodsVipReservationPage extends AppPage<'goods-vip-reservation'> {
@@ -42,13 +41,14 @@ export default class GoodsVipReservationPage extends AppPage<'goods-vip-reservat
   }
 
   private submit(): void {
-    const fields = readReservation(this);
-    const accepted = this.drafts.sent(MESSAGE_FIELD, String(fields[1]?.[1] ?? ''));
-    const visit = { title: 'VIP预约', time: fields[0][1], message: fields[1][1] };
-    request(
-      '/goods/post_goods_vip',
-      [memberParam(), ['service_store_id', readMember('Service_Store_Id')], ...fields],
-      bookingReply(visit, accepted, this.leave),
+    submitReservation(
+      { root: this, drafts: this.drafts, visit: { title: 'VIP预约' }, done: this.leave },
+      (fields, answered) =>
+        request(
+          '/goods/post_goods_vip',
+          [memberParam(), ['service_store_id', readMember('Service_Store_Id')], ...fields],
+          answered,
+        ),
     );
   }
 

@@ -6,7 +6,7 @@
 // key-value store that index.html's first frame reads before any module runs (its slide's
 // picture); the tab draws from that copy at once too.
 
-import { isRole, isSuccess } from '../core/back-end-numbers';
+import { equalsNumber, isSuccess } from '../core/back-end-numbers';
 import { type Freshness, LIVE } from '../core/freshness';
 import { requestKept } from '../core/kept';
 import { HOME_COPY_KEY, type HomeCopy } from '../core/kept-answers';
@@ -77,7 +77,7 @@ export function index1ViewAction(): void {
   if (!home.value.memberSeen) home.set({ memberSeen: true });
   setHomeTitleFromStore();
   // Once shown, the entry stays shown for the run.
-  if (!isRole(readMember('User_Role_Id'), 1)) home.set({ vipShown: true });
+  if (!equalsNumber(readMember('User_Role_Id'), 1)) home.set({ vipShown: true });
   const storeId = readMember('Service_Store_Id');
   if (storeId !== undefined && String(storeId) !== '') {
     if (home.value.slides === null) {

@@ -1,9 +1,9 @@
 // What the three reservation forms share (the item booking, the VIP visit and the home visit of
 // the goods list): the date-time field preset when the form opens, the message field, the submit
-// button, and how the two fields are read and sent.
+// button, and the one way a booking is sent and its reply read.
 
 import { html, type TemplateResult } from 'lit';
-import { isStatus, isSuccess } from '../core/back-end-numbers';
+import { equalsNumber, isSuccess } from '../core/back-end-numbers';
 import { format } from '../core/format';
 import { readMember } from '../core/member';
 import type { ParamValue } from '../core/protocol';
@@ -55,14 +55,55 @@ export function reservationFields(
     <ion-button class="reservation-submit" expand="block" size="large" @click=${submit}>${SUBMIT_TEXT}</ion-button>`;
 }
 
-/** The two fields as the member left them, in the order the reservation requests send them. */
-export function readReservation(
-  root: ParentNode,
-): readonly [readonly ['reservation_timestamp', ParamValue], readonly ['mark_info', ParamValue]] {
-  return [
-    [TIME_FIELD, fieldValue(root, TIME_FIELD)],
-    [MESSAGE_FIELD, fieldValue(root, MESSAGE_FIELD)],
-  ];
+/** The two fields, in the order the reservation requests send them, after what each sends first. */
+export type ReservationFields = readonly [
+  readonly ['reservation_timestamp', string],
+  readonly ['mark_info', string],
+];
+
+/** What a reservation form's submit knows beyond its two fields. */
+export interface ReservationSubmit {
+  /** The form's page: its two fields are read inside it. */
+  root: ParentNode;
+  /** The form's drafts, and the subject its message is kept under (the item, for an item booking). */
+  drafts: FormDrafts;
+  subject?: string;
+  /** The booked visit as "加入日历" offers it, but for its time and message, which the form gives. */
+  visit: Omit<VisitDraft, 'time' | 'message'>;
+  /** What follows an accepted booking: leave the form, or clear it. */
+  done: () => void;
+}
+
+/**
+ * A reservation form's submit, the same for the three forms: reads the two fields as the member
+ * left them and hands them to `send`, the form's own request (what it sends first, then the two
+ * fields), with the handler of its reply: refused, the reply's message; accepted, the message with
+ * "加入日历" (and the reminders on a phone host), the message's draft dropped, then `done`.
+ */
+export function submitReservation(
+  form: ReservationSubmit,
+  send: (fields: ReservationFields, answered: (reply: ResponseEnvelope) => void) => void,
+): void {
+  const time = fieldValue(form.root, TIME_FIELD);
+  const message = fieldValue(form.root, MESSAGE_FIELD);
+  const dropDraft = form.drafts.sent(MESSAGE_FIELD, message, form.subject);
+  const visit: VisitDraft = { ...form.visit, time, message };
+  send(
+    [
+      [TIME_FIELD, time],
+      [MESSAGE_FIELD, message],
+    ],
+    (reply) => {
+      const shown = shownText(reply.message);
+      if (!isSuccess(reply.status)) {
+        showAlert(shown);
+        return;
+      }
+      dropDraft();
+      bookingAccepted(shown, visit);
+      form.done();
+    },
+  );
 }
 
 export function clearMessage(root: ParentNode): void {
@@ -84,27 +125,9 @@ export interface Advertisement {
  * number, its digit text or true) counts, and only the first record of the list is shown.
  */
 export function advertisementOf(reply: ResponseEnvelope): Advertisement | null {
-  if (!(reply.status === true || isStatus(reply.status, 1))) return null;
+  if (!(reply.status === true || equalsNumber(reply.status, 1))) return null;
   const first: unknown = Array.isArray(reply.data) ? reply.data[0] : undefined;
   if (typeof first !== 'object' || first === null) return null;
   const { pic, url } = first as { pic?: unknown; url?: unknown };
   return { pic: shownText(pic), url: shownText(url) };
-}
-
-/**
- * The reply of a booking, the same for the three forms: refused, its message; accepted, the
- * message with "加入日历" (and the reminders on a phone host), the form's draft dropped, then
- * `done` (leave the form, or clear it).
- */
-export function bookingReply(visit: VisitDraft, dropDraft: () => void, done: () => void) {
-  return (reply: ResponseEnvelope): void => {
-    const message = shownText(reply.message);
-    if (!isSuccess(reply.status)) {
-      showAlert(message);
-      return;
-    }
-    dropDraft();
-    bookingAccepted(message, visit);
-    done();
-  };
 }

@@ -10,6 +10,7 @@ import { requestsSettled } from '../core/request';
 import { VISIT_LENGTHS_KEY } from '../core/visit-lengths';
 import { installHostAdapters, isCapacitorHost } from '../platform/native';
 import { registerOfflineWorker } from '../platform/offline';
+import { nextTask } from '../platform/tasks';
 import { loadFailureOverlays, startToolkit } from '../platform/toolkit';
 import { wireStorePhoneButtons } from './bar';
 import { applyAppStyles, takeOverFirstFrame } from './first-frame';
@@ -190,8 +191,6 @@ export async function startApp(parts: StartupParts): Promise<void> {
   const run = { parts, signedIn: false } as unknown as Run;
   for (const [, step] of STEPS) await step(run);
 }
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 // Once the first screen is up: its own requests answered (or a second gone by), two frames painted
 // after that, then an idle moment. A page in the background gets no frames; timers stand in. A

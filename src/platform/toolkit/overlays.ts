@@ -1,6 +1,7 @@
 // Dialogs and notifications: the alert, the confirmation, the action sheet and the timed
 // notification, each defined on its first use.
 import { actionSheetController, alertController, toastController } from '@ionic/core/components';
+import { nextTask } from '../tasks';
 import { loadingDefined } from './loading';
 import { once } from './once';
 
@@ -27,7 +28,6 @@ const toastDefined = once(() =>
  * could not be fetched: their first use tries again).
  */
 export function loadFailureOverlays(): Promise<void> {
-  const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
   return alertDefined()
     .catch(() => undefined)
     .then(nextTask)
