@@ -21,11 +21,17 @@ const LAYERS: Record<string, number> = {
   'main.ts': 5,
   'pages.ts': 5,
   'test-seams.ts': 5,
+  'layouts.ts': 5,
+  'layouts.test.ts': 5,
   'templates.test.ts': 5,
 };
 const FEATURES = ['account', 'services', 'community', 'articles', 'member'];
 // The pieces one feature shows of another's records, imported from the feature that owns them.
-const CROSS_FEATURE = ['member/user-collect.ts -> community/topic-card.ts'];
+const CROSS_FEATURE = [
+  'member/user-collect.ts -> community/topic-card.ts',
+  'member/user-collect.ts -> services/goods-layouts.ts',
+  'member/user-collect.ts -> articles/article-layouts.ts',
+];
 
 describe('the house of src/', () => {
   const modules = readModules(SRC);

@@ -4,10 +4,10 @@ import { isSuccess } from '../core/back-end-numbers';
 import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
 import type { IntegralHistoryRecord } from '../core/records';
-import { layouts } from '../pieces/layouts';
 import { RecordsController } from '../pieces/records-controller';
 import { pageBar } from '../shell/bar';
 import { AppPage } from '../shell/page';
+import { memberLayouts } from './member-layouts';
 
 export default class UserIntegralListPage extends AppPage<'user-integral-list'> {
   private readonly bookings = new RecordsController<IntegralHistoryRecord>(this);
@@ -29,7 +29,7 @@ export default class UserIntegralListPage extends AppPage<'user-integral-list'> 
   protected override render() {
     return html`${pageBar(this)}
       <ion-content class="integral-history-content">
-        <div class="integral-history">${layouts['user-integral-list-template'](this.bookings.records)}</div>
+        <div class="integral-history">${memberLayouts['user-integral-list-template'](this.bookings.records)}</div>
         ${this.bookings.skeleton('rows')}
       </ion-content>`;
   }

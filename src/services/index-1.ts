@@ -1,11 +1,11 @@
 // The home tab: store title, the top-goods carousel, the three category tiles and the VIP entry.
 import { html, nothing } from 'lit';
 import { CarouselController } from '../pieces/carousel-controller';
-import { layouts } from '../pieces/layouts';
 import { StoreController } from '../pieces/store-controller';
 import { pageBar, storePhoneButton } from '../shell/bar';
 import { pageLink } from '../shell/links';
 import { AppPage } from '../shell/page';
+import { goodsLayouts } from './goods-layouts';
 import { home, index1ViewAction, setHomeTitleFromStore } from './home-state';
 
 export default class Index1Page extends AppPage<'index-1'> {
@@ -38,7 +38,7 @@ export default class Index1Page extends AppPage<'index-1'> {
     const slideItems =
       slides === null
         ? html`<div class="swiper-slide"><img class="slide-img" src="img/1.jpg" alt="" /></div>`
-        : layouts['goods-top-list-template'](slides);
+        : goodsLayouts['goods-top-list-template'](slides);
     return html`${pageBar(this, { title, end: storePhoneButton() })}
       <ion-content class="home-content" style="--home-bg: url(img/bg.jpg)">
         <div class="swiper goods-top-carousel" ${this.carousel.element}>
