@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { PAGES } from '../src/pages';
 import { findings, type HouseRules, importEdges, pageModulesOf, readModules, specifiers } from './imports';
 
 const SRC = join(__dirname, '..', 'src');
@@ -40,7 +41,9 @@ describe('the house of src/', () => {
   const rules: HouseRules = { layers: LAYERS, features: FEATURES, crossFeature: CROSS_FEATURE, pageModules };
 
   it('reads the registry and the imports it is checked against', () => {
-    expect(pageModules).toHaveLength(33);
+    // One module for each entry of the registry, each a module of src/.
+    expect(pageModules).toHaveLength(Object.keys(PAGES).length);
+    for (const page of pageModules) expect(modules.has(page)).toBe(true);
     expect(pageModules).toContain('services/goods-list.ts');
     expect(edges).toContainEqual({ from: 'pages.ts', to: 'services/goods-list.ts' });
     expect(edges).toContainEqual({ from: 'member/user-collect.ts', to: 'community/topic-card.ts' });
