@@ -116,6 +116,11 @@ async function addTopicsPostgres(url: string): Promise<void> {
     await client.query(
       `UPDATE topics SET comment_count = (SELECT COUNT(*) FROM topic_comments c WHERE c.topic_id = topics.id)`,
     );
+    // The seeded comments' and praises' tallies are in the counts now.
+    await client.query(
+      `UPDATE topics SET praise_count = (SELECT COUNT(*) FROM topic_praises p WHERE p.topic_id = topics.id)`,
+    );
+    await client.query('DELETE FROM topic_tallies');
     await client.query('COMMIT');
     await client.query('VACUUM ANALYZE');
   } finally {
@@ -279,12 +284,71 @@ async function load(): Promise<void> {
   }
 }
 
+/**
+ * CPU seconds spent so far by the processes `roots` and all their descendants (Linux: from /proc;
+ * elsewhere 0). A figure per request that the machine's other work hardly changes, unlike a rate.
+ */
+function cpuSeconds(roots: number[]): number {
+  if (!fs.existsSync('/proc/self/stat')) return 0;
+  const processes = new Map<number, { parent: number; ticks: number }>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // After the command's name in parentheses: state, parent, ..., utime (12th), stime (13th),
+      // then the same of its children that ended (a closed connection's backend).
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const ticks = fields.slice(11, 15).reduce((sum, field) => sum + Number(field), 0);
+      processes.set(Number(entry), { parent: Number(fields[1]), ticks });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let ticks = 0;
+  for (const [pid, { ticks: own }] of processes) {
+    for (let up: number | undefined = pid; up !== undefined && up > 1; up = processes.get(up)?.parent) {
+      if (roots.includes(up)) {
+        ticks += own;
+        break;
+      }
+    }
+  }
+  return ticks / 100; // USER_HZ
+}
+
+/** A run's rate and what each request cost: the server's processes, PostgreSQL's, the load generator's. */
+interface Measured {
+  result: Result;
+  /** CPU microseconds per request. */
+  server: number;
+  database: number;
+  client: number;
+}
+
+async function measure(
+  roots: { server: number; database?: number },
+  go: () => Promise<Result>,
+): Promise<Measured> {
+  const server = cpuSeconds([roots.server]);
+  const database = roots.database ? cpuSeconds([roots.database]) : 0;
+  const client = process.cpuUsage();
+  const result = await go();
+  const used = process.cpuUsage(client);
+  const per = (seconds: number) => (seconds * 1e6) / Math.max(1, result.requests.total);
+  return {
+    result,
+    server: per(cpuSeconds([roots.server]) - server),
+    database: roots.database ? per(cpuSeconds([roots.database]) - database) : 0,
+    client: per((used.user + used.system) / 1e6),
+  };
+}
+
 const SCALING_WORKERS = [1, 2, 4];
 const SCALING_CONNECTIONS = 32;
 const SCALING_GUARD_MS = 600_000;
 
 /** Part 4: the same runs with 1, 2 and 4 processes on one database of 20 000 topics. */
-async function scaling(engine: 'sqlite' | 'postgres'): Promise<Result[][]> {
+async function scaling(engine: 'sqlite' | 'postgres'): Promise<Measured[][]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-scale-'));
   const guard = setTimeout(() => {
     process.stderr.write('The load script took too long and was stopped.\n');
@@ -310,7 +374,7 @@ async function scaling(engine: 'sqlite' | 'postgres'): Promise<Result[][]> {
     RESERVATIONS_PER_MINUTE: '0',
     RESERVATIONS_PER_DAY: '0',
   };
-  const results: Result[][] = [];
+  const results: Measured[][] = [];
   try {
     for (const workers of SCALING_WORKERS) {
       const { child, url } = await startServer(dataDir, { ...off, WORKERS: String(workers) });
@@ -368,10 +432,13 @@ async function scaling(engine: 'sqlite' | 'postgres'): Promise<Result[][]> {
           ],
         };
         await run(runs[0], SCALING_CONNECTIONS, { duration: 1 }); // warm-up
-        const measured: Result[] = [];
+        const roots = { server: child.pid ?? 0, database: instance ? Number(instance[0]) : undefined };
+        const measured: Measured[] = [];
         for (const target of runs)
-          measured.push(await run(target, SCALING_CONNECTIONS, { headers: { cookie } }));
-        measured.push(await run(runs[3], SCALING_CONNECTIONS, byMembers));
+          measured.push(
+            await measure(roots, () => run(target, SCALING_CONNECTIONS, { headers: { cookie } })),
+          );
+        measured.push(await measure(roots, () => run(runs[3], SCALING_CONNECTIONS, byMembers)));
         results.push(measured);
       } finally {
         await stopServer(child);
@@ -396,16 +463,17 @@ const SCALING_RUNS = [
 ];
 
 /** Part 4's table: requests/s by engine and number of processes, and the ratios asked of them. */
-function scalingTable(byEngine: [string, Result[][]][]): string {
+function scalingTable(byEngine: [string, Measured[][]][]): string {
   const columns = byEngine.flatMap(([engine]) => SCALING_WORKERS.map((w) => `${engine} ${w}`));
   const lines = [
     `| run, ${SCALING_CONNECTIONS} connections | ${columns.join(' | ')} | ${byEngine.map(([e]) => `${e} 4 / 1`).join(' | ')} | ${byEngine.length > 1 ? 'postgres / sqlite, 1 | ' : ''}errors, non-2xx |`,
     `| --- | ${columns.map(() => '---').join(' | ')} | ${byEngine.map(() => '---').join(' | ')} | ${byEngine.length > 1 ? '--- | ' : ''}--- |`,
   ];
   SCALING_RUNS.forEach((name, i) => {
-    const rates = byEngine.map(([, results]) => results.map((r) => Math.round(r[i].requests.average)));
+    const rates = byEngine.map(([, results]) => results.map((r) => Math.round(r[i].result.requests.average)));
     const faults = byEngine.reduce(
-      (sum, [, results]) => sum + results.reduce((n, r) => n + r[i].errors + r[i].timeouts + r[i].non2xx, 0),
+      (sum, [, results]) =>
+        sum + results.reduce((n, r) => n + r[i].result.errors + r[i].result.timeouts + r[i].result.non2xx, 0),
       0,
     );
     const ratio = (a: number, b: number) => `${(a / Math.max(1, b)).toFixed(2)}x`;
@@ -416,12 +484,35 @@ function scalingTable(byEngine: [string, Result[][]][]): string {
   return lines.join('\n');
 }
 
+/**
+ * What a request of each run cost in CPU, in microseconds: the server's processes + PostgreSQL's
+ * (its backends do the queries) / the load generator's own.
+ */
+function cpuTable(byEngine: [string, Measured[][]][]): string {
+  const columns = byEngine.flatMap(([engine]) => SCALING_WORKERS.map((w) => `${engine} ${w}`));
+  const lines = [
+    `| CPU µs a request: server + database / load generator | ${columns.join(' | ')} |`,
+    `| --- | ${columns.map(() => '---').join(' | ')} |`,
+  ];
+  SCALING_RUNS.forEach((name, i) => {
+    const cells = byEngine.flatMap(([engine, results]) =>
+      results.map(({ [i]: m }) =>
+        engine === 'postgres'
+          ? `${Math.round(m.server)} + ${Math.round(m.database)} / ${Math.round(m.client)}`
+          : `${Math.round(m.server)} / ${Math.round(m.client)}`,
+      ),
+    );
+    lines.push(`| ${name} | ${cells.join(' | ')} |`);
+  });
+  return lines.join('\n');
+}
+
 async function main(): Promise<void> {
   if (process.env.BENCH_ONLY !== 'scaling') await load();
   const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',') as ('sqlite' | 'postgres')[];
-  const byEngine: [string, Result[][]][] = [];
+  const byEngine: [string, Measured[][]][] = [];
   for (const engine of engines) byEngine.push([engine, await scaling(engine)]);
-  process.stdout.write(`${scalingTable(byEngine)}\n`);
+  process.stdout.write(`${scalingTable(byEngine)}\n\n${cpuTable(byEngine)}\n`);
 }
 
 main().catch((error: unknown) => {

@@ -69,6 +69,13 @@ const DETAIL_ROUNDS = ROUNDS;
  */
 const ONLY = process.env.BENCH_ONLY;
 const FEED_RUNS = Math.max(1, Number(process.env.BENCH_FEED_RUNS ?? 5));
+/**
+ * A folder: in `BENCH_ONLY=goods`, the last round of the empty Ionic push, of the goods list with
+ * its kept answer and of goods details is traced there (`push.json`, `goods-list.json`,
+ * `goods-details.json`: Chromium's trace format, with screenshots; the round runs between the
+ * user-timing marks `open` and `opened`).
+ */
+const TRACE = process.env.BENCH_TRACE;
 
 const BROWSER_ARGS = [
   '--disable-gpu',
@@ -245,6 +252,46 @@ const untilPainted = (condition: string) => `new Promise((resolve, reject) => {
   };
   requestAnimationFrame(tick);
 })`;
+
+/** Runs `round`, traced into `BENCH_TRACE` as `name` when `last` and a folder is set. */
+async function traced<T>(page: Page, name: string, last: boolean, round: () => Promise<T>): Promise<T> {
+  const browser = page.context().browser();
+  if (!TRACE || !last || !browser) return round();
+  // The timeline with the stacks of forced style and layout passes, without JavaScript sampling,
+  // which would slow the round down.
+  const categories = [
+    'devtools.timeline',
+    'disabled-by-default-devtools.timeline',
+    'disabled-by-default-devtools.timeline.frame',
+    'disabled-by-default-devtools.timeline.stack',
+    'toplevel',
+    'blink.user_timing',
+    'v8.execute',
+  ];
+  await browser.startTracing(page, { path: join(TRACE, `${name}.json`), screenshots: true, categories });
+  try {
+    return await round();
+  } finally {
+    await browser.stopTracing();
+  }
+}
+
+/**
+ * In the page: runs `action` (a statement) and resolves with the time until `condition` holds at
+ * a painted frame; the round runs between the user-timing marks `open` and `opened`.
+ */
+const timedRound = (action: string, condition: string) => `(async () => {
+  const start = performance.now();
+  performance.mark('open');
+  ${action};
+  const end = await ${untilPainted(condition)};
+  performance.mark('opened');
+  return end - start;
+})()`;
+
+/** A timed round in `page` (`timedRound`), traced as `name` when it is the `last`. */
+const timeRound = (page: Page, name: string, last: boolean, action: string, condition: string) =>
+  traced(page, name, last, async () => (await page.evaluate(timedRound(action, condition))) as number);
 
 // ---------------------------------------------------------------------------------------------
 
@@ -514,12 +561,13 @@ async function detailsRounds(
     const back: number[] = [];
     for (let i = 0; i < DETAIL_ROUNDS; i++) {
       open.push(
-        (await page.evaluate(`(async () => {
-          const start = performance.now();
-          document.querySelector(${JSON.stringify(item)}).click();
-          const end = await ${untilPainted(`${TOP_AT_REST('page-goods-details')} && document.querySelector('page-goods-details .details-title')?.textContent.trim() === ${JSON.stringify(TITLE)}`)};
-          return end - start;
-        })()`)) as number,
+        await timeRound(
+          page,
+          'goods-details',
+          i === DETAIL_ROUNDS - 1,
+          `document.querySelector(${JSON.stringify(item)}).click()`,
+          `${TOP_AT_REST('page-goods-details')} && document.querySelector('page-goods-details .details-title')?.textContent.trim() === ${JSON.stringify(TITLE)}`,
+        ),
       );
       back.push(
         (await page.evaluate(`(async () => {
@@ -562,13 +610,21 @@ async function goodsListRounds(
       window.__tasks = [];
       new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__tasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask' });
     })()`);
-    const open = async (): Promise<Opening> => {
-      const opening = (await page.evaluate(`(async () => {
-        const start = performance.now();
-        document.querySelector('page-index-1 .category-tiles a').click();
-        const end = await ${untilPainted(`${TOP_AT_REST('page-goods-list')} && document.querySelectorAll('page-goods-list .goods-cell').length >= 10`)};
-        return { ms: end - start, longTasks: window.__tasks.filter(([s]) => s >= start && s < end).map(([, d]) => d) };
-      })()`)) as Opening;
+    const open = async (last = false): Promise<Opening> => {
+      const opening = await traced(
+        page,
+        'goods-list',
+        last,
+        async () =>
+          (await page.evaluate(`(async () => {
+            const start = performance.now();
+            performance.mark('open');
+            document.querySelector('page-index-1 .category-tiles a').click();
+            const end = await ${untilPainted(`${TOP_AT_REST('page-goods-list')} && document.querySelectorAll('page-goods-list .goods-cell').length >= 10`)};
+            performance.mark('opened');
+            return { ms: end - start, longTasks: window.__tasks.filter(([s]) => s >= start && s < end).map(([, d]) => d) };
+          })()`)) as Opening,
+      );
       // Its reply in place (and kept), then back to the home tab at rest.
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(200);
@@ -580,7 +636,7 @@ async function goodsListRounds(
     };
     const first = await open();
     const kept: Opening[] = [];
-    for (let i = 0; i < DETAIL_ROUNDS; i++) kept.push(await open());
+    for (let i = 0; i < DETAIL_ROUNDS; i++) kept.push(await open(i === DETAIL_ROUNDS - 1));
     return { first, kept };
   } finally {
     await context.close();
@@ -602,12 +658,13 @@ async function referenceNavRounds(
     const top = `(() => { const p = [...document.querySelectorAll('#nav-1 > .ion-page')].pop(); return !!p && Math.abs(p.getBoundingClientRect().x) < 0.5 && !p.classList.contains('ion-page-invisible') && p.style.pointerEvents !== 'none'; })()`;
     for (let i = 0; i < DETAIL_ROUNDS; i++) {
       open.push(
-        (await page.evaluate(`(async () => {
-          const start = performance.now();
-          window.benchPush();
-          const end = await ${untilPainted(`document.querySelectorAll('#nav-1 > .ion-page').length === 2 && ${top}`)};
-          return end - start;
-        })()`)) as number,
+        await timeRound(
+          page,
+          'push',
+          i === DETAIL_ROUNDS - 1,
+          'window.benchPush()',
+          `document.querySelectorAll('#nav-1 > .ion-page').length === 2 && ${top}`,
+        ),
       );
       back.push(
         (await page.evaluate(`(async () => {

@@ -54,6 +54,45 @@ async function goodsBackend(page: Page, total: number): Promise<Backend> {
   return backend;
 }
 
+test.describe('opening the goods list from a home tile', () => {
+  test('the slide starts with the bar alone, the cells come as it moves; at rest the title has the focus, and back gives it to the tile', async ({
+    page,
+  }) => {
+    await goodsBackend(page, 10);
+    await openApp(page, { member: MEMBER });
+    // What the page holds when its slide starts and at the slide's first frame.
+    await page.evaluate(() => {
+      const w = window as unknown as { seen: string[] };
+      w.seen = [];
+      const note = (when: string) => {
+        const list = document.querySelector('page-goods-list');
+        const bar = list?.querySelector('ion-title') ? 'bar' : 'no bar';
+        w.seen.push(`${when}: ${bar}, ${list?.querySelector('.goods-list-tab') ? 'content' : 'no content'}`);
+      };
+      document.addEventListener(
+        'ionViewWillEnter',
+        (ev) => {
+          if ((ev.target as Element).localName !== 'page-goods-list') return;
+          note('slide starts');
+          requestAnimationFrame(() => note('first frame'));
+        },
+        true,
+      );
+    });
+    const tile = page.locator('page-index-1 .tile-left');
+    await tile.click();
+    await expect(cells(page)).toHaveCount(10);
+    await expect(page.locator(`${LIST} ion-title`)).toBeFocused();
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
+      'slide starts: bar, no content',
+      'first frame: bar, no content',
+    ]);
+    await page.locator(`${LIST} .bar-back`).click();
+    await expect(page.locator(LIST)).toHaveCount(0);
+    await expect(tile).toBeFocused();
+  });
+});
+
 // The pager scenarios of the list and of the comments: e2e/pager-lists.test.ts.
 test.describe('goods list pages', () => {
   test('cells stand two to a row across pages: a page of 9 leaves no hole', async ({ page }) => {

@@ -24,6 +24,7 @@ import { type Envelope, fail, ok, Params, type RawParams, Refusal } from './enve
 import { databaseStore, fileStore } from './images';
 import { pruneMarks } from './limits';
 import { renderPicture } from './pictures';
+import { foldTopicTallies } from './records';
 import { ensureDemoMember, seedIfEmpty } from './seed';
 import {
   endSession,
@@ -503,6 +504,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const tidy = async () => {
       await ctx.pictures.settle();
       await pruneMarks(ctx);
+      await foldTopicTallies(db);
     };
     await tidy();
     serving();

@@ -49,6 +49,12 @@ export interface Db {
 /** The larger of two values: SQLite's two-argument MAX, PostgreSQL's GREATEST. */
 export const larger = (db: Db) => (db.engine === 'sqlite' ? 'MAX' : 'GREATEST');
 
+/** JSON built in SQL, in each engine's words: an array of a group's values, and an object. */
+export const jsonSql = (db: Db) =>
+  db.engine === 'sqlite'
+    ? { array: 'json_group_array', object: 'json_object' }
+    : { array: 'json_agg', object: 'json_build_object' };
+
 type Row = Record<string, unknown>;
 
 /** Numbers of the database's rows as JavaScript numbers; ids and counts stay far below 2^53. */
@@ -221,15 +227,32 @@ export function postgresDb(url: string, options: { max?: number } = {}): Db {
     connectionString: url,
     max: options.max ?? 10,
     types,
-    options: `-c lock_timeout=${PG_LOCK_TIMEOUT_MS}`,
+    // Each prepared statement is planned once per connection (its generic plan), not at every run:
+    // PostgreSQL keeps planning the feed's statement anew otherwise (the plan for a LIMIT and an
+    // OFFSET not yet known looks dearer to it), which is a third of that statement's cost, for the
+    // same plan. The statements here look their rows up by key or by an index, whatever the values.
+    options: `-c lock_timeout=${PG_LOCK_TIMEOUT_MS} -c plan_cache_mode=force_generic_plan`,
   });
   let closed: Promise<void> | undefined;
   // A connection that breaks while idle is dropped by the pool; nothing is lost.
   pool.on('error', () => {});
   const inside = new AsyncLocalStorage<pg.PoolClient>();
+  // Each statement is prepared once per connection, under a name of its text: later runs send
+  // only its parameters, and PostgreSQL parses (and, once it finds a plan that does for any
+  // parameters, plans) it no more.
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined) {
+      name = `s${names.size}`;
+      names.set(text, name);
+    }
+    return name;
+  };
   const query = async (text: string, params: Param[]) => {
+    const config = { name: nameOf(text), text, values: params };
     const client = inside.getStore();
-    return client ? client.query(text, params) : pool.query(text, params);
+    return client ? client.query(config) : pool.query(config);
   };
   /**
    * The statements that take the keys' locks, in one order for everybody (two transactions never
@@ -274,9 +297,16 @@ export function postgresDb(url: string, options: { max?: number } = {}): Db {
       client.release(broken);
     }
   };
+  // The texts sent for each statement, worked out once (a request prepares its statements anew).
+  const texts = new Map<string, { text: string; inserting: string }>();
   const prepare = (sql: string): Statement => {
-    const text = numberedPlaceholders(sql);
-    const inserting = withReturning(text);
+    let sent = texts.get(sql);
+    if (!sent) {
+      const text = numberedPlaceholders(sql);
+      sent = { text, inserting: withReturning(text) };
+      texts.set(sql, sent);
+    }
+    const { text, inserting } = sent;
     const first = (row: Row | undefined) => (row === undefined ? undefined : Object.values(row)[0]);
     return {
       async get<T>(...params: Param[]) {

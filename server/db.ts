@@ -330,6 +330,18 @@ const migrations: Migration[] = [
     added_at INTEGER NOT NULL
   );
   `,
+  `
+  -- Counts added on top of a topic's comment_count and praise_count by writers that must not wait
+  -- on the topic's row for each other (on PostgreSQL). In this file the triggers keep the counts
+  -- in the topic's row (one writer at a time anyway): it stays empty, read as nothing to add.
+  CREATE TABLE topic_tallies (
+    topic_id INTEGER NOT NULL REFERENCES topics(id) ON DELETE CASCADE,
+    slot INTEGER NOT NULL,
+    comments INTEGER NOT NULL DEFAULT 0,
+    praises INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (topic_id, slot)
+  );
+  `,
 ];
 
 export const DB_FILE_NAME = 'velnara.sqlite';

@@ -1,23 +1,32 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Ctx } from './context';
-import { FEED_WHERE, feedPageSql, MEMBER_TOPICS_WHERE, topicPageSql } from './controllers/topic';
+import { FEED_WHERE, feedPageSql, MEMBER_TOPICS_WHERE, topicPage } from './controllers/topic';
+import { sqliteDb } from './database';
 import { migrate } from './db';
-import { FEED_COMMENTS_SQL, FEED_PRAISERS_SQL, type TopicRow, topicRecords } from './records';
-import { onPostgres, startTrial, type Trial } from './testing';
+import { FEED_COMMENTS_SQL, FEED_PRAISERS_SQL, TOPIC_COLUMNS, type TopicRow, topicRecords } from './records';
+import { startTrial, type Trial } from './testing';
 
-const page = (where: string) => topicPageSql(where);
+/** A page of topics read the long way, a statement for its first row and one for the page. */
+const topicPageSql = (where: string) => ({
+  start: `SELECT t.add_timestamp, t.id FROM topics t WHERE ${where}
+    ORDER BY t.add_timestamp DESC, t.id DESC LIMIT 1 OFFSET ?`,
+  page: `SELECT ${TOPIC_COLUMNS} FROM topics t JOIN users u ON u.id = t.user_id
+    WHERE ${where} AND (t.add_timestamp, t.id) <= (?, ?)
+    ORDER BY t.add_timestamp DESC, t.id DESC LIMIT ?`,
+});
 
 describe('the feed reads its order from indexes', () => {
+  const sqlite = sqliteDb(new Database(':memory:'));
   const queries: [string, string][] = [
-    ['first row of a topic page', page(FEED_WHERE).start],
-    ['topic page', page(FEED_WHERE).page],
-    ["first row of a member's topic page", page(MEMBER_TOPICS_WHERE).start],
-    ["member's topic page", page(MEMBER_TOPICS_WHERE).page],
+    ['topic page', feedPageSql(sqlite, FEED_WHERE)],
+    ["member's topic page", feedPageSql(sqlite, MEMBER_TOPICS_WHERE)],
     ['newest praises of a topic', FEED_PRAISERS_SQL],
     ['newest comments of a topic', FEED_COMMENTS_SQL],
   ];
 
+  // Only the few rows of a record's lists (read in order from an index too) are put in order
+  // again for their aggregate, and read back from their subquery (r).
   it.each(queries)('%s: no sort, no table scan', (_name, sql) => {
     const db = new Database(':memory:');
     migrate(db);
@@ -26,7 +35,7 @@ describe('the feed reads its order from indexes', () => {
       (step) => step.detail,
     );
     db.close();
-    expect(plan.join('\n')).not.toMatch(/TEMP B-TREE|^SCAN /m);
+    expect(plan.join('\n')).not.toMatch(/TEMP B-TREE FOR (ORDER|GROUP) BY|^SCAN (?!r$)/m);
   });
 });
 
@@ -70,7 +79,7 @@ describe('feed pages', () => {
   });
 });
 
-describe.runIf(onPostgres)('a feed page in one statement', () => {
+describe('a feed page in one statement', () => {
   let trial: Trial | undefined;
   afterEach(async () => {
     await trial?.close();
@@ -110,9 +119,7 @@ describe.runIf(onPostgres)('a feed page in one statement', () => {
           const rows = first
             ? await db.prepare(sql.page).all<TopicRow>(...args, first.add_timestamp, first.id, limit)
             : [];
-          const one = await db
-            .prepare(feedPageSql(where))
-            .all(viewer, viewer, limits.feedPraises, limits.feedComments, ...args, ...args, offset, limit);
+          const one = await topicPage(ctx, where, [...args], viewer, limit, offset);
           expect(JSON.stringify(one)).toBe(JSON.stringify(await topicRecords(ctx, rows, viewer)));
           if (offset === 0)
             expect((one[0] as { praise_list: string }).praise_list.split(', ')).toHaveLength(3);

@@ -266,6 +266,33 @@ export const pgMigrations: string[] = [
   CREATE TRIGGER topic_praise_counted AFTER INSERT OR DELETE ON topic_praises
     FOR EACH ROW EXECUTE FUNCTION topic_counts();
   `),
+  `
+  -- A comment or a praise adds to a tally row of its topic and of the connection that writes it
+  -- (slot: the backend's pid), no longer to the topic's row: concurrent writers on one topic never
+  -- wait for each other's commits. The topic's row keeps the count settled so far; a count is that
+  -- plus the topic's tallies, settled into it from time to time (foldTopicTallies). A comment or
+  -- praise removed with its topic adds nothing (the tallies go with the topic).
+  CREATE TABLE topic_tallies (
+    topic_id INTEGER NOT NULL REFERENCES topics(id) ON DELETE CASCADE,
+    slot INTEGER NOT NULL,
+    comments INTEGER NOT NULL DEFAULT 0,
+    praises INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (topic_id, slot)
+  );
+  CREATE OR REPLACE FUNCTION topic_counts() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    topic INTEGER := CASE WHEN TG_OP = 'INSERT' THEN NEW.topic_id ELSE OLD.topic_id END;
+    step INTEGER := CASE WHEN TG_OP = 'INSERT' THEN 1 ELSE -1 END;
+    comment INTEGER := CASE WHEN TG_TABLE_NAME = 'topic_comments' THEN step ELSE 0 END;
+  BEGIN
+    INSERT INTO topic_tallies AS t (topic_id, slot, comments, praises)
+      SELECT topic, pg_backend_pid(), comment, step - comment
+       WHERE TG_OP = 'INSERT' OR EXISTS (SELECT 1 FROM topics WHERE id = topic)
+      ON CONFLICT (topic_id, slot) DO UPDATE
+        SET comments = t.comments + EXCLUDED.comments, praises = t.praises + EXCLUDED.praises;
+    RETURN NULL;
+  END $$;
+  `,
 ];
 
 /** The key of the advisory lock the schema's steps and the seed run under. */

@@ -180,14 +180,13 @@ describe('WORKERS', () => {
 });
 
 describe('connections to PostgreSQL per process', () => {
-  // The processes of a machine share some 16 connections: more writers than that queue on the
-  // same rows (a topic's counts) and slow each other down.
+  // The processes of a machine share some 32 connections, at least 4 each.
   it.each([
     [{}, 10],
-    [{ WORKERS: '2' }, 8],
-    [{ WORKERS: '3' }, 6],
-    [{ WORKERS: '4' }, 4],
-    [{ WORKERS: '16' }, 2],
+    [{ WORKERS: '2' }, 10],
+    [{ WORKERS: '4' }, 8],
+    [{ WORKERS: '5' }, 7],
+    [{ WORKERS: '16' }, 4],
     [{ WORKERS: '4', DATABASE_POOL: '12' }, 12],
   ])('%o: %i', (env, pool) => {
     expect(readSettings(env).databasePool).toBe(pool);

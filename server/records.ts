@@ -1,6 +1,7 @@
 // Lookups and record shapes shared by several controllers.
 
 import type { Ctx } from './context';
+import type { Db } from './database';
 import type { Params } from './envelope';
 import { refuse } from './envelope';
 
@@ -117,8 +118,39 @@ export async function topicRecords(ctx: Ctx, rows: TopicRow[], viewerId: number)
   return records;
 }
 
+/** A topic's count: what its row holds, and what its tallies add (see foldTopicTallies). */
+const tallied = (count: 'comment' | 'praise') =>
+  `t.${count}_count + (SELECT COALESCE(SUM(n.${count}s), 0) FROM topic_tallies n WHERE n.topic_id = t.id)
+    AS ${count}_count`;
+
 export const TOPIC_COLUMNS = `t.id, t.user_id, u.avatar_url, u.nickname, t.add_timestamp, t.content,
-  t.comment_count, t.praise_count`;
+  ${tallied('comment')}, ${tallied('praise')}`;
+
+/** Tally rows settled per statement: each statement holds its rows' writers back only briefly. */
+const FOLD_BATCH = 500;
+
+/**
+ * Settles the topics' tallies into their rows (a count stays the same meanwhile: each statement
+ * moves its rows in one step), so that a busy topic's count sums few rows. It waits for nobody: a
+ * tally or a topic's row locked at that moment (a writer's, another process settling, a lock from
+ * outside) is left for the next time; writers of a tally being moved wait for that one statement.
+ */
+export async function foldTopicTallies(db: Db): Promise<void> {
+  if (db.engine !== 'postgres') return; // the triggers of the file count in the topics' rows
+  const fold = db.prepare(
+    `WITH picked AS (
+       SELECT n.topic_id, n.slot FROM topic_tallies n JOIN topics t ON t.id = n.topic_id
+        LIMIT ${FOLD_BATCH} FOR UPDATE OF n SKIP LOCKED FOR NO KEY UPDATE OF t SKIP LOCKED),
+     moved AS (
+       DELETE FROM topic_tallies WHERE (topic_id, slot) IN (SELECT topic_id, slot FROM picked)
+       RETURNING topic_id, comments, praises),
+     sums AS (SELECT topic_id, SUM(comments) AS comments, SUM(praises) AS praises FROM moved GROUP BY topic_id)
+     UPDATE topics SET comment_count = comment_count + sums.comments, praise_count = praise_count + sums.praises
+       FROM sums WHERE topics.id = sums.topic_id`,
+  );
+  // Until a statement finds no tally left to move (each one it moves updates its topic).
+  while ((await fold.run()).changes > 0);
+}
 
 export const GOODS_LIST_COLUMNS = `g.id, g.type_id, g.title, g.image_url, g.image_thumb_url, g.present_price,
   g.original_price, g.orders_count, g.consuming_time, g.add_timestamp`;

@@ -110,11 +110,11 @@ export const defaultLimits: Limits = {
 };
 
 /**
- * The connections of one process by default: the processes of a machine share about 16, at most
- * 10 each. More at once than that only queue in PostgreSQL on the rows they all write (a topic's
- * counts) and slow each other down; reads gain nothing beyond the cores.
+ * The connections of one process by default: the processes of a machine share about 32, from 4 to
+ * 10 each. A process with fewer leaves requests waiting for a connection while PostgreSQL has cores
+ * to spare; writers on one topic do not queue on its row (its counts are tallied per connection).
  */
-const poolOf = (workers: number) => Math.min(10, Math.max(2, Math.ceil(16 / workers)));
+const poolOf = (workers: number) => Math.min(10, Math.max(4, Math.ceil(32 / workers)));
 
 export const defaultSettings: Settings = {
   port: 8080,

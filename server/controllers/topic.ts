@@ -2,7 +2,7 @@
 
 import { localDateTime } from '../clock';
 import type { Controller, Ctx } from '../context';
-import type { Param } from '../database';
+import { type Db, jsonSql, type Param } from '../database';
 import { listReply, ok, readPage, refuse } from '../envelope';
 import { type CleanImage, cleanImage, decodeDataUrl, LONGEST_SIDE, type PendingImage } from '../images';
 import { countAct, reserveUpload, type UploadReservation, unmark } from '../limits';
@@ -26,38 +26,28 @@ export const FEED_WHERE = 't.store_id = ?';
 export const MEMBER_TOPICS_WHERE = 't.store_id = ? AND t.user_id = ?';
 
 /**
- * A page of topics, newest first and ties by the later id, both read in that order from an index.
- * OFFSET steps over every row it skips, so the page's first row is found first in the index alone
- * (no table row is read), and the page is read from there. Every topic has its poster (the foreign
- * key removes a member's topics with the member), so the join drops none of the rows counted.
+ * A page of feed records in one statement (a round trip per record costs on PostgreSQL what a
+ * lookup in the file costs on SQLite): the same fields in the same order and of the same types as
+ * topicRecords gives, its lists built as JSON text. The topics are read newest first, ties by the
+ * later id, in that order from an index: OFFSET steps over every row it skips, so the page's first
+ * row is found first in the index alone (no table row is read), and the page is read from there.
+ * Every topic has its poster (the foreign key removes a member's topics with the member), so the
+ * join drops none of the rows counted. Parameters: the viewer twice, the feed's
+ * praises and comments, the where clause's values twice, the offset and the limit.
  */
-export function topicPageSql(where: string) {
-  return {
-    start: `SELECT t.add_timestamp, t.id FROM topics t WHERE ${where}
-      ORDER BY t.add_timestamp DESC, t.id DESC LIMIT 1 OFFSET ?`,
-    page: `SELECT ${TOPIC_COLUMNS} FROM topics t JOIN users u ON u.id = t.user_id
-      WHERE ${where} AND (t.add_timestamp, t.id) <= (?, ?)
-      ORDER BY t.add_timestamp DESC, t.id DESC LIMIT ?`,
-  };
-}
-
-/**
- * A page of feed records in one statement, as PostgreSQL can build them (a round trip per record
- * costs there what a lookup in the file costs on SQLite): the same fields in the same order and
- * of the same types as topicRecords gives.
- */
-export function feedPageSql(where: string): string {
+export function feedPageSql(db: Db, where: string): string {
+  const { array, object } = jsonSql(db);
   return `SELECT ${TOPIC_COLUMNS},
-      COALESCE((SELECT json_agg(i.url ORDER BY i.position) FROM topic_images i WHERE i.topic_id = t.id),
-        '[]'::json) AS images_url,
+      CAST(COALESCE((SELECT ${array}(i.url ORDER BY i.position) FROM topic_images i WHERE i.topic_id = t.id),
+        '[]') AS TEXT) AS images_url,
       t.user_id = ? AS is_delete,
       EXISTS (SELECT 1 FROM topic_praises p WHERE p.topic_id = t.id AND p.user_id = ?) AS is_praise,
       COALESCE((SELECT string_agg(r.nickname, ', ' ORDER BY r.add_timestamp DESC, r.rowid DESC)
         FROM (SELECT pu.nickname, tp.add_timestamp, tp.rowid FROM topic_praises tp JOIN users pu ON pu.id = tp.user_id
                WHERE tp.topic_id = t.id ORDER BY tp.add_timestamp DESC, tp.rowid DESC LIMIT ?) r), '') AS praise_list,
-      COALESCE((SELECT json_agg(json_build_object('nickname', r.nickname, 'content', r.content) ORDER BY r.id DESC)
+      CAST(COALESCE((SELECT ${array}(${object}('nickname', r.nickname, 'content', r.content) ORDER BY r.id DESC)
         FROM (SELECT cu.nickname, c.content, c.id FROM topic_comments c JOIN users cu ON cu.id = c.user_id
-               WHERE c.topic_id = t.id ORDER BY c.id DESC LIMIT ?) r), '[]'::json) AS comment_list
+               WHERE c.topic_id = t.id ORDER BY c.id DESC LIMIT ?) r), '[]') AS TEXT) AS comment_list
     FROM topics t JOIN users u ON u.id = t.user_id
     WHERE ${where} AND (t.add_timestamp, t.id) <= (
       SELECT t.add_timestamp, t.id FROM topics t WHERE ${where}
@@ -66,7 +56,7 @@ export function feedPageSql(where: string): string {
 }
 
 /** A page of topic records as the viewer sees them. */
-async function topicPage(
+export async function topicPage(
   ctx: Ctx,
   where: string,
   args: Param[],
@@ -74,28 +64,21 @@ async function topicPage(
   limit: number,
   offset: number,
 ) {
-  if (ctx.db.engine === 'postgres') {
-    const { feedPraises, feedComments } = ctx.settings;
-    return ctx.db
-      .prepare(feedPageSql(where))
-      .all(viewerId, viewerId, feedPraises, feedComments, ...args, ...args, offset, limit);
-  }
-  return topicRecords(ctx, await selectTopics(ctx, where, args, limit, offset), viewerId);
-}
-
-async function selectTopics(
-  ctx: Ctx,
-  where: string,
-  args: Param[],
-  limit: number,
-  offset: number,
-): Promise<TopicRow[]> {
-  const sql = topicPageSql(where);
-  return ctx.db.snapshot(async () => {
-    const first = await ctx.db.prepare(sql.start).get<{ add_timestamp: string; id: number }>(...args, offset);
-    if (!first) return [];
-    return ctx.db.prepare(sql.page).all<TopicRow>(...args, first.add_timestamp, first.id, limit);
-  });
+  const { feedPraises, feedComments } = ctx.settings;
+  const rows = await ctx.db.prepare(feedPageSql(ctx.db, where)).all<
+    TopicRow & {
+      images_url: string;
+      is_delete: number;
+      is_praise: number;
+      praise_list: string;
+      comment_list: string;
+    }
+  >(viewerId, viewerId, feedPraises, feedComments, ...args, ...args, offset, limit);
+  return rows.map((row) => ({
+    ...row,
+    images_url: JSON.parse(row.images_url) as string[],
+    comment_list: JSON.parse(row.comment_list) as { nickname: string; content: string }[],
+  }));
 }
 
 export const topic: Controller<'topic'> = {

@@ -152,6 +152,8 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
     const picture = arrived ? shownText(d.image_url) : '';
     return html`${pageBar(this, { end: this.subject.render() })}
       <ion-content class="goods-details-content" @keydown=${(ev: KeyboardEvent) => this.onContentKey(ev)}>
+        ${this.pageContent(
+          () => html`
         ${picture ? html`<img class="details-picture" src=${picture} alt="" />` : nothing}
         ${this.loading.skeleton('goods-details')}
         <div class="details-head" ?hidden=${waiting}>
@@ -194,7 +196,8 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
             <div class="comment-list">${this.comments.pages((records) => goodsLayouts['goods-comment-template'](records))}</div>
           </section>
         </div>
-        ${this.comments.endLine(!waiting)} ${this.comments.infiniteScroll(true, arrived)}
+        ${this.comments.endLine(!waiting)} ${this.comments.infiniteScroll(true, arrived)}`,
+        )}
       </ion-content>
       <div class="reservation-bar" role="button" tabindex="0" aria-disabled=${arrived ? 'false' : 'true'}
         @click=${() => this.reserve()}>

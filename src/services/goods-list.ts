@@ -123,6 +123,8 @@ export default class GoodsListPage extends AppPage<'goods-list'> {
     </ion-segment>`;
     return html`${pageBar(this, { title: tabs })}
       <ion-content class="goods-list-content">
+        ${this.pageContent(
+          () => html`
         ${this.pager.refresher(onList)}
         <div class="goods-list-tab" ?hidden=${!onList}>
           <div class="sort-header">
@@ -149,7 +151,8 @@ export default class GoodsListPage extends AppPage<'goods-list'> {
               : nothing
           }
         </div>
-        ${this.pager.endLine(onList)} ${this.pager.infiniteScroll(onList)}
+        ${this.pager.endLine(onList)} ${this.pager.infiniteScroll(onList)}`,
+        )}
       </ion-content>`;
   }
 }

@@ -1,6 +1,6 @@
 // What every page of the app is: a Lit element rendered into light DOM (so the toolkit's styles
 // apply), built once per opening, kept as it is while other pages are pushed above it.
-import { LitElement } from 'lit';
+import { LitElement, nothing } from 'lit';
 import type { Freshness } from '../core/freshness';
 import type { PageContexts, PageName } from './page-names';
 
@@ -40,6 +40,10 @@ export abstract class AppPage<N extends PageName = PageName> extends LitElement 
   context!: PageContexts[N];
   /** What the page draws from answers that may be kept ones (its lists, its details). */
   readonly #kept: (() => Freshness)[] = [];
+  /** False while an opened page has not begun to slide in: see `pageContent`. */
+  #contentShown = true;
+  /** A drawing left its content out meanwhile: it is drawn again when the content may come. */
+  #contentLeftOut = false;
 
   /** Adds a part of the page whose answer may be a kept one; its bar tells when it is offline. */
   showsKept(source: () => Freshness): void {
@@ -54,6 +58,29 @@ export abstract class AppPage<N extends PageName = PageName> extends LitElement 
       if (offline && keptAt !== null && (oldest === null || keptAt < oldest)) oldest = keptAt;
     }
     return oldest;
+  }
+
+  /**
+   * The part of the page under its bar, on a page whose content costs time to build: when the
+   * page is opened, its first frame shows the bar alone, so that its slide starts as soon as an
+   * empty page's would, and the content is drawn as the slide begins (the kept answer with it,
+   * once read). A page built in place (a root page) draws it at once.
+   */
+  protected pageContent(draw: () => unknown): unknown {
+    if (this.#contentShown) return draw();
+    this.#contentLeftOut = true;
+    return nothing;
+  }
+
+  /** The page is being opened: its content waits for `showContent` (called by the page stack). */
+  holdContent(): void {
+    this.#contentShown = false;
+  }
+
+  showContent(): void {
+    if (this.#contentShown) return;
+    this.#contentShown = true;
+    if (this.#contentLeftOut) this.requestUpdate();
   }
 
   protected override createRenderRoot(): HTMLElement {

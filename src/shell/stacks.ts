@@ -161,7 +161,8 @@ export async function openPage<N extends PageName>(
     }
     const page = buildPage(ctor, name, entry, viewName, (context ?? '') as PageContexts[N]);
     if (opener) openers.set(page, opener);
-    await navPush(v.nav, page);
+    page.holdContent();
+    await navPush(v.nav, page, () => page.showContent());
     focusTitle(page);
     return page;
   } finally {
