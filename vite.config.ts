@@ -5,6 +5,7 @@ import { deferStyles } from './scripts/defer-styles';
 import { firstScreen } from './scripts/first-screen';
 import { precompress } from './scripts/precompress';
 import { appCspDirectives, cspHeader } from './server/csp.js';
+import { BASE_PATH } from './src/core/protocol';
 
 // The trial server listens here during `npm run dev`; Vite proxies the protocol to it.
 const trialServer = process.env.TRIAL_SERVER_URL ?? 'http://127.0.0.1:8080';
@@ -86,7 +87,7 @@ export default defineConfig(({ mode }) => ({
     }),
   ],
   server: {
-    proxy: { '/index.php': trialServer, '/uploads': trialServer, '/media': trialServer },
+    proxy: { [BASE_PATH]: trialServer, '/uploads': trialServer, '/media': trialServer },
   },
   // The browser tests run the built app under the app's own Content-Security-Policy, Trusted
   // Types included. The preview proxies nothing (Vite would take the development proxy): a

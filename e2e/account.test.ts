@@ -2,6 +2,7 @@
 // sent, what goes over the wire, what a reply does to the saved member data and the screens, and
 // the code countdown on the fake clock.
 import type { Locator, Page } from '@playwright/test';
+import type { UserRecord } from '../src/core/member';
 import { MEMBER_RECORD } from './helpers/app';
 import { envelope } from './helpers/backend';
 import { expect, test } from './helpers/fixtures';
@@ -156,11 +157,15 @@ test.describe('login', () => {
   });
 
   for (const [name, answer, alert] of [
-    ['a false status', envelope(0, null, '账号或密码错误'), '账号或密码错误'],
+    ['a false status', envelope<UserRecord>(0, null, '账号或密码错误'), '账号或密码错误'],
     ['a dropped connection', { abort: true }, NETWORK_ALERT],
     // The back end said yes but named nobody: its fault, not the network's.
-    ['a true status without a user record', envelope(1, null, ''), '登录失败, 请重试'],
-    ['a true status whose record has no id', envelope(1, { ...RECORD, id: null }, ''), '登录失败, 请重试'],
+    ['a true status without a user record', envelope<UserRecord>(1, null, ''), '登录失败, 请重试'],
+    [
+      'a true status whose record has no id',
+      envelope<UserRecord>(1, { ...RECORD, id: null }, ''),
+      '登录失败, 请重试',
+    ],
   ] as const) {
     test(`${name}: one alert "${alert}", nothing stored, the screen stays with its text`, async ({
       page,

@@ -1,8 +1,15 @@
 // The articles tab, article details and the comment composer, against the scripted back end.
 
 import type { Locator, Page } from '@playwright/test';
+import type { WholeNumber } from '../src/core/back-end-numbers';
+import type {
+  ArticleDetailsRecord,
+  ArticleRecord,
+  ArticleTopRecord,
+  CommentRecord,
+} from '../src/core/records';
 import { MEMBER, openApp } from './helpers/app';
-import { Backend, envelope, param, type RecordedRequest, type ScriptedPath } from './helpers/backend';
+import { Backend, envelope, param, type RecordedRequest, raw, type ScriptedPath } from './helpers/backend';
 import { activeSlideOf } from './helpers/carousel';
 import { expect, test } from './helpers/fixtures';
 
@@ -14,7 +21,7 @@ const POST_COMMENT = '/article/post_article_comment';
 
 const LOADING_TEXT = '正在加载, 请稍候...';
 
-const article = (i: number, prefix = '资讯') => ({
+const article = (i: number, prefix = '资讯'): ArticleRecord => ({
   id: i,
   image_thumb_url: 'img/1.jpg',
   title: `${prefix} ${i}`,
@@ -26,9 +33,9 @@ const TOP_ARTICLES = [
   { id: 1, image_url: 'img/1.jpg', title: '春季护肤指南' },
   { id: 2, image_url: 'img/bg.jpg', title: '美体小知识' },
   { id: 3, image_url: 'img/mine.jpg', title: '会员日活动' },
-];
+] satisfies ArticleTopRecord[];
 
-const comment = (i: number) => ({
+const comment = (i: number): CommentRecord => ({
   avatar_url: 'img/minetx.png',
   nickname: `会员${i}`,
   add_timestamp: '2026-03-02 10:00',
@@ -37,11 +44,11 @@ const comment = (i: number) => ({
 const COMMENT_RECORDS = Array.from({ length: 12 }, (_, i) => comment(i + 1));
 
 /** Answers a paged request from `records`, ten at a time; past the end with a false status. */
-function pagesOf(records: readonly unknown[]) {
+function pagesOf<R>(records: readonly R[]) {
   return (req: RecordedRequest) => {
     const offset = Number(param(req, 'offset'));
     const page = records.slice(offset, offset + 10);
-    return page.length > 0 ? envelope(1, page) : envelope(0, null, '没有更多了');
+    return page.length > 0 ? envelope<readonly R[]>(1, page) : envelope<readonly R[]>(0, null, '没有更多了');
   };
 }
 
@@ -153,9 +160,9 @@ test.describe('articles tab', () => {
 
   // A single slide shows no dots.
   for (const [name, reply, count, dots] of [
-    ['a false status keeps the default slide', envelope(0, null, '暂无推荐'), 1, 0],
-    ['an empty list leaves no slides', envelope(1, []), 0, 0],
-    ['three top articles make three slides', envelope(1, TOP_ARTICLES), 3, 3],
+    ['a false status keeps the default slide', envelope<ArticleTopRecord[]>(0, null, '暂无推荐'), 1, 0],
+    ['an empty list leaves no slides', envelope<ArticleTopRecord[]>(1, []), 0, 0],
+    ['three top articles make three slides', envelope<ArticleTopRecord[]>(1, TOP_ARTICLES), 3, 3],
   ] as const) {
     test(`top list: ${name}`, async ({ page }) => {
       const backend = await Backend.attach(page);
@@ -208,7 +215,7 @@ test.describe('article details', () => {
     content: '第一段：补水。\n第二段：防晒。\r\n第三段：<b>早睡</b>',
     image_url: 'img/bg.jpg',
     is_star: 0,
-  };
+  } satisfies ArticleDetailsRecord;
 
   test('opens with its title, its picture and the first page of comments, the tab bar hidden', async ({
     page,
@@ -253,7 +260,7 @@ test.describe('article details', () => {
     page,
   }) => {
     const backend = await Backend.attach(page);
-    let isStar: unknown;
+    let isStar: WholeNumber | undefined;
     backend
       .on(DETAILS, () => envelope(1, { ...DETAILS_RECORD, is_star: isStar }))
       .on(COMMENTS, envelope(0))
@@ -430,7 +437,7 @@ test.describe('comment composer', () => {
     expect(offsets(backend, COMMENTS)).toEqual([0, 10]);
 
     // The request fails later: the comment stays, the one network alert is shown.
-    await backend.release(POST_COMMENT, { nothing: 'an envelope without status' });
+    await backend.release(POST_COMMENT, raw({ nothing: 'an envelope without status' }));
     await dismissAlert(page, '网络状态差, 请重试');
     await expect(details.locator('.comment-row').first().locator('.comment-time')).toHaveText('刚刚');
   });

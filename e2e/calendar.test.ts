@@ -2,6 +2,7 @@
 // reservation rows, the file the phone is handed (shared where the system sheet takes files,
 // downloaded elsewhere), and the alert for a time that cannot be read.
 import type { Page } from '@playwright/test';
+import type { GoodsOrderRecord } from '../src/core/records';
 import { MEMBER, openApp } from './helpers/app';
 import type { Backend } from './helpers/backend';
 import { envelope } from './helpers/backend';
@@ -265,7 +266,7 @@ for (const zone of PHONE_ZONES)
     });
 
     test.describe('加入日历 on my reservations', () => {
-      const RECORDS = [
+      const RECORDS: GoodsOrderRecord[] = [
         {
           type_id: 2,
           title: '肩颈舒缓',
@@ -285,7 +286,7 @@ for (const zone of PHONE_ZONES)
         { type_id: 3, reservation_timestamp: '', mark_info: '没有时间' },
       ];
 
-      async function openOrders(page: Page, backend: Backend, records: unknown[] = RECORDS) {
+      async function openOrders(page: Page, backend: Backend, records: GoodsOrderRecord[] = RECORDS) {
         await fakeShareSheet(page);
         backend.on('/user/get_user_details', envelope(0));
         backend.on(ORDERS, envelope(1, records));

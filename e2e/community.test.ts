@@ -1,6 +1,7 @@
 // The community feed and the topic card's interactions on it.
 
 import type { Page } from '@playwright/test';
+import type { TopicRecord } from '../src/core/records';
 import { MEMBER, openApp } from './helpers/app';
 import { Backend, envelope, param, type RecordedRequest } from './helpers/backend';
 import { card, dismissAlert, LIST, nextRequest, openFeed, topic, topics, topPage } from './helpers/community';
@@ -8,7 +9,7 @@ import { expect, test } from './helpers/fixtures';
 
 const FEED = 'page-index-2';
 
-async function feedWith(page: Page, records: unknown[]): Promise<Backend> {
+async function feedWith(page: Page, records: TopicRecord[]): Promise<Backend> {
   const backend = await Backend.attach(page);
   backend.on(LIST, (req: RecordedRequest) =>
     param(req, 'offset') === '0' ? envelope(1, records) : envelope(0, null, '没有了'),

@@ -14,7 +14,7 @@ import type { PageName } from '../src/shell/page-names';
 import { everyPage, type FaultRequest, SNAPSHOT as SNAPSHOT_CONTEXT, toBottom } from './fixtures/pages';
 import { RECORD_PATHS } from './fixtures/record-paths';
 import { MEMBER_RECORD, MEMBER as SAVED_MEMBER } from './helpers/app';
-import { type Answer, envelope, param, type RecordedRequest } from './helpers/backend';
+import { type Answer, envelope, param, type Raw, type RecordedRequest, raw } from './helpers/backend';
 import { type App, expect, test, type ViewName } from './helpers/fixtures';
 
 const NETWORK_ALERT = '网络状态差, 请重试';
@@ -87,14 +87,17 @@ const numbersAsTexts = (value: unknown): unknown =>
         ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, numbersAsTexts(v)]))
         : value;
 
-/** The good reply of a path: a true status and data of its shape. */
-const good = (path: string) => envelope(1, goodData(path), '操作成功');
+/**
+ * The good reply of a path: a true status and data of its shape. One record serves every path
+ * here, with the fields of all, so it goes as it stands.
+ */
+const good = (path: string) => raw(envelope(1, goodData(path), '操作成功'));
 
 interface Fault {
   name: string;
   /** Fails in the layer: one network alert. */
   layer: boolean;
-  answer: (path: string) => Answer | unknown;
+  answer: (path: string) => Answer | Raw;
   /** A true status: a reply the page may store from (a member record, the sign-in). */
   storable?: boolean;
   /** The back end says the member's session has ended: a signed-in member is signed out. */
@@ -123,43 +126,48 @@ const FAULTS: Fault[] = [
   { name: 'cut-off JSON', layer: true, answer: (p) => ({ body: JSON.stringify(good(p)).slice(0, 25) }) },
   { name: 'a JSON list', layer: true, answer: (p) => ({ body: JSON.stringify([good(p)]) }) },
   { name: 'JSON null', layer: true, answer: () => ({ body: 'null' }) },
-  { name: 'no status', layer: true, answer: (p) => ({ message: '', data: goodData(p) }) },
+  { name: 'no status', layer: true, answer: (p) => raw({ message: '', data: goodData(p) }) },
   { name: 'the network gone for every request', layer: true, every: true, answer: () => ({ abort: true }) },
   {
     name: 'HTTP 431 (the request too large)',
     layer: false,
     answer: () => ({ envelope: envelope(0, null, '请求地址过长'), httpStatus: 431 }),
   },
-  { name: 'status "0"', layer: false, answer: (p) => envelope('0', goodData(p), '') },
-  { name: 'status false', layer: false, answer: (p) => envelope(false, goodData(p), '') },
-  { name: 'status 0, data null', layer: false, answer: () => envelope(0, null, '失败') },
+  { name: 'status "0"', layer: false, answer: (p) => raw(envelope('0', goodData(p), '')) },
+  { name: 'status false', layer: false, answer: (p) => raw(envelope(false, goodData(p), '')) },
+  { name: 'status 0, data null', layer: false, answer: () => raw(envelope(0, null, '失败')) },
   {
     name: 'an ended session, with the data of a true reply',
     layer: false,
-    answer: (p) => ({ ...good(p), session: 'ended' }),
+    answer: (p) => raw({ ...envelope(1, goodData(p), '操作成功'), session: 'ended' }),
     endsSession: true,
   },
   {
     name: 'an ended session, refused',
     layer: false,
-    answer: () => ({ ...envelope(0, null, SESSION_ENDED_TEXT), session: 'ended' }),
+    answer: () => raw({ ...envelope(0, null, SESSION_ENDED_TEXT), session: 'ended' }),
     endsSession: true,
   },
-  { name: 'data null', layer: false, answer: () => envelope(1, null, ''), storable: true },
+  { name: 'data null', layer: false, answer: () => raw(envelope(1, null, '')), storable: true },
   {
     name: 'data of the other shape',
     layer: false,
     answer: (p) => {
       const data = goodData(p);
-      return envelope(1, Array.isArray(data) ? data[0] : [data], '');
+      return raw(envelope(1, Array.isArray(data) ? data[0] : [data], ''));
     },
     storable: true,
   },
-  { name: 'a text for data', layer: false, answer: () => envelope(1, '<b>oops</b>', ''), storable: true },
+  {
+    name: 'a text for data',
+    layer: false,
+    answer: () => raw(envelope(1, '<b>oops</b>', '')),
+    storable: true,
+  },
   {
     name: 'numbers as texts',
     layer: false,
-    answer: (p) => envelope('1', numbersAsTexts(goodData(p)), ''),
+    answer: (p) => raw(envelope('1', numbersAsTexts(goodData(p)), '')),
     storable: true,
   },
 ];
@@ -423,7 +431,7 @@ const composer = (page: Page) => page.locator('page-article-details-comment');
 
 /** A list of one record that ends after it, as a back end's does (a short list asks for more). */
 const onlyPage = (record: unknown) => (req: RecordedRequest) =>
-  param(req, 'offset') === '0' ? envelope(1, [record]) : envelope(0, null, '没有更多了');
+  raw(param(req, 'offset') === '0' ? envelope(1, [record]) : envelope(0, null, '没有更多了'));
 
 async function openFeedWithTopic(app: App, page: Page): Promise<void> {
   app.backend.on('/topic/get_topic_list', onlyPage(FEED_TOPIC));

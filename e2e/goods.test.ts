@@ -2,6 +2,7 @@
 // steps, comments and their paging).
 
 import type { Page } from '@playwright/test';
+import type { GoodsDetailsRecord } from '../src/core/records';
 import { MEMBER, openApp } from './helpers/app';
 import { Backend, envelope, param, type RecordedRequest } from './helpers/backend';
 import { expect, test } from './helpers/fixtures';
@@ -289,7 +290,11 @@ test.describe('home-visit tab', () => {
 test.describe('goods details', () => {
   const detail = (page: Page) => page.locator(DETAIL);
 
-  async function openDetails(page: Page, backend: Backend, details: unknown = DETAILS): Promise<void> {
+  async function openDetails(
+    page: Page,
+    backend: Backend,
+    details: GoodsDetailsRecord | null = DETAILS,
+  ): Promise<void> {
     backend.on(GOODS_DETAILS, envelope(1, details));
     await openApp(page, { member: MEMBER });
     await page.evaluate(() => window.velnaraTest?.openPage('view-1', 'goods-details', '7'));

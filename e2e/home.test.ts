@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { encodeMemberValue } from '../src/core/member';
 import { MEMBER } from './helpers/app';
-import { envelope } from './helpers/backend';
+import { envelope, type Reply } from './helpers/backend';
 import { activeSlideOf } from './helpers/carousel';
 import { expect, test } from './helpers/fixtures';
 
@@ -63,7 +63,7 @@ test.describe('top-goods carousel', () => {
     backend,
     app,
   }) => {
-    let reply = envelope(0, null, '暂无数据');
+    let reply: Reply<typeof TOP_LIST> = envelope(0, null, '暂无数据');
     backend.on(TOP_LIST, () => reply);
     await app.open({ member: MEMBER });
     await expect.poll(() => backend.to(TOP_LIST).length).toBe(1);

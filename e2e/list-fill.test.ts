@@ -3,6 +3,7 @@
 // A failed or empty page, and a list that is not shown, ask for nothing more.
 
 import type { Page } from '@playwright/test';
+import type { GoodsRecord } from '../src/core/records';
 import { MEMBER } from './helpers/app';
 import { type Backend, envelope, param, type RecordedRequest, type ScriptedPath } from './helpers/backend';
 import { expect, test } from './helpers/fixtures';
@@ -119,7 +120,7 @@ test.describe('a goods list that does not fill the screen', () => {
 
   for (const failure of [
     { name: 'a failed next page', script: { abort: true }, alert: '网络状态差, 请重试' },
-    { name: 'an empty next page', script: envelope(1, []), alert: null },
+    { name: 'an empty next page', script: envelope<readonly GoodsRecord[]>(1, []), alert: null },
   ] as const) {
     test(`${failure.name} asks for nothing more`, async ({ app, backend, page }) => {
       backend.on(GOODS_LIST, (r: RecordedRequest) =>

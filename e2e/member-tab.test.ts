@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import { MEMBER, type MemberPreset, openApp } from './helpers/app';
-import { Backend, envelope } from './helpers/backend';
+import { Backend, envelope, raw } from './helpers/backend';
 import { expect, test } from './helpers/fixtures';
 
 const DETAILS = '/user/get_user_details';
@@ -144,7 +144,8 @@ test.describe('daily sign-in', () => {
     page,
   }) => {
     const backend = await Backend.attach(page);
-    backend.on(SIGN_IN, envelope(1, '5'));
+    // The points granted as the digits of a text: read as the number.
+    backend.on(SIGN_IN, raw(envelope(1, '5')));
     await openMemberTab(page, backend, { ...MEMBER, User_Integral_Count: 12 });
     await expect(points(page)).toHaveText('12积分');
     await label(page).click();
@@ -206,7 +207,7 @@ test.describe('daily sign-in', () => {
       page,
     }) => {
       const backend = await Backend.attach(page);
-      backend.on(SIGN_IN, envelope(1, data));
+      backend.on(SIGN_IN, raw(envelope(1, data)));
       await openMemberTab(page, backend, { ...MEMBER, User_Integral_Count: count });
       await label(page).click();
       await expect(label(page)).toHaveText('今日已签到');

@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { RequestPath } from '../src/core/protocol';
 import { MEMBER, openApp } from './helpers/app';
-import { Backend, envelope, param, type RecordedRequest } from './helpers/backend';
+import { Backend, envelope, type RecordedRequest } from './helpers/backend';
 import { expect, test } from './helpers/fixtures';
 
 const ORDERS = '/goods/get_goods_orders';
@@ -236,9 +236,7 @@ test.describe('my favourites', () => {
     const backend = await Backend.attach(page);
     favourites(backend);
     backend.on('/topic/get_topic_is_star', envelope(1, { is_star: 0 }));
-    backend.on('/goods/get_goods_details', (req: RecordedRequest) =>
-      envelope(1, { id: param(req, 'goods_id'), title: '项目', item_profile: '' }),
-    );
+    backend.on('/goods/get_goods_details', envelope(1, { title: '项目', item_profile: '' }));
     await openApp(page, { member: MEMBER });
     await showMemberTab(page);
     const collect = await open(page, 'user-collect');

@@ -2,7 +2,7 @@
 // request does to the loading indicator and the pull-to-refresh lists.
 import type { Page } from '@playwright/test';
 import type { RequestHarness } from './harness/request';
-import { type Backend, envelope, type RecordedRequest } from './helpers/backend';
+import { type Backend, envelope, type RecordedRequest, raw } from './helpers/backend';
 import { expect, test } from './helpers/fixtures';
 
 const ALERT_TEXT = '网络状态差, 请重试';
@@ -228,4 +228,14 @@ void ((backend: Backend) => {
   backend.on('/goods/get_good_list', envelope(1));
   // @ts-expect-error nor may a test wait for one
   void backend.waitFor('/user/get_user_detail');
+  // @ts-expect-error a misspelt field in a scripted reply's record
+  backend.on('/goods/get_goods_list', envelope(1, [{ id: 1, titel: '补水' }]));
+  // @ts-expect-error nor in a reply scripted as a function of the request
+  backend.on('/goods/get_goods_list', () => envelope(1, [{ id: 1, titel: '补水' }]));
+  // @ts-expect-error nor in one released later
+  void backend.release('/goods/get_goods_details', envelope(1, { titel: '补水' }));
+  // @ts-expect-error a list where the request's reply is one record
+  backend.on('/goods/get_goods_details', envelope(1, [{ title: '补水' }]));
+  // A reply the protocol does not promise is said so, and goes as it stands.
+  backend.on('/goods/get_goods_list', raw(envelope(1, [{ id: 1, titel: '补水' }])));
 });

@@ -2,6 +2,7 @@
 // goes back to, the store phone button and the advertisement.
 
 import type { Page } from '@playwright/test';
+import type { AdvertisementRecord } from '../src/core/records';
 import { MEMBER, openApp } from './helpers/app';
 import { Backend, envelope } from './helpers/backend';
 import { expect, test } from './helpers/fixtures';
@@ -179,9 +180,12 @@ test.describe('VIP visit', () => {
   }
 
   for (const [name, reply] of [
-    ['status 2', envelope(2, ADS_TWO)],
-    ['an empty list', envelope(1, [])],
-    ['a link that is not a web address', envelope(1, [{ pic: 'img/bg.jpg', url: 'javascript:alert(1)' }])],
+    ['status 2', envelope<AdvertisementRecord[]>(2, ADS_TWO)],
+    ['an empty list', envelope<AdvertisementRecord[]>(1, [])],
+    [
+      'a link that is not a web address',
+      envelope<AdvertisementRecord[]>(1, [{ pic: 'img/bg.jpg', url: 'javascript:alert(1)' }]),
+    ],
   ] as const) {
     test(`advertisement with ${name}: a tap opens nothing`, async ({ page }) => {
       const backend = await Backend.attach(page);

@@ -60,8 +60,8 @@ test('home tab, signed in', async ({ page, backend, app }) => {
   backend.on(
     '/goods/get_goods_top_list',
     envelope(1, [
-      { id: 11, name: '玻尿酸补水', image_url: 'img/1.jpg' },
-      { id: 12, name: '肩颈舒缓', image_url: 'img/mine.jpg' },
+      { id: 11, title: '玻尿酸补水', image_url: 'img/1.jpg' },
+      { id: 12, title: '肩颈舒缓', image_url: 'img/mine.jpg' },
     ]),
   );
   await app.open({ member: MEMBER });

@@ -16,9 +16,9 @@ const SESSION_END = '/session/end';
 const ENDED_TEXT = '登录已失效, 请重新登录';
 
 /** How the trial back end answers a request of a member whose session is over. */
-const ended = (status: number, data: unknown = null, message = '') => ({
-  ...envelope(status, data, message),
-  session: 'ended',
+const ended = <D>(status: number, data: D | null = null, message = '') => ({
+  ...envelope<D>(status, data, message),
+  session: 'ended' as const,
 });
 
 /** The fields another member's profile gives: no points, role or store. */

@@ -2,7 +2,7 @@
 
 import type { Page } from '@playwright/test';
 import { MEMBER, openApp } from './helpers/app';
-import { Backend, envelope, param, type RecordedRequest } from './helpers/backend';
+import { Backend, envelope, param, type RecordedRequest, type Reply } from './helpers/backend';
 import { card, dismissAlert, LIST, nextRequest, openFeed, topic, topPage } from './helpers/community';
 import { expect, test } from './helpers/fixtures';
 
@@ -198,7 +198,7 @@ test.describe('report', () => {
 test.describe('profile', () => {
   const USER = '/user/get_user_details';
   /** The feed holds topic 6 and ends after it (a short feed asks for its next page by itself); member 106 posted topic 9. */
-  const feedOfOne = (req: RecordedRequest) => {
+  const feedOfOne = (req: RecordedRequest): Reply<typeof LIST> => {
     if (param(req, 'user_others_id')) return envelope(1, [topic(9, { user_id: 106 })]);
     return param(req, 'offset') === '0' ? envelope(1, [topic(6)]) : envelope(0, null, '没有更多了');
   };

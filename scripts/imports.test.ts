@@ -8,7 +8,7 @@ const SRC = join(__dirname, '..', 'src');
 
 // The layer order of src/README.md, lowest first: a module imports from its own layer and below.
 const LAYERS: Record<string, number> = {
-  'config.ts': 0,
+  'config.ts': 1,
   'vite-env.d.ts': 0,
   platform: 0,
   core: 1,

@@ -9,7 +9,15 @@ import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { parse as parseQuery } from 'fast-querystring';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { actionPath, type ControllerName, entryOf, type RequestPath } from '../src/core/protocol';
+import {
+  actionPath,
+  BASE_PATH,
+  type ControllerName,
+  entryOf,
+  type RequestPath,
+  SESSION_END_PATH,
+  SESSION_ENDED,
+} from '../src/core/protocol';
 import { HASHED_ASSET } from './assets';
 import { type Action, type Caller, type Controller, type Ctx, memberParamOf } from './context';
 import { article } from './controllers/article';
@@ -97,15 +105,8 @@ function toRawParams(...sources: unknown[]): RawParams {
   return raw;
 }
 
-/** Where the app's sign-out ends its session: beside the protocol's paths, under the same prefix. */
-export const SESSION_END_PATH = '/index.php/session/end';
-
-export const SESSION_REFUSED = '登录已失效, 请重新登录';
 export const OTHER_ORIGIN_REFUSED = '不接受来自其他网站的请求';
 export const BUSY = '服务器繁忙, 请稍后再试';
-
-/** The signal of a reply whose request named a member without a live session for them. */
-export const SESSION_ENDED = 'ended';
 
 /** The member id a parameter names, when it is well formed. */
 function namedMember(value: string | string[] | undefined): number | undefined {
@@ -234,9 +235,9 @@ async function dispatch(ctx: Ctx, request: FastifyRequest, reply: FastifyReply):
   const told = async (envelope: Envelope): Promise<Envelope> => {
     if (!(await caller.sessionEnded(bound, namesMember))) return envelope;
     await caller.expireCookie();
-    return { ...envelope, session: SESSION_ENDED };
+    return { ...envelope, session: SESSION_ENDED.session };
   };
-  if (bound !== undefined && !(await caller.actsFor(bound))) return told(fail(SESSION_REFUSED));
+  if (bound !== undefined && !(await caller.actsFor(bound))) return told(fail(SESSION_ENDED.message));
   try {
     return told(await handler.handle(new Params(raw, actionPath(controller, action)), ctx, caller));
   } catch (error) {
@@ -379,7 +380,7 @@ export async function buildApp(
 
   app.route({
     method: ['GET', 'POST'],
-    url: '/index.php/:controller/:action',
+    url: `${BASE_PATH}/:controller/:action`,
     onRequest: async (request) => {
       const query = request.url.indexOf('?');
       if (query >= 0) checkEscapes(request.url.slice(query + 1));
@@ -392,7 +393,7 @@ export async function buildApp(
 
   // Beside the protocol, for the trial server's own client: the app's sign-out ends its session
   // here (a back end without sessions never hears of it). Answered the same with or without one.
-  app.post(SESSION_END_PATH, async (request, reply) => {
+  app.post(BASE_PATH + SESSION_END_PATH, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     // Nor may another origin's page sign the member out.
     if (ctx.settings.memberSessions && fromOtherOrigin(ctx, request))

@@ -1,4 +1,5 @@
 // The reply envelope, parameter reading with validation, and paging: shared by every controller.
+import type { EnvelopeExtras } from '../src/core/protocol';
 
 import { textLimit } from '../src/core/text-limits';
 
@@ -11,7 +12,7 @@ export interface Envelope<D = unknown> {
    * (`user_id`, or the member parameter of its action) without a live session for them: "ended".
    * The protocol has no such field, so a client of another back end never sees it.
    */
-  session?: 'ended';
+  session?: EnvelopeExtras['session'];
 }
 
 export function ok<D = null>(data: D | null = null, message = '操作成功'): Envelope<D> {

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import type { RequestPath } from '../src/core/protocol';
+import { BASE_PATH, type RequestPath, type SidePath } from '../src/core/protocol';
 import { startServer } from './app';
 import { type Db, postgresDb, sqliteDb } from './database';
 import type { Envelope } from './envelope';
@@ -43,7 +43,7 @@ export interface As {
 }
 
 /** A request of the protocol map, or the sign-out beside it. */
-export type TrialPath = RequestPath | '/session/end';
+export type TrialPath = RequestPath | SidePath;
 
 export interface Trial {
   url: string;
@@ -114,7 +114,7 @@ export async function startTrial(env: Partial<Settings> = {}): Promise<Trial> {
     distDir: path.join(dataDir, 'no-client'),
     now: () => new Date(Date.now() + offset),
   });
-  const base = `${server.url}index.php`;
+  const base = `${server.url.replace(/\/$/, '')}${BASE_PATH}`;
   // Session tokens by member, learned from the cookies of login and registration replies.
   const tokens = new Map<number, string>();
   const tokenOf = async (memberId: number) => {

@@ -1,8 +1,9 @@
 // Build settings, fixed when the client is built (Vite replaces import.meta.env.VITE_* at build time).
+import { BASE_PATH } from './core/protocol';
 
-/** Base of every request URL; its path ends in /index.php. Relative by default: the trial server
+/** Base of every request URL; its path ends in `BASE_PATH`. Relative by default: the trial server
  * serves the client and the protocol from one origin. */
-export const SERVICE_BASE_URL: string = import.meta.env.VITE_SERVICE_BASE_URL || '/index.php';
+export const SERVICE_BASE_URL: string = import.meta.env.VITE_SERVICE_BASE_URL || BASE_PATH;
 
 /** The app's page in the phone's app store (one link for Android and iOS). */
 export const RATE_LINK: string =

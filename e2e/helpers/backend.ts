@@ -1,19 +1,26 @@
-// Scripts the back end per test: every request to the protocol (`**/index.php/**`) is recorded
-// with its method, path and ordered parameters, and answered as the test says. Tests name requests
-// by the protocol map's paths, checked by the compiler.
+// Scripts the back end per test: every request under the protocol's base path is recorded with
+// its method, path and ordered parameters, and answered as the test says. Tests name requests by
+// the protocol map's paths, and script their replies with its records, checked by the compiler: a
+// reply the protocol does not promise (the faults a client must survive) is said so with `raw`.
 import type { Page, Request, Route } from '@playwright/test';
-import type { RequestPath } from '../../src/core/protocol';
+import {
+  BASE_PATH,
+  type EnvelopeExtras,
+  type ReplyOf,
+  type RequestPath,
+  type SidePath,
+} from '../../src/core/protocol';
 import type { TEST_LIST_PATH } from '../fixtures/test-list';
 
 /**
  * What a test may script: a request of the protocol, the trial back end's sign-out beside it, or
  * the browser-test build's test list.
  */
-export type ScriptedPath = RequestPath | '/session/end' | typeof TEST_LIST_PATH;
+export type ScriptedPath = RequestPath | SidePath | typeof TEST_LIST_PATH;
 
 export interface RecordedRequest {
   method: string;
-  /** The part after /index.php, e.g. /goods/get_goods_list. */
+  /** The part after the base path, e.g. /goods/get_goods_list. */
   path: string;
   /** Query (GET) or form body (POST) fields in wire order; a list appears as repeated `name[]`. */
   params: [string, string][];
@@ -32,20 +39,52 @@ export function params(req: RecordedRequest, name: string): string[] {
   return req.params.filter(([k]) => k === name).map(([, v]) => v);
 }
 
-/** An answer the back end gives. A plain object is sent as the JSON envelope. */
-export type Answer =
-  | { envelope: unknown; delay?: number; httpStatus?: number }
+/** What a reply to `P` carries in `data`: the protocol's records (or null), anything elsewhere. */
+export type DataOf<P> = P extends RequestPath ? ReplyOf<P> | null : unknown;
+
+/** A reply envelope as a back end sends it; `status` may be anything a back end sends. */
+export interface Envelope<D = unknown> extends EnvelopeExtras {
+  status: unknown;
+  message?: string;
+  data?: D;
+}
+
+declare const rawReply: unique symbol;
+
+/** A reply sent as it stands, whatever the protocol promises: made by `raw` only. */
+export interface Raw {
+  readonly [rawReply]: true;
+}
+
+/**
+ * A reply the protocol does not promise (data of another shape, a field of another type): for
+ * the tests of what the app survives. The value is sent as JSON, exactly as given.
+ */
+export function raw(reply: unknown): Raw {
+  return reply as Raw;
+}
+
+/** A reply to `P`: an envelope of its records, or a raw one. */
+export type Reply<P> = Envelope<DataOf<P>> | Raw;
+
+/** An answer the back end gives to `P`. A plain object is sent as the JSON envelope. */
+export type Answer<P = string> =
+  | { envelope: Reply<P>; delay?: number; httpStatus?: number }
   | { body: string; delay?: number; httpStatus?: number; contentType?: string }
   | { hang: true }
   | { abort: true };
 
-type Script = unknown | ((req: RecordedRequest) => unknown);
+type Script<P> = Reply<P> | Answer<P> | ((req: RecordedRequest) => Reply<P> | Answer<P>);
 
-export function envelope(
+/**
+ * An envelope. Its data takes the type the reply is scripted for (the records of the request
+ * it answers), so a misspelt field does not compile.
+ */
+export function envelope<D = unknown>(
   status: unknown,
-  data: unknown = null,
+  data: NoInfer<D> | null = null,
   message = '',
-): { status: unknown; message: string; data: unknown } {
+): { status: unknown; message: string; data: D | null } {
   return { status, message, data };
 }
 
@@ -67,13 +106,13 @@ interface Held {
 
 export class Backend<Path extends string = ScriptedPath> {
   readonly requests: RecordedRequest[] = [];
-  private readonly scripts = new Map<string, Script>();
+  private readonly scripts = new Map<string, Script<string>>();
   private readonly waiters: Array<{ path: string; after: number; resolve: (r: RecordedRequest) => void }> =
     [];
   private readonly held: Held[] = [];
 
   /** What a path nobody scripted answers: a false status, so no screen takes it for data. */
-  fallback: Script = envelope(0, null, '');
+  fallback: Script<string> = envelope(0, null, '');
 
   private constructor(private readonly page: Page) {}
 
@@ -87,38 +126,38 @@ export class Backend<Path extends string = ScriptedPath> {
 
   static async attach(page: Page): Promise<Backend> {
     const backend = new Backend(page);
-    await page.route('**/index.php/**', (route) => backend.handle(route));
+    await page.route(`**${BASE_PATH}/**`, (route) => backend.handle(route));
     return backend;
   }
 
   /** Answers `path` with an envelope, an `Answer`, or a function of the request giving either. */
-  on(path: Path, script: Script): this {
-    this.scripts.set(path, script);
+  on<P extends Path>(path: P, script: Script<P>): this {
+    this.scripts.set(path, script as Script<string>);
     return this;
   }
 
   /** Answers `path` with the envelope after `ms` milliseconds (real time). */
-  delay(path: Path, ms: number, env: unknown): this {
-    return this.on(path, { envelope: env, delay: ms } satisfies Answer);
+  delay<P extends Path>(path: P, ms: number, env: Reply<P>): this {
+    return this.on(path, { envelope: env, delay: ms });
   }
 
   /** Answers `path` with an HTTP error status. */
   httpError(path: Path, httpStatus = 500, body = '{"status":1}'): this {
-    return this.on(path, { body, httpStatus } satisfies Answer);
+    return this.on(path, { body, httpStatus });
   }
 
   /** Answers `path` with a body that is not an envelope. */
   garbage(path: Path, body = '<html><body>Fatal error</body></html>'): this {
-    return this.on(path, { body, contentType: 'text/html' } satisfies Answer);
+    return this.on(path, { body, contentType: 'text/html' });
   }
 
   /** Never answers `path` (until `release` is called for it). */
   hang(path: Path): this {
-    return this.on(path, { hang: true } satisfies Answer);
+    return this.on(path, { hang: true });
   }
 
   /** Answers the held requests to `path` now; a request the page has given up on is skipped. */
-  async release(path: Path, env: unknown): Promise<number> {
+  async release<P extends Path>(path: P, env: Reply<P>): Promise<number> {
     let answered = 0;
     for (const h of this.held.filter((x) => x.req.path === path)) {
       this.held.splice(this.held.indexOf(h), 1);
@@ -163,7 +202,8 @@ export class Backend<Path extends string = ScriptedPath> {
   private async handle(route: Route): Promise<void> {
     const request = route.request();
     const url = new URL(request.url());
-    const path = url.pathname.replace(/^.*?\/index\.php/, '');
+    const base = url.pathname.indexOf(`${BASE_PATH}/`);
+    const path = base < 0 ? url.pathname : url.pathname.slice(base + BASE_PATH.length);
     const req: RecordedRequest = {
       method: request.method(),
       path,
@@ -177,8 +217,8 @@ export class Backend<Path extends string = ScriptedPath> {
       w.resolve(req);
     }
 
-    const script = this.scripts.has(path) ? this.scripts.get(path) : this.fallback;
-    const result = typeof script === 'function' ? (script as (r: RecordedRequest) => unknown)(req) : script;
+    const script = this.scripts.get(path) ?? this.fallback;
+    const result = typeof script === 'function' ? script(req) : script;
     const answer: Answer = isAnswer(result) ? result : { envelope: result };
 
     if ('hang' in answer) {

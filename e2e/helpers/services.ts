@@ -1,15 +1,16 @@
 // Fixtures and gestures for the browser tests of the store services: goods records, a goods
 // details record, and the scroll and pull gestures that drive a page's list pager.
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { Backend, ScriptedPath } from './backend';
+import type { CommentRecord, GoodsDetailsRecord, GoodsRecord } from '../../src/core/records';
+import { type Backend, envelope, type ScriptedPath } from './backend';
 
 export const GOODS_LIST = '/goods/get_goods_list';
 export const GOODS_DETAILS = '/goods/get_goods_details';
 export const GOODS_COMMENT = '/goods/get_goods_comment';
 
 /** Goods records `from`..`to` (1-based, inclusive), as the list sends them. */
-export function goods(from: number, to: number): Record<string, unknown>[] {
-  const records = [];
+export function goods(from: number, to: number): GoodsRecord[] {
+  const records: GoodsRecord[] = [];
   for (let n = from; n <= to; n++) {
     records.push({
       id: 100 + n,
@@ -33,11 +34,11 @@ export const DETAILS = {
   image_url: 'img/placeholder.png',
   is_star: 0,
   service_step: '洁面,去角质,导入精华,敷面膜',
-};
+} satisfies GoodsDetailsRecord;
 
 /** Comment records `from`..`to`. */
-export function comments(from: number, to: number): Record<string, unknown>[] {
-  const records = [];
+export function comments(from: number, to: number): CommentRecord[] {
+  const records: CommentRecord[] = [];
   for (let n = from; n <= to; n++) {
     records.push({
       avatar_url: 'img/placeholder.png',
@@ -50,10 +51,10 @@ export function comments(from: number, to: number): Record<string, unknown>[] {
 }
 
 /** A scripted list of `total` records that ends with a false status, as the back end does. */
-export function pagedReply(total: number, make: (from: number, to: number) => unknown[]) {
+export function pagedReply<R>(total: number, make: (from: number, to: number) => readonly R[]) {
   return (offset: number) => {
-    if (offset >= total) return { status: 0, message: '没有更多了', data: null };
-    return { status: 1, message: '', data: make(offset + 1, Math.min(total, offset + 10)) };
+    if (offset >= total) return envelope<readonly R[]>(0, null, '没有更多了');
+    return envelope<readonly R[]>(1, make(offset + 1, Math.min(total, offset + 10)));
   };
 }
 

@@ -13,13 +13,19 @@ import { goBack } from '../shell/stacks';
 import { GET_CODE_COLOUR, GET_CODE_TEXT, isCountdownIdle, startCountdown } from './countdown';
 import { isValidPassword, isValidPhone, PASSWORD_ALERT, PHONE_ALERT } from './rules';
 
-/** What the form sends once it is filled in: a registration or a new password. */
-type CodeFormPath = '/user/post_user_account' | '/user/put_user_forgot';
+/** What each page sends once it is filled in: a registration, or a new password. */
+interface SubmitPaths {
+  reg: '/user/post_user_account';
+  pwd: '/user/put_user_forgot';
+}
 
-export abstract class CodeFormPage<N extends 'reg' | 'pwd'> extends AppPage<N> {
+/** The parameters page `N` sends: each page its own request's, and no other's. */
+export type SubmitParams<N extends keyof SubmitPaths> = ParamsOf<SubmitPaths[N]>;
+
+export abstract class CodeFormPage<N extends keyof SubmitPaths> extends AppPage<N> {
   /** 1 registration, 2 password reset. */
   protected abstract readonly codeType: 1 | 2;
-  protected abstract readonly submitPath: CodeFormPath;
+  protected abstract readonly submitPath: SubmitPaths[N];
   protected abstract readonly submitText: string;
   protected abstract readonly withInvite: boolean;
 
@@ -59,7 +65,7 @@ export abstract class CodeFormPage<N extends 'reg' | 'pwd'> extends AppPage<N> {
   }
 
   /** The request's parameters, in the order the back end lists them. */
-  protected abstract submitParams(): ParamsOf<CodeFormPath>;
+  protected abstract submitParams(): SubmitParams<N>;
 
   private submit(): void {
     const username = this.field('username');

@@ -1,7 +1,8 @@
 // The login screen's root page: phone number and password.
 import { html } from 'lit';
 import { isMemberId, isSuccess } from '../core/back-end-numbers';
-import { storeUserRecord, type UserRecord } from '../core/member';
+import { storeUserRecord } from '../core/member';
+import { recordOf } from '../core/protocol';
 import { request } from '../core/request';
 import { shownText } from '../core/text';
 import { maxLengthOf } from '../core/text-limits';
@@ -16,15 +17,6 @@ import { isValidPassword, isValidPhone, PASSWORD_ALERT, PHONE_ALERT } from './ru
 
 /** Said when a true login reply names nobody: the back end failed the login, not the network. */
 export const LOGIN_FAILED_TEXT = '登录失败, 请重试';
-
-/**
- * A login reply's data names a member: a record whose id is neither empty nor 0. Anything else
- * would close the screen with nobody signed in.
- */
-function namesMember(data: unknown): data is UserRecord {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
-  return isMemberId((data as UserRecord).id);
-}
 
 export default class LoginScreenPage extends AppPage<'login-screen'> {
   private login(): void {
@@ -43,11 +35,14 @@ export default class LoginScreenPage extends AppPage<'login-screen'> {
         showAlert(shownText(reply.message));
         return;
       }
-      if (!namesMember(reply.data)) {
+      // A true reply whose record names nobody (no id, or 0) would close the screen with nobody
+      // signed in.
+      const user = recordOf(reply);
+      if (!isMemberId(user.id)) {
         showAlert(LOGIN_FAILED_TEXT);
         return;
       }
-      storeUserRecord(reply.data);
+      storeUserRecord(user);
       announce('signedIn');
       closeLoginScreen();
     });

@@ -8,7 +8,7 @@ import { isSuccess } from '../core/back-end-numbers';
 import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
 import { PagedList } from '../core/pager';
-import type { CommentRecord } from '../core/records';
+import { recordOf } from '../core/protocol';
 import { shownText } from '../core/text';
 import { PagerController } from '../pieces/pager-controller';
 import { FirstAnswer } from '../pieces/skeleton';
@@ -20,14 +20,6 @@ import { openPage } from '../shell/stacks';
 import { commentSinks } from './article-comments';
 import { articleLayouts } from './article-layouts';
 import { articleText } from './article-text';
-
-/** The article details as the page reads them. */
-interface ArticleDetails {
-  title?: unknown;
-  content?: unknown;
-  image_url?: unknown;
-  is_star?: unknown;
-}
 
 export default class ArticleDetailsPage extends AppPage<'article-details'> {
   static override properties = {
@@ -53,7 +45,7 @@ export default class ArticleDetailsPage extends AppPage<'article-details'> {
 
   private readonly comments = new PagerController(
     this,
-    new PagedList<CommentRecord>({
+    new PagedList({
       path: '/article/get_article_comment',
       params: ({ limit, offset }) => [
         ['article_id', this.context],
@@ -91,9 +83,7 @@ export default class ArticleDetailsPage extends AppPage<'article-details'> {
             showAlert(shownText(reply.message));
             return;
           }
-          const details = (
-            typeof reply.data === 'object' && reply.data !== null ? reply.data : {}
-          ) as ArticleDetails;
+          const details = recordOf(reply);
           this.articleTitle = shownText(details.title);
           this.content = articleText(details.content);
           this.picture = shownText(details.image_url);

@@ -8,7 +8,8 @@ import { type Freshness, LIVE } from '../core/freshness';
 import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
 import { type LoadMode, PagedList } from '../core/pager';
-import type { ArticleRecord, ArticleTopRecord } from '../core/records';
+import { listOf } from '../core/protocol';
+import type { ArticleTopRecord } from '../core/records';
 import { Store } from '../core/store';
 import { CarouselController } from '../pieces/carousel-controller';
 import { PagerController } from '../pieces/pager-controller';
@@ -20,7 +21,7 @@ import { articleLayouts } from './article-layouts';
 /** The picture of the slide the carousel holds until a top list arrives. */
 export const DEFAULT_SLIDE_PICTURE = 'img/1.jpg';
 
-const articleList = new PagedList<ArticleRecord>({
+const articleList = new PagedList({
   path: '/article/get_article_list',
   params: ({ limit, offset }) => [
     ['service_store_id', readMember('Service_Store_Id')],
@@ -50,7 +51,7 @@ function ajaxGetArticleTopList(): Promise<void> {
     [['service_store_id', readMember('Service_Store_Id')]],
     (reply) => {
       if (!isSuccess(reply.status)) return;
-      topArticles.set({ slides: Array.isArray(reply.data) ? (reply.data as ArticleTopRecord[]) : [] });
+      topArticles.set({ slides: listOf(reply) });
     },
     { fresh: (freshness) => topArticles.set({ freshness }) },
   );

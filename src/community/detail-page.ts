@@ -3,7 +3,7 @@
 import { html } from 'lit';
 import { isSuccess } from '../core/back-end-numbers';
 import { readMember } from '../core/member';
-import type { ParamValue } from '../core/protocol';
+import { type ParamValue, recordOf } from '../core/protocol';
 import type { TopicRecord } from '../core/records';
 import { request } from '../core/request';
 import { SubjectControls } from '../pieces/subject-controls';
@@ -52,7 +52,7 @@ export abstract class TopicDetailPage<N extends 'topic-details' | 'user-topic-de
       ],
       (reply) => {
         console.log(reply);
-        if (isSuccess(reply.status)) this.controls.setFromReply(reply.data?.is_star);
+        if (isSuccess(reply.status)) this.controls.setFromReply(recordOf(reply).is_star);
       },
     );
   }

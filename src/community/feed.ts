@@ -3,10 +3,9 @@
 // empties it, and the next member's first show of the tab loads it again.
 import { readMember } from '../core/member';
 import { PagedList } from '../core/pager';
-import type { TopicRecord } from '../core/records';
 import { on } from '../shell/moments';
 
-export const feed = new PagedList<TopicRecord>({
+export const feed = new PagedList({
   path: '/topic/get_topic_list',
   params: ({ limit, offset }) => [
     ['user_id', readMember('User_User_Id')],

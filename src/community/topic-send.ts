@@ -5,6 +5,7 @@ import { html } from 'lit';
 import { isSuccess } from '../core/back-end-numbers';
 import { pngDataUrl } from '../core/data-url';
 import { readMember } from '../core/member';
+import { recordOf } from '../core/protocol';
 import { request } from '../core/request';
 import { shownText } from '../core/text';
 import { maxLengthOf } from '../core/text-limits';
@@ -154,7 +155,7 @@ export default class TopicSendPage extends AppPage<'topic-send'> {
             content,
             nickname: ownNickname(),
             avatar_url: ownAvatar(),
-            id: reply.data?.id,
+            id: recordOf(reply).id,
             images_url: pick.pictures.filter((_, i) => sent.has(i)),
             add_timestamp: JUST_NOW,
             praise_count: 0,

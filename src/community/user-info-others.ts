@@ -3,6 +3,7 @@
 import { html } from 'lit';
 import { isSuccess } from '../core/back-end-numbers';
 import { readMember } from '../core/member';
+import { recordOf } from '../core/protocol';
 import { request } from '../core/request';
 import { shownText } from '../core/text';
 import { FirstAnswer } from '../pieces/skeleton';
@@ -40,7 +41,7 @@ export default class UserInfoOthersPage extends AppPage<'user-info-others'> {
     // Both requests go at once; each reply fills its own part of the page.
     const details = request('/user/get_user_details', [['user_id', poster]], (reply) => {
       if (!isSuccess(reply.status)) return;
-      const u = reply.data ?? {};
+      const u = recordOf(reply);
       this.header = {
         title: shownText(u.nickname),
         line1: `${genderText(u.gender)} ${shownText(u.age)}岁 ${shownText(u.city)}`,

@@ -51,7 +51,7 @@ export function requestKept<P extends RequestPath>(
   path: P,
   params: ParamsOf<P>,
   success: (reply: ResponseEnvelope<ReplyOf<P> | null>) => void,
-  kept: KeptOptions<P>,
+  kept: NoInfer<KeptOptions<P>>,
 ): Promise<void> {
   const key = answerKey(path, params);
   const current = sameMemberStill();

@@ -8,7 +8,7 @@
 import { isSuccess } from './back-end-numbers';
 import { type Freshness, LIVE } from './freshness';
 import { requestKept } from './kept';
-import type { ListPath, ParamsOf } from './protocol';
+import { type ListPath, type ListRecord, listOf, type ParamsOf } from './protocol';
 import { PageLimit, type RequestParams, type ResponseEnvelope, request } from './request';
 import { shareTexts } from './shared-texts';
 import { Store } from './store';
@@ -168,15 +168,15 @@ export interface Paging {
 }
 
 /** A list of the protocol: one of its list requests, and that request's parameters for a page. */
-type ProtocolList = {
-  [P in ListPath]: {
-    path: P;
-    /** The list's parameters, in wire order, with `limit` and `offset` where the list sends them. */
-    params: (paging: Paging) => ParamsOf<P>;
-    rules?: PagerRules;
-    send?: undefined;
-  };
-}[ListPath];
+export interface ProtocolList<P extends ListPath> {
+  path: P;
+  /** The list's parameters, in wire order, with `limit` and `offset` where the list sends them. */
+  params: (paging: Paging) => ParamsOf<P>;
+  rules?: PagerRules;
+  send?: undefined;
+}
+
+type AnyProtocolList = { [P in ListPath]: ProtocolList<P> }[ListPath];
 
 /** The request layer as a unit test puts one in its place: any path, any parameters. */
 export type ListSender = (
@@ -192,10 +192,9 @@ interface ReplacedLayerList {
   send: ListSender;
 }
 
-export type PagedListOptions = ProtocolList | ReplacedLayerList;
+export type PagedListOptions = AnyProtocolList | ReplacedLayerList;
 
-/** A paged list: the machine, its store, and the requests it sends. */
-export class PagedList<R> {
+class RecordPager<R> {
   readonly store = new Store<PagerState<R>>(pagerMachine.initial<R>());
   /** Bumped by `reset`: a load sent before it changes nothing when it ends. */
   #round = 0;
@@ -287,15 +286,22 @@ export class PagedList<R> {
     this.store.set({ pages, nextKey: head ? key : key + 1 });
   }
 
+  /**
+   * A reply's records. `PagedList` is made from a list path, whose reply records are `R`; a list
+   * over a replaced layer says its `R` itself. A list keeps its records for as long as it lives:
+   * the texts that recur across its pages (names, addresses of pictures, times) are kept once.
+   */
+  private recordsOf(reply: ResponseEnvelope): readonly R[] {
+    return shareTexts(listOf(reply as ResponseEnvelope<readonly R[]>));
+  }
+
   private load(load: PageLoad): Promise<void> {
     const paging = { limit: PageLimit, offset: load.offset };
     const round = this.#round;
     const replied = (reply: ResponseEnvelope) => {
       if (round !== this.#round) return;
       const ok = isSuccess(reply.status);
-      // A list keeps its records for as long as it lives: the texts that recur across its pages
-      // (names, addresses of pictures, times) are kept once.
-      const records = ok && Array.isArray(reply.data) ? shareTexts(reply.data as R[]) : [];
+      const records = ok ? this.recordsOf(reply) : [];
       this.store.set(pagerMachine.replied(this.state, load, ok, records));
     };
     const o = this.options;
@@ -311,7 +317,7 @@ export class PagedList<R> {
       send = () =>
         requestKept(path, params, replied, {
           draw: (reply, at) => {
-            const records = Array.isArray(reply.data) ? shareTexts(reply.data as R[]) : [];
+            const records = this.recordsOf(reply);
             const next = pagerMachine.kept(this.state, records, at);
             if (next) this.store.set(next);
             return next !== null;
@@ -334,3 +340,17 @@ export class PagedList<R> {
     });
   }
 }
+
+/** A paged list: the machine, its store, and the requests it sends. */
+export type PagedList<R> = RecordPager<R>;
+
+/**
+ * Made from a list path, a paged list holds the records of that path's reply: drawing them as
+ * another request's records does not compile.
+ */
+export const PagedList = RecordPager as {
+  /** A list of the protocol: its records are those its request's reply carries. */
+  new <P extends ListPath>(options: ProtocolList<P>): PagedList<ListRecord<P>>;
+  /** A list over a request layer that a unit test puts in its place: records of the test's type. */
+  new <R>(options: ReplacedLayerList): PagedList<R>;
+};

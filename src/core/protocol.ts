@@ -47,6 +47,7 @@ const value = <T>(): Reply<T> => ({ kind: 'value' });
 const status = (): Reply<unknown> => ({ kind: 'status' });
 
 export interface Entry {
+  /** One method for every form, or (a request of several methods) the method of each form in turn. */
   readonly methods: readonly [HttpMethod, ...HttpMethod[]];
   /** Each form's parameters, in the order in which they go on the wire. */
   readonly forms: readonly [readonly Slot[], ...(readonly Slot[])[]];
@@ -214,6 +215,33 @@ export const PROTOCOL = {
 
 export type Protocol = typeof PROTOCOL;
 
+/** The path that every request's path follows: the service base URL ends in it. */
+export const BASE_PATH = '/index.php';
+
+/**
+ * Requests beside the protocol, under the same base: the trial back end ends this browser's
+ * session at sign-out (sent and never read; a back end without it answers what it answers).
+ */
+export const SIDE_REQUESTS = {
+  '/session/end': { methods: ['POST'], forms: [[]], reply: status() },
+} as const satisfies Record<`/${string}/${string}`, Entry>;
+
+export type SidePath = keyof typeof SIDE_REQUESTS;
+
+export const SESSION_END_PATH: SidePath = '/session/end';
+
+/**
+ * The envelope's field beside `status`, `message` and `data` (the trial back end with member
+ * sessions; the protocol itself has none): a reply to a request that named a member whose session
+ * is over carries `session: "ended"`, with this message.
+ */
+export const SESSION_ENDED = { session: 'ended', message: '登录已失效, 请重新登录' } as const;
+
+/** The envelope's fields beyond the protocol's, as a back end sends them. */
+export interface EnvelopeExtras {
+  session?: typeof SESSION_ENDED.session;
+}
+
 /** A request's path: a controller and an action, e.g. `/goods/get_goods_list`. */
 export type RequestPath = keyof Protocol;
 
@@ -235,15 +263,36 @@ type Named<F> = F extends readonly [infer Only extends readonly string[]]
  * The parameters of a request: name/value pairs exactly in the order of one of its forms, or (for
  * a request of a single form) a record by name, which goes on the wire in the form's order.
  */
-export type ParamsOf<P extends RequestPath> = P extends RequestPath
-  ? Pairs<Forms<P>[number]> | Named<Forms<P>>
-  : never;
+export type ParamsOf<P extends RequestPath> = ParamsTable[P];
+
+// A table rather than a conditional type, so that code generic in its path (one of a few requests
+// of the same form) can give parameters that hold for each of them.
+type ParamsTable = { [P in RequestPath]: Pairs<Forms<P>[number]> | Named<Forms<P>> };
 
 /** The type of a request's reply `data`, as the protocol promises it. */
 export type ReplyOf<P extends RequestPath> = Protocol[P]['reply'] extends Reply<infer D> ? D : never;
 
 /** The methods a request may be sent with. */
 export type MethodOf<P extends RequestPath> = Protocol[P]['methods'][number];
+
+type FormIndex<P extends RequestPath> = Extract<keyof Forms<P>, `${number}`>;
+type Methods<P extends RequestPath> = Protocol[P]['methods'];
+type MethodAt<P extends RequestPath, I> =
+  Methods<P> extends readonly [infer Only] ? Only : Methods<P>[I & keyof Methods<P>];
+type FormAt<P extends RequestPath, I extends keyof Forms<P>> = Forms<P>[I];
+
+/**
+ * The method the parameters `F` go with: the request's only method, or the method of the form
+ * they follow (a profile field with GET, the avatar with POST).
+ */
+export type MethodFor<P extends RequestPath, F> = P extends RequestPath
+  ? {
+      [I in FormIndex<P>]: F extends Pairs<FormAt<P, I>> | Named<Forms<P>> ? MethodAt<P, I> : never;
+    }[FormIndex<P>]
+  : never;
+
+/** The record type of a list request's reply. */
+export type ListRecord<P extends RequestPath> = ReplyOf<P> extends readonly (infer R)[] ? R : never;
 
 /** The paths whose reply data is a list of records. */
 export type ListPath = {
@@ -263,6 +312,47 @@ export const REQUEST_PATHS = Object.keys(PROTOCOL) as RequestPath[];
 
 export function isRequestPath(path: string): path is RequestPath {
   return Object.hasOwn(PROTOCOL, path);
+}
+
+/**
+ * The method the parameters named `names` (in wire order) go with: the request's only method, or
+ * the method of the form they follow; the first method when they follow none.
+ */
+export function methodFor(path: string, names: readonly string[]): HttpMethod | undefined {
+  const entry = entryOf(path);
+  if (!entry) return undefined;
+  const { methods, forms } = entry;
+  if (methods.length === 1) return methods[0];
+  const follows = (form: readonly Slot[]) =>
+    form.length === names.length &&
+    form.every((slot, i) => (typeof slot === 'string' ? slot === names[i] : slot.includes(names[i])));
+  const index = forms.findIndex(follows);
+  return methods[index] ?? methods[0];
+}
+
+/**
+ * The records of a list reply: its data when that is a list, none otherwise (a false status
+ * carries null). Every list of the app is read through here.
+ */
+export function listOf<R>(reply: { readonly data?: readonly R[] | null }): readonly R[];
+/** In code generic in its list path: the records that the path's reply carries. */
+export function listOf<P extends ListPath>(
+  reply: { readonly data?: ReplyOf<P> | null },
+  path: P,
+): readonly ListRecord<P>[];
+export function listOf(reply: { readonly data?: unknown }): readonly unknown[] {
+  return Array.isArray(reply.data) ? reply.data : [];
+}
+
+/**
+ * The record of a record reply: its data when that is a record, an empty one otherwise (each
+ * field then reads as missing). A list's data does not type-check here: `length` tells it apart.
+ */
+export function recordOf<T extends object & { readonly length?: never }>(reply: {
+  readonly data?: T | null;
+}): Partial<T> {
+  const data = reply.data;
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
 }
 
 /** The path of a controller's action. */

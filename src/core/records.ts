@@ -4,20 +4,30 @@
 // request's reply; the item layouts draw them.
 import type { Flag, WholeNumber } from './back-end-numbers';
 
-export interface GoodsTopRecord {
+/**
+ * Tells records of different kinds apart. Every field of a record may be missing, so an article's
+ * record would pass for a goods item's by the fields they share; this one is never set (it is
+ * not even a name a reply can carry), and differs between kinds.
+ */
+declare const kind: unique symbol;
+interface Kind<K extends string> {
+  readonly [kind]?: K;
+}
+
+export interface GoodsTopRecord extends Kind<'goods-top'> {
   id?: WholeNumber;
   image_url?: string;
   /** Not drawn; names the slide's picture for a screen reader. */
   title?: string;
 }
 
-export interface ArticleTopRecord {
+export interface ArticleTopRecord extends Kind<'article-top'> {
   id?: WholeNumber;
   image_url?: string;
   title?: string;
 }
 
-export interface GoodsRecord {
+export interface GoodsRecord extends Kind<'goods'> {
   id?: WholeNumber;
   image_thumb_url?: string;
   title?: string;
@@ -25,19 +35,19 @@ export interface GoodsRecord {
   orders_count?: WholeNumber;
 }
 
-export interface CommentRecord {
+export interface CommentRecord extends Kind<'comment'> {
   avatar_url?: string;
   nickname?: string;
   add_timestamp?: string;
   content?: string;
 }
 
-export interface TopicCommentRecord {
+export interface TopicCommentRecord extends Kind<'topic-comment'> {
   nickname?: string;
   content?: string;
 }
 
-export interface TopicRecord {
+export interface TopicRecord extends Kind<'topic'> {
   id?: WholeNumber;
   user_id?: WholeNumber;
   avatar_url?: string;
@@ -53,7 +63,7 @@ export interface TopicRecord {
   comment_list?: readonly (TopicCommentRecord | null)[];
 }
 
-export interface ArticleRecord {
+export interface ArticleRecord extends Kind<'article'> {
   id?: WholeNumber;
   image_thumb_url?: string;
   title?: string;
@@ -61,26 +71,26 @@ export interface ArticleRecord {
   see_count?: WholeNumber;
 }
 
-export interface InvitedMemberRecord {
+export interface InvitedMemberRecord extends Kind<'invited-member'> {
   avatar_url?: string;
   nickname?: string;
   signature?: string;
 }
 
-export interface IntegralGoodsRecord {
+export interface IntegralGoodsRecord extends Kind<'integral-goods'> {
   id?: WholeNumber;
   image_url?: string;
   price?: WholeNumber;
   name?: string;
 }
 
-export interface IntegralHistoryRecord {
+export interface IntegralHistoryRecord extends Kind<'integral-history'> {
   add_timestamp?: string;
   integral_type_name?: string;
   integral_number?: WholeNumber;
 }
 
-export interface GoodsOrderRecord {
+export interface GoodsOrderRecord extends Kind<'goods-order'> {
   type_id?: Flag;
   image_thumb_url?: string;
   title?: string;
@@ -92,7 +102,7 @@ export interface GoodsOrderRecord {
 }
 
 /** Details of one goods item (`/goods/get_goods_details`). */
-export interface GoodsDetailsRecord {
+export interface GoodsDetailsRecord extends Kind<'goods-details'> {
   title?: string;
   present_price?: WholeNumber;
   original_price?: WholeNumber;
@@ -106,7 +116,7 @@ export interface GoodsDetailsRecord {
 }
 
 /** Details of one article (`/article/get_article_details`). */
-export interface ArticleDetailsRecord {
+export interface ArticleDetailsRecord extends Kind<'article-details'> {
   title?: string;
   content?: string;
   image_url?: string;
@@ -114,17 +124,17 @@ export interface ArticleDetailsRecord {
 }
 
 /** The favourite state of a topic for the member (`/topic/get_topic_is_star`). */
-export interface TopicStarRecord {
+export interface TopicStarRecord extends Kind<'topic-star'> {
   is_star?: WholeNumber;
 }
 
 /** What publishing a topic answers: the new topic's id. */
-export interface PostedTopicRecord {
+export interface PostedTopicRecord extends Kind<'posted-topic'> {
   id?: TopicRecord['id'];
 }
 
 /** An advertisement of the VIP form: its picture and where it leads. */
-export interface AdvertisementRecord {
+export interface AdvertisementRecord extends Kind<'advertisement'> {
   pic?: string;
   url?: string;
 }

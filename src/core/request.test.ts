@@ -241,6 +241,16 @@ describe('a request of the protocol map', () => {
       method: 'POST',
       wire: ['user_id', 'avatar_data'],
     },
+    {
+      name: 'the avatar goes by the method of its form untold, POST',
+      send: () =>
+        layer.request('/user/put_user_details', [
+          ['user_id', 57],
+          ['avatar_data', 'data:image/png;base64,AAAA'],
+        ]),
+      method: 'POST',
+      wire: ['user_id', 'avatar_data'],
+    },
   ])('$name', async ({ send, method, wire }) => {
     await send();
     const [req] = seen;
@@ -621,6 +631,13 @@ void ((send: Layer['request']) => {
   void send('/topic/get_topic_list', { user_id: 57, service_store_id: 3, user_others_id: 57 });
   // @ts-expect-error a method the request is never sent with
   void send('/user/get_user_details', [['user_id', 57]], undefined, { method: 'POST' });
+  // @ts-expect-error the avatar form sent with GET
+  void send('/user/put_user_details', [['user_id', 57], ['avatar_data', 'data:x']], undefined, { method: 'GET' });
+  // @ts-expect-error a profile field sent with POST
+  void send('/user/put_user_details', [['user_id', 57], ['city', '杭州']], undefined, { method: 'POST' });
   // @ts-expect-error a field that the request's reply record does not have
   void send('/goods/get_goods_details', [['goods_id', 7], ['user_id', 57]], (reply) => reply.data?.nickname);
+  // The same forms with their own methods compile.
+  void send('/user/put_user_details', [['user_id', 57], ['avatar_data', 'data:x']], undefined, { method: 'POST' });
+  void send('/user/put_user_details', [['user_id', 57], ['city', '杭州']], undefined, { method: 'GET' });
 });

@@ -6,12 +6,14 @@ import { type HttpFailure, type HttpMethod, sendAndForget, sendHttp, withoutQuer
 import { endAllRefreshers, hideLoading, showFailure } from '../platform/toolkit';
 import { clearMember, isSignedIn, sameMemberStill } from './member';
 import {
-  entryOf,
-  type MethodOf,
+  type MethodFor,
+  methodFor,
   type ParamsOf,
   type ParamValue,
   type ReplyOf,
   type RequestPath,
+  SESSION_END_PATH,
+  SESSION_ENDED,
   wireOrder,
 } from './protocol';
 import { overLimit } from './text-limits';
@@ -28,16 +30,6 @@ export const TOO_LONG_TEXT = '提交的内容过长, 请删减后重试';
 /** The HTTP statuses of a request too large for the back end to take. */
 const TOO_LARGE_STATUSES: ReadonlySet<number> = new Set([413, 414, 431]);
 
-/** Said once when the back end tells that the member's session has ended. */
-export const SESSION_ENDED_TEXT = '登录已失效, 请重新登录';
-
-/**
- * Where the trial back end ends this browser's session at sign-out: beside the protocol's
- * requests, under the same base URL. A back end that has no such path answers what it answers;
- * nobody reads it.
- */
-export const SESSION_END_PATH = '/session/end';
-
 /** Records per page of every paged list; `offset` = page index × `PageLimit`. */
 export const PageLimit = 10;
 
@@ -52,10 +44,7 @@ export interface ResponseEnvelope<T = unknown> {
   status: number | string | boolean | null;
   message?: string;
   data?: T;
-  /**
-   * "ended" when the request named a member whose session on the back end is over (the trial
-   * back end with member sessions; the protocol itself has no such field).
-   */
+  /** `SESSION_ENDED.session` when the request named a member whose session is over; read as sent. */
   session?: unknown;
 }
 
@@ -228,7 +217,7 @@ async function sendOnce(settings: RequestSettings, refusal: string | null): Prom
   try {
     if (outcome === 'failed') settings.error(settings);
     else if (outcome === 'said') return;
-    else if (outcome.session === 'ended') {
+    else if (outcome.session === SESSION_ENDED.session) {
       // The reply belongs to a session that is over: no handler sees it. The member it was sent
       // for is signed out once; later replies of that session find the data cleared already.
       if (sentFor() && isSignedIn()) sessionEnded();
@@ -245,7 +234,7 @@ async function sendOnce(settings: RequestSettings, refusal: string | null): Prom
 }
 
 export interface RequestOptions<M extends HttpMethod = HttpMethod> {
-  /** One of the request's methods other than its first (the avatar upload is a POST). */
+  /** The method of the form sent (the avatar upload is a POST); the form's own when left out. */
   method?: M;
   /** Replaces the trace (publishing a topic shows the loading indicator instead). */
   beforeSend?: (settings: RequestSettings) => void;
@@ -283,21 +272,21 @@ function toRecord(pairs: readonly (readonly [string, ParamValue])[]): ParamRecor
 
 /**
  * Builds and sends one request of the protocol: a copy of the defaults, the base URL followed by
- * `path`, the request's first method unless told another of its methods, the parameters in wire
+ * `path`, the method of the form the parameters follow (the compiler holds `options.method` to it), the parameters in wire
  * order, the success handler if the reply is read. The caller need not wait; the promise resolves
  * when the request has ended (it never rejects).
  */
-export function request<P extends RequestPath>(
+export function request<P extends RequestPath, const F extends ParamsOf<P>>(
   path: P,
-  params: ParamsOf<P>,
+  params: F,
   success?: (envelope: ResponseEnvelope<ReplyOf<P> | null>) => void,
-  options: RequestOptions<MethodOf<P>> = {},
+  options: RequestOptions<MethodFor<P, F>> = {},
 ): Promise<void> {
   const settings: RequestSettings = Clone(ServerRequestParameters);
   settings.url = ServerRequestParameters.url + path;
   settings.data = toRecord(wireOrder(path, params));
   if (success) settings.success = success as (envelope: ResponseEnvelope) => void;
-  settings.method = options.method ?? entryOf(path)?.methods[0] ?? settings.method;
+  settings.method = options.method ?? methodFor(path, Object.keys(settings.data)) ?? settings.method;
   if (options.beforeSend) settings.beforeSend = options.beforeSend;
   if (options.failed) settings.error = failOffered(options.failed);
   // A text longer than the request accepts is refused here, as the back end would, not sent.

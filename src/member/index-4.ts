@@ -7,7 +7,7 @@ import { postIntegral } from '../core/favourite-share';
 import { type Freshness, LIVE } from '../core/freshness';
 import { requestKept } from '../core/kept';
 import { forThisMember, readMember, storeMember, storeUserRecord } from '../core/member';
-import type { ResponseEnvelope } from '../core/request';
+import { recordOf } from '../core/protocol';
 import { StoreController } from '../pieces/store-controller';
 import { pageBar } from '../shell/bar';
 import { pageLink } from '../shell/links';
@@ -29,8 +29,8 @@ export function refreshMemberTab(): void {
   void requestKept(
     '/user/get_user_details',
     [['user_id', readMember('User_User_Id')]],
-    forThisMember((reply: ResponseEnvelope) => {
-      if (isSuccess(reply.status)) storeUserRecord(reply.data);
+    forThisMember((reply) => {
+      if (isSuccess(reply.status)) storeUserRecord(recordOf(reply));
       drawMemberHeader();
       memberHeader.set({ freshness: LIVE, replied: true });
     }),

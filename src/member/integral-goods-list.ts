@@ -1,7 +1,5 @@
 // The points shop: the store's goods that can be exchanged for points, one tap per exchange.
 import { html } from 'lit';
-import { isSuccess } from '../core/back-end-numbers';
-import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
 import type { IntegralGoodsRecord } from '../core/records';
 import { request } from '../core/request';
@@ -25,19 +23,10 @@ function exchange(record: IntegralGoodsRecord): void {
 }
 
 export default class IntegralGoodsListPage extends AppPage<'integral-goods-list'> {
-  private readonly goods = new RecordsController<IntegralGoodsRecord>(this);
+  private readonly goods = new RecordsController(this, '/integral/get_integral_goods_list');
 
   override pageInit(): void {
-    void this.goods.load((take, kept) =>
-      requestKept(
-        '/integral/get_integral_goods_list',
-        [['service_store_id', readMember('Service_Store_Id')]],
-        (reply) => {
-          if (isSuccess(reply.status) && Array.isArray(reply.data)) take(reply.data as IntegralGoodsRecord[]);
-        },
-        kept,
-      ),
-    );
+    void this.goods.request([['service_store_id', readMember('Service_Store_Id')]]);
   }
 
   protected override render() {

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { listOf } from '../core/protocol';
+import type { GoodsOrderRecord } from '../core/records';
 import { orderRows } from './order-rows';
+
+/** A record as a back end may send it, whatever its type says. */
+const sent = (record: object) => record as GoodsOrderRecord;
 
 describe('orderRows', () => {
   it.each([
@@ -14,7 +19,7 @@ describe('orderRows', () => {
     ['2 with spaces', ' 2', 0],
     ['true', true, 0],
   ])('type_id %s becomes %j', (_name, typeId, shown) => {
-    const record = { title: '补水护理', type_id: typeId };
+    const record = sent({ title: '补水护理', type_id: typeId });
     expect(orderRows([record])[0].type_id).toBe(shown);
     // The reply's own record is not changed.
     expect(record.type_id).toBe(typeId);
@@ -26,6 +31,6 @@ describe('orderRows', () => {
   });
 
   it.each([null, undefined, {}, '[]'])('a reply data of %j gives no rows', (data) => {
-    expect(orderRows(data)).toEqual([]);
+    expect(orderRows(listOf({ data: data as GoodsOrderRecord[] | null | undefined }))).toEqual([]);
   });
 });

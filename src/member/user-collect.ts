@@ -4,10 +4,7 @@
 import { html } from 'lit';
 import { articleLayouts } from '../articles/article-layouts';
 import { TopicCards } from '../community/topic-card';
-import { isSuccess } from '../core/back-end-numbers';
-import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
-import type { ArticleRecord, GoodsRecord, TopicRecord } from '../core/records';
 import { RecordsController } from '../pieces/records-controller';
 import { goodsLayouts } from '../services/goods-layouts';
 import { pageBar } from '../shell/bar';
@@ -24,10 +21,6 @@ const TABS: readonly { tab: CollectTab; label: string }[] = [
 type StarListPath =
   '/goods/get_goods_star_list' | '/topic/get_topic_star_list' | '/article/get_article_star_list';
 
-function records<R>(data: unknown): R[] {
-  return Array.isArray(data) ? (data as R[]) : [];
-}
-
 export default class UserCollectPage extends AppPage<'user-collect'> {
   static override properties = { tab: { state: true } };
 
@@ -36,9 +29,9 @@ export default class UserCollectPage extends AppPage<'user-collect'> {
    * Each tab's list, loaded the first time the tab is shown. A list counts as loaded once its
    * request is sent, not when it succeeds: a failed load is not retried here.
    */
-  private readonly goods = new RecordsController<GoodsRecord>(this);
-  private readonly topics = new RecordsController<TopicRecord>(this);
-  private readonly articles = new RecordsController<ArticleRecord>(this);
+  private readonly goods = new RecordsController(this, '/goods/get_goods_star_list');
+  private readonly topics = new RecordsController(this, '/topic/get_topic_star_list');
+  private readonly articles = new RecordsController(this, '/article/get_article_star_list');
   /**
    * The topics tab's cards: comment by the send icon only (not the Enter key), praise, deletion,
    * the picture viewer, details and the poster's profile opened in the member tab.
@@ -54,29 +47,20 @@ export default class UserCollectPage extends AppPage<'user-collect'> {
   }
 
   override pageInit(): void {
-    this.loadStars(this.goods, '/goods/get_goods_star_list');
+    this.loadStars(this.goods);
   }
 
   /** One tab's favourites, asked for with the member's id; records only from a true reply. */
-  private loadStars<R>(list: RecordsController<R>, path: StarListPath): void {
-    void list.load((take, kept) =>
-      requestKept(
-        path,
-        [['user_id', readMember('User_User_Id')]],
-        (reply) => {
-          if (isSuccess(reply.status)) take(records<R>(reply.data));
-        },
-        kept,
-      ),
-    );
+  private loadStars<P extends StarListPath>(list: RecordsController<P>): void {
+    void list.request([['user_id', readMember('User_User_Id')]]);
   }
 
   private readonly onTabChange = (ev: CustomEvent<{ value?: string | number }>): void => {
     const tab = TABS.find((t) => t.tab === ev.detail.value)?.tab;
     if (!tab) return;
     this.tab = tab;
-    if (tab === 'topics') this.loadStars(this.topics, '/topic/get_topic_star_list');
-    else if (tab === 'info') this.loadStars(this.articles, '/article/get_article_star_list');
+    if (tab === 'topics') this.loadStars(this.topics);
+    else if (tab === 'info') this.loadStars(this.articles);
   };
 
   protected override render() {

@@ -2,6 +2,7 @@
 // end sends them. A row opens nothing; a row with a time offers "加入日历".
 import { html } from 'lit';
 import { isSuccess } from '../core/back-end-numbers';
+import { listOf } from '../core/protocol';
 import type { GoodsOrderRecord } from '../core/records';
 import { RecordsController } from '../pieces/records-controller';
 import { requestReservations, reservationVisit, type VisitDraft } from '../pieces/visit-drafts';
@@ -12,7 +13,7 @@ import { goodsOrderRows } from './member-layouts';
 import { orderRows } from './order-rows';
 
 export default class UserGoodsOrdersPage extends AppPage<'user-goods-orders'> {
-  private readonly orders = new RecordsController<GoodsOrderRecord>(this);
+  private readonly orders = new RecordsController(this, '/goods/get_goods_orders');
   /** Each row's visit, read from the record as the back end sent it (its type included). */
   private visits = new Map<GoodsOrderRecord, VisitDraft>();
 
@@ -21,8 +22,8 @@ export default class UserGoodsOrdersPage extends AppPage<'user-goods-orders'> {
       requestReservations((reply) => {
         // A false status leaves the page empty, without a word.
         if (!isSuccess(reply.status)) return;
-        const rows = orderRows(reply.data);
-        const sent: unknown[] = Array.isArray(reply.data) ? reply.data : [];
+        const sent = listOf(reply);
+        const rows = orderRows(sent);
         this.visits = new Map(rows.map((row, i) => [row, reservationVisit(sent[i])]));
         take(rows);
         if (this.orders.records.length > 0) preloadCalendar();

@@ -1,9 +1,6 @@
 // The invitations: the members who registered with this member's referral ID (the member id).
 import { html } from 'lit';
-import { isSuccess } from '../core/back-end-numbers';
-import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
-import type { InvitedMemberRecord } from '../core/records';
 import { RecordsController } from '../pieces/records-controller';
 import { pageBar } from '../shell/bar';
 import { AppPage } from '../shell/page';
@@ -14,20 +11,10 @@ export default class UserInvitePage extends AppPage<'user-invite'> {
    * Grey rows until the reply; the invited members of a true reply, or the empty state when there
    * are none, the reply was false or none came.
    */
-  private readonly invited = new RecordsController<InvitedMemberRecord>(this);
+  private readonly invited = new RecordsController(this, '/user/get_user_invite');
 
   override pageInit(): void {
-    void this.invited.load((take, kept) =>
-      requestKept(
-        '/user/get_user_invite',
-        [['invite_number', readMember('User_User_Id')]],
-        (reply) => {
-          if (!isSuccess(reply.status)) return;
-          take(Array.isArray(reply.data) ? (reply.data as InvitedMemberRecord[]) : []);
-        },
-        kept,
-      ),
-    );
+    void this.invited.request([['invite_number', readMember('User_User_Id')]]);
   }
 
   protected override render() {

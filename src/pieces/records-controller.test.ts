@@ -1,11 +1,16 @@
 // @vitest-environment happy-dom
-import { html, LitElement } from 'lit';
+import { html, LitElement, type ReactiveControllerHost } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
+import { allRecords, PagedList } from '../core/pager';
+import type { GoodsRecord, InvitedMemberRecord } from '../core/records';
 import { RecordsController } from './records-controller';
+
+/** Records named by their nicknames: `rows('a', 'b')`. */
+const rows = (...names: string[]): InvitedMemberRecord[] => names.map((nickname) => ({ nickname }));
 
 /** A page with one once-loaded list: its rows, its skeleton, and how often it was drawn. */
 class ListPage extends LitElement {
-  readonly list = new RecordsController<string>(this);
+  readonly list = new RecordsController(this, '/user/get_user_invite');
   draws = 0;
 
   protected override createRenderRoot(): HTMLElement {
@@ -14,17 +19,17 @@ class ListPage extends LitElement {
 
   protected override render() {
     this.draws += 1;
-    return html`<p class="rows" data-state=${this.list.state}>${this.list.records.join(',')}</p>${this.list.skeleton('rows')}`;
+    return html`<p class="rows" data-state=${this.list.state}>${this.list.records.map((r) => r.nickname).join(',')}</p>${this.list.skeleton('rows')}`;
   }
 }
 customElements.define('records-list-page', ListPage);
 
 /** A request on its way: `reply` runs its handler (or not, for a false status), `end` ends it. */
 function pending() {
-  let take: ((records: readonly string[]) => void) | null = null;
+  let take: ((records: readonly InvitedMemberRecord[]) => void) | null = null;
   let end: () => void = () => {};
   let fail: (err: unknown) => void = () => {};
-  const sent = (t: (records: readonly string[]) => void) => {
+  const sent = (t: (records: readonly InvitedMemberRecord[]) => void) => {
     take = t;
     return new Promise<void>((resolve, reject) => {
       end = resolve;
@@ -33,7 +38,7 @@ function pending() {
   };
   return {
     sent,
-    reply: (records: readonly string[]) => take?.(records),
+    reply: (records: readonly InvitedMemberRecord[]) => take?.(records),
     end: () => end(),
     fail: (err: unknown) => fail(err),
   };
@@ -64,7 +69,7 @@ describe('RecordsController', () => {
     const loading = page.list.load(req.sent);
     await page.updateComplete;
     expect(drawnState(page)).toBe('loading');
-    req.reply(['a']);
+    req.reply(rows('a'));
     req.end();
     await loading;
     await page.updateComplete;
@@ -81,7 +86,7 @@ describe('RecordsController', () => {
     });
     await page.updateComplete;
     expect(skeletonShown(page)).toBe(true);
-    req.reply(['a', 'b']);
+    req.reply(rows('a', 'b'));
     req.end();
     await loading;
     await page.updateComplete;
@@ -130,7 +135,7 @@ describe('RecordsController', () => {
     await page.updateComplete;
     const draws = page.draws;
     page.remove();
-    req.reply(['late']);
+    req.reply(rows('late'));
     req.end();
     await loading;
     await page.updateComplete;
@@ -147,11 +152,37 @@ describe('RecordsController', () => {
   it('changes, keeps or takes out records through update, and draws the change', async () => {
     const page = await openPage();
     await page.list.load((take) => {
-      take(['a', 'b', 'c']);
+      take(rows('a', 'b', 'c'));
       return Promise.resolve();
     });
-    page.list.update((r) => (r === 'b' ? null : r === 'c' ? 'C' : r));
+    page.list.update((r) => (r.nickname === 'b' ? null : r.nickname === 'c' ? { nickname: 'C' } : r));
     await page.updateComplete;
     expect(rowsOf(page)).toBe('a,C');
   });
+});
+
+/**
+ * What the compiler refuses of a list (never run; `npm run typecheck` fails if one compiles): a
+ * list is made from its request's path and holds that reply's records, which no other kind of
+ * record's drawing takes, however many fields the two kinds share.
+ */
+void ((host: ReactiveControllerHost, drawGoods: (records: readonly GoodsRecord[]) => void) => {
+  const goods = new RecordsController(host, '/goods/get_goods_star_list');
+  const articles = new RecordsController(host, '/article/get_article_star_list');
+  drawGoods(goods.records);
+  // @ts-expect-error the favourites' goods tab drawn from the articles' list
+  drawGoods(articles.records);
+
+  const list = new PagedList({
+    path: '/article/get_article_list',
+    params: ({ limit, offset }) => [
+      ['service_store_id', 3],
+      ['limit', limit],
+      ['offset', offset],
+    ],
+  });
+  // @ts-expect-error a paged list of articles drawn as goods
+  drawGoods(allRecords(list.state));
+  // @ts-expect-error a paged list said to hold goods, on the articles' path
+  void new PagedList<GoodsRecord>({ path: '/article/get_article_list', params: () => [] });
 });

@@ -1,24 +1,23 @@
 // A list that a page loads once per visit, with one unpaged request: its records, whether that
 // request has been sent and how it ended, and the page's re-render. A second load of the same
 // list sends nothing (a tab shown again, a page shown again by going back); the page opened anew
-// is a new element with a new list.
+// is a new element with a new list. The list is made from its request's path, and its records
+// are those that path's reply carries.
 //
-//   private readonly goods = new RecordsController<GoodsRecord>(this);
+//   private readonly goods = new RecordsController(this, path);   // a list path of the map
 //   pageInit() {
-//     void this.goods.load((take, kept) =>
-//       requestKept('/path', params, (reply) => {
-//         if (isSuccess(reply.status)) take(records(reply.data));
-//       }, kept),
-//     );
+//     void this.goods.request(params);                              // that request's parameters
 //   }
 //
-// With `requestKept` the list's last answer is drawn at once (its reply takes its place) and stays
-// readable with no network; the page's bar says since when.
+// Its last answer is kept: drawn at once next time (the reply takes its place) and readable with
+// no network; the page's bar says since when. A page that reads the reply itself uses `load`.
 //   render() { ... ${layout(this.goods.records)}${this.goods.skeleton('rows')} ... }
 import type { nothing, ReactiveController, ReactiveControllerHost, TemplateResult } from 'lit';
+import { isSuccess } from '../core/back-end-numbers';
 import type { Freshness } from '../core/freshness';
-import type { KeptOptions } from '../core/kept';
-import type { RequestPath } from '../core/protocol';
+import { type KeptOptions, requestKept } from '../core/kept';
+import { type ListPath, type ListRecord, listOf, type ParamsOf, type ReplyOf } from '../core/protocol';
+import { request } from '../core/request';
 import { FirstAnswer, type SkeletonLayout } from './skeleton';
 
 /**
@@ -27,15 +26,18 @@ import { FirstAnswer, type SkeletonLayout } from './skeleton';
  */
 export type RecordsState = 'unsent' | 'loading' | 'loaded' | 'failed';
 
-export class RecordsController<R> implements ReactiveController {
-  #records: readonly R[] = [];
+export class RecordsController<P extends ListPath> implements ReactiveController {
+  #records: readonly ListRecord<P>[] = [];
   #state: RecordsState = 'unsent';
   /** The host has been taken out of the document: what comes meanwhile is drawn when it is back. */
   #away = false;
   #changedAway = false;
   readonly #answer: FirstAnswer;
 
-  constructor(private readonly host: ReactiveControllerHost) {
+  constructor(
+    private readonly host: ReactiveControllerHost,
+    readonly path: P,
+  ) {
     host.addController(this);
     this.#answer = new FirstAnswer(host, () => this.changed());
   }
@@ -45,7 +47,7 @@ export class RecordsController<R> implements ReactiveController {
     return this.#answer.freshness;
   }
 
-  get records(): readonly R[] {
+  get records(): readonly ListRecord<P>[] {
     return this.#records;
   }
 
@@ -64,13 +66,13 @@ export class RecordsController<R> implements ReactiveController {
    * records, if the reply has them, to `take`; a kept answer's records are taken the same way.
    */
   load(
-    send: (take: (records: readonly R[]) => void, kept: KeptOptions<RequestPath>) => Promise<unknown>,
+    send: (take: (records: readonly ListRecord<P>[]) => void, kept: KeptOptions<P>) => Promise<unknown>,
   ): Promise<void> {
     if (this.#state !== 'unsent') return Promise.resolve();
     this.#state = 'loading';
     this.changed();
     let taken = false;
-    const take = (records: readonly R[]): void => {
+    const take = (records: readonly ListRecord<P>[]): void => {
       taken = true;
       this.#records = records;
       this.settle('loaded');
@@ -87,8 +89,21 @@ export class RecordsController<R> implements ReactiveController {
     else this.changed();
   }
 
+  /**
+   * Sends the list's request with `params`, once, its answer kept unless `keep` is false: the
+   * records of a true reply are the list's; a false one leaves it empty, silently.
+   */
+  request(params: ParamsOf<P>, keep = true): Promise<void> {
+    return this.load((take, kept) => {
+      const success = (reply: { status: unknown; data?: ReplyOf<P> | null }) => {
+        if (isSuccess(reply.status)) take(listOf(reply, this.path));
+      };
+      return keep ? requestKept(this.path, params, success, kept) : request(this.path, params, success);
+    });
+  }
+
   /** Changes the records: `change` gives a record's new value, the same record, or null to take it out. */
-  update(change: (record: R) => R | null | undefined): void {
+  update(change: (record: ListRecord<P>) => ListRecord<P> | null | undefined): void {
     this.#records = this.#records.flatMap((r) => change(r) ?? []);
     this.changed();
   }

@@ -4,6 +4,7 @@
 import { equalsNumber } from '../core/back-end-numbers';
 import { type KeptOptions, requestKept } from '../core/kept';
 import { readMember } from '../core/member';
+import type { ReplyOf } from '../core/protocol';
 import type { GoodsOrderRecord } from '../core/records';
 import { type ResponseEnvelope, request } from '../core/request';
 import { shownText } from '../core/text';
@@ -32,8 +33,8 @@ const VISIT_TITLE = '预约';
  * A reservation of "我的预约" as a visit, from the record as the back end sent it: its type 2 is
  * an item booking (whose item's length the back end may send), 3 a home visit.
  */
-export function reservationVisit(record: unknown): VisitDraft {
-  const r = (typeof record === 'object' && record !== null ? record : {}) as GoodsOrderRecord;
+export function reservationVisit(record: GoodsOrderRecord | null | undefined): VisitDraft {
+  const r: GoodsOrderRecord = typeof record === 'object' && record !== null ? record : {};
   const title = shownText(r.title).trim();
   return {
     title: title === '' ? VISIT_TITLE : title,
@@ -69,7 +70,7 @@ export function visitOf(draft: VisitDraft): Visit {
  * `kept` (the page that lists them) their last answer is drawn first, through `handler` too.
  */
 export function requestReservations(
-  handler: (reply: ResponseEnvelope) => void,
+  handler: (reply: ResponseEnvelope<ReplyOf<'/goods/get_goods_orders'> | null>) => void,
   kept?: KeptOptions<'/goods/get_goods_orders'>,
 ): Promise<void> {
   const params = [['user_id', readMember('User_User_Id')]] as const;

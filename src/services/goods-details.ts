@@ -7,7 +7,8 @@ import { isSuccess } from '../core/back-end-numbers';
 import { requestKept } from '../core/kept';
 import { readMember } from '../core/member';
 import { PagedList } from '../core/pager';
-import type { CommentRecord, GoodsDetailsRecord } from '../core/records';
+import { recordOf } from '../core/protocol';
+import type { GoodsDetailsRecord } from '../core/records';
 import { shownText } from '../core/text';
 import { maxLengthOf } from '../core/text-limits';
 import { ownAvatar, ownComment, putTextBack, sendComment } from '../pieces/comments';
@@ -41,7 +42,7 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
 
   private readonly comments = new PagerController(
     this,
-    new PagedList<CommentRecord>({
+    new PagedList({
       path: '/goods/get_goods_comment',
       params: ({ limit, offset }) => [
         ['goods_id', this.context],
@@ -81,8 +82,7 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
             showAlert(shownText(reply.message));
             return;
           }
-          const data = reply.data;
-          this.details = typeof data === 'object' && data !== null ? (data as GoodsDetailsRecord) : {};
+          this.details = recordOf(reply);
           this.subject.setFromReply(this.details.is_star);
           rememberGoods(String(this.context), this.details.title, this.details.consuming_time);
         },

@@ -3,7 +3,6 @@
 import { html, nothing } from 'lit';
 import { readMember } from '../core/member';
 import { PagedList } from '../core/pager';
-import type { GoodsRecord } from '../core/records';
 import { request } from '../core/request';
 import { FormDrafts } from '../pieces/drafts';
 import { PagerController } from '../pieces/pager-controller';
@@ -56,7 +55,7 @@ export default class GoodsListPage extends AppPage<'goods-list'> {
 
   private readonly pager = new PagerController(
     this,
-    new PagedList<GoodsRecord>({
+    new PagedList({
       path: '/goods/get_goods_list',
       params: ({ limit, offset }) => [
         ['limit', limit],

@@ -11,6 +11,7 @@ import { type Freshness, LIVE } from '../core/freshness';
 import { requestKept } from '../core/kept';
 import { HOME_COPY_KEY, type HomeCopy } from '../core/kept-answers';
 import { forThisMember, isMemberId, readMember } from '../core/member';
+import { listOf } from '../core/protocol';
 import type { GoodsTopRecord } from '../core/records';
 import { Store } from '../core/store';
 import { storage } from '../platform/storage';
@@ -35,11 +36,11 @@ export const home = new Store({
 function drawable(record: unknown): GoodsTopRecord | null {
   if (typeof record !== 'object' || record === null) return null;
   const { id, image_url, title } = record as Record<string, unknown>;
-  const out: { id?: number | string; image_url?: string; title?: string } = {};
+  const out: GoodsTopRecord = {};
   if (typeof id === 'number' || typeof id === 'string') out.id = id;
   if (typeof image_url === 'string') out.image_url = image_url;
   if (typeof title === 'string') out.title = title;
-  return out as GoodsTopRecord;
+  return out;
 }
 
 /** The copy of the last top list, when it belongs to the member stored now. */
@@ -66,9 +67,6 @@ function keepHomeCopy(slides: readonly GoodsTopRecord[]): void {
   storage.set(HOME_COPY_KEY, JSON.stringify(copy));
 }
 
-const topList = (data: unknown): readonly GoodsTopRecord[] =>
-  Array.isArray(data) ? (data as GoodsTopRecord[]) : [];
-
 // The store of the member who signed out (its name, its top goods) is not the next member's.
 on('signedOut', () => home.set({ title: '', slides: null, freshness: LIVE }));
 
@@ -91,7 +89,7 @@ export function index1ViewAction(): void {
       { service_store_id: storeId },
       (reply) => {
         if (!isSuccess(reply.status)) return;
-        const slides = topList(reply.data);
+        const slides = listOf(reply);
         home.set({ slides, freshness: LIVE });
         keepCopy(slides);
       },
@@ -100,7 +98,7 @@ export function index1ViewAction(): void {
         draw: (reply, at) => {
           const { slides, freshness } = home.value;
           if (slides !== null && freshness.keptAt === null) return false;
-          home.set({ slides: slides ?? topList(reply.data), freshness: { keptAt: at, offline: false } });
+          home.set({ slides: slides ?? listOf(reply), freshness: { keptAt: at, offline: false } });
           return true;
         },
         fresh: (freshness) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ReplyOf } from '../core/protocol';
 import type { ResponseEnvelope } from '../core/request';
 import { advertisementOf, reservationTime } from './reservation-form';
 
@@ -18,8 +19,9 @@ describe('advertisementOf', () => {
     { pic: 'https://img.example/ad-1.jpg', url: 'https://shop.example/1' },
     { pic: 'https://img.example/ad-2.jpg', url: 'https://shop.example/2' },
   ];
-  const reply = (status: unknown, data: unknown): ResponseEnvelope =>
-    ({ status, message: '', data }) as ResponseEnvelope;
+  // As a back end may send it, whatever the protocol promises.
+  const reply = (status: unknown, data: unknown) =>
+    ({ status, message: '', data }) as ResponseEnvelope<ReplyOf<'/system/get_system_ads'> | null>;
 
   it.each([1, '1', true])('status %j: the first record only', (status) => {
     expect(advertisementOf(reply(status, two))).toEqual(two[0]);

@@ -6,7 +6,7 @@ import { html, type TemplateResult } from 'lit';
 import { equalsNumber, isSuccess } from '../core/back-end-numbers';
 import { format } from '../core/format';
 import { readMember } from '../core/member';
-import type { ParamValue } from '../core/protocol';
+import { listOf, type ParamValue, type ReplyOf } from '../core/protocol';
 import type { ResponseEnvelope } from '../core/request';
 import { shownText } from '../core/text';
 import { maxLengthOf } from '../core/text-limits';
@@ -124,10 +124,12 @@ export interface Advertisement {
  * The advertisement a reply to `/system/get_system_ads` brings: only a status of exactly 1 (the
  * number, its digit text or true) counts, and only the first record of the list is shown.
  */
-export function advertisementOf(reply: ResponseEnvelope): Advertisement | null {
+export function advertisementOf(
+  reply: ResponseEnvelope<ReplyOf<'/system/get_system_ads'> | null>,
+): Advertisement | null {
   if (!(reply.status === true || equalsNumber(reply.status, 1))) return null;
-  const first: unknown = Array.isArray(reply.data) ? reply.data[0] : undefined;
+  const first = listOf(reply)[0];
   if (typeof first !== 'object' || first === null) return null;
-  const { pic, url } = first as { pic?: unknown; url?: unknown };
+  const { pic, url } = first;
   return { pic: shownText(pic), url: shownText(url) };
 }

@@ -3,7 +3,8 @@
 // `endMemberData`, the one place where a member's time ends: nothing of the member stays on the
 // phone or on its screens for whoever signs in next.
 import { clearMember, isSignedIn } from '../core/member';
-import { endBackEndSession, onSessionEnded, SESSION_ENDED_TEXT } from '../core/request';
+import { SESSION_ENDED } from '../core/protocol';
+import { endBackEndSession, onSessionEnded } from '../core/request';
 import { onChangedElsewhere } from '../platform/storage';
 import { showAlert } from '../platform/toolkit';
 import { resetScreens, tabsShown } from './frame';
@@ -34,7 +35,7 @@ export function signOutMember(): void {
 export function wireSessionEnd(): void {
   onSessionEnded(() => {
     endMemberData();
-    showAlert(SESSION_ENDED_TEXT);
+    showAlert(SESSION_ENDED.message);
   });
   onChangedElsewhere((key) => {
     if (key !== null && key !== 'User_User_Id') return;
