@@ -3,10 +3,10 @@ import { html } from 'lit';
 import { type ListSender, PagedList } from './core/pager';
 import type { GoodsRecord } from './core/records';
 import { request, requestsSettled } from './core/request';
-import { layouts } from './pieces/layouts';
 import { PagerController } from './pieces/pager-controller';
 import { localNotificationReminders, type NotificationsLike } from './platform/native/reminders';
 import { useReminderHost } from './platform/reminders';
+import { goodsLayouts } from './services/goods-layouts';
 import { pageBar } from './shell/bar';
 import { currentTabView, showTab } from './shell/frame';
 import { AppPage, type PageClass, type PageFlags, type TabViewName, type ViewName } from './shell/page';
@@ -43,7 +43,7 @@ class TestListPage extends AppPage {
     return html`${pageBar(this)}
       <ion-content class="test-list-content">
         ${this.pager.refresher()}
-        <div class="test-list goods-cells">${this.pager.pages((records) => layouts['goods-list-template'](records))}</div>
+        <div class="test-list goods-cells">${this.pager.pages((records) => goodsLayouts['goods-list-template'](records))}</div>
         ${this.pager.endLine()} ${this.pager.infiniteScroll()}
       </ion-content>`;
   }

@@ -3,7 +3,7 @@
 import '@ionic/core/css/core.css';
 import '../../src/styles/app.css';
 import { html, render } from 'lit';
-import { type LayoutName, type LayoutRecords, layouts } from '../../src/pieces/layouts';
+import { type LayoutName, type LayoutRecords, layouts } from '../../src/layouts';
 
 type Records = { [K in LayoutName]: (text: string, i: number) => LayoutRecords[K] };
 

@@ -4,7 +4,7 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/typography.css';
 import '../../src/styles/app.css';
 import { html, render } from 'lit';
-import { type LayoutName, type LayoutRecords, layouts } from '../../src/pieces/layouts';
+import { type LayoutName, type LayoutRecords, layouts } from '../../src/layouts';
 
 const samples: { [K in LayoutName]: LayoutRecords[K][] } = {
   'goods-top-list-template': [{ id: 1, image_url: 'img/1.jpg' }],

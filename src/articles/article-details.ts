@@ -10,7 +10,6 @@ import { readMember } from '../core/member';
 import { PagedList } from '../core/pager';
 import { recordOf } from '../core/protocol';
 import { shownText } from '../core/text';
-import { layouts } from '../pieces/layouts';
 import { PagerController } from '../pieces/pager-controller';
 import { FirstAnswer } from '../pieces/skeleton';
 import { SubjectControls } from '../pieces/subject-controls';
@@ -19,6 +18,7 @@ import { pageBar } from '../shell/bar';
 import { AppPage } from '../shell/page';
 import { openPage } from '../shell/stacks';
 import { commentSinks } from './article-comments';
+import { articleLayouts } from './article-layouts';
 import { articleText } from './article-text';
 
 export default class ArticleDetailsPage extends AppPage<'article-details'> {
@@ -129,7 +129,7 @@ export default class ArticleDetailsPage extends AppPage<'article-details'> {
             <button type="button" class="article-comment-open" @click=${this.openComposer}>去评论</button>
           </div>
           <div class="article-comment-list">
-            ${this.comments.pages((records) => layouts['article-comment-template'](records))}${this.comments.skeleton('comment-rows')}
+            ${this.comments.pages((records) => articleLayouts['article-comment-template'](records))}${this.comments.skeleton('comment-rows')}
           </div>
           ${this.comments.endLine()}
         </section>

@@ -12,11 +12,11 @@ import { listOf } from '../core/protocol';
 import type { ArticleTopRecord } from '../core/records';
 import { Store } from '../core/store';
 import { CarouselController } from '../pieces/carousel-controller';
-import { layouts } from '../pieces/layouts';
 import { PagerController } from '../pieces/pager-controller';
 import { StoreController } from '../pieces/store-controller';
 import { pageBar } from '../shell/bar';
 import { AppPage } from '../shell/page';
+import { articleLayouts } from './article-layouts';
 
 /** The picture of the slide the carousel holds until a top list arrives. */
 export const DEFAULT_SLIDE_PICTURE = 'img/1.jpg';
@@ -87,7 +87,7 @@ export default class Index3Page extends AppPage<'index-3'> {
         ? html`<div class="swiper-slide article-top-slide article-default-slide">
             <img class="slide-img" src=${DEFAULT_SLIDE_PICTURE} alt="" />
           </div>`
-        : layouts['article-top-list-template'](slides);
+        : articleLayouts['article-top-list-template'](slides);
     return html`${pageBar(this)}
       <ion-content class="articles-content">
         ${this.pager.refresher()}
@@ -96,7 +96,7 @@ export default class Index3Page extends AppPage<'index-3'> {
           <div class="swiper-pagination" ?hidden=${slides?.length === 0}></div>
         </div>
         <div class="article-list">
-          ${this.pager.pages((records) => layouts['article-list-template'](records))}${this.pager.skeleton('article-rows')}
+          ${this.pager.pages((records) => articleLayouts['article-list-template'](records))}${this.pager.skeleton('article-rows')}
         </div>
         ${this.pager.endLine()} ${this.pager.infiniteScroll()}
       </ion-content>`;

@@ -18,10 +18,10 @@ import { request } from '../core/request';
 import { shownText, shownTexts } from '../core/text';
 import { ownNickname, putTextBack, sendComment } from '../pieces/comments';
 import { FormDrafts } from '../pieces/drafts';
-import { type TopicCardHandlers, topicList } from '../pieces/layouts';
 import { showAlert, showConfirm, showPhotoBrowser } from '../platform/toolkit';
 import type { AppPage, ViewName } from '../shell/page';
 import { openPage } from '../shell/stacks';
+import { type TopicCardHandlers, topicList } from './topic-layouts';
 import { addComment, detailSnapshot, removeComment, sameTopic, togglePraise } from './topic-model';
 
 export type { TopicRecord };

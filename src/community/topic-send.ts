@@ -12,7 +12,6 @@ import { maxLengthOf } from '../core/text-limits';
 import { JUST_NOW, ownAvatar, ownNickname } from '../pieces/comments';
 import { FormDrafts } from '../pieces/drafts';
 import { fieldValue } from '../pieces/form';
-import { layouts } from '../pieces/layouts';
 import { onDeviceReady } from '../platform/device';
 import { media } from '../platform/media';
 import { showAlert, showLoading } from '../platform/toolkit';
@@ -20,6 +19,7 @@ import { pageBar } from '../shell/bar';
 import { AppPage } from '../shell/page';
 import { goBack } from '../shell/stacks';
 import { feed } from './feed';
+import { topicLayouts } from './topic-layouts';
 
 export const EMPTY_TOPIC_TEXT = '请输入内容';
 export const PICK_MAXIMUM = 3;
@@ -180,7 +180,7 @@ export default class TopicSendPage extends AppPage<'topic-send'> {
           maxlength=${maxLengthOf('/topic/post_topic_list', 'content')} counter
           ${this.drafts.field(TEXT_FIELD)}></ion-textarea>
         <div class="topic-picture-row">
-          ${layouts['topic-image-template'](this.pick.pictures)}
+          ${topicLayouts['topic-image-template'](this.pick.pictures)}
           <div class="topic-preview-tile topic-add-picture" role="button" aria-label="添加图片" @click=${this.addPictures}>
             <img src=${ADD_PICTURE_ICON} alt="" />
           </div>

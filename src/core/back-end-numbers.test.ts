@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { equalsNumber } from './back-end-numbers';
+import { equalsNumber, isFlagSet } from './back-end-numbers';
 
 describe('equalsNumber', () => {
   // A status compared with exactly 1 or 2, a record's type and a stored role are all read so.
@@ -17,5 +17,24 @@ describe('equalsNumber', () => {
     ['absent', undefined, 1, false],
   ])('%s', (_, value, n, expected) => {
     expect(equalsNumber(value, n)).toBe(expected);
+  });
+});
+
+describe('flags', () => {
+  it.each([
+    [1, true],
+    ['1', true],
+    [2, true],
+    ['12', true],
+    [-1, true],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [undefined, false],
+    [null, false],
+    ['abc', false],
+    [Number.NaN, false],
+  ])('isFlagSet(%j) is %s', (v, set) => {
+    expect(isFlagSet(v)).toBe(set);
   });
 });

@@ -1,5 +1,5 @@
 // The records the back end's replies carry, as far as the app reads them. Every field may be
-// missing, and a number may come as its digits in a text (see numbers.ts): a reply is read
+// missing, and a number may come as its digits in a text (see back-end-numbers.ts): a reply is read
 // defensively whatever these types say. The protocol map (protocol.ts) names the record of each
 // request's reply; the item layouts draw them.
 import type { Flag, WholeNumber } from './back-end-numbers';

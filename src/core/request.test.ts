@@ -1,7 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { SubmitParams } from '../account/code-form';
 import { showLoading } from '../platform/toolkit';
 import { isSuccess } from './back-end-numbers';
 
@@ -642,11 +641,3 @@ void ((send: Layer['request']) => {
   void send('/user/put_user_details', [['user_id', 57], ['avatar_data', 'data:x']], undefined, { method: 'POST' });
   void send('/user/put_user_details', [['user_id', 57], ['city', '杭州']], undefined, { method: 'GET' });
 });
-
-/** What the compiler refuses of the pages that send one of two requests: each sends its own. */
-// biome-ignore format: each refused form stays on the line under its directive
-void ((): SubmitParams<'reg'>[] => [
-  { username: '13800138000', password: 'secret99', authcode: '123456', invite_number: '58' },
-  // @ts-expect-error registration sending the password reset's form (no invite_number)
-  { username: '13800138000', password: 'secret99', authcode: '123456' } satisfies SubmitParams<'pwd'>,
-]);

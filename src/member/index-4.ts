@@ -8,7 +8,6 @@ import { type Freshness, LIVE } from '../core/freshness';
 import { requestKept } from '../core/kept';
 import { forThisMember, readMember, storeMember, storeUserRecord } from '../core/member';
 import { recordOf } from '../core/protocol';
-import { startReminders } from '../pieces/reminders';
 import { StoreController } from '../pieces/store-controller';
 import { pageBar } from '../shell/bar';
 import { pageLink } from '../shell/links';
@@ -86,9 +85,6 @@ const MENU_GROUPS = [
     { text: '我的收藏', icon: 'img/star.png', link: pageLink('user-collect') },
   ],
 ];
-
-// The member centre holds the reservations: it wires their reminders once, as the app starts.
-startReminders();
 
 export default class Index4Page extends AppPage<'index-4'> {
   private readonly header = new StoreController(this, memberHeader);

@@ -4,11 +4,11 @@ import { readMember } from '../core/member';
 import type { IntegralGoodsRecord } from '../core/records';
 import { request } from '../core/request';
 import { shownText } from '../core/text';
-import { integralGoodsCards } from '../pieces/layouts';
 import { RecordsController } from '../pieces/records-controller';
 import { showAlert } from '../platform/toolkit';
 import { pageBar } from '../shell/bar';
 import { AppPage } from '../shell/page';
+import { integralGoodsCards } from './member-layouts';
 
 /** Asks for one exchange; the back end's answer, whatever the status, is said in an alert. */
 function exchange(record: IntegralGoodsRecord): void {

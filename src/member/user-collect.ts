@@ -2,10 +2,11 @@
 // articles. The items load when the page opens, the other two the first time their tab is shown;
 // nothing is loaded again while the page stays open. Entries open their pages in this view.
 import { html } from 'lit';
+import { articleLayouts } from '../articles/article-layouts';
 import { TopicCards } from '../community/topic-card';
 import { readMember } from '../core/member';
-import { layouts } from '../pieces/layouts';
 import { RecordsController } from '../pieces/records-controller';
+import { goodsLayouts } from '../services/goods-layouts';
 import { pageBar } from '../shell/bar';
 import { AppPage } from '../shell/page';
 
@@ -74,13 +75,13 @@ export default class UserCollectPage extends AppPage<'user-collect'> {
           )}
         </ion-segment>
         <div class="collect-panel collect-goods goods-cells" ?hidden=${this.tab !== 'goods'}>
-          ${layouts['goods-list-template'](this.goods.records)}${this.goods.skeleton('goods-grid')}
+          ${goodsLayouts['goods-list-template'](this.goods.records)}${this.goods.skeleton('goods-grid')}
         </div>
         <div class="collect-panel collect-topics" ?hidden=${this.tab !== 'topics'}>
           <div class="topic-list">${this.cards.render(this.topics.records)}${this.topics.skeleton('topic-cards')}</div>
         </div>
         <div class="collect-panel collect-info" ?hidden=${this.tab !== 'info'}>
-          ${layouts['article-list-template'](this.articles.records)}${this.articles.skeleton('article-rows')}
+          ${articleLayouts['article-list-template'](this.articles.records)}${this.articles.skeleton('article-rows')}
         </div>
       </ion-content>`;
   }

@@ -4,12 +4,12 @@ import { html } from 'lit';
 import { isSuccess } from '../core/back-end-numbers';
 import { listOf } from '../core/protocol';
 import type { GoodsOrderRecord } from '../core/records';
-import { goodsOrderRows } from '../pieces/layouts';
 import { RecordsController } from '../pieces/records-controller';
 import { requestReservations, reservationVisit, type VisitDraft } from '../pieces/visit-drafts';
 import { addToCalendar, preloadCalendar } from '../pieces/visits';
 import { pageBar } from '../shell/bar';
 import { AppPage } from '../shell/page';
+import { goodsOrderRows } from './member-layouts';
 import { orderRows } from './order-rows';
 
 export default class UserGoodsOrdersPage extends AppPage<'user-goods-orders'> {

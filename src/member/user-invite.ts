@@ -1,10 +1,10 @@
 // The invitations: the members who registered with this member's referral ID (the member id).
 import { html } from 'lit';
 import { readMember } from '../core/member';
-import { layouts } from '../pieces/layouts';
 import { RecordsController } from '../pieces/records-controller';
 import { pageBar } from '../shell/bar';
 import { AppPage } from '../shell/page';
+import { memberLayouts } from './member-layouts';
 
 export default class UserInvitePage extends AppPage<'user-invite'> {
   /**
@@ -21,7 +21,7 @@ export default class UserInvitePage extends AppPage<'user-invite'> {
     const body = this.invited.waiting
       ? this.invited.skeleton('comment-rows')
       : this.invited.records.length > 0
-        ? layouts['user-invite-template'](this.invited.records)
+        ? memberLayouts['user-invite-template'](this.invited.records)
         : html`<div class="empty-state">
             <img class="empty-state-picture" src="img/placeholder.png" alt="" />
             <div class="empty-state-text">暂无相关数据</div>

@@ -3,8 +3,9 @@
 // visit; all of them cancelled when the member's data is wiped (sign-out, account deletion, a
 // session's end) or the member turns reminders off; scheduled again for every upcoming visit of
 // "我的预约" after each sign-in and when the member turns them on; a tap on one opens "我的预约".
-// Started by the member centre, which is built after the first screen; without a host's
-// notifications nothing is scheduled.
+// Its hooks are handed to start-up (main.ts), which loads this module once the views behind the
+// first screen are built, or at a moment before that; without a host's notifications nothing is
+// scheduled.
 
 import { isSuccess } from '../core/back-end-numbers';
 import { forThisMember, isSignedIn, readMember } from '../core/member';
@@ -20,7 +21,6 @@ import { reminderPlan, type Visit, visitStart } from '../core/visit';
 import { reminderHost, whenReminderHost } from '../platform/reminders';
 import { showAlert } from '../platform/toolkit';
 import { showTab } from '../shell/frame';
-import { on } from '../shell/moments';
 import { openPage } from '../shell/stacks';
 import { requestReservations, reservationVisit, visitOf } from './visit-drafts';
 
@@ -81,7 +81,7 @@ export async function remindOfVisits(visits: readonly Visit[], ask: boolean): Pr
  * after a sign-in, and when the member turns reminders on. Where the phone cannot remind, or the
  * member does not want it, nothing is asked.
  */
-function remindOfReservations(): void {
+export function remindOfReservations(): void {
   if (!reminderHost() || !remindersOn() || !isSignedIn()) return;
   void requestReservations(
     forThisMember((reply) => {
@@ -137,15 +137,13 @@ export async function switchReminders(on: boolean): Promise<boolean> {
 let started = false;
 
 /**
- * Wires the reminders once: a wipe of the member data cancels them all; and where a host can
- * notify, a tap opens "我的预约", and reminders left over from a member who is no longer the one
- * signed in are cancelled.
+ * Wires the host's reminders once: where a host can notify, a tap opens "我的预约", and reminders
+ * left over from a member who is no longer the one signed in are cancelled. (A wipe of the member
+ * data cancels them all, and a sign-in schedules them: the moments' hooks of start-up.)
  */
 export function startReminders(): void {
   if (started) return;
   started = true;
-  on('signedOut', () => void cancelAllReminders());
-  on('signedIn', remindOfReservations);
   whenReminderHost((host) => {
     const member = memberText();
     const mine = (r: BookedReminder) => isSignedIn() && r.member === member;

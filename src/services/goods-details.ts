@@ -14,7 +14,7 @@ import { maxLengthOf } from '../core/text-limits';
 import { ownAvatar, ownComment, putTextBack, sendComment } from '../pieces/comments';
 import { FormDrafts } from '../pieces/drafts';
 import { clearField, fieldValue, findField } from '../pieces/form';
-import { ICON, layouts } from '../pieces/layouts';
+import { ICON } from '../pieces/layouts';
 import { PagerController } from '../pieces/pager-controller';
 import { FirstAnswer } from '../pieces/skeleton';
 import { SubjectControls } from '../pieces/subject-controls';
@@ -23,6 +23,7 @@ import { pageBar } from '../shell/bar';
 import { AppPage } from '../shell/page';
 import { enterIsControls, openPage } from '../shell/stacks';
 import { rememberGoods } from './goods-facts';
+import { goodsLayouts } from './goods-layouts';
 import { serviceSteps } from './service-steps';
 
 export const EMPTY_COMMENT_TEXT = '请输入您要发送的内容';
@@ -192,7 +193,7 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
               <img class="comment-send" src=${ICON.send} alt="发送" role="button" tabindex="0"
                 @click=${() => this.postGoodsComment()} />
             </div>
-            <div class="comment-list">${this.comments.pages((records) => layouts['goods-comment-template'](records))}</div>
+            <div class="comment-list">${this.comments.pages((records) => goodsLayouts['goods-comment-template'](records))}</div>
           </section>
         </div>
         ${this.comments.endLine(!waiting)} ${this.comments.infiniteScroll(true, arrived)}`,

@@ -5,10 +5,10 @@ import { readMember } from '../core/member';
 import { PagedList } from '../core/pager';
 import { request } from '../core/request';
 import { FormDrafts } from '../pieces/drafts';
-import { layouts } from '../pieces/layouts';
 import { PagerController } from '../pieces/pager-controller';
 import { pageBar } from '../shell/bar';
 import { AppPage } from '../shell/page';
+import { goodsLayouts } from './goods-layouts';
 import {
   clearMessage,
   MESSAGE_FIELD,
@@ -135,7 +135,7 @@ export default class GoodsListPage extends AppPage<'goods-list'> {
             )}
           </div>
           <div class="goods-cells">
-            ${this.pager.pages((records) => layouts['goods-list-template'](records))}${this.pager.skeleton('goods-grid')}
+            ${this.pager.pages((records) => goodsLayouts['goods-list-template'](records))}${this.pager.skeleton('goods-grid')}
           </div>
         </div>
         <div class="goods-door-tab" ?hidden=${onList}>

@@ -1,16 +1,12 @@
 // The home tab: store title, the top-goods carousel, the three category tiles and the VIP entry.
 import { html, nothing } from 'lit';
 import { CarouselController } from '../pieces/carousel-controller';
-import { layouts } from '../pieces/layouts';
 import { StoreController } from '../pieces/store-controller';
 import { pageBar, storePhoneButton } from '../shell/bar';
 import { pageLink } from '../shell/links';
-import { on } from '../shell/moments';
 import { AppPage } from '../shell/page';
+import { goodsLayouts } from './goods-layouts';
 import { home, index1ViewAction, setHomeTitleFromStore } from './home-state';
-
-// A login refreshes the home tab for the member who signed in.
-on('signedIn', index1ViewAction);
 
 export default class Index1Page extends AppPage<'index-1'> {
   private readonly state = new StoreController(this, home);
@@ -24,7 +20,7 @@ export default class Index1Page extends AppPage<'index-1'> {
   /**
    * At start-up the stored store name is the title. The tab's refresh for a member stored at start
    * has gone out already (start-up sends it first), and a login while the page was still to be
-   * built refreshes it by its own moment: the page sends nothing here.
+   * built refreshes it by its start-up hook (main.ts): the page sends nothing here.
    */
   override pageInit(): void {
     setHomeTitleFromStore();
@@ -42,7 +38,7 @@ export default class Index1Page extends AppPage<'index-1'> {
     const slideItems =
       slides === null
         ? html`<div class="swiper-slide"><img class="slide-img" src="img/1.jpg" alt="" /></div>`
-        : layouts['goods-top-list-template'](slides);
+        : goodsLayouts['goods-top-list-template'](slides);
     return html`${pageBar(this, { title, end: storePhoneButton() })}
       <ion-content class="home-content" style="--home-bg: url(img/bg.jpg)">
         <div class="swiper goods-top-carousel" ${this.carousel.element}>

@@ -25,10 +25,19 @@ import {
   usePageTable,
   wireHardwareBack,
 } from './frame';
-import { holdMoments } from './moments';
+import { MOMENTS, type Moment, on } from './moments';
 import type { AppPage, PageTable } from './page';
 import { wireSessionEnd } from './sign-out';
 import { wireLinks } from './stacks';
+
+/**
+ * A feature's start-up hooks, handed in by main.ts so that no feature module acts when it is
+ * imported: what it does at each moment from the start (whether its pages are built yet or not),
+ * and what it wires once the views behind the first screen are built.
+ */
+export type StartupHooks = { readonly [M in Moment]?: () => void } & {
+  readonly viewsBuilt?: () => Promise<unknown>;
+};
 
 /** What the features hand to start-up (the shell imports none of them). */
 export interface StartupParts {
@@ -38,6 +47,8 @@ export interface StartupParts {
   readonly refreshHome: () => void;
   /** Feature state that must be in place before any page is built (the code countdown). */
   readonly resetState: () => void;
+  /** The features' hooks, each run in this order. */
+  readonly hooks: readonly StartupHooks[];
   /** Loaded last, once the app is ready (the browser-test build's seams). */
   readonly beforeReady?: () => Promise<unknown>;
 }
@@ -49,9 +60,6 @@ interface Run {
   styled: Promise<void>;
   first: Promise<AppPage>;
   failureOverlays: Promise<void>;
-  /** Settles once every view is built (moments announced before then wait for it). */
-  rest: Promise<void>;
-  restBuilt: () => void;
 }
 
 type Step = readonly [name: string, run: (run: Run) => void | Promise<void>];
@@ -74,13 +82,20 @@ const STEPS: readonly Step[] = [
   // What the first screen asks for goes out now, so that the reply is on its way while the frame
   // is built; its module (asked for by index.html already) is loaded beside the toolkit's start,
   // and the app's stylesheet starts to apply. The session-end wiring comes before the request: any
-  // reply may say that the member's session has ended. In a task of its own, apart from the
+  // reply may say that the member's session has ended, and the features' hooks of the moments come
+  // before it, so that a moment at any time reaches them all. In a task of its own, apart from the
   // evaluation of the app's code, which has just run: no task before the first screen runs long.
   [
     'first requests',
     async (run) => {
       await nextTask();
       run.signedIn = isSignedIn();
+      for (const hooks of run.parts.hooks) {
+        for (const moment of MOMENTS) {
+          const hook = hooks[moment];
+          if (hook) on(moment, hook);
+        }
+      }
       wireSessionEnd();
       if (run.signedIn) run.parts.refreshHome();
       // A module that cannot load is reported when the screen is built.
@@ -115,20 +130,15 @@ const STEPS: readonly Step[] = [
       await nextTask();
     },
   ],
-  // The first screen's page, in the frame just made. A login announced from it before the other
-  // views are built waits for them (the home tab's page reacts to it). The tab bar of the home tab
+  // The first screen's page, in the frame just made. The tab bar of the home tab
   // comes in a task of its own, after the page: the static frame shows one meanwhile; behind the
   // login screen, where it is not seen, it comes with the other views.
   [
     'first screen',
     async (run) => {
-      run.rest = new Promise((resolve) => {
-        run.restBuilt = resolve;
-      });
       run.first = createFirstView(run.signedIn);
       // Awaited by the next step; a failure meanwhile is not an unhandled one.
       run.first.catch(() => undefined);
-      holdMoments(run.rest);
       wireLinks();
       wireStorePhoneButtons();
       // The hardware back button once the page has loaded; the device bridge decides the rest.
@@ -153,13 +163,14 @@ const STEPS: readonly Step[] = [
   ],
   // Everything after the first screen: what a failure shows is fetched now (a first visit keeps
   // no copy of the code, and the network may be gone when it is needed), and the other views
-  // are built once the first screen's replies are in and it has painted, one per task.
+  // are built once the first screen's replies are in and it has painted, one per task. Then what
+  // the features wire with code of their own that the first screen does not need.
   [
     'the rest',
     async (run) => {
       run.failureOverlays = loadFailureOverlays();
       await createOtherViews();
-      run.restBuilt();
+      await Promise.all(run.parts.hooks.map((hooks) => hooks.viewsBuilt?.().catch(() => undefined)));
       await run.failureOverlays;
     },
   ],
@@ -177,13 +188,8 @@ const STEPS: readonly Step[] = [
 
 /** Runs the start-up steps in their order. */
 export async function startApp(parts: StartupParts): Promise<void> {
-  const run = { parts, signedIn: false, restBuilt: () => undefined } as unknown as Run;
-  try {
-    for (const [, step] of STEPS) await step(run);
-  } finally {
-    // A start-up that failed holds no moment back.
-    run.restBuilt();
-  }
+  const run = { parts, signedIn: false } as unknown as Run;
+  for (const [, step] of STEPS) await step(run);
 }
 
 // Once the first screen is up: its own requests answered (or a second gone by), two frames painted

@@ -14,13 +14,10 @@ import { trackRefreshers } from './lists';
 import { prefersReducedMotion } from './motion';
 import { once } from './once';
 
-// Before any toolkit element draws: its icons need the one policy of the page.
-installToolkitPolicy();
-
 let started = false;
 
 /**
- * Creates the toolkit: config, then the elements of the frame and of the first screen (bars,
+ * Creates the toolkit: the page's Trusted Types policy, config, then the elements of the frame and of the first screen (bars,
  * content, buttons, navs). Runs once, at start-up. The tab bar's elements come with the tab bar
  * (`createTabBar`); the elements that only later pages use follow with `defineLaterElements()`. Pages and overlays move in and out without
  * animation when the member asked for less motion.
@@ -28,6 +25,8 @@ let started = false;
 export function startToolkit(options: { animated?: boolean } = {}): void {
   if (started) return;
   started = true;
+  // Before any toolkit element draws: its icons need the one policy of the page.
+  installToolkitPolicy();
   initialize({
     animated: options.animated ?? !prefersReducedMotion(),
     swipeBackEnabled: true,

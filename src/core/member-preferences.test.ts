@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { clearMember, isSignedIn, MEMBER_KEYS, readMember } from '../../core/member';
-import { storage, useStorageAdapter } from '../storage';
-import { loadPreferencesStore, type PreferencesLike } from './storage';
+import { loadPreferencesStore, type PreferencesLike } from '../platform/native/storage';
+import { storage, useStorageAdapter } from '../platform/storage';
+import { clearMember, isSignedIn, MEMBER_KEYS, readMember } from './member';
 
 /**
  * Preferences over a map. Each write waits for `gate`, so that tests can hold writes back, and a
