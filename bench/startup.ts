@@ -29,7 +29,8 @@
 //      and a pop of an empty page in the empty Ionic app;
 //   4. the community feed, 500 appends of 10 cards (20 comments a card, as the trial back end
 //      sends): appends 491-500 against 1-10, their time, main-thread work and longest task, and
-//      DOM nodes, JS heap and listeners after each (`feedFigure`);
+//      DOM nodes, JS heap and listeners after each (`feedFigure`); once with the same comment
+//      texts on every card, once with every topic's text and comments its own, as a real feed has;
 //   5. 50 topic detail pages opened and left: JS heap, DOM nodes and listeners before and after;
 //   6. the JavaScript and CSS (gzip) fetched before the first screen is usable, and the whole build.
 // Start-up figures run in interleaved rounds (each round: every page once, in a fresh context).
@@ -69,6 +70,8 @@ const DETAIL_ROUNDS = ROUNDS;
  */
 const ONLY = process.env.BENCH_ONLY;
 const FEED_RUNS = Math.max(1, Number(process.env.BENCH_FEED_RUNS ?? 5));
+/** A folder for heap snapshots of the feed after each window (`feed-<texts>-<appends>.heapsnapshot`), to compare in DevTools. */
+const HEAP_SNAPSHOTS = process.env.BENCH_HEAP_SNAPSHOTS;
 /**
  * A folder: in `BENCH_ONLY=goods`, the last round of the empty Ionic push, of the goods list with
  * its kept answer and of goods details is traced there (`push.json`, `goods-list.json`,
@@ -97,6 +100,25 @@ const goods = (offset: number) =>
     orders_count: 7,
   }));
 const NICKNAMES = Array.from({ length: FEED_COMMENTS }, (_, i) => `会员${i + 1}`);
+/**
+ * The texts of the feed's records: 'repeated', every card with the same comment texts (a string
+ * the engine may share); 'distinct', every topic's text and each of its comments its own.
+ */
+type FeedTexts = 'repeated' | 'distinct';
+const FEED_TEXTS: readonly FeedTexts[] = ['repeated', 'distinct'];
+/** The texts the scripted feed answers with now (the replies come from this process). */
+let feedTexts: FeedTexts = 'repeated';
+const REMARKS = ['真不错', '效果很好', '下次还来', '很细心', '环境干净', '价格实惠', '推荐'];
+// The distinct texts are about as long as the repeated ones: what differs is only that no two are
+// the same.
+const commentText = (id: number, c: number) =>
+  feedTexts === 'repeated'
+    ? `第 ${c + 1} 条评论: 真不错`
+    : `${REMARKS[(id + c) % REMARKS.length]}: ${id}.${c + 1}`;
+const topicText = (id: number) =>
+  feedTexts === 'repeated'
+    ? `第 ${id} 条: 今天做了补水护理, 皮肤好多了。`
+    : `第 ${id} 条: 今天做了${REMARKS[id % REMARKS.length]}的护理, 皮肤好多了。`;
 const topics = (offset: number) =>
   offset > FEED_APPENDS * 10
     ? []
@@ -108,14 +130,14 @@ const topics = (offset: number) =>
           avatar_url: 'img/minetx.png',
           nickname: `会员${id % 9}`,
           add_timestamp: '2026-12-01 10:00:00',
-          content: `第 ${id} 条: 今天做了补水护理, 皮肤好多了。`,
+          content: topicText(id),
           images_url: [],
           is_delete: 0,
           comment_count: FEED_COMMENTS,
           is_praise: 0,
           praise_count: FEED_COMMENTS,
           praise_list: NICKNAMES.join(','),
-          comment_list: NICKNAMES.map((nickname, c) => ({ nickname, content: `第 ${c + 1} 条评论: 真不错` })),
+          comment_list: NICKNAMES.map((nickname, c) => ({ nickname, content: commentText(id, c) })),
         };
       });
 
@@ -699,6 +721,16 @@ async function pageMemory(cdp: CDPSession): Promise<Memory> {
   return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
+/** Writes the page's heap snapshot to `file`. */
+async function heapSnapshot(cdp: CDPSession, file: string): Promise<void> {
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  writeFileSync(file, chunks.join(''));
+}
+
 /** A window of consecutive appends. */
 interface FeedWindow {
   /** Appends of the window, numbered from 1 (the 1st append brings the feed's second page). */
@@ -715,6 +747,7 @@ interface FeedWindow {
 }
 
 interface FeedFigures {
+  texts: FeedTexts;
   early: FeedWindow;
   late: FeedWindow;
 }
@@ -739,7 +772,8 @@ async function openFeed(page: Page, origin: string): Promise<string | null> {
  * through the infinite-scroll event, measured over the first and the last 10 appends (time of
  * each, main-thread work, longest task, and the page's memory after each window).
  */
-async function feedFigure(browser: Browser, origin: string): Promise<FeedFigures | string> {
+async function feedFigure(browser: Browser, origin: string, texts: FeedTexts): Promise<FeedFigures | string> {
+  feedTexts = texts;
   const { context, page } = await newPage(browser, MEMBER);
   try {
     const cdp = await context.newCDPSession(page);
@@ -788,7 +822,9 @@ async function feedFigure(browser: Browser, origin: string): Promise<FeedFigures
       const appendMs = await append(last - first + 1);
       const workMs = ((await taskSeconds()) - work) * 1000;
       const longTasks = (await page.evaluate('window.__tasks')) as number[];
-      return { first, last, appendMs, workMs, longTasks, memory: await memory() };
+      const after = await memory();
+      if (HEAP_SNAPSHOTS) await heapSnapshot(cdp, join(HEAP_SNAPSHOTS, `feed-${texts}-${last}.heapsnapshot`));
+      return { first, last, appendMs, workMs, longTasks, memory: after };
     };
     const early = await measured(1, 10);
     // The appends between the windows, in pieces, so that the run shows how far it has come.
@@ -798,15 +834,17 @@ async function feedFigure(browser: Browser, origin: string): Promise<FeedFigures
     }
     process.stderr.write('\n');
     const late = await measured(FEED_APPENDS - 9, FEED_APPENDS);
-    // Every page is there as a block of its own (the blocks far above hold no cards meanwhile).
-    const blocks = (await page.evaluate(
-      `document.querySelectorAll('page-index-2 .topic-list > .record-page').length`,
+    // Every page is there: as a block of its own where it is drawn, in its run's box where it is
+    // let go (the box holds the number of its pages).
+    const pages = (await page.evaluate(
+      `[...document.querySelectorAll('page-index-2 .topic-list > .record-page')].reduce((n, el) => n + Number(el.dataset.pages ?? 1), 0)`,
     )) as number;
-    if (blocks !== FEED_APPENDS + 1) throw new Error(`the feed holds ${blocks} pages`);
+    if (pages !== FEED_APPENDS + 1) throw new Error(`the feed holds ${pages} pages`);
 
-    return { early, late };
+    return { texts, early, late };
   } finally {
     await context.close();
+    feedTexts = 'repeated';
   }
 }
 
@@ -872,48 +910,54 @@ type Row = { figure: string; median: string; ratio: string };
 const longest = (tasks: number[]) => Math.max(0, ...tasks);
 const windowName = (w: FeedWindow) => `appends ${w.first}-${w.last}`;
 
-/** The rows of figures 4 and 5 of one feed run. */
+const textsName = (texts: FeedTexts) =>
+  texts === 'repeated' ? 'same comment texts on every card' : 'distinct texts per topic';
+
+/** The rows of figure 4 of one feed run. */
 function feedRows(feed: FeedFigures | string): Row[] {
-  if (typeof feed === 'string')
-    return [{ figure: '4/5. community feed', median: 'not measured', ratio: feed }];
+  if (typeof feed === 'string') return [{ figure: '4. community feed', median: 'not measured', ratio: feed }];
   const { early, late } = feed;
   const e = stat(early.appendMs);
   const l = stat(late.appendMs);
   const vs = `${windowName(early)}`;
   return [
-    { figure: `4. feed: ${windowName(early)}, time of one`, median: ms(e), ratio: '1.00x' },
     {
-      figure: `4. feed: ${windowName(late)}, time of one`,
+      figure: `4. feed (${textsName(feed.texts)}): ${windowName(early)}, time of one`,
+      median: ms(e),
+      ratio: '1.00x',
+    },
+    {
+      figure: `4. feed (${textsName(feed.texts)}): ${windowName(late)}, time of one`,
       median: ms(l),
       ratio: `${x(l.median, e.median)} ${vs}`,
     },
     {
-      figure: `4. feed: ${windowName(early)}, main-thread work`,
+      figure: `4. feed (${textsName(feed.texts)}): ${windowName(early)}, main-thread work`,
       median: `${early.workMs.toFixed(0)} ms`,
       ratio: '1.00x',
     },
     {
-      figure: `4. feed: ${windowName(late)}, main-thread work`,
+      figure: `4. feed (${textsName(feed.texts)}): ${windowName(late)}, main-thread work`,
       median: `${late.workMs.toFixed(0)} ms`,
       ratio: `${x(late.workMs, early.workMs)} ${vs}`,
     },
     {
-      figure: `4. feed: longest task, ${windowName(early)} / ${windowName(late)}`,
+      figure: `4. feed (${textsName(feed.texts)}): longest task, ${windowName(early)} / ${windowName(late)}`,
       median: `${longest(early.longTasks).toFixed(0)} / ${longest(late.longTasks).toFixed(0)} ms`,
       ratio: `tasks over 50 ms: ${early.longTasks.length} / ${late.longTasks.length}`,
     },
     {
-      figure: `4. feed: DOM nodes after ${early.last} / after ${late.last} appends`,
+      figure: `4. feed (${textsName(feed.texts)}): DOM nodes after ${early.last} / after ${late.last} appends`,
       median: `${early.memory.nodes} / ${late.memory.nodes}`,
       ratio: x(late.memory.nodes, early.memory.nodes),
     },
     {
-      figure: `4. feed: JS heap after GC, after ${early.last} / after ${late.last} appends`,
+      figure: `4. feed (${textsName(feed.texts)}): JS heap after GC, after ${early.last} / after ${late.last} appends`,
       median: `${mb(early.memory.heap)} / ${mb(late.memory.heap)}`,
       ratio: x(late.memory.heap, early.memory.heap),
     },
     {
-      figure: `4. feed: JS event listeners after ${early.last} / after ${late.last} appends`,
+      figure: `4. feed (${textsName(feed.texts)}): JS event listeners after ${early.last} / after ${late.last} appends`,
       median: `${early.memory.listeners} / ${late.memory.listeners}`,
       ratio: x(late.memory.listeners, early.memory.listeners),
     },
@@ -949,20 +993,22 @@ function visitRows(visits: DetailVisits | string): Row[] {
  * runs of the figures that decide (the machine may be shared: one run says little).
  */
 async function feedOnly(browser: Browser, origin: string): Promise<void> {
-  const runs: (FeedFigures & DetailVisits)[] = [];
+  const runs: Record<FeedTexts, FeedFigures[]> = { repeated: [], distinct: [] };
+  const visited: DetailVisits[] = [];
   const failed = (err: Error) => `failed: ${err.message.split('\n')[0]}`;
   for (let run = 0; run < FEED_RUNS; run++) {
-    const feed = await feedFigure(browser, origin).catch(failed);
+    const feeds = [];
+    for (const texts of FEED_TEXTS) feeds.push(await feedFigure(browser, origin, texts).catch(failed));
     const visits = await detailVisitsFigure(browser, origin).catch(failed);
     console.log(
       `\nrun ${run + 1}/${FEED_RUNS}\n\n| figure | median (min-max) | ratio |\n| --- | --- | --- |`,
     );
-    for (const r of [...feedRows(feed), ...visitRows(visits)])
+    for (const r of [...feeds.flatMap(feedRows), ...visitRows(visits)])
       console.log(`| ${r.figure} | ${r.median} | ${r.ratio} |`);
-    if (typeof feed !== 'string' && typeof visits !== 'string') runs.push({ ...feed, ...visits });
+    for (const feed of feeds) if (typeof feed !== 'string') runs[feed.texts].push(feed);
+    if (typeof visits !== 'string') visited.push(visits);
   }
-  if (runs.length === 0) return;
-  const figures: [string, (f: FeedFigures & DetailVisits) => number, string][] = [
+  const feedFigures: [string, (f: FeedFigures) => number, string][] = [
     [
       'late / early append time (medians)',
       (f) => stat(f.late.appendMs).median / stat(f.early.appendMs).median,
@@ -970,19 +1016,29 @@ async function feedOnly(browser: Browser, origin: string): Promise<void> {
     ],
     ['late / early main-thread work', (f) => f.late.workMs / f.early.workMs, 'x'],
     ['longest task, late appends', (f) => longest(f.late.longTasks), 'ms'],
+    ['tasks over 50 ms, late appends', (f) => f.late.longTasks.length, ''],
     ['late / early DOM nodes', (f) => f.late.memory.nodes / f.early.memory.nodes, 'x'],
     ['late / early JS heap', (f) => f.late.memory.heap / f.early.memory.heap, 'x'],
     ['late / early listeners', (f) => f.late.memory.listeners / f.early.memory.listeners, 'x'],
+  ];
+  const visitFigures: [string, (f: DetailVisits) => number, string][] = [
     ['heap after / before 50 details', (f) => f.after.heap / f.before.heap, 'x'],
     ['nodes after / before 50 details', (f) => f.after.nodes / f.before.nodes, 'x'],
   ];
   const fmt = (v: number, unit: string) =>
     unit === 'x' ? `${v.toFixed(2)}x` : `${v.toFixed(0)}${unit && ` ${unit}`}`;
-  console.log(`\n${runs.length} runs: median (min-max)\n\n| figure | median (min-max) |\n| --- | --- |`);
-  for (const [name, of, unit] of figures) {
-    const s = stat(runs.map(of));
+  const line = <F>(name: string, of: (f: F) => number, unit: string, of_: F[]) => {
+    const s = stat(of_.map(of));
     console.log(`| ${name} | ${fmt(s.median, unit)} (${fmt(s.min, unit)}-${fmt(s.max, unit)}) |`);
+  };
+  console.log('\nmedian (min-max) over the runs\n\n| figure | median (min-max) |\n| --- | --- |');
+  for (const texts of FEED_TEXTS) {
+    if (runs[texts].length === 0) continue;
+    for (const [name, of, unit] of feedFigures)
+      line(`${textsName(texts)}: ${name} (${runs[texts].length} runs)`, of, unit, runs[texts]);
   }
+  if (visited.length > 0)
+    for (const [name, of, unit] of visitFigures) line(`${name} (${visited.length} runs)`, of, unit, visited);
 }
 
 /** The figures 3 alone, `FEED_RUNS` times: the reference push and pop, the goods list, goods details. */
@@ -1073,7 +1129,7 @@ async function main(): Promise<void> {
   let goodsList: Awaited<ReturnType<typeof goodsListRounds>>;
   let details: Awaited<ReturnType<typeof detailsRounds>>;
   let reference: Awaited<ReturnType<typeof referenceNavRounds>>;
-  let feed: Awaited<ReturnType<typeof feedFigure>>;
+  const feeds: Awaited<ReturnType<typeof feedFigure>>[] = [];
   let visits: Awaited<ReturnType<typeof detailVisitsFigure>>;
   try {
     const stored = await signIn(browser, trial.url);
@@ -1104,7 +1160,12 @@ async function main(): Promise<void> {
     details = await detailsRounds(browser, origin).catch(
       (err: Error) => `failed: ${err.message.split('\n')[0]}`,
     );
-    feed = await feedFigure(browser, origin).catch((err: Error) => `failed: ${err.message.split('\n')[0]}`);
+    for (const texts of FEED_TEXTS)
+      feeds.push(
+        await feedFigure(browser, origin, texts).catch(
+          (err: Error) => `failed: ${err.message.split('\n')[0]}`,
+        ),
+      );
     visits = await detailVisitsFigure(browser, origin).catch(
       (err: Error) => `failed: ${err.message.split('\n')[0]}`,
     );
@@ -1246,7 +1307,7 @@ async function main(): Promise<void> {
       { figure: '3. back to the goods list', median: ms(b), ratio: `${x(b.median, refBack.median)} pop` },
     );
   }
-  rows.push(...feedRows(feed), ...visitRows(visits));
+  rows.push(...feeds.flatMap(feedRows), ...visitRows(visits));
   rows.push(
     {
       figure: "6. JS fetched before the app's own login screen (gzip; none before the first frame)",
@@ -1286,21 +1347,24 @@ async function main(): Promise<void> {
     },
     { figure: "a tap on the static frame's button answered", value: ms(tap) },
   ];
-  if (typeof feed === 'string') summary.push({ figure: 'feed appends', value: feed });
-  else {
-    const { early, late } = feed;
-    summary.push({
-      figure: `feed ${windowName(late)} vs ${early.first}-${early.last}`,
-      value: [
-        `append ${stat(late.appendMs).median.toFixed(0)} vs ${stat(early.appendMs).median.toFixed(0)} ms`,
-        `work ${late.workMs.toFixed(0)} vs ${early.workMs.toFixed(0)} ms`,
-        `nodes ${late.memory.nodes} vs ${early.memory.nodes}`,
-        `heap ${mb(late.memory.heap)} vs ${mb(early.memory.heap)}`,
-        `listeners ${late.memory.listeners} vs ${early.memory.listeners}`,
-        `longest task ${longest(late.longTasks).toFixed(0)} vs ${longest(early.longTasks).toFixed(0)} ms`,
-      ].join('; '),
-    });
-  }
+  FEED_TEXTS.forEach((texts, i) => {
+    const feed = feeds[i];
+    if (typeof feed === 'string') summary.push({ figure: `feed appends (${textsName(texts)})`, value: feed });
+    else {
+      const { early, late } = feed;
+      summary.push({
+        figure: `feed ${windowName(late)} vs ${early.first}-${early.last} (${textsName(texts)})`,
+        value: [
+          `append ${stat(late.appendMs).median.toFixed(0)} vs ${stat(early.appendMs).median.toFixed(0)} ms`,
+          `work ${late.workMs.toFixed(0)} vs ${early.workMs.toFixed(0)} ms`,
+          `nodes ${late.memory.nodes} vs ${early.memory.nodes}`,
+          `heap ${mb(late.memory.heap)} vs ${mb(early.memory.heap)}`,
+          `listeners ${late.memory.listeners} vs ${early.memory.listeners}`,
+          `longest task ${longest(late.longTasks).toFixed(0)} vs ${longest(early.longTasks).toFixed(0)} ms`,
+        ].join('; '),
+      });
+    }
+  });
   const seconds = Math.round((Date.now() - startedAt) / 1000);
 
   const heading = `Chromium, ${VIEWPORT.width} x ${VIEWPORT.height}, CPU ${CPU}x slower; start-up: ${ROUNDS} interleaved rounds, median (min-max)`;
@@ -1327,7 +1391,7 @@ async function main(): Promise<void> {
           goodsDetails:
             typeof details === 'string' ? details : { open: stat(details.open), back: stat(details.back) },
         },
-        feed,
+        feed: feeds,
         detailVisits: visits,
         bytes: {
           beforeLogin: { js: loginBytes.js, css: loginBytes.css },

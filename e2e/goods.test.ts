@@ -15,6 +15,7 @@ import {
   GOODS_LIST,
   goods,
   offsetsSent,
+  pageCount,
   pagedReply,
   pullDown,
   pullUntil,
@@ -24,11 +25,13 @@ import {
 const LIST = 'page-goods-list';
 const DETAIL = 'page-goods-details';
 const cells = (page: Page) => page.locator(`${LIST} .goods-cell`);
-// Each page is a block of its own; a block far off screen keeps its place but not its cells
-// (e2e/list-window.test.ts), so a page's arrival is read from the last block.
+// Each page drawn is a block of its own; the pages far off screen keep their place, a box for each
+// run of them, but not their cells (e2e/list-window.test.ts), so a page's arrival is read from the
+// last block.
 const blocks = (page: Page) => page.locator(`${LIST} .goods-cells > .record-page`);
+const farBoxes = (page: Page) => page.locator(`${LIST} .goods-cells > .record-page-far`);
 async function expectPages(page: Page, count: number, lastCells: number): Promise<void> {
-  await expect(blocks(page)).toHaveCount(count);
+  await expect.poll(() => pageCount(blocks(page))).toBe(count);
   await expect(blocks(page).last().locator('.goods-cell')).toHaveCount(lastCells);
 }
 const listEnd = (page: Page) => page.locator(`${LIST} .list-end`);
@@ -134,6 +137,37 @@ test.describe('goods list pages', () => {
     }
     await cells(page).nth(18).scrollIntoViewIfNeeded();
     await page.screenshot({ path: test.info().outputPath('goods-grid-across-pages.png') });
+  });
+
+  test('a box of pages let go takes the room of their rows and of the gaps between them', async ({
+    page,
+  }) => {
+    await goodsBackend(page, 100);
+    await openGoodsList(page);
+    await expect(cells(page)).toHaveCount(10);
+    for (let count = 2; count <= 8; count++) {
+      await scrollToEnd(page, LIST);
+      await expectPages(page, count, 10);
+    }
+    const box = farBoxes(page).first();
+    await expect(box).toHaveAttribute('data-pages', /^[2-9]$/);
+    const {
+      pages,
+      room,
+      page: drawn,
+      gap,
+    } = await box.evaluate((el) => {
+      const next = el.nextElementSibling as HTMLElement;
+      return {
+        pages: Number((el as HTMLElement).dataset.pages),
+        room: next.getBoundingClientRect().top - el.getBoundingClientRect().top,
+        page: next.getBoundingClientRect().height,
+        gap: Number.parseFloat(getComputedStyle(el.parentElement as HTMLElement).rowGap),
+      };
+    });
+    expect(gap).toBeGreaterThan(0);
+    // Every page of ten cells is as high as the next one drawn, with one gap under it.
+    expect(Math.abs(room - pages * (drawn + gap))).toBeLessThan(1);
   });
 });
 

@@ -1,12 +1,14 @@
 // A long paged list lets go of the page blocks far off its screen: their records stay, their
-// drawing goes (an empty box of the same height holds their place), and they are drawn again as
-// they come near. Shown on the community feed, whose cards hold what the member types.
+// drawing goes (one empty box as high as their blocks together holds the place of each run of
+// them), and they are drawn again as they come near. Shown on the community feed, whose cards hold
+// what the member types.
 
 import type { Page } from '@playwright/test';
 import { MEMBER } from './helpers/app';
 import { type Backend, envelope, param, type RecordedRequest } from './helpers/backend';
 import { card, LIST, openFeed, topic } from './helpers/community';
 import { expect, test } from './helpers/fixtures';
+import { pageCount, pullUntil } from './helpers/services';
 
 const FEED = 'page-index-2';
 
@@ -30,6 +32,7 @@ function answerPages(backend: Backend): void {
 }
 
 const blocks = (page: Page) => page.locator(`${FEED} .topic-list > .record-page`);
+/** The boxes that hold the place of the pages let go, one for each run of them. */
 const farBlocks = (page: Page) => page.locator(`${FEED} .topic-list > .record-page-far`);
 
 /** Scrolls the feed to its end, as the member does, and waits for the page it brings. */
@@ -40,7 +43,7 @@ async function scrollForPage(page: Page, backend: Backend, pages: number): Promi
     s.scrollTop = s.scrollHeight;
   });
   await backend.waitFor(LIST, { after });
-  await expect(blocks(page)).toHaveCount(pages);
+  await expect.poll(() => pageCount(blocks(page))).toBe(pages);
 }
 
 async function scrollTo(page: Page, top: number): Promise<void> {
@@ -99,7 +102,10 @@ test('the feed holds a bounded drawing over 200 appended pages; the scroll posit
   await scrollTo(page, 300_000);
   const here = await settled();
   expect(here.id).not.toBeNull();
-  expect(await farBlocks(page).count()).toBeGreaterThan(180);
+  // The pages let go above and below are held by a box each, not by a block each.
+  expect(await pageCount(farBlocks(page))).toBeGreaterThan(180);
+  expect(await farBlocks(page).count()).toBeLessThanOrEqual(2);
+  expect(await blocks(page).count()).toBeLessThanOrEqual(12);
   await scrollTo(page, 300_000 + 3 * 667);
   await settled();
   await scrollTo(page, 300_000);
@@ -147,6 +153,28 @@ test('a half-typed comment, a praise and the text of a card come back when its b
   await expect(input).toHaveValue('');
 });
 
+test('a refresh leaves nothing behind of the pages it replaces', async ({ app, backend, page }) => {
+  answerPages(backend);
+  await app.open({ member: MEMBER });
+  await openFeed(page);
+  await expect(card(page, FEED, 1)).toBeVisible();
+  // Every node of the list, markers of its parts included.
+  const nodes = () =>
+    page.locator(`${FEED} .topic-list`).evaluate((list) => {
+      const walk = document.createTreeWalker(list, NodeFilter.SHOW_ALL);
+      let n = 0;
+      while (walk.nextNode()) n++;
+      return n;
+    });
+  const first = await nodes();
+  for (let pages = 2; pages <= 12; pages++) await scrollForPage(page, backend, pages);
+  const asked = backend.to(LIST).length;
+  await pullUntil(page, FEED, () => backend.to(LIST).length > asked);
+  await expect.poll(() => pageCount(blocks(page))).toBe(1);
+  await expect(card(page, FEED, 1)).toBeVisible();
+  expect(await nodes()).toBe(first);
+});
+
 test.describe('the heights kept for the blocks let go follow the list', () => {
   for (const [name, change] of [
     ['the phone turned', (page: Page) => page.setViewportSize({ width: 667, height: 375 })],
@@ -174,19 +202,21 @@ test.describe('the heights kept for the blocks let go follow the list', () => {
       await openFeed(page);
       await expect(card(page, FEED, 1)).toBeVisible();
       for (let pages = 2; pages <= 6; pages++) await scrollForPage(page, backend, pages);
-      const first = farBlocks(page).first();
-      await expect(first).toBeAttached();
-      const height = async () => (await first.boundingBox())?.height ?? -1;
+      const box = farBlocks(page).first();
+      await expect(box).toBeAttached();
+      const height = async () => (await box.boundingBox())?.height ?? -1;
+      const listHeight = async () => (await page.locator(`${FEED} .topic-list`).boundingBox())?.height ?? -1;
       const before = await height();
 
       await change(page);
       await expect.poll(height).not.toBe(before);
-      const kept = await height();
+      const kept = await listHeight();
       await expect(farBlocks(page).first()).toBeAttached();
-      // Drawn again at the top, the first page is as high as the box that kept its place.
+      // Drawn again at the top, the first pages take as much room as the box that kept their place
+      // (the pages below them are let go at the heights they are drawn with now).
       await scrollTo(page, 0);
       await expect(card(page, FEED, 1)).toBeVisible();
-      const drawn = (await blocks(page).first().boundingBox())?.height ?? -1;
+      const drawn = await listHeight();
       expect(Math.abs(drawn - kept)).toBeLessThan(1);
     });
   }

@@ -16,6 +16,7 @@ import {
   GOODS_LIST,
   goods,
   offsetsSent,
+  pageCount,
   pagedReply,
   pullUntil,
   scrollToEnd,
@@ -196,13 +197,14 @@ const blocks = (page: Page, list: PagedListCase) => page.locator(`${list.tag} .r
 /** An item inside its page's block (the item's selector without the list around it). */
 const blockItem = (list: PagedListCase) => list.item.split(' ').at(-1) ?? list.item;
 /**
- * The list holds `count` records. Each page is a block of its own, and a block far off screen
- * keeps its place but not its items (e2e/list-window.test.ts), so the count is read from the
- * blocks: one per page, the last one (where the member is) holding the rest.
+ * The list holds `count` records. Each page drawn is a block of its own, and the pages far off
+ * screen keep their place, a box for each run of them, but not their items
+ * (e2e/list-window.test.ts), so the count is read from the pages: the last block (where the
+ * member is) holding the rest.
  */
 async function expectRecords(page: Page, list: PagedListCase, count: number): Promise<void> {
   const pages = Math.ceil(count / PAGE);
-  await expect(blocks(page, list)).toHaveCount(pages);
+  await expect.poll(() => pageCount(blocks(page, list))).toBe(pages);
   if (pages > 0)
     await expect(blocks(page, list).last().locator(blockItem(list))).toHaveCount(count - (pages - 1) * PAGE);
 }

@@ -71,7 +71,9 @@ async function fillFeed(engine: Engine): Promise<void> {
       `page ${pages}`,
       `${SCROLLER} ${FRAMES}
        return scroller().then(async (s) => {
-         const count = document.querySelectorAll('page-index-2 .topic-list > .record-page').length;
+         // The pages drawn, and those each box of pages let go holds the place of.
+         const count = [...document.querySelectorAll('page-index-2 .topic-list > .record-page')]
+           .reduce((n, el) => n + Number(el.dataset.pages ?? 1), 0);
          s.scrollTop = s.scrollHeight;
          await frames(2);
          return count >= ${pages};

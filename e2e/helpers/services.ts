@@ -162,6 +162,16 @@ export function endLineState(line: Locator): Promise<string> {
   });
 }
 
+/**
+ * The pages of a paged list, from its `.record-page` blocks: a page drawn is a block of its own,
+ * and a box of pages let go says how many it holds the place of.
+ */
+export function pageCount(blocks: Locator): Promise<number> {
+  return blocks.evaluateAll((els) =>
+    els.reduce((n, el) => n + Number((el as HTMLElement).dataset.pages ?? 1), 0),
+  );
+}
+
 /** Waits until `count` requests to `path` have been recorded, and gives their offsets. */
 export async function offsetsSent(backend: Backend, path: ScriptedPath, count: number): Promise<string[]> {
   await expect.poll(() => backend.to(path).length).toBe(count);

@@ -3,12 +3,14 @@
 // while its records are the same list: appending a page renders that page and nothing before it.
 //
 // A list lets go of what is far off its screen: a page block a few screens above or below the
-// view keeps its records but not its drawing, an empty box of the height it last had in its place
-// (so nothing below it moves), and is drawn again from its records as it comes near. What a card
-// holds beyond its record (a comment being typed) lives in its draft, which the new drawing reads.
-// However long the member scrolls, the page holds the drawings of a few screens. When the list's
-// width or the text size changes, the heights kept for the blocks let go are measured again (each
-// drawn once more, out of sight, and let go at its new height).
+// view keeps its records but not its drawing, and each run of consecutive pages let go is one
+// empty box, as high as their blocks last were together, in their place (so nothing below it
+// moves). As the box comes near, the pages of it within reach are drawn again from their records,
+// each where its share of the box was. What a card holds beyond its record (a comment being
+// typed) lives in its draft, which the new drawing reads. However long the member scrolls, the
+// page holds the drawings of a few screens and a box or two. When the list's width or the text
+// size changes, the heights kept for the pages let go are measured again (each drawn once more,
+// out of sight, and let go at its new height).
 import { html, nothing, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
 import type { ElementPart, PartInfo } from 'lit/directive.js';
@@ -17,8 +19,8 @@ import { guard } from 'lit/directives/guard.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
-import type { PagedList } from '../core/pager';
-import { type NearWatch, watchNear } from '../platform/nearness';
+import type { PagedList, RecordPage } from '../core/pager';
+import { type NearWatch, type Reach, watchNear } from '../platform/nearness';
 import { type FillWatch, watchFill } from '../platform/toolkit';
 import { AppPage } from '../shell/page';
 import { type SkeletonLayout, skeletonWhile } from './skeleton';
@@ -31,11 +33,25 @@ export const END_TEXT = '没有更多数据 o(╯□╰)o...';
 interface BlockWatch {
   add(block: Element, key: number): void;
   remove(block: Element): void;
+  expect(block: Element, height: number): void;
+}
+
+/** What one element of a list stands for: a page drawn, or the box of a run of pages let go. */
+interface PageItem<R> {
+  readonly page: RecordPage<R>;
+  /** The run's pages (the first is `page`) and their kept heights together; none for a page drawn. */
+  run?: { pages: number[]; height: number };
+  /** A page let go after the first of its run: nothing of it is in the document. */
+  held?: boolean;
+  /** The height this element stood for until now, where that changes (see `NearWatch.expect`). */
+  was?: number;
 }
 
 /**
  * On a page block: puts it under the list's nearness watch while it is in the document, and gives
- * it the height it keeps while it is let go (none while it is drawn).
+ * it the height of the run of pages let go it stands for (none while it is drawn). A page drawn
+ * again in place of its share of a box is laid out at that height until the browser lays out its
+ * cards (near the view).
  */
 class PageBlock extends AsyncDirective {
   #block: HTMLElement | null = null;
@@ -47,11 +63,14 @@ class PageBlock extends AsyncDirective {
     if (part.type !== PartType.ELEMENT) throw new Error('a page block is an element');
   }
 
-  render(_watch: BlockWatch, _key: number, _kept: number | undefined) {
+  render(_watch: BlockWatch, _key: number, _box: number | undefined, _was: number | undefined) {
     return nothing;
   }
 
-  override update(part: ElementPart, [watch, key, kept]: [BlockWatch, number, number | undefined]) {
+  override update(
+    part: ElementPart,
+    [watch, key, box, was]: [BlockWatch, number, number | undefined, number | undefined],
+  ) {
     const block = part.element as HTMLElement;
     if (block !== this.#block) {
       this.#block = block;
@@ -59,7 +78,11 @@ class PageBlock extends AsyncDirective {
       this.#key = key;
       if (this.isConnected) watch.add(block, key);
     }
-    block.style.height = kept === undefined ? '' : `${kept}px`;
+    block.style.height = box === undefined ? '' : `${box}px`;
+    if (was !== undefined) {
+      if (box === undefined) block.style.containIntrinsicSize = `auto ${was}px`;
+      watch.expect(block, was);
+    }
     return nothing;
   }
 
@@ -80,6 +103,8 @@ export class PagerController<R> extends StoreController<PagedList<R>['state']> {
   #fill: FillWatch | null = null;
   /** The pages let go, by key: the height each block keeps meanwhile. */
   readonly #far = new Map<number, number>();
+  /** The pages let go at the last drawing, by key: the height each stood for in its run's box. */
+  readonly #shown = new Map<number, number>();
   readonly #keys = new WeakMap<Element, number>();
   /** The blocks in the document, by key. */
   readonly #byKey = new Map<number, HTMLElement>();
@@ -89,12 +114,14 @@ export class PagerController<R> extends StoreController<PagedList<R>['state']> {
   #stale = false;
   /** The blocks being measured again, to be let go once measured. */
   #measuring: Set<number> | null = null;
+  /** The room the list leaves between its blocks (a grid's row gap), read once blocks are let go. */
+  #gap: number | null = null;
   readonly #blocks: BlockWatch = {
     add: (block, key) => {
       this.#keys.set(block, key);
       this.#byKey.set(key, block as HTMLElement);
       this.#near ??= watchNear(
-        (el, near, height) => this.nearness(el, near, height),
+        (el, near, height, reach) => this.nearness(el, near, height, reach),
         () => this.remeasure(),
       );
       this.#near.observe(block);
@@ -105,6 +132,7 @@ export class PagerController<R> extends StoreController<PagedList<R>['state']> {
       this.#keys.delete(block);
       this.#near?.unobserve(block);
     },
+    expect: (block, height) => this.#near?.expect(block, height),
   };
 
   constructor(
@@ -120,16 +148,37 @@ export class PagerController<R> extends StoreController<PagedList<R>['state']> {
     }
   }
 
-  private nearness(block: Element, near: boolean, height: number): void {
+  private nearness(block: Element, near: boolean, height: number, reach: Reach): void {
     if (this.#stale) this.remeasure();
     const key = this.#keys.get(block);
     if (key === undefined) return;
     // Come near while it was being measured: it stays drawn.
     if (near) this.#measuring?.delete(key);
     if (near !== this.#far.has(key)) return;
-    if (near) this.#far.delete(key);
+    if (near) for (const drawn of this.withinReach(key, reach)) this.#far.delete(drawn);
     else this.#far.set(key, height);
     this.listHost.requestUpdate();
+  }
+
+  /**
+   * The pages of the run let go that starts at `first` whose share of its box lies within `reach`
+   * (a pixel more on either side, so that the box left over ends clear of the reach and is heard
+   * again when the member scrolls on); at least the one nearest to it.
+   */
+  private withinReach(first: number, [from, to]: Reach): number[] {
+    const pages = this.value.pages;
+    const within: number[] = [];
+    let nearest = first;
+    let top = 0;
+    for (let i = pages.findIndex((p) => p.key === first); i >= 0 && i < pages.length; i++) {
+      const key = pages[i].key;
+      const kept = this.#far.get(key);
+      if (kept === undefined || top > to + 1) break;
+      if (top + kept >= from - 1) within.push(key);
+      else nearest = key;
+      top += kept + this.gap();
+    }
+    return within.length > 0 ? within : [nearest];
   }
 
   /**
@@ -140,12 +189,14 @@ export class PagerController<R> extends StoreController<PagedList<R>['state']> {
     if (this.#far.size === 0) return;
     const far = [...this.#far.keys()];
     // A list out of view (another tab is shown) has no layout to measure: it is measured when the
-    // member is back on it.
-    if (this.#byKey.get(far[0])?.checkVisibility?.() === false) {
+    // member is back on it. (The first page let go heads its run: its block is that run's box.)
+    const box = this.value.pages.find((p) => this.#far.has(p.key));
+    if (box && this.#byKey.get(box.key)?.checkVisibility?.() === false) {
       this.#stale = true;
       return;
     }
     this.#stale = false;
+    this.#gap = null;
     const measuring = new Set(far);
     this.#measuring = measuring;
     this.#far.clear();
@@ -168,6 +219,16 @@ export class PagerController<R> extends StoreController<PagedList<R>['state']> {
     });
   }
 
+  /** The room between two blocks of the list, which a box of several pages holds too. */
+  private gap(): number {
+    if (this.#gap !== null) return this.#gap;
+    const list = this.#byKey.values().next().value?.parentElement;
+    if (!list) return 0;
+    const gap = Number.parseFloat(getComputedStyle(list).rowGap);
+    this.#gap = Number.isFinite(gap) ? gap : 0;
+    return this.#gap;
+  }
+
   /** Pull-to-refresh; `attached` false takes the gesture away (the control stays in place). */
   refresher(attached = true): TemplateResult {
     return html`<ion-refresher slot="fixed" ?disabled=${!attached} @ionRefresh=${() => void this.list.refresh()}>
@@ -177,30 +238,72 @@ export class PagerController<R> extends StoreController<PagedList<R>['state']> {
 
   /**
    * The records, page by page, each page drawn by `render` in one pass into a block of its own.
-   * The browser skips the layout and painting of the blocks out of view, and a block far from the
-   * view is let go (an empty box of its height) until it comes near again, so a long list costs
-   * what its part near the screen costs.
+   * The browser skips the layout and painting of the blocks out of view, and the pages far from the
+   * view are let go (one empty box for each run of them) until they come near again, so a long list
+   * costs what its part near the screen costs.
    */
   pages(render: (records: readonly R[]) => TemplateResult): TemplateResult {
     const pages = this.value.pages;
     // Pages a refresh has replaced are let go of for good: their keys are never used again.
-    if (this.#far.size > 0 && pages !== this.#prunedFor) {
+    if (this.#far.size + this.#shown.size > 0 && pages !== this.#prunedFor) {
       this.#prunedFor = pages;
       const keys = new Set(pages.map((p) => p.key));
       for (const key of this.#far.keys()) if (!keys.has(key)) this.#far.delete(key);
+      for (const key of this.#shown.keys()) if (!keys.has(key)) this.#shown.delete(key);
     }
-    return html`${repeat(
-      pages,
-      (page) => page.key,
-      (page) => {
-        const kept = this.#far.get(page.key);
-        return guard(
-          [page.records, kept],
-          () =>
-            html`<div class=${kept === undefined ? 'record-page' : 'record-page record-page-far'}
-              ${pageBlock(this.#blocks, page.key, kept)}>${kept === undefined ? render(page.records) : nothing}</div>`,
-        );
-      },
+    // Every page keeps its part, held ones too (they draw nothing): a part taken out of the list
+    // would leave its end marker behind in the document.
+    const items: PageItem<R>[] = [];
+    let run: PageItem<R>['run'];
+    for (const page of pages) {
+      const kept = this.#far.get(page.key);
+      if (kept === undefined) {
+        run = undefined;
+        items.push({ page });
+      } else if (run) {
+        run.pages.push(page.key);
+        run.height += this.gap() + kept;
+        items.push({ page, held: true });
+      } else {
+        run = { pages: [page.key], height: kept };
+        items.push({ page, run });
+      }
+    }
+    // What each element stood for in the last drawing, for the watch that keeps the view still: a
+    // page drawn again stood for its share of a box; a box, for the shares its pages had (taken in
+    // or given back, a page moves nothing; measured again, it does). Not while the pages are
+    // being measured: that drawing is never shown.
+    if (!this.#measuring) {
+      for (const item of items) {
+        if (item.run) {
+          let was = this.gap() * (item.run.pages.length - 1);
+          for (const key of item.run.pages) {
+            const kept = this.#far.get(key) ?? 0;
+            was += this.#shown.get(key) ?? kept;
+            this.#shown.set(key, kept);
+          }
+          item.was = was;
+        } else if (!item.held && this.#shown.has(item.page.key)) {
+          item.was = this.#shown.get(item.page.key);
+          this.#shown.delete(item.page.key);
+        }
+      }
+    }
+    // A refresh replaces every page, and the part of the whole list goes with them: a part taken
+    // out of a repeat leaves its end marker behind.
+    return html`${keyed(
+      pages[0]?.key,
+      repeat(
+        items,
+        (item) => item.page.key,
+        ({ page, run, held, was }) =>
+          guard([page.records, run?.height, run?.pages.length, held], () =>
+            held
+              ? nothing
+              : html`<div class=${run ? 'record-page record-page-far' : 'record-page'} data-pages=${run ? run.pages.length : nothing}
+              ${pageBlock(this.#blocks, page.key, run?.height, was)}>${run ? nothing : render(page.records)}</div>`,
+          ),
+      ),
     )}`;
   }
 

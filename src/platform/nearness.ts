@@ -1,6 +1,7 @@
 // Which blocks of a scrolled page are near its screen. A block is near while it lies within a few
 // screen heights above or below the visible part of its page's content; the watch reports each
-// change, with the block's height at that moment. A block is reported far only once it has been
+// change, with the block's height at that moment and, for a block come near, which part of it lies
+// within that reach (a box that stands for several blocks let go draws again only those). A block is reported far only once it has been
 // near and moved away (the member has passed it); a block that has no box (its page or tab is not
 // shown, or it lays its children out in its parent's place) is never reported far, nor is one that
 // holds the field the member is typing into.
@@ -13,7 +14,16 @@
 export interface NearWatch {
   observe(block: Element): void;
   unobserve(block: Element): void;
+  /**
+   * `block` stands, for what is in view, where `height` stood before this drawing (a block drawn
+   * again in place of the box that kept its height, or that box grown or shrunk by the blocks it
+   * took in or gave back): only a height of its own other than that moves what lies below it.
+   */
+  expect(block: Element, height: number): void;
 }
+
+/** The part of a block within the reach of its screen, from its top (px). */
+export type Reach = readonly [from: number, to: number];
 
 /** Screens of margin above and below the visible part within which a block counts as near. */
 export const NEAR_SCREENS = 2;
@@ -64,7 +74,7 @@ function hearTextSize(heard: () => void): void {
  * the text size has changed (once the new layout is there).
  */
 export function watchNear(
-  report: (block: Element, near: boolean, height: number) => void,
+  report: (block: Element, near: boolean, height: number, reach: Reach) => void,
   relaid?: () => void,
 ): NearWatch {
   let observer: IntersectionObserver | null = null;
@@ -79,12 +89,17 @@ export function watchNear(
     observer = new IntersectionObserver(
       (entries) => {
         for (const e of entries) {
-          const height = e.boundingClientRect.height;
+          const box = e.boundingClientRect;
+          const height = box.height;
           if (e.isIntersecting) {
             seen.add(e.target);
-            report(e.target, true, height);
+            const root = e.rootBounds;
+            const reach: Reach = root
+              ? [Math.max(0, root.top - box.top), Math.min(height, root.bottom - box.top)]
+              : [0, height];
+            report(e.target, true, height, reach);
           } else if (seen.has(e.target) && height > 0 && !typingIn(e.target)) {
-            report(e.target, false, height);
+            report(e.target, false, height, [0, 0]);
           }
         }
       },
@@ -130,6 +145,9 @@ export function watchNear(
       waiting.delete(block);
       observer?.unobserve(block);
       keeper?.unobserve(block);
+    },
+    expect(block, height) {
+      heights.set(block, height);
     },
   };
 }
