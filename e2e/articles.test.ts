@@ -347,7 +347,8 @@ test.describe('article details', () => {
       )
       .on(
         COMMENTS,
-        envelope(1, [{ ...comment(1), nickname: '<b>坏人</b>', content: '<script>window.hit=2</script>' }]),
+        // One comment, then the end: a page that does not fill the screen asks for the next.
+        pagesOf([{ ...comment(1), nickname: '<b>坏人</b>', content: '<script>window.hit=2</script>' }]),
       );
     await openApp(page, { member: MEMBER });
     const details = await openArticle(page, 'view-3', '8');

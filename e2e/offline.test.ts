@@ -245,6 +245,47 @@ test.describe('with no network after one visit', () => {
     expect(app.backend.requests.slice(count).filter((r) => /post_|put_/.test(r.path))).toEqual([]);
   });
 
+  test('a favourite made online is still one when the item or the article is read offline', async ({
+    app,
+    page,
+  }) => {
+    online(app.backend);
+    app.backend
+      .on('/goods/post_goods_star', envelope(1, null, '收藏成功'))
+      .on('/article/post_article_star', envelope(1, null, '收藏成功'));
+    await visitEverything(app, page);
+    // The star's icon: the toolkit moves a button's aria state inside it once built.
+    const star = (tag: string) => page.locator(`${tag} .bar-star img`);
+    // Both kept answers said "not a favourite"; the member makes both one.
+    await page.locator('#tab-button-view-1').click();
+    await page.locator('page-index-1 .tile-left').click();
+    await page.locator('page-goods-list .goods-cell').first().click();
+    await star('page-goods-details').click();
+    await expect(star('page-goods-details')).toHaveAttribute('src', 'img/star-no.png');
+    await back(page, 'view-1', 'goods-list');
+    await back(page, 'view-1', 'index-1');
+    await page.locator('#tab-button-view-3').click();
+    await page.locator('page-index-3 .article-row').first().click();
+    await star('page-article-details').click();
+    await expect(star('page-article-details')).toHaveAttribute('src', 'img/star-no.png');
+    await back(page, 'view-3', 'index-3');
+    await expect
+      .poll(() => app.backend.requests.filter((r) => r.path.endsWith('_star')).map((r) => r.path))
+      .toEqual(['/goods/post_goods_star', '/article/post_article_star']);
+
+    await reloadOffline(app, page);
+    await page.locator('page-index-1 .tile-left').click();
+    await page.locator('page-goods-list .goods-cell').first().click();
+    await expect(offlineLine(page, 'page-goods-details')).toHaveText(OFFLINE);
+    await expect(star('page-goods-details')).toHaveAttribute('src', 'img/star-no.png');
+    await back(page, 'view-1', 'goods-list');
+    await back(page, 'view-1', 'index-1');
+    await page.locator('#tab-button-view-3').click();
+    await page.locator('page-index-3 .article-row').first().click();
+    await expect(offlineLine(page, 'page-article-details')).toHaveText(OFFLINE);
+    await expect(star('page-article-details')).toHaveAttribute('src', 'img/star-no.png');
+  });
+
   test('a screen never seen shows its alert as before, with no offline line', async ({ app, page }) => {
     online(app.backend);
     await app.open({ member: MEMBER });

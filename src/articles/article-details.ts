@@ -5,10 +5,10 @@
 import { html } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { isSuccess } from '../core/back-end-numbers';
-import { requestKept } from '../core/kept';
+import { amendKept, requestKept } from '../core/kept';
 import { readMember } from '../core/member';
 import { PagedList } from '../core/pager';
-import { recordOf } from '../core/protocol';
+import { type ParamsOf, recordOf } from '../core/protocol';
 import { shownText } from '../core/text';
 import { PagerController } from '../pieces/pager-controller';
 import { FirstAnswer } from '../pieces/skeleton';
@@ -41,6 +41,11 @@ export default class ArticleDetailsPage extends AppPage<'article-details'> {
     id: () => this.context,
     userId: () => readMember('User_User_Id'),
     sharedText: () => this.content,
+    starChanged: (starred) =>
+      void amendKept('/article/get_article_details', this.detailsParams(), (details) => ({
+        ...details,
+        is_star: starred ? 1 : 0,
+      })),
   });
 
   private readonly comments = new PagerController(
@@ -65,6 +70,13 @@ export default class ArticleDetailsPage extends AppPage<'article-details'> {
     this.pictureShape = '';
   }
 
+  private detailsParams(): ParamsOf<'/article/get_article_details'> {
+    return [
+      ['article_id', this.context],
+      ['user_id', readMember('User_User_Id')],
+    ];
+  }
+
   override pageInit(): void {
     const list = this.comments.list;
     commentSinks.open(this.view, this.context, {
@@ -74,10 +86,7 @@ export default class ArticleDetailsPage extends AppPage<'article-details'> {
     this.loading.until(
       requestKept(
         '/article/get_article_details',
-        [
-          ['article_id', this.context],
-          ['user_id', readMember('User_User_Id')],
-        ],
+        this.detailsParams(),
         (reply) => {
           if (!isSuccess(reply.status)) {
             showAlert(shownText(reply.message));

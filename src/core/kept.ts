@@ -90,3 +90,20 @@ export function requestKept<P extends RequestPath>(
     },
   );
 }
+
+/**
+ * Changes the answer kept for a request in place, its time left as it was: for a change the
+ * member made on the screen after the reply (a favourite), so that the kept answer shows what the
+ * screen showed. Nothing when no record is kept for it.
+ */
+export async function amendKept<P extends RequestPath>(
+  path: P,
+  params: ParamsOf<P>,
+  change: (data: ReplyOf<P>) => ReplyOf<P>,
+): Promise<void> {
+  const key = answerKey(path, params);
+  if (key === null) return;
+  const answer = await answerStore.read(key);
+  if (answer === null || typeof answer.data !== 'object' || answer.data === null) return;
+  await answerStore.write(key, { data: change(answer.data as ReplyOf<P>), at: answer.at });
+}

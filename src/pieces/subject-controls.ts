@@ -21,6 +21,8 @@ export interface SubjectSource {
   userId(): ParamValue;
   /** The text shared, as the page shows it at the tap. */
   sharedText(): string;
+  /** Told the star's state after each tap, e.g. to keep it in the page's kept answer. */
+  starChanged?(starred: boolean): void;
 }
 
 /** The star and share controls of one page: a change of the star draws the page again. */
@@ -47,6 +49,7 @@ export class SubjectControls {
     this.#starred = add;
     this.host.requestUpdate();
     void sendFavourite(this.source.subject, this.source.id(), this.source.userId(), add);
+    this.source.starChanged?.(add);
   };
 
   private readonly tapShare = (): void => {

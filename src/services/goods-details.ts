@@ -4,10 +4,10 @@
 
 import { html, nothing } from 'lit';
 import { isSuccess } from '../core/back-end-numbers';
-import { requestKept } from '../core/kept';
+import { amendKept, requestKept } from '../core/kept';
 import { readMember } from '../core/member';
 import { PagedList } from '../core/pager';
-import { recordOf } from '../core/protocol';
+import { type ParamsOf, recordOf } from '../core/protocol';
 import type { GoodsDetailsRecord } from '../core/records';
 import { shownText } from '../core/text';
 import { maxLengthOf } from '../core/text-limits';
@@ -59,6 +59,11 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
     userId: () => readMember('User_User_Id'),
     // The text under "项目介绍" as it shows at the tap: empty before the details have arrived.
     sharedText: () => shownText(this.details?.item_profile),
+    starChanged: (starred) =>
+      void amendKept('/goods/get_goods_details', this.detailsParams(), (details) => ({
+        ...details,
+        is_star: starred ? 1 : 0,
+      })),
   });
 
   private readonly loading = new FirstAnswer(this);
@@ -68,15 +73,19 @@ export default class GoodsDetailsPage extends AppPage<'goods-details'> {
     this.details = null;
   }
 
+  private detailsParams(): ParamsOf<'/goods/get_goods_details'> {
+    return [
+      ['goods_id', this.context],
+      ['user_id', readMember('User_User_Id')],
+    ];
+  }
+
   override pageInit(): void {
     this.ownAvatar = ownAvatar();
     this.loading.until(
       requestKept(
         '/goods/get_goods_details',
-        [
-          ['goods_id', this.context],
-          ['user_id', readMember('User_User_Id')],
-        ],
+        this.detailsParams(),
         (reply) => {
           if (!isSuccess(reply.status)) {
             showAlert(shownText(reply.message));
