@@ -4,8 +4,8 @@
 import type { RequestPath } from '../src/core/protocol';
 import { localDateTime } from './clock';
 import { type Action, asActionOf, type Ctx } from './context';
-import { listReply, ok, type Params, readPage } from './envelope';
-import { countAct } from './limits';
+import { listReply, ok, type Params, Refusal, readPage } from './envelope';
+import { countAct, markStep, unlimited } from './limits';
 import { requireMember, requireRow, requireStore } from './records';
 
 export interface Subject {
@@ -121,10 +121,48 @@ export function commentListHandler<P extends RequestPath>(subject: Subject): Act
   return asActionOf<P>(action);
 }
 
+/**
+ * On PostgreSQL, a comment without a limit to check is written in one statement with its mark,
+ * when its subject and its member exist: a round trip for what is otherwise four. Undefined when
+ * a parameter is refused or nothing was written: the steps one by one then give the refusal that
+ * is due, in its order.
+ */
+async function commentAtOnce(
+  ctx: Ctx,
+  p: Parameters<Action['handle']>[0],
+  subject: Subject,
+): Promise<number | undefined> {
+  if (ctx.db.engine !== 'postgres' || !unlimited(ctx, 'comment')) return undefined;
+  let id: number;
+  let memberId: number;
+  let content: string;
+  try {
+    id = p.id(subject.idParam, subject.idLabel);
+    memberId = p.id('user_id', '会员编号');
+    content = p.text('content');
+  } catch (error) {
+    if (error instanceof Refusal) return undefined;
+    throw error;
+  }
+  const marked = markStep(ctx, 'comment', memberId, 'present');
+  return ctx.db
+    .prepare(
+      `WITH present AS (SELECT 1 FROM ${subject.table} s, users u WHERE s.id = ? AND u.id = ?),
+            ${marked.sql}
+       INSERT INTO ${subject.comments} (${subject.idParam}, user_id, content, add_timestamp)
+       SELECT CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS TEXT), CAST(? AS TEXT) FROM present
+       RETURNING id`,
+    )
+    .pluck()
+    .get<number>(id, memberId, ...marked.params, id, memberId, content, localDateTime(ctx.now()));
+}
+
 /** Stores the member's comment as sent. */
 export function commentPostHandler<P extends RequestPath>(subject: Subject): Action<P> {
   const action: Action = {
     async handle(p, ctx) {
+      const written = await commentAtOnce(ctx, p, subject);
+      if (written !== undefined) return ok({ id: written }, '评论成功');
       const id = await readSubjectId(ctx, p, subject);
       const member = await requireMember(ctx, p);
       const content = p.text('content');
