@@ -140,6 +140,51 @@ describe('limits per member', () => {
     },
   );
 
+  it('a comment without a limit: written with its mark on each subject; refused in order, writing nothing', async () => {
+    trial = await startTrial({ commentsPerMinute: 0, commentsPerDay: 0, memberSessions: false });
+    const member = await register(trial, '13966660004');
+    const marks = () =>
+      trial.withDb((db) =>
+        db
+          .prepare("SELECT COUNT(*) FROM flood_marks WHERE kind = 'comment' AND key = ?")
+          .pluck()
+          .get(String(member.id)),
+      );
+    const subjects = [
+      ['/topic/post_topic_comment', 'topic_id', 'topic_comments'],
+      ['/goods/post_goods_comment', 'goods_id', 'goods_comments'],
+      ['/article/post_article_comment', 'article_id', 'article_comments'],
+    ] as const;
+    for (const [path, idParam, table] of subjects) {
+      const { body } = await trial.get(path, { [idParam]: 1, user_id: member.id, content: '评论 <b>&' });
+      expect(body).toEqual({ status: 1, message: '评论成功', data: { id: expect.any(Number) } });
+      const stored = await trial.withDb((db) =>
+        db
+          .prepare(`SELECT ${idParam} AS subject, user_id, content FROM ${table} WHERE id = ?`)
+          .get((body.data as { id: number }).id),
+      );
+      expect(stored).toEqual({ subject: 1, user_id: member.id, content: '评论 <b>&' });
+    }
+    expect(await marks()).toBe(3);
+    const refusals: [Record<string, string | number>, string][] = [
+      [{ topic_id: 'x', user_id: 'y', content: '' }, '话题编号格式有误 (topic_id)'],
+      [{ topic_id: 999999, user_id: 'y', content: '' }, '该话题不存在或已删除'],
+      [{ topic_id: 1, user_id: 'y', content: '' }, '会员编号格式有误 (user_id)'],
+      [{ topic_id: 1, user_id: 999999, content: '' }, '该会员不存在, 请重新登录'],
+      [{ topic_id: 1, user_id: member.id, content: '' }, '请输入评论内容'],
+      [{ topic_id: 1, user_id: member.id }, '缺少评论内容 (content)'],
+      [{ topic_id: 999999, user_id: member.id, content: '好' }, '该话题不存在或已删除'],
+      [{ topic_id: 1, user_id: 999999, content: '好' }, '该会员不存在, 请重新登录'],
+    ];
+    for (const [fields, message] of refusals)
+      expect((await trial.get('/topic/post_topic_comment', fields)).body).toEqual({
+        status: 0,
+        message,
+        data: null,
+      });
+    expect(await marks()).toBe(3);
+  });
+
   it("uploads: the day's bytes per member", async () => {
     trial = await startTrial({ uploadMbPerDay: 1, topicsPerMinute: 0 });
     const member = await register(trial, '13966660002');

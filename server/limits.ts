@@ -93,12 +93,30 @@ async function checkAct(ctx: Ctx, act: Act, memberId: number): Promise<void> {
     refuse(`今天${rule.noun}已达上限(${perDay}${rule.unit}), 请明天再来`);
 }
 
+/** True when the act has no limit: it is only counted, with no check to keep exact. */
+export function unlimited(ctx: Ctx, act: Act): boolean {
+  const rule = ACTS[act];
+  return ctx.settings[rule.perMinute] === 0 && ctx.settings[rule.perDay] === 0;
+}
+
+/**
+ * The mark of an unlimited act as the first step of the PostgreSQL statement that writes the act
+ * (`WITH marked AS (...) <the write>`): a row of flood_marks for each row of `source` (a CTE of
+ * that statement), in the same round trip. Its parameters come before the write's.
+ */
+export function markStep(ctx: Ctx, act: Act, memberId: number, source: string) {
+  return {
+    sql: `marked AS (INSERT INTO flood_marks (kind, key, at, amount)
+           SELECT CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS BIGINT), 1 FROM ${source})`,
+    params: [act, String(memberId), ctx.now().getTime()],
+  };
+}
+
 /** Checks the act against the member's limits and counts it; gives the mark's row. */
 export function countAct(ctx: Ctx, act: Act, memberId: number): Promise<number> {
-  const rule = ACTS[act];
   // Without a limit there is no check to keep exact: the act is counted alone, in one statement,
   // and waits for no other act of the member.
-  if (ctx.settings[rule.perMinute] === 0 && ctx.settings[rule.perDay] === 0) return mark(ctx, act, memberId);
+  if (unlimited(ctx, act)) return mark(ctx, act, memberId);
   return ctx.db.exclusive(
     async () => {
       await checkAct(ctx, act, memberId);

@@ -40,13 +40,18 @@ export interface Member {
   integral_count: number;
 }
 
+/** The columns of a Member, of the users' table as `alias`. */
+export const memberColumns = (alias: string) =>
+  ['id', 'store_id', 'role_id', 'nickname', 'integral_count'].map((c) => `${alias}.${c}`).join(', ');
+export const NO_MEMBER = '该会员不存在, 请重新登录';
+
 /** The member named by the `user_id` parameter (or another one); refused when there is none. */
 export async function requireMember(ctx: Ctx, p: Params, name = 'user_id'): Promise<Member> {
   const id = p.id(name, '会员编号');
-  const member = (await ctx.db
-    .prepare('SELECT id, store_id, role_id, nickname, integral_count FROM users WHERE id = ?')
-    .get(id)) as Member | undefined;
-  if (!member) refuse('该会员不存在, 请重新登录');
+  const member = (await ctx.db.prepare(`SELECT ${memberColumns('u')} FROM users u WHERE u.id = ?`).get(id)) as
+    | Member
+    | undefined;
+  if (!member) refuse(NO_MEMBER);
   return member;
 }
 

@@ -4,9 +4,9 @@
 import type { RequestPath } from '../src/core/protocol';
 import { localDateTime } from './clock';
 import { type Action, asActionOf, type Ctx } from './context';
-import { listReply, ok, type Params, readPage } from './envelope';
-import { countAct } from './limits';
-import { requireMember, requireRow, requireStore } from './records';
+import { listReply, ok, type Params, Refusal, readPage, refuse } from './envelope';
+import { countAct, markStep, unlimited } from './limits';
+import { type Member, memberColumns, NO_MEMBER, requireRow, requireStore } from './records';
 
 export interface Subject {
   /** The subject's table, its id parameter, and the texts for a malformed or unknown id. */
@@ -56,6 +56,37 @@ export async function readSubjectId(ctx: Ctx, p: Params, subject: Subject): Prom
   return id;
 }
 
+/**
+ * The id of an existing subject and the member `user_id` names, in one read: refused as the two
+ * lookups one after the other would be (the subject's id, the subject, the member's id, the member).
+ */
+export async function readSubjectAndMember(
+  ctx: Ctx,
+  p: Params,
+  subject: Subject,
+): Promise<{ id: number; member: Member }> {
+  const id = p.id(subject.idParam, subject.idLabel);
+  let memberId: number | null = null;
+  let malformed: Refusal | undefined;
+  try {
+    memberId = p.id('user_id', '会员编号');
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error;
+    malformed = error;
+  }
+  const row = (await ctx.db
+    .prepare(
+      `SELECT EXISTS (SELECT 1 FROM ${subject.table} WHERE id = ?) AS present, ${memberColumns('u')}
+         FROM (SELECT 1 AS one) o LEFT JOIN users u ON u.id = ?`,
+    )
+    .get(id, memberId)) as { present: number } & { [K in keyof Member]: Member[K] | null };
+  if (!row.present) refuse(subject.missing);
+  if (malformed) throw malformed;
+  const { present: _, ...member } = row;
+  if (member.id === null) refuse(NO_MEMBER);
+  return { id, member: member as Member };
+}
+
 /** Adds or removes the member's mark; a second one is not added (nor counted twice). */
 export function markHandler<P extends RequestPath>(
   subject: Subject,
@@ -68,8 +99,7 @@ export function markHandler<P extends RequestPath>(
   const key = subject.idParam;
   const action: Action = {
     async handle(p, ctx) {
-      const id = await readSubjectId(ctx, p, subject);
-      const member = await requireMember(ctx, p);
+      const { id, member } = await readSubjectAndMember(ctx, p, subject);
       if (add) {
         await ctx.db
           .prepare(
@@ -121,12 +151,49 @@ export function commentListHandler<P extends RequestPath>(subject: Subject): Act
   return asActionOf<P>(action);
 }
 
+/**
+ * On PostgreSQL, a comment without a limit to check is written in one statement with its mark,
+ * when its subject and its member exist: a round trip for what is otherwise four. Undefined when
+ * a parameter is refused or nothing was written: the steps one by one then give the refusal that
+ * is due, in its order.
+ */
+async function commentAtOnce(
+  ctx: Ctx,
+  p: Parameters<Action['handle']>[0],
+  subject: Subject,
+): Promise<number | undefined> {
+  if (ctx.db.engine !== 'postgres' || !unlimited(ctx, 'comment')) return undefined;
+  let id: number;
+  let memberId: number;
+  let content: string;
+  try {
+    id = p.id(subject.idParam, subject.idLabel);
+    memberId = p.id('user_id', '会员编号');
+    content = p.text('content');
+  } catch (error) {
+    if (error instanceof Refusal) return undefined;
+    throw error;
+  }
+  const marked = markStep(ctx, 'comment', memberId, 'present');
+  return ctx.db
+    .prepare(
+      `WITH present AS (SELECT 1 FROM ${subject.table} s, users u WHERE s.id = ? AND u.id = ?),
+            ${marked.sql}
+       INSERT INTO ${subject.comments} (${subject.idParam}, user_id, content, add_timestamp)
+       SELECT CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS TEXT), CAST(? AS TEXT) FROM present
+       RETURNING id`,
+    )
+    .pluck()
+    .get<number>(id, memberId, ...marked.params, id, memberId, content, localDateTime(ctx.now()));
+}
+
 /** Stores the member's comment as sent. */
 export function commentPostHandler<P extends RequestPath>(subject: Subject): Action<P> {
   const action: Action = {
     async handle(p, ctx) {
-      const id = await readSubjectId(ctx, p, subject);
-      const member = await requireMember(ctx, p);
+      const written = await commentAtOnce(ctx, p, subject);
+      if (written !== undefined) return ok({ id: written }, '评论成功');
+      const { id, member } = await readSubjectAndMember(ctx, p, subject);
       const content = p.text('content');
       await countAct(ctx, 'comment', member.id);
       const { lastInsertRowid } = await ctx.db

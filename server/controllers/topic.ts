@@ -14,7 +14,7 @@ import {
   type TopicRow,
   topicRecords,
 } from '../records';
-import { commentPostHandler, markHandler, readSubjectId, TOPICS } from '../subjects';
+import { commentPostHandler, markHandler, readSubjectAndMember, TOPICS } from '../subjects';
 
 export const TOPIC_IMAGES_MAX = 3;
 export const TOPIC_IMAGE_MAX_BYTES = 3 << 20;
@@ -162,8 +162,7 @@ export const topic: Controller<'topic'> = {
 
   delete_topic_list: {
     async handle(p, ctx) {
-      const topicId = await readSubjectId(ctx, p, TOPICS);
-      const member = await requireMember(ctx, p);
+      const { id: topicId, member } = await readSubjectAndMember(ctx, p, TOPICS);
       const poster = await ctx.db.prepare('SELECT user_id FROM topics WHERE id = ?').pluck().get(topicId);
       if (poster !== member.id) refuse('只能删除自己发布的话题');
       const urls = (await ctx.db
@@ -185,8 +184,7 @@ export const topic: Controller<'topic'> = {
 
   get_topic_is_star: {
     async handle(p, ctx) {
-      const topicId = await readSubjectId(ctx, p, TOPICS);
-      const member = await requireMember(ctx, p);
+      const { id: topicId, member } = await readSubjectAndMember(ctx, p, TOPICS);
       const starred = await ctx.db
         .prepare('SELECT 1 FROM topic_stars WHERE topic_id = ? AND user_id = ?')
         .get(topicId, member.id);
